@@ -1,0 +1,40 @@
+import { isAbsolute, join } from 'node:path';
+
+import { loadSettings, root } from '../scripts/settings.mjs';
+
+const s = loadSettings();
+
+function num(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return Number.isFinite(n) && value !== '' ? n : fallback;
+}
+
+/** The backend's settings: defaults in .env.example, overridden by .env and the environment. */
+export const config = {
+  appId: s.PARSE_APP_ID,
+  javascriptKey: s.PARSE_JAVASCRIPT_KEY,
+  masterKey: s.PARSE_MASTER_KEY,
+  host: s.SERVER_HOST || '127.0.0.1',
+  port: num(s.SERVER_PORT, 1337),
+  mount: s.PARSE_MOUNT || '/parse',
+  serverURL: s.PARSE_SERVER_URL,
+  databaseURI: s.DATABASE_URI || '',
+  pglitePort: num(s.PGLITE_PORT, 5499),
+  /** ":memory:" keeps the embedded database in memory (tests). */
+  dataDir: s.DATA_DIR === ':memory:' ? ':memory:' : absolute(s.DATA_DIR || '.data'),
+  webhookSecret: s.PAYMENT_WEBHOOK_SECRET,
+  standinsPort: num(s.STANDINS_PORT, 3100),
+  siteApiUrl: s.SITE_API_URL,
+  bookingApiUrl: s.BOOKING_API_URL,
+  bookingsSiteUrl: s.BOOKINGS_SITE_URL,
+  filesBaseUrl: s.FILES_BASE_URL,
+  /** Set only by the test suites: enables the test-only helpers of the backend. */
+  testMode: s.QUINTORA_TEST === '1',
+  settings: s,
+};
+
+export type Config = typeof config;
+
+function absolute(dir: string): string {
+  return isAbsolute(dir) ? dir : join(root, dir);
+}

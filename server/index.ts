@@ -1,0 +1,103 @@
+import { relative, join } from 'node:path';
+import type { Server } from 'node:http';
+
+import express from 'express';
+// @ts-expect-error the files adapter ships no type declarations
+import FSFilesAdapter from '@parse/fs-files-adapter';
+import { ParseServer } from 'parse-server';
+
+import { registerCloud } from './cloud/main';
+import { config } from './config';
+import { openDatabase } from './database';
+import { schema } from './schema';
+import { seedIfEmpty } from './seed';
+import { startStandIns } from './stand-ins';
+
+export interface Backend {
+  close(): Promise<void>;
+}
+
+function filesAdapter(): unknown {
+  if (config.dataDir === ':memory:') return undefined;
+  // The adapter keeps its files under "<cwd>/files/<sub-directory>".
+  const sub = relative(join(process.cwd(), 'files'), join(config.dataDir, 'files'));
+  return new FSFilesAdapter({ filesSubDirectory: sub });
+}
+
+export async function startBackend(): Promise<Backend> {
+  const database = await openDatabase();
+  const parse = new ParseServer({
+    databaseURI: database.uri,
+    appId: config.appId,
+    javascriptKey: config.javascriptKey,
+    masterKey: config.masterKey,
+    serverURL: `http://127.0.0.1:${config.port}${config.mount}`,
+    publicServerURL: config.serverURL,
+    appName: 'Quintora',
+    cloud: registerCloud,
+    schema,
+    allowClientClassCreation: false,
+    enforcePrivateUsers: true,
+    filesAdapter: filesAdapter() as never,
+    fileUpload: {
+      enableForPublic: false,
+      enableForAnonymousUser: false,
+      enableForAuthenticatedUser: true,
+      allowedFileUrlDomains: [],
+    },
+    pages: { encodePageParamHeaders: true },
+    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+    requestComplexity: {
+      includeDepth: 10,
+      includeCount: 100,
+      subqueryDepth: 10,
+      queryDepth: 10,
+      graphQLDepth: 20,
+      graphQLFields: 200,
+      batchRequestLimit: 100,
+    },
+    protectedFieldsOwnerExempt: true,
+    protectedFieldsTriggerExempt: true,
+    protectedFieldsSaveResponseExempt: false,
+    installation: { duplicateDeviceTokenActionEnforceAuth: true },
+    allowAggregationForReadOnlyMasterKey: false,
+    enableLiveQueryClassLevelPermissionRoles: true,
+    logLevel: config.testMode ? 'error' : 'warn',
+  });
+  await parse.start();
+
+  const app = express();
+  app.use(config.mount, parse.app);
+  const http: Server = await new Promise(resolve => {
+    const s = app.listen(config.port, config.host, () => resolve(s));
+  });
+
+  await seedIfEmpty();
+  const standIns = await startStandIns();
+
+  return {
+    close: async () => {
+      await standIns.close();
+      await new Promise(resolve => http.close(resolve));
+      await parse.handleShutdown?.();
+      await database.close();
+    },
+  };
+}
+
+const isMain = process.argv[1] && /server[\\/]index\.ts$/.test(process.argv[1]);
+if (isMain) {
+  startBackend()
+    .then(backend => {
+      console.log(`Backend ready at ${config.serverURL}`);
+      const stop = () => {
+        backend.close().finally(() => process.exit(0));
+      };
+      process.on('SIGINT', stop);
+      process.on('SIGTERM', stop);
+    })
+    .catch(err => {
+      console.error('Backend failed to start:', err);
+      process.exit(1);
+    });
+}

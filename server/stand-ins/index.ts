@@ -1,0 +1,43 @@
+import type { Server } from 'node:http';
+
+import express, { type NextFunction, type Request, type Response } from 'express';
+
+import { config } from '../config';
+import { clear, list } from './recorder';
+import { SESSION_HEADER } from './session';
+import { siteApi } from './site-api';
+
+/** Local stand-ins of the outside services the app and the backend talk to. */
+export async function startStandIns(): Promise<{ close(): Promise<void> }> {
+  const app = express();
+  app.use((req: Request, res: Response, next: NextFunction) => {
+    res.set('Access-Control-Allow-Origin', '*');
+    res.set('Access-Control-Allow-Headers', `content-type, ${SESSION_HEADER}`);
+    res.set('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    if (req.method === 'OPTIONS') {
+      res.sendStatus(204);
+      return;
+    }
+    next();
+  });
+  app.use('/site', siteApi());
+
+  // What the stand-ins received, for tests and for a developer looking at a run.
+  app.get('/received', (req, res) => {
+    res.json(list(req.query['service'] as string | undefined, req.query['path'] as string | undefined));
+  });
+  app.delete('/received', (_req, res) => {
+    clear();
+    res.sendStatus(204);
+  });
+
+  app.use((err: Error, _req: Request, res: Response, _next: NextFunction) => {
+    console.error('[stand-ins]', err.message);
+    res.status(500).json({ success: false, error: 'internal error' });
+  });
+
+  const server: Server = await new Promise(resolve => {
+    const s = app.listen(config.standinsPort, '127.0.0.1', () => resolve(s));
+  });
+  return { close: () => new Promise(resolve => server.close(() => resolve())) };
+}

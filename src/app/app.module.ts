@@ -1,0 +1,40 @@
+import { provideHttpClient } from '@angular/common/http';
+import { NgModule, inject, provideAppInitializer } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { RouteReuseStrategy } from '@angular/router';
+import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
+import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { firstValueFrom } from 'rxjs';
+
+import { AppRoutingModule } from './app-routing.module';
+import { AppComponent } from './app.component';
+import { LanguageService } from './core/language.service';
+
+/** Both translation tables are loaded before the first screen, so lookups answer at once. */
+function loadTranslationTables(): Promise<unknown> {
+  const translate = inject(TranslateService);
+  inject(LanguageService);
+  return Promise.all(['es', 'en'].map(lang => firstValueFrom(translate.reloadLang(lang))));
+}
+
+@NgModule({
+  declarations: [AppComponent],
+  imports: [
+    BrowserModule,
+    IonicModule.forRoot({ mode: 'md' }),
+    AppRoutingModule,
+    TranslatePipe,
+  ],
+  providers: [
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideHttpClient(),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      fallbackLang: 'es',
+    }),
+    provideAppInitializer(loadTranslationTables),
+  ],
+  bootstrap: [AppComponent],
+})
+export class AppModule {}

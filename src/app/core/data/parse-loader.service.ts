@@ -1,0 +1,24 @@
+import { Injectable } from '@angular/core';
+
+import { environment } from '../../../environments/environment';
+
+export type ParseSdk = typeof import('parse').default;
+
+/**
+ * Loads the backend client on first use, so that it stays out of the first paint, and sets it
+ * up with the backend's address and application keys before any query.
+ */
+@Injectable({ providedIn: 'root' })
+export class ParseLoaderService {
+  private sdk?: Promise<ParseSdk>;
+
+  get(): Promise<ParseSdk> {
+    this.sdk ??= import('parse').then(m => {
+      const Parse = (m.default ?? m) as ParseSdk;
+      Parse.initialize(environment.parseAppId, environment.parseJavascriptKey);
+      (Parse as unknown as { serverURL: string }).serverURL = environment.parseServerUrl;
+      return Parse;
+    });
+    return this.sdk;
+  }
+}

@@ -1,0 +1,14 @@
+/** Settings of one build of the app; the values come from the project's settings file. */
+export interface AppEnvironment {
+  production: boolean;
+  parseAppId: string;
+  parseJavascriptKey: string;
+  parseServerUrl: string;
+  siteApiUrl: string;
+  bookingApiUrl: string;
+  bookingsSiteUrl: string;
+  filesBaseUrl: string;
+  mapsScriptUrl: string;
+  mapsKey: string;
+  pushAppId: string;
+}
