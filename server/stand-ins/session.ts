@@ -17,6 +17,7 @@ export async function whoIs(sessionToken: string): Promise<Caller | null> {
   const res = await fetch(`http://127.0.0.1:${config.port}${config.mount}/users/me`, {
     headers: {
       'X-Parse-Application-Id': config.appId,
+      'X-Parse-JavaScript-Key': config.javascriptKey,
       'X-Parse-Session-Token': sessionToken,
     },
   });

@@ -1,0 +1,86 @@
+import { loadSettings } from '../../scripts/settings.mjs';
+import { testEnv } from './env';
+
+const settings = loadSettings();
+export const serverURL = testEnv.PARSE_SERVER_URL;
+export const standInsURL = `http://127.0.0.1:${testEnv.STANDINS_PORT}`;
+const appId = settings['PARSE_APP_ID'];
+const jsKey = settings['PARSE_JAVASCRIPT_KEY'];
+const masterKey = settings['PARSE_MASTER_KEY'];
+
+export interface ParseError {
+  status: number;
+  code?: number;
+  error?: string;
+}
+
+/** A caller of the backend over HTTP: anonymous, a signed-in member, or the master key. */
+export class Caller {
+  constructor(
+    readonly sessionToken?: string,
+    readonly master = false,
+    readonly userId?: string
+  ) {}
+
+  static anonymous(): Caller {
+    return new Caller();
+  }
+
+  static master(): Caller {
+    return new Caller(undefined, true);
+  }
+
+  static async logIn(username: string, password: string): Promise<Caller> {
+    const res = await new Caller().request<{ sessionToken: string; objectId: string }>(
+      'POST',
+      '/login',
+      { username, password }
+    );
+    return new Caller(res.sessionToken, false, res.objectId);
+  }
+
+  headers(): Record<string, string> {
+    const h: Record<string, string> = {
+      'X-Parse-Application-Id': appId,
+      'Content-Type': 'application/json',
+    };
+    if (this.master) h['X-Parse-Master-Key'] = masterKey;
+    else h['X-Parse-JavaScript-Key'] = jsKey;
+    if (this.sessionToken) h['X-Parse-Session-Token'] = this.sessionToken;
+    return h;
+  }
+
+  /** Resolves with the answer's JSON; rejects with a ParseError carrying the backend's code. */
+  async request<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(serverURL + path, {
+      method,
+      headers: this.headers(),
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    const data = text ? JSON.parse(text) : {};
+    if (!res.ok) throw { status: res.status, code: data.code, error: data.error } as ParseError;
+    return data as T;
+  }
+
+  /** Runs a Cloud Code function and resolves with its result. */
+  async run<T = unknown>(name: string, params: Record<string, unknown> = {}): Promise<T> {
+    const res = await this.request<{ result: T }>('POST', `/functions/${name}`, params);
+    return res.result;
+  }
+
+  find<T = Record<string, unknown>>(className: string, where: object = {}, extra = '') {
+    const q = `?where=${encodeURIComponent(JSON.stringify(where))}${extra}`;
+    return this.request<{ results: T[] }>('GET', `/classes/${className}${q}`).then(r => r.results);
+  }
+}
+
+/** The error a rejected request carried, or null when it succeeded. */
+export async function failure(p: Promise<unknown>): Promise<ParseError | null> {
+  try {
+    await p;
+    return null;
+  } catch (err) {
+    return err as ParseError;
+  }
+}
