@@ -22,4 +22,6 @@ import type { AppEnvironment } from './app-environment';
 
 export const environment: AppEnvironment = ${JSON.stringify(env, null, 2)};
 `;
-writeFileSync(join(root, 'src/environments/environment.ts'), text);
+const outArg = process.argv.find(a => a.startsWith('--out='));
+const out = outArg ? outArg.slice('--out='.length) : 'environment.ts';
+writeFileSync(join(root, 'src/environments', out), text);

@@ -1,4 +1,5 @@
-import { relative, join } from 'node:path';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 import type { Server } from 'node:http';
 
 import express from 'express';
@@ -63,6 +64,7 @@ export async function startBackend(): Promise<Backend> {
     allowAggregationForReadOnlyMasterKey: false,
     enableLiveQueryClassLevelPermissionRoles: true,
     logLevel: config.testMode ? 'error' : 'warn',
+    logsFolder: join(config.dataDir === ':memory:' ? tmpdir() : config.dataDir, 'logs'),
   });
   await parse.start();
 

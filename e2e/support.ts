@@ -1,0 +1,29 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+/** The page Ionic shows: hidden pages stay in the DOM, so match only the visible one. */
+export function visiblePage(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').last();
+}
+
+/** Types into the native input inside an `ion-input`. */
+export async function fillIonInput(field: Locator, value: string): Promise<void> {
+  const input = field.locator('input');
+  await input.click();
+  await input.fill(value);
+}
+
+/** Opens the app with an empty local store. */
+export async function openFresh(page: Page, path = '/'): Promise<void> {
+  await page.goto('/assets/i18n/es.json');
+  await page.evaluate(() => localStorage.clear());
+  await page.goto(path);
+}
+
+/** The value the app keeps in its local store under a key (Capacitor Preferences on the web). */
+export async function stored(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(k => localStorage.getItem(`CapacitorStorage.${k}`), key);
+}
+
+export async function expectStored(page: Page, key: string, value: string | null): Promise<void> {
+  await expect.poll(() => stored(page, key)).toBe(value);
+}

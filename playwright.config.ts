@@ -1,0 +1,60 @@
+import { defineConfig } from '@playwright/test';
+
+import { chromiumPath } from './e2e/chromium.mjs';
+import { appURL, e2eEnv, standInsURL } from './e2e/env.mjs';
+
+const env = { ...process.env, ...e2eEnv } as Record<string, string>;
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  outputDir: 'e2e-artifacts/results',
+  fullyParallel: false,
+  workers: 1,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env['PLAYWRIGHT_JSON_OUTPUT_FILE'] ? [['list'], ['json']] : [['list']],
+  use: {
+    baseURL: appURL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    timezoneId: 'America/Bogota',
+    locale: 'es-CO',
+    screenshot: 'only-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath() ?? undefined,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: 'node node_modules/tsx/dist/cli.mjs server/index.ts',
+      // The stand-ins start once the demo data is loaded.
+      url: `${standInsURL}/received`,
+      env,
+      timeout: 120_000,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+    {
+      command: `node scripts/app-env.mjs --out=environment.e2e.ts && npx ng serve --configuration e2e --host 127.0.0.1 --port ${e2eEnv.APP_PORT}`,
+      url: appURL,
+      env,
+      timeout: 180_000,
+      reuseExistingServer: false,
+      stdout: 'ignore',
+      stderr: 'pipe',
+    },
+  ],
+});

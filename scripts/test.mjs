@@ -1,0 +1,92 @@
+// Runs every suite (lint, app units, server, browser) and ends with one line: "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromiumPath } from '../e2e/chromium.mjs';
+import { root } from './settings.mjs';
+
+const results = join(root, '.test-results');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+function run(cmd, args, env = {}) {
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return res.status ?? 1;
+}
+
+function ensureChromium() {
+  if (chromiumPath()) return true;
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot) {
+    console.error(
+      'Chromium is needed for the browser tests: install Debian\'s package with\n' +
+        '  sudo apt-get install -y chromium\n' +
+        'or point CHROMIUM_PATH at a Chromium binary.'
+    );
+    return false;
+  }
+  console.log('Installing Debian\'s Chromium for the browser tests...');
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
+  return Boolean(chromiumPath());
+}
+
+function vitestCounts(file) {
+  if (!existsSync(file)) return null;
+  const d = JSON.parse(readFileSync(file, 'utf8'));
+  return { passed: d.numPassedTests, failed: d.numFailedTests + (d.numFailedTestSuites ? 0 : 0) };
+}
+
+function playwrightCounts(file) {
+  if (!existsSync(file)) return null;
+  const s = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
+  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0 };
+}
+
+const suites = [];
+function suite(name, status, counts) {
+  // A runner that failed without reporting its tests counts as one failure.
+  const c = counts ?? { passed: 0, failed: status === 0 ? 0 : 1 };
+  if (status !== 0 && c.failed === 0) c.failed = 1;
+  suites.push({ name, status, ...c });
+}
+
+const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+run(process.execPath, ['scripts/app-env.mjs']);
+
+const lint = run(npx, ['eslint', '.']) || run(npx, ['prettier', '--check', 'src/**/*.{ts,html,scss}', 'server/**/*.ts', 'e2e/**/*.ts', 'tools/**/*.ts']);
+suite('lint', lint, { passed: lint === 0 ? 1 : 0, failed: lint === 0 ? 0 : 1 });
+
+const unitFile = join(results, 'unit.json');
+const unit = run(npx, ['ng', 'test', '--reporters', 'json', '--reporters', 'default', '--output-file', unitFile]);
+suite('app units', unit, vitestCounts(unitFile));
+
+const serverFile = join(results, 'server.json');
+const server = run(npx, ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${serverFile}`]);
+suite('server (embedded database)', server, vitestCounts(serverFile));
+
+if (process.env.TEST_POSTGRES_URI) {
+  const pgFile = join(results, 'server-postgres.json');
+  const pg = run(
+    npx,
+    ['vitest', 'run', '--config', 'server/vitest.config.ts', '--project', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${pgFile}`],
+    { TEST_DATABASE_URI: process.env.TEST_POSTGRES_URI }
+  );
+  suite('server (PostgreSQL)', pg, vitestCounts(pgFile));
+}
+
+if (ensureChromium()) {
+  const e2eFile = join(results, 'e2e.json');
+  const e2e = run(npx, ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_FILE: e2eFile });
+  suite('browser', e2e, playwrightCounts(e2eFile));
+} else {
+  suite('browser', 1, { passed: 0, failed: 1 });
+}
+
+console.log('\nSuites:');
+for (const s of suites) console.log(`  ${s.name}: ${s.passed} passed, ${s.failed} failed`);
+const passed = suites.reduce((n, s) => n + s.passed, 0);
+const failed = suites.reduce((n, s) => n + s.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || suites.some(s => s.status !== 0) ? 1 : 0);
