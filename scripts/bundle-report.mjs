@@ -7,9 +7,7 @@ import { root } from './settings.mjs';
 
 const dir = join(root, 'www');
 const html = readFileSync(join(dir, 'index.html'), 'utf8');
-const initial = new Set(
-  [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map(m => m[1])
-);
+const initial = new Set([...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map(m => m[1]));
 const kb = n => `${(n / 1024).toFixed(1)} kB`;
 let rawInitial = 0;
 let gzInitial = 0;

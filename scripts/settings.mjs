@@ -16,7 +16,10 @@ function parseEnvFile(file) {
 }
 
 export function loadSettings() {
-  const merged = { ...parseEnvFile(join(root, '.env.example')), ...parseEnvFile(join(root, '.env')) };
+  const merged = {
+    ...parseEnvFile(join(root, '.env.example')),
+    ...parseEnvFile(join(root, '.env')),
+  };
   for (const key of Object.keys(merged)) {
     if (process.env[key] !== undefined) merged[key] = process.env[key];
   }

@@ -49,7 +49,15 @@ if (!ready) {
 } else {
   const host = s.APP_HOST || '127.0.0.1';
   const port = s.APP_PORT || '8100';
-  start('app', [join(root, 'node_modules/@angular/cli/bin/ng.js'), 'serve', '--host', host, '--port', port]);
+  start('app', [
+    join(root, 'node_modules/@angular/cli/bin/ng.js'),
+    'serve',
+    '--host',
+    host,
+    '--port',
+    port,
+  ]);
   const up = await waitFor(`http://${host}:${port}/`, 180_000);
-  if (up) console.log(`\nThe app is ready at http://${host}:${port}/ (backend ${s.PARSE_SERVER_URL})\n`);
+  if (up)
+    console.log(`\nThe app is ready at http://${host}:${port}/ (backend ${s.PARSE_SERVER_URL})\n`);
 }

@@ -11,7 +11,11 @@ rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
 function run(cmd, args, env = {}) {
-  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  const res = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
   return res.status ?? 1;
 }
 
@@ -20,13 +24,13 @@ function ensureChromium() {
   const isRoot = process.getuid?.() === 0;
   if (!isRoot) {
     console.error(
-      'Chromium is needed for the browser tests: install Debian\'s package with\n' +
+      "Chromium is needed for the browser tests: install Debian's package with\n" +
         '  sudo apt-get install -y chromium\n' +
         'or point CHROMIUM_PATH at a Chromium binary.'
     );
     return false;
   }
-  console.log('Installing Debian\'s Chromium for the browser tests...');
+  console.log("Installing Debian's Chromium for the browser tests...");
   run('apt-get', ['update', '-qq']);
   run('apt-get', ['install', '-y', '-qq', 'chromium'], { DEBIAN_FRONTEND: 'noninteractive' });
   return Boolean(chromiumPath());
@@ -55,22 +59,58 @@ function suite(name, status, counts) {
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 run(process.execPath, ['scripts/app-env.mjs']);
 
-const lint = run(npx, ['eslint', '.']) || run(npx, ['prettier', '--check', 'src/**/*.{ts,html,scss}', 'server/**/*.ts', 'e2e/**/*.ts', 'tools/**/*.ts']);
+const lint =
+  run(npx, ['eslint', '.']) ||
+  run(npx, [
+    'prettier',
+    '--check',
+    'src/**/*.{ts,html,scss}',
+    'server/**/*.ts',
+    'e2e/**/*.ts',
+    'tools/**/*.ts',
+  ]);
 suite('lint', lint, { passed: lint === 0 ? 1 : 0, failed: lint === 0 ? 0 : 1 });
 
 const unitFile = join(results, 'unit.json');
-const unit = run(npx, ['ng', 'test', '--reporters', 'json', '--reporters', 'default', '--output-file', unitFile]);
+const unit = run(npx, [
+  'ng',
+  'test',
+  '--reporters',
+  'json',
+  '--reporters',
+  'default',
+  '--output-file',
+  unitFile,
+]);
 suite('app units', unit, vitestCounts(unitFile));
 
 const serverFile = join(results, 'server.json');
-const server = run(npx, ['vitest', 'run', '--config', 'server/vitest.config.ts', '--reporter=default', '--reporter=json', `--outputFile.json=${serverFile}`]);
+const server = run(npx, [
+  'vitest',
+  'run',
+  '--config',
+  'server/vitest.config.ts',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${serverFile}`,
+]);
 suite('server (embedded database)', server, vitestCounts(serverFile));
 
 if (process.env.TEST_POSTGRES_URI) {
   const pgFile = join(results, 'server-postgres.json');
   const pg = run(
     npx,
-    ['vitest', 'run', '--config', 'server/vitest.config.ts', '--project', 'server', '--reporter=default', '--reporter=json', `--outputFile.json=${pgFile}`],
+    [
+      'vitest',
+      'run',
+      '--config',
+      'server/vitest.config.ts',
+      '--project',
+      'server',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${pgFile}`,
+    ],
     { TEST_DATABASE_URI: process.env.TEST_POSTGRES_URI }
   );
   suite('server (PostgreSQL)', pg, vitestCounts(pgFile));

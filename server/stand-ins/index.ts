@@ -24,7 +24,9 @@ export async function startStandIns(): Promise<{ close(): Promise<void> }> {
 
   // What the stand-ins received, for tests and for a developer looking at a run.
   app.get('/received', (req, res) => {
-    res.json(list(req.query['service'] as string | undefined, req.query['path'] as string | undefined));
+    res.json(
+      list(req.query['service'] as string | undefined, req.query['path'] as string | undefined)
+    );
   });
   app.delete('/received', (_req, res) => {
     clear();

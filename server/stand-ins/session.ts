@@ -22,8 +22,17 @@ export async function whoIs(sessionToken: string): Promise<Caller | null> {
     },
   });
   if (!res.ok) return null;
-  const user = (await res.json()) as { objectId: string; username: string; client?: { objectId: string } };
-  return { userId: user.objectId, username: user.username, clientId: user.client?.objectId, sessionToken };
+  const user = (await res.json()) as {
+    objectId: string;
+    username: string;
+    client?: { objectId: string };
+  };
+  return {
+    userId: user.objectId,
+    username: user.username,
+    clientId: user.client?.objectId,
+    sessionToken,
+  };
 }
 
 /** Refuses, with 401, a request whose session token is missing or not a live session. */

@@ -15,7 +15,11 @@ async function signUp(): Promise<Caller> {
 async function notify(token: string | undefined, body: object) {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token !== undefined) headers['x-session-token'] = token;
-  return fetch(`${standInsURL}/site/notify`, { method: 'POST', headers, body: JSON.stringify(body) });
+  return fetch(`${standInsURL}/site/notify`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify(body),
+  });
 }
 
 describe('site API stand-in', () => {

@@ -29,11 +29,15 @@ async function waitForHealth(url: string, ms: number): Promise<void> {
 /** Starts one real backend (Parse Server, Cloud Code, schema, stand-ins) for every server suite. */
 export default async function setup(_project: TestProject) {
   const env = { ...process.env, ...testEnv };
-  child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
+  child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'],
+    {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'inherit', 'inherit'],
+    }
+  );
   await waitForHealth(`${testEnv.PARSE_SERVER_URL}/health`, 90_000);
   // The health check answers before the demo data is loaded; the stand-ins start last.
   await waitForHealth(`http://127.0.0.1:${testEnv.STANDINS_PORT}/received`, 90_000);

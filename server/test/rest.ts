@@ -51,7 +51,11 @@ export class Caller {
   }
 
   /** Resolves with the answer's JSON; rejects with a ParseError carrying the backend's code. */
-  async request<T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<T> {
+  async request<T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    body?: unknown
+  ): Promise<T> {
     const res = await fetch(serverURL + path, {
       method,
       headers: this.headers(),
