@@ -1,0 +1,185 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  ToastController,
+} from '@ionic/angular';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import { ConfirmationPopUpComponent } from './confirmation-pop-up/confirmation-pop-up.component';
+import { ParseLoaderService } from './data/parse-loader.service';
+import { LanguageService } from './language.service';
+import { PopUpComponent } from './pop-up/pop-up.component';
+
+/** Type letter of a toast: warning, success or danger; anything else is a neutral notice. */
+export type ToastType = 'W' | 'S' | 'D';
+
+export type PopUpColor = 'success' | 'warning' | 'danger';
+
+export type MailTemplate = 'user' | 'notify' | 'request-travel';
+
+/** An e-mail through one of the site API's templates, with its fields or a ready HTML text. */
+export type EmailNotification = {
+  channel: 'email';
+  template: MailTemplate;
+  email: string;
+  title: string;
+} & ({ data: Record<string, unknown> } | { message: string });
+
+export interface SmsNotification {
+  channel: 'sms';
+  /** The dialling prefix followed by the mobile number. */
+  phone: string;
+  message: string;
+}
+
+export type NotifyBody = EmailNotification | SmsNotification;
+
+export interface NotifyAnswer {
+  success: boolean;
+}
+
+const TOASTS: Record<ToastType, { color: string; icon: string }> = {
+  W: { color: 'warning', icon: 'alert-circle-outline' },
+  S: { color: 'success', icon: 'checkmark-circle-outline' },
+  D: { color: 'danger', icon: 'close-circle-outline' },
+};
+const NEUTRAL_TOAST = { color: 'light', icon: 'information-circle-outline' };
+
+/** How the site API knows which member sends a request. */
+const SESSION_HEADER = 'x-session-token';
+
+const LOADING_LINGER_MS = 2000;
+
+/** Loading overlays, toasts, alerts and pop-ups, and the e-mails and SMS of the site API. */
+@Injectable({ providedIn: 'root' })
+export class MessagesService {
+  private readonly language = inject(LanguageService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly http = inject(HttpClient);
+  private readonly parseLoader = inject(ParseLoaderService);
+
+  /**
+   * The overlay of the latest `presentLoading`, held as its creation so that a dismissal asked
+   * for before the overlay exists still closes it.
+   */
+  private loading?: Promise<HTMLIonLoadingElement>;
+  private readonly closedLoadings = new WeakSet<HTMLIonLoadingElement>();
+
+  async presentLoading(): Promise<void> {
+    const creating = this.loadingCtrl.create({
+      message: this.language.getTranslation('MESSAGES.WAIT'),
+    });
+    this.loading = creating;
+    const overlay = await creating;
+    void overlay.present();
+  }
+
+  /**
+   * Closes, 2,000 ms from now, the overlay that is current at this call. A later overlay is never
+   * closed by an earlier call, and several calls for one overlay close it once.
+   */
+  dismissLoading(): void {
+    const target = this.loading;
+    if (!target) return;
+    setTimeout(() => {
+      target.then(
+        overlay => {
+          if (this.closedLoadings.has(overlay)) return;
+          this.closedLoadings.add(overlay);
+          void overlay.dismiss();
+        },
+        // Its creation already failed in presentLoading, which reported it to its caller.
+        () => undefined
+      );
+    }, LOADING_LINGER_MS);
+  }
+
+  async presentToast(key: string, type?: string, params?: Record<string, unknown>): Promise<void> {
+    const { color, icon } = TOASTS[type as ToastType] ?? NEUTRAL_TOAST;
+    const toast = await this.toastCtrl.create({
+      message: this.language.getTranslation('MESSAGES.' + key, params),
+      color,
+      icon,
+      position: 'bottom',
+      duration: 2000,
+    });
+    await toast.present();
+  }
+
+  /** Resolves when the member taps a button: true for OK, false for cancel. */
+  async presentAlertConfirm(
+    titleKey: string,
+    messageKey: string,
+    params?: Record<string, unknown>
+  ): Promise<boolean> {
+    const alert = await this.alertCtrl.create({
+      header: this.language.getTranslation('TEXTS.' + titleKey),
+      message: this.language.getTranslation('MESSAGES.' + messageKey, params),
+      backdropDismiss: false,
+      buttons: [
+        { text: this.language.getTranslation('BUTTONS.CANCEL'), role: 'cancel' },
+        { text: this.language.getTranslation('BUTTONS.OK'), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  /** Opens the message pop-up; resolves once it is created, not when it shows or closes. */
+  async presentPopUp(
+    message: string,
+    color: PopUpColor | '' = 'success',
+    icon?: string,
+    caption?: string,
+    options?: Record<string, unknown>
+  ): Promise<void> {
+    const modal = await this.modalCtrl.create({
+      id: 'popUp',
+      component: PopUpComponent,
+      componentProps: { message, color, icon, caption, options },
+      cssClass: 'pop-up-modal',
+      backdropDismiss: false,
+    });
+    void modal.present();
+  }
+
+  /**
+   * Shows the question pop-up and resolves with its modal; its dismissal carries true with the
+   * role "confirm" or false with the role "cancel".
+   */
+  async presentConfirmationPopUp(
+    title: string,
+    caption?: string,
+    okText?: string,
+    cancelText?: string,
+    options?: Record<string, unknown>
+  ): Promise<HTMLIonModalElement> {
+    const modal = await this.modalCtrl.create({
+      id: 'popUp',
+      component: ConfirmationPopUpComponent,
+      componentProps: { title, caption, okText, cancelText, options },
+      cssClass: 'pop-up-modal',
+      backdropDismiss: false,
+    });
+    await modal.present();
+    return modal;
+  }
+
+  /** Sends an e-mail or SMS through the site API on behalf of the signed-in member. */
+  async notify(body: NotifyBody): Promise<NotifyAnswer> {
+    const Parse = await this.parseLoader.get();
+    const token = Parse.User.current()?.getSessionToken();
+    const headers = token ? new HttpHeaders({ [SESSION_HEADER]: token }) : undefined;
+    return firstValueFrom(
+      this.http.post<NotifyAnswer>(environment.siteApiUrl + 'notify', body, { headers })
+    );
+  }
+}
