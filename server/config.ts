@@ -28,6 +28,7 @@ export const config = {
   bookingApiUrl: s.BOOKING_API_URL,
   bookingsSiteUrl: s.BOOKINGS_SITE_URL,
   filesBaseUrl: s.FILES_BASE_URL,
+  demoPassword: s.DEMO_PASSWORD,
   /** Set only by the test suites: enables the test-only helpers of the backend. */
   testMode: s.QUINTORA_TEST === '1',
   settings: s,

@@ -10,6 +10,7 @@ import { ParseServer } from 'parse-server';
 import { registerCloud } from './cloud/main';
 import { config } from './config';
 import { openDatabase } from './database';
+import { mailAdapter } from './mail';
 import { schema } from './schema';
 import { seedIfEmpty } from './seed';
 import { startStandIns } from './stand-ins';
@@ -25,6 +26,14 @@ function filesAdapter(): unknown {
   return new FSFilesAdapter({ filesSubDirectory: sub });
 }
 
+/** Hosts of this backend's own file addresses. */
+function ownFileHosts(): string[] {
+  const hosts = [config.serverURL, config.filesBaseUrl, `http://127.0.0.1:${config.port}`]
+    .filter(Boolean)
+    .map(u => new URL(u).hostname);
+  return [...new Set(hosts)];
+}
+
 export async function startBackend(): Promise<Backend> {
   const database = await openDatabase();
   const parse = new ParseServer({
@@ -35,6 +44,8 @@ export async function startBackend(): Promise<Backend> {
     serverURL: `http://127.0.0.1:${config.port}${config.mount}`,
     publicServerURL: config.serverURL,
     appName: 'Quintora',
+    emailAdapter: mailAdapter,
+    verifyUserEmails: false,
     cloud: registerCloud,
     schema,
     allowClientClassCreation: false,
@@ -44,7 +55,8 @@ export async function startBackend(): Promise<Backend> {
       enableForPublic: false,
       enableForAnonymousUser: false,
       enableForAuthenticatedUser: true,
-      allowedFileUrlDomains: [],
+      // Only files stored by this backend may be referenced by address.
+      allowedFileUrlDomains: ownFileHosts(),
     },
     pages: { encodePageParamHeaders: true },
     readOnlyMasterKeyIps: ['127.0.0.1', '::1'],

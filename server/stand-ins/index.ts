@@ -3,6 +3,9 @@ import type { Server } from 'node:http';
 import express, { type NextFunction, type Request, type Response } from 'express';
 
 import { config } from '../config';
+import { bookingApi } from './booking';
+import { bookingsSite } from './bookings-site';
+import { mapsScript } from './maps';
 import { clear, list } from './recorder';
 import { SESSION_HEADER } from './session';
 import { siteApi } from './site-api';
@@ -21,6 +24,9 @@ export async function startStandIns(): Promise<{ close(): Promise<void> }> {
     next();
   });
   app.use('/site', siteApi());
+  app.use('/booking', bookingApi());
+  app.use('/bookings', bookingsSite());
+  app.use('/maps', mapsScript());
 
   // What the stand-ins received, for tests and for a developer looking at a run.
   app.get('/received', (req, res) => {

@@ -1,0 +1,70 @@
+import { counterNames, type CounterName } from '../schema/config-defaults';
+
+/**
+ * The running numbers (order, quotation, guest contract and ticket numbers). Each lives in a
+ * `Counter` row, advanced with the database's atomic increment so that two callers never get the
+ * same number; the remote configuration shows a copy of the next number.
+ */
+
+const master = { useMasterKey: true };
+
+export function isCounterName(name: unknown): name is CounterName {
+  return typeof name === 'string' && (counterNames as readonly string[]).includes(name);
+}
+
+function oldestRow(name: CounterName) {
+  // Should two first calls both create a row, everyone keeps using the older one.
+  return new Parse.Query('Counter')
+    .equalTo('name', name)
+    .ascending('createdAt')
+    .addAscending('objectId')
+    .first(master);
+}
+
+async function counterRow(name: CounterName) {
+  const row = await oldestRow(name);
+  if (row) return row;
+  // The first call starts from the configuration's value; a missing value counts as 0.
+  const cfg = await Parse.Config.get(master);
+  const start = cfg.get(name);
+  await new Parse.Object('Counter', {
+    name,
+    value: typeof start === 'number' ? start : 0,
+  }).save(null, master);
+  return (await oldestRow(name))!;
+}
+
+const mirrored = new Map<CounterName, number>();
+let mirroring: Promise<unknown> = Promise.resolve();
+
+// Writes queue one after another and each writes the highest number seen, so the copy never
+// goes back when calls finish out of order.
+function mirror(name: CounterName, next: number): Promise<unknown> {
+  mirrored.set(name, Math.max(mirrored.get(name) ?? next, next));
+  mirroring = mirroring
+    .catch(() => undefined)
+    .then(() => Parse.Config.save({ [name]: mirrored.get(name) }, { [name]: false }));
+  return mirroring;
+}
+
+/** Hands out the current number of the counter and advances it by one in the same step. */
+export async function nextConsecutive(name: CounterName): Promise<number> {
+  if (!isCounterName(name)) {
+    throw new Parse.Error(Parse.Error.INVALID_VALUE, `There is no running number "${name}"`);
+  }
+  const row = await counterRow(name);
+  row.increment('value');
+  await row.save(null, master);
+  const next = row.get('value') as number;
+  // The number is taken either way; a copy that failed is put right by the next call.
+  await mirror(name, next).catch(err =>
+    console.error(`Could not copy ${name} to the configuration:`, err)
+  );
+  return next - 1;
+}
+
+export function registerCounters(): void {
+  Parse.Cloud.define('nextConsecutive', request => nextConsecutive(request.params['name']), {
+    requireUser: true,
+  });
+}

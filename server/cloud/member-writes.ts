@@ -1,0 +1,103 @@
+/**
+ * What a member may write himself, by class; everything else is written with the master key
+ * (back office) or by backend functions. Pure rules, so they can be checked without a server.
+ */
+
+interface MemberWrite {
+  /** The member may create rows of the class (for himself: the trigger checks the owner). */
+  create?: boolean;
+  /** Fields that must be "pending" or absent on creation: only the server moves them on. */
+  pending?: readonly string[];
+  /** Fields the member may change on his own rows. */
+  update?: readonly string[];
+}
+
+const profile = [
+  'names',
+  'surnames',
+  'name',
+  'birthday',
+  'gender',
+  'movile',
+  'indicativePhone',
+  'email',
+  'address',
+  'photo',
+  'city',
+] as const;
+
+const push = ['playerId', 'subscriptionId', 'subscribed'] as const;
+
+const address = [
+  'city',
+  'address',
+  'neighborhood',
+  'addressReference',
+  'observation',
+  'recipientName',
+  'typeAddress',
+  'movile',
+  'indicativePhone',
+] as const;
+
+export const memberWrites: Record<string, MemberWrite> = {
+  // `status` only ever to false (closing the account); see memberWriteRefusal.
+  _User: { update: ['password', 'status'] },
+  Client: { update: [...profile, ...push] },
+  Addresses: { create: true, update: address },
+  Card: { update: ['isDefault'] },
+  SalesOrder: { create: true, pending: ['status', 'statusPayment'] },
+  SalesOrderProduct: { create: true, pending: ['status'] },
+  SubscriptionOrder: { create: true, pending: ['status', 'statusPayment'] },
+  Redemptions: { create: true, pending: ['status', 'statusPayment'] },
+};
+
+/** Whether the member's write may go through: null, or the reason it is refused. */
+export function memberWriteRefusal(
+  className: string,
+  isNew: boolean,
+  changes: Record<string, unknown>
+): string | null {
+  const rule = memberWrites[className];
+  if (isNew) {
+    if (!rule?.create) return `${className} rows are created by the server only`;
+    for (const field of rule.pending ?? []) {
+      if (changes[field] !== undefined && changes[field] !== 'pending') {
+        return `${className} is created with ${field} "pending"; only the server changes it`;
+      }
+    }
+    return null;
+  }
+  for (const field of Object.keys(changes)) {
+    if (!rule?.update?.includes(field)) return `${field} of ${className} is set by the server only`;
+  }
+  if (className === '_User' && 'status' in changes && changes['status'] !== false) {
+    return 'status of _User is set by the server only; a member may only close his own access';
+  }
+  return null;
+}
+
+function isPointer(v: unknown): v is { className: string; id: string } {
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    typeof (v as { id?: unknown }).id === 'string' &&
+    typeof (v as { className?: unknown }).className === 'string'
+  );
+}
+
+/**
+ * Whether a written value equals the stored one. The app re-sends fields it does not change
+ * (the profile form sends the identification it hides); such writes are no change.
+ */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  if (isPointer(a) || isPointer(b)) {
+    return isPointer(a) && isPointer(b) && a.className === b.className && a.id === b.id;
+  }
+  if (typeof a === 'object' && typeof b === 'object' && a !== null && b !== null) {
+    return JSON.stringify(a) === JSON.stringify(b);
+  }
+  return false;
+}

@@ -1,0 +1,148 @@
+import { storedDay, storedGenders, storedIndex } from '../schema/stored-values';
+import {
+  accessOf,
+  accessRules,
+  aclMap,
+  joinPersonRole,
+  leavePersonRole,
+  restamp,
+  restampFamily,
+} from './access';
+import { registerCounters } from './counters';
+import { memberWriteRefusal, memberWrites, sameValue } from './member-writes';
+
+type Row = InstanceType<typeof Parse.Object>;
+
+interface SaveRequest {
+  object: Row;
+  original?: Row;
+  master?: boolean;
+  user?: Row;
+}
+
+/** Columns kept in one stored form whatever form the writer used. */
+const storedForms: Record<string, Record<string, (value: unknown) => unknown>> = {
+  Booking: { checkin: storedDay, checkout: storedDay },
+  Gallery: { index: storedIndex },
+  Product: { gender: storedGenders },
+};
+
+function normalize(className: string, row: Row): void {
+  for (const [field, toStored] of Object.entries(storedForms[className] ?? {})) {
+    if (!row.dirty(field)) continue;
+    try {
+      const value = toStored(row.get(field));
+      if (value !== undefined) row.set(field, value);
+    } catch (err) {
+      throw new Parse.Error(
+        Parse.Error.INCORRECT_TYPE,
+        `${className}.${field}: ${(err as Error).message}`
+      );
+    }
+  }
+}
+
+// Files are stored by name. The trigger's copy of a file carries an address (the one the server
+// resolved, or one the writer sent), and the server refuses to store file addresses.
+function keepFileNames(row: Row): void {
+  for (const key of row.dirtyKeys()) {
+    const value: unknown = row.get(key);
+    if (value instanceof Parse.File) row.set(key, { __type: 'File', name: value.name() });
+  }
+}
+
+/** The fields a save really changes: values equal to the stored ones are no change. */
+function changes(row: Row, original: Row | undefined): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of row.dirtyKeys()) {
+    if (key === 'ACL') continue;
+    if (original && !key.includes('.')) {
+      const op = row.op(key);
+      if (op instanceof Parse.Op.Set && sameValue(row.get(key), original.get(key))) continue;
+      if (op instanceof Parse.Op.Unset && original.get(key) === undefined) continue;
+    }
+    out[key] = row.get(key);
+  }
+  return out;
+}
+
+function refuse(message: string): never {
+  throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
+}
+
+async function guardSave(className: string, request: SaveRequest): Promise<void> {
+  const { object: row, original } = request;
+  normalize(className, row);
+  if (!request.master) {
+    if (!request.user) refuse(`${className} rows are written by signed-in members only`);
+    const refusal = memberWriteRefusal(className, !original, changes(row, original));
+    if (refusal) refuse(refusal);
+  }
+  const access = await accessOf(className, row);
+  if (!access) return;
+  if (!request.master && !original) {
+    const own = (request.user!.get('client') as Row | undefined)?.id;
+    if (!own || access.owner !== own) refuse(`${className} rows can only be created for yourself`);
+  }
+  // Computed on every save, master key included, so no writer has to set it right.
+  row.setACL(new Parse.ACL(aclMap(access.grants)));
+}
+
+async function beforeSave(className: string, request: SaveRequest): Promise<void> {
+  await guardSave(className, request);
+  keepFileNames(request.object);
+}
+
+function pointerId(row: Row | undefined, key: string): string | undefined {
+  const value: unknown = row?.get(key);
+  return value instanceof Parse.Object ? value.id : undefined;
+}
+
+function ids(...values: (string | undefined)[]): string[] {
+  return [...new Set(values.filter((v): v is string => !!v))];
+}
+
+/** Keeps each person's role equal to the users whose `client` points to that person. */
+async function followUserClient(user: Row, before: string | undefined, after: string | undefined) {
+  if (before === after) return;
+  if (before) await leavePersonRole(user, before);
+  if (after) await joinPersonRole(user, after);
+}
+
+/** Access lists, owner checks, stored forms and running numbers of the backend's records. */
+export function registerRecords(): void {
+  const classes = new Set([
+    ...Object.keys(accessRules),
+    ...Object.keys(storedForms),
+    ...Object.keys(memberWrites),
+  ]);
+  for (const className of classes) {
+    const target = className === '_User' ? Parse.User : className;
+    Parse.Cloud.beforeSave(target, request => beforeSave(className, request as SaveRequest));
+  }
+
+  Parse.Cloud.afterSave(Parse.User, async ({ object, original }) => {
+    await followUserClient(object, pointerId(original, 'client'), pointerId(object, 'client'));
+  });
+  Parse.Cloud.afterDelete(Parse.User, async ({ object }) => {
+    await followUserClient(object, pointerId(object, 'client'), undefined);
+  });
+
+  // A new person's access list names his own role, which needs the id he only now has.
+  Parse.Cloud.afterSave('Client', async ({ object, original }) => {
+    if (!original) await restamp([Parse.Object.extend('Client').createWithoutData(object.id)]);
+  });
+
+  Parse.Cloud.afterSave('Beneficiary', async ({ object, original }) => {
+    const holders = ids(pointerId(object, 'headline'), pointerId(original, 'headline'));
+    const beneficiaries = ids(pointerId(object, 'beneficiary'), pointerId(original, 'beneficiary'));
+    // Locking or unlocking leaves the link where it was: nothing opens or closes.
+    if (original && holders.length < 2 && beneficiaries.length < 2) return;
+    await restampFamily(holders, beneficiaries);
+  });
+  Parse.Cloud.afterDelete('Beneficiary', async ({ object }) => {
+    await restampFamily(ids(pointerId(object, 'headline')), ids(pointerId(object, 'beneficiary')));
+  });
+
+  registerCounters();
+}

@@ -1,0 +1,92 @@
+import { date, defineClass, number, pointer, record, text } from './fields';
+import { memberRecords } from './permissions';
+import type { ClassDefinition } from './types';
+
+const pending = { type: 'String', defaultValue: 'pending' } as const;
+
+/** Store orders with their lines, PIN orders and the gateway charges recorded for them. */
+export const orders: ClassDefinition[] = [
+  defineClass(
+    'SalesOrder',
+    {
+      client: pointer('Client'),
+      orderNumber: text,
+      status: pending,
+      statusPayment: pending,
+      total: number,
+      saving: number,
+      shippingFee: number,
+      coupon: pointer('Coupon'),
+      couponValue: number,
+      currency: text,
+      purchaseDate: text,
+      city: pointer('City'),
+      customerType: text,
+      quantity: number,
+      request: record,
+      reference: text,
+    },
+    memberRecords({ create: true }),
+    [['client', 'statusPayment']]
+  ),
+  defineClass(
+    'SalesOrderProduct',
+    {
+      saleOrder: pointer('SalesOrder'),
+      product: pointer('Product'),
+      supplier: pointer('Supplier'),
+      size: text,
+      color: text,
+      quantity: number,
+      basePrice: number,
+      unitPrice: number,
+      total: number,
+      saving: number,
+      shippingFee: number,
+      currency: text,
+      status: pending,
+    },
+    memberRecords({ create: true }),
+    [['saleOrder']]
+  ),
+  defineClass(
+    'SubscriptionOrder',
+    {
+      client: pointer('Client'),
+      streaming: pointer('Streaming'),
+      couponClient: pointer('CouponClient'),
+      reference: text,
+      productCode: text,
+      eanCode: text,
+      serviceId: text,
+      total: number,
+      currency: text,
+      request: record,
+      correlationId: text,
+      channel: text,
+      purchaseDate: text,
+      customerType: text,
+      status: pending,
+      statusPayment: pending,
+      issueDate: date,
+    },
+    memberRecords({ create: true }),
+    [['client', 'status']]
+  ),
+  defineClass(
+    'OrderPayment',
+    {
+      status: text,
+      reference: text,
+      PVordenID: text,
+      orderId: text,
+      saleOrder: pointer('SalesOrder'),
+      redemption: pointer('Redemptions'),
+      subscriptionOrder: pointer('SubscriptionOrder'),
+      client: pointer('Client'),
+      membership: pointer('MembershipClient'),
+    },
+    memberRecords(),
+    [['client']]
+  ),
+];

@@ -1,0 +1,39 @@
+// @ts-expect-error parse-server ships no type declarations for its internal modules
+import ServerConfig from 'parse-server/lib/Config';
+
+import { config } from '../config';
+import { missingDefaults } from './config-defaults';
+
+interface Database {
+  find(
+    className: string,
+    where: object,
+    options: object
+  ): Promise<{ params?: Record<string, unknown> }[]>;
+  update(
+    className: string,
+    where: object,
+    update: object,
+    options: object,
+    skipSanitization: boolean
+  ): Promise<unknown>;
+}
+
+/**
+ * Gives the remote configuration every default key it lacks, before the server takes requests
+ * (and before the demo data loads). It talks to the database controller because, while the
+ * server starts, the in-process client cannot reach the server yet.
+ */
+export async function applyConfigDefaults(): Promise<void> {
+  const database: Database = ServerConfig.get(config.appId).database;
+  const [stored] = await database.find('_GlobalConfig', { objectId: '1' }, { limit: 1 });
+  const missing = missingDefaults(stored?.params ?? {});
+  const update: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(missing)) {
+    update[`params.${key}`] = value;
+    update[`masterKeyOnly.${key}`] = false;
+  }
+  if (!Object.keys(update).length) return;
+  // Dotted keys add to the stored object instead of replacing it, as the config route does.
+  await database.update('_GlobalConfig', { objectId: '1' }, update, { upsert: !stored }, true);
+}
