@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { Injectable, type ProviderToken, inject } from '@angular/core';
 import { AbstractControl, FormGroup } from '@angular/forms';
+import { ModalController } from '@ionic/angular';
 import { DateTime } from 'luxon';
 
 /** A value that the date helpers accept: a point in time, an ISO text or a luxon date-time. */
@@ -67,6 +68,10 @@ const NUMBER_FORMAT = new Intl.NumberFormat('es-CO', { maximumFractionDigits: 0 
  */
 @Injectable({ providedIn: 'root' })
 export class HelpersService {
+  // Null on a plain `new HelpersService()` outside any injector, where the text and date
+  // helpers still work; only presentCart needs it.
+  private readonly modalCtrl = injectWhenPossible(ModalController);
+
   replacePoints(text: string): string {
     return text.replaceAll('.', '');
   }
@@ -230,6 +235,33 @@ export class HelpersService {
       default:
         return undefined;
     }
+  }
+
+  /** Opens the cart as a sheet over the page; resolves once the modal is created. */
+  async presentCart(): Promise<void> {
+    try {
+      // The cart screen is loaded on its first opening, not with the app.
+      const { CartComponent, CART_MODAL } = await import('./cart/cart.component');
+      if (!this.modalCtrl) throw new Error('No modal controller here');
+      const modal = await this.modalCtrl.create({
+        id: CART_MODAL,
+        component: CartComponent,
+        backdropDismiss: false,
+        breakpoints: [0, 1],
+        initialBreakpoint: 1,
+      });
+      void modal.present();
+    } catch (err) {
+      console.error('Cart not opened:', err);
+    }
+  }
+}
+
+function injectWhenPossible<T>(token: ProviderToken<T>): T | null {
+  try {
+    return inject(token, { optional: true });
+  } catch {
+    return null;
   }
 }
 

@@ -1,0 +1,224 @@
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+
+import { ParseClientService, type ParseObject } from './parse-client.service';
+import { ParseLoaderService } from './parse-loader.service';
+
+/** A row as the fake backend client hands it out. */
+class FakeRow {
+  constructor(
+    readonly className: string,
+    readonly id: string,
+    private readonly attributes: Record<string, unknown> = {}
+  ) {}
+  get(key: string): unknown {
+    return this.attributes[key];
+  }
+  set(key: string, value: unknown): void {
+    this.attributes[key] = value;
+  }
+}
+
+/** What a query asked for when it ran. */
+interface SentQuery {
+  className: string;
+  equalTo: Record<string, unknown>;
+  include: string[];
+  descending: string[];
+}
+
+type Answer = (query: SentQuery) => unknown;
+
+/** The part of the backend client the lookups use; each query's answer comes from `answer`. */
+function fakeSdk(
+  answer: Answer,
+  extra: { current?: () => Promise<unknown>; run?: () => unknown } = {}
+) {
+  const sent: SentQuery[] = [];
+  class Query {
+    private readonly q: SentQuery;
+    constructor(handle: { className: string }) {
+      this.q = { className: handle.className, equalTo: {}, include: [], descending: [] };
+    }
+    equalTo(key: string, value: unknown) {
+      this.q.equalTo[key] = value;
+      return this;
+    }
+    include(...keys: string[]) {
+      this.q.include.push(...keys);
+      return this;
+    }
+    descending(...keys: string[]) {
+      this.q.descending.push(...keys);
+      return this;
+    }
+    async first() {
+      sent.push(this.q);
+      return answer(this.q);
+    }
+  }
+  const run = vi.fn(async () => extra.run?.());
+  const sdk = {
+    Object: { extend: (className: string) => ({ className }) },
+    Query,
+    User: { currentAsync: vi.fn(extra.current ?? (async () => null)) },
+    Cloud: { run },
+  };
+  return { sdk, sent, run };
+}
+
+function setup(answer: Answer = () => undefined, extra: Parameters<typeof fakeSdk>[1] = {}) {
+  const fake = fakeSdk(answer, extra);
+  const get = vi.fn(async () => fake.sdk);
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [{ provide: ParseLoaderService, useValue: { get } }],
+  });
+  const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  return { service: TestBed.inject(ParseClientService), get, logged, ...fake };
+}
+
+const row = (className: string, id: string, attributes?: Record<string, unknown>) =>
+  new FakeRow(className, id, attributes) as unknown as ParseObject;
+
+const offline = () => {
+  throw new Error('The connection failed');
+};
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('ParseClientService: member lookups', () => {
+  it.each([
+    ['the signed-in user', async () => ({ id: 'u1' }), { id: 'u1' }],
+    ['nobody signed in', async () => null, null],
+    ['an unreadable session store', async () => offline(), null],
+  ])('getCurrentUser with %s', async (_case, current, expected) => {
+    const { service } = setup(undefined, { current });
+    expect(await service.getCurrentUser()).toEqual(expected);
+  });
+
+  it('getUserByKey asks the backend with the name as typed', async () => {
+    const { service, run } = setup(undefined, { run: () => ({ exists: false }) });
+    await service.getUserByKey('username', '12.345.678');
+    expect(run).toHaveBeenCalledWith('getUserByKey', { username: '12.345.678' });
+  });
+
+  const user = { exists: true, active: true, email: 'j***@e***.com' };
+  const disabled = { exists: true, active: false, email: null };
+  it.each([
+    ['a user', async () => user, user, false],
+    ['a disabled user', async () => disabled, disabled, false],
+    ['no user', async () => ({ exists: false, active: false, email: null }), null, false],
+    ['a refusal (too many look-ups)', async () => offline(), null, true],
+  ])('getUserByKey answering %s', async (_case, run, expected, logs) => {
+    const { service, logged } = setup(undefined, { run });
+    expect(await service.getUserByKey('username', '10203040')).toEqual(expected);
+    expect(logged.mock.calls.length > 0).toBe(logs);
+  });
+
+  it('getClient reads the person with the document type and the whole place chain', async () => {
+    const person = row('Client', 'c1');
+    const { service, sent } = setup(() => person);
+    expect(await service.getClient('c1')).toBe(person);
+    expect(sent).toEqual([
+      {
+        className: 'Client',
+        equalTo: { objectId: 'c1' },
+        include: ['documentType', 'city.departament.country'],
+        descending: [],
+      },
+    ]);
+  });
+
+  it.each([
+    ['no such person', () => undefined],
+    ['a failed read', offline],
+  ])('getClient with %s answers null', async (_case, answer) => {
+    const { service } = setup(answer);
+    expect(await service.getClient('gone')).toBeNull();
+  });
+
+  it('getCurrentMembership asks for the newest active contract and gives it the caller’s person', async () => {
+    const holder = row('Client', 'h1', { name: 'Juan Carlos Perez Gomez' });
+    const stored = row('Client', 'h1');
+    const contract = row('MembershipClient', 'm1', { client: stored, numberContract: 'QTA000123' });
+    const { service, sent } = setup(() => contract);
+
+    const found = await service.getCurrentMembership(holder);
+
+    expect(found).toBe(contract);
+    expect(found!.get('client')).toBe(holder);
+    expect(sent[0]).toEqual({
+      className: 'MembershipClient',
+      equalTo: { status: true, client: holder },
+      include: ['membership', 'distributor.city.departament.country', 'branchOffice'],
+      descending: ['affiliationDate', 'createdAt'],
+    });
+  });
+
+  it.each([
+    ['no active contract', () => undefined],
+    ['a failed read', offline],
+  ])('getCurrentMembership with %s answers null', async (_case, answer) => {
+    const { service } = setup(answer);
+    expect(await service.getCurrentMembership(row('Client', 'h1'))).toBeNull();
+  });
+
+  it("getMainMembership gives a beneficiary the holder's contract, the holder known by id only", async () => {
+    const beneficiary = row('Client', 'b1', { headline: false });
+    const holderPointer = row('Client', 'h1');
+    const contract = row('MembershipClient', 'm1', { client: row('Client', 'h1') });
+    const { service, sent } = setup(q =>
+      q.className === 'Beneficiary'
+        ? row('Beneficiary', 'l1', { headline: holderPointer, locked: true })
+        : contract
+    );
+
+    const found = await service.getMainMembership(beneficiary);
+
+    expect(found).toBe(contract);
+    expect((found as ParseObject).get('client')).toBe(holderPointer);
+    expect(sent.map(q => [q.className, q.equalTo])).toEqual([
+      ['Beneficiary', { beneficiary }],
+      ['MembershipClient', { status: true, client: holderPointer }],
+    ]);
+  });
+
+  it('getMainMembership for a person who is nobody’s beneficiary answers null without reading contracts', async () => {
+    const { service, sent } = setup(() => undefined);
+    expect(await service.getMainMembership(row('Client', 'x1'))).toBeNull();
+    expect(sent.map(q => q.className)).toEqual(['Beneficiary']);
+  });
+
+  it('getMainMembership when the holder has no active contract answers null', async () => {
+    const { service } = setup(q =>
+      q.className === 'Beneficiary'
+        ? row('Beneficiary', 'l1', { headline: row('Client', 'h1') })
+        : undefined
+    );
+    expect(await service.getMainMembership(row('Client', 'b1'))).toBeNull();
+  });
+
+  it.each(['Beneficiary', 'MembershipClient'])(
+    'getMainMembership hands back the failure of the %s read',
+    async failing => {
+      const failure = new Error('The connection failed');
+      const { service, logged } = setup(q => {
+        if (q.className === failing) throw failure;
+        return q.className === 'Beneficiary'
+          ? row('Beneficiary', 'l1', { headline: row('Client', 'h1') })
+          : undefined;
+      });
+      expect(await service.getMainMembership(row('Client', 'b1'))).toBe(failure);
+      expect(logged).toHaveBeenCalled();
+    }
+  );
+
+  it('loads the backend client again after it failed to load', async () => {
+    const { service, get } = setup(() => row('Client', 'c1'));
+    get.mockRejectedValueOnce(new Error('chunk failed to load'));
+    expect(await service.getClient('c1')).toBeNull();
+    expect(await service.getClient('c1')).not.toBeNull();
+    expect(get).toHaveBeenCalledTimes(2);
+  });
+});

@@ -1,0 +1,113 @@
+import { Component, Input, OnInit, ViewEncapsulation, inject } from '@angular/core';
+import { IonicModule, ModalController } from '@ionic/angular';
+import type { ModalOptions } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { StorageService } from '../storage.service';
+import type { DateRange } from './date-range';
+
+export const DATE_FILTER_MODAL = 'dateFilter';
+
+/** How a day between the two ends of the range is painted. */
+export interface DayHighlight {
+  textColor: string;
+  backgroundColor: string;
+}
+
+const BETWEEN_ENDS: DayHighlight = {
+  textColor: 'var(--ion-color-primary-contrast)',
+  backgroundColor: 'var(--ion-color-primary)',
+};
+
+/** Shared by every page that filters by days, so they all open the picker the same way. */
+export function rangeDateModal(currentRange: string[]): ModalOptions {
+  return {
+    component: RangeDateComponent,
+    id: DATE_FILTER_MODAL,
+    mode: 'ios',
+    backdropDismiss: false,
+    cssClass: 'popUp-date',
+    componentProps: { currentRange },
+  };
+}
+
+/**
+ * A calendar on which two taps make a range of days and a third starts a new one. It closes
+ * with the role "confirm" either way: with no data on Cancel, and on OK with the range shown,
+ * or with no data while no range has been made.
+ */
+@Component({
+  selector: 'app-range-date',
+  imports: [IonicModule, TranslatePipe],
+  templateUrl: './range-date.component.html',
+  styleUrl: './range-date.component.scss',
+  // The modal's own size is styled from here, outside the component's element.
+  encapsulation: ViewEncapsulation.None,
+})
+export class RangeDateComponent implements OnInit {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly storage = inject(StorageService);
+
+  /** The range in force as day texts "yyyy-MM-dd": first entry the start, last the end. */
+  @Input() readonly currentRange: string[] = [];
+
+  protected startDate: string | null = null;
+  protected endDate: string | null = null;
+  /** What the calendar holds right now, which may be a single day of a range being made. */
+  protected currentUserSelection: string[] = [];
+  /** The last accepted selection; the calendar shows it. */
+  protected previousUserSelection: string[] = [];
+  protected language = 'es-ES';
+  /** Replaced whenever the selection changes, so that the calendar repaints its days. */
+  protected highlightedDates = this.highlighter();
+
+  async ngOnInit(): Promise<void> {
+    const lang = await this.storage.get<string>('lang', 'item');
+    if (lang) this.language = `${lang}-${lang.toUpperCase()}`;
+    if (this.currentRange?.length) {
+      this.currentUserSelection = [...this.currentRange];
+      this.previousUserSelection = [...this.currentRange];
+      this.startDate = this.currentRange[0];
+      this.endDate = this.currentRange[this.currentRange.length - 1];
+      this.highlightedDates = this.highlighter();
+    }
+  }
+
+  protected handleChange(event: Event): void {
+    const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail?.value;
+    // In the order of the taps, so that the last entry is the day just tapped.
+    const tapped = value ? (Array.isArray(value) ? [...value] : [value]) : [];
+    this.currentUserSelection = tapped;
+    this.highlightedDates = this.highlighter();
+    if (tapped.length < 2) return;
+    let selection = [...tapped].sort();
+    if (this.previousUserSelection.length >= 2) selection = [tapped[tapped.length - 1]];
+    this.currentUserSelection = selection;
+    this.previousUserSelection = selection;
+    this.startDate = selection[0];
+    this.endDate = selection[selection.length - 1];
+    this.highlightedDates = this.highlighter();
+  }
+
+  protected close(cancel = true): void {
+    const range: DateRange | undefined =
+      !cancel && this.startDate && this.endDate
+        ? { startDate: this.startDate, endDate: this.endDate }
+        : undefined;
+    void this.modalCtrl.dismiss(range, 'confirm', DATE_FILTER_MODAL);
+  }
+
+  protected shown(day: string | null): string {
+    return day ?? 'dd/mm/aaaa';
+  }
+
+  private highlighter(): (isoDay: string) => DayHighlight | undefined {
+    const [first, second] = this.currentUserSelection;
+    if (this.currentUserSelection.length < 2) return () => undefined;
+    // "yyyy-MM-dd" texts order as their calendar days do.
+    return isoDay => {
+      const day = isoDay.slice(0, 10);
+      return day > first && day < second ? BETWEEN_ENDS : undefined;
+    };
+  }
+}
