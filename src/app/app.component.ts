@@ -1,6 +1,60 @@
-import { Component, inject } from '@angular/core';
+import { Component, Injector, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { MenuController } from '@ionic/angular';
 
+import { AppUpdateService } from './core/app-update.service';
+import { AuthService } from './core/auth.service';
+import { ParseDataService } from './core/data/parse-data.service';
+import type { HelpersService } from './core/helpers.service';
 import { LanguageService } from './core/language.service';
+import { MessagesService } from './core/messages.service';
+import { ModalStateService } from './core/modal-state.service';
+import { PushService, PushTags } from './core/push.service';
+import { SessionEventsService } from './core/session-events.service';
+import { StorageService } from './core/storage.service';
+
+/** The side menu's id, for the session's enable, disable and close calls. */
+export const MAIN_MENU_ID = 'main-menu';
+
+const DEFAULT_AVATAR = 'assets/icon/avatar.svg';
+
+export interface LanguageOption {
+  value: string;
+  text: string;
+}
+
+/** A row of the country sheet. */
+export interface CountryRow {
+  id: string;
+  nameCapitalized: string;
+  flag: string;
+  slug: string;
+  object: unknown;
+}
+
+/** The fields of the stored "client" record that the menu header and the push tags read. */
+interface MenuClient {
+  objectId: string;
+  names?: string;
+  headline?: boolean;
+  gender?: string;
+  photo?: { url?: string } | null;
+  city?: {
+    name?: string;
+    departament?: { name?: string; country?: { slug?: string } | null } | null;
+  } | null;
+}
+
+/** One entry of the side menu that leads to a page as the new root of the history. */
+interface MenuEntry {
+  title: string;
+  url: string;
+  icon?: string;
+  src?: string;
+}
 
 @Component({
   selector: 'app-root',
@@ -9,9 +63,255 @@ import { LanguageService } from './core/language.service';
   standalone: false,
 })
 export class AppComponent {
-  protected readonly translate = inject(LanguageService);
+  private readonly injector = inject(Injector);
+  private readonly menu = inject(MenuController);
+  private readonly push = inject(PushService);
+  private readonly messages = inject(MessagesService);
+  private readonly parseData = inject(ParseDataService);
+  private readonly auth = inject(AuthService);
+  private readonly sessionEvents = inject(SessionEventsService);
+  private readonly storage = inject(StorageService);
+  private readonly modalState = inject(ModalStateService);
+  private readonly translate = inject(LanguageService);
+  private readonly appUpdate = inject(AppUpdateService);
+
+  protected readonly menuId = MAIN_MENU_ID;
+  // Signals: the screen follows every change, whichever notification or wait set it off.
+  protected readonly firstName = signal('');
+  protected readonly profileImg = signal(DEFAULT_AVATAR);
+  protected readonly isPremium = signal(true);
+  protected readonly isHeadline = signal(true);
+  protected readonly flag = signal('');
+  protected readonly slug = signal('');
+  protected readonly language = signal('');
+  protected readonly langText = signal('');
+  protected readonly langs: LanguageOption[] = [
+    { value: 'es', text: 'LANGUAGUE.SPANISH' },
+    { value: 'en', text: 'LANGUAGUE.ENGLISH' },
+  ];
+  protected readonly typeDialog = signal<'' | 'country' | 'lang'>('');
+  protected readonly countries = signal<CountryRow[]>([]);
+  protected readonly selectionCountry = signal('');
+  protected readonly selectionLang = signal('');
+  protected readonly isModalOpen = signal(false);
+  protected readonly isModalSelection = signal(false);
+
+  protected readonly accountLabel = computed(() =>
+    this.isPremium() ? 'MENUAPP.PREMIUMACCOUNT' : 'MENUAPP.GUESTACCOUNT'
+  );
+  protected readonly sheetTitle = computed(() =>
+    this.typeDialog() === 'country' ? 'BUTTONS.SELECT-COUNTRY' : 'BUTTONS.SELECT-LANG'
+  );
+
+  protected readonly planEntries: MenuEntry[] = [
+    { title: 'MENUAPP.PLAN-INFO', url: '/info-plan', src: 'assets/icon/star-circle-outline.svg' },
+  ];
+  protected readonly accountEntries: MenuEntry[] = [
+    { title: 'MENUAPP.PROFILE', url: '/profile', src: 'assets/icon/person-pin.svg' },
+    { title: 'MENUAPP.ADDRESS', url: '/addresses/client', icon: 'location-outline' },
+    { title: 'MENUAPP.PAYMETS', url: '/payment-method', icon: 'card-outline' },
+  ];
+  protected readonly aboutEntries: MenuEntry[] = [
+    { title: 'MENUAPP.DOCUMENT', url: '/legal-documents', icon: 'document-text-outline' },
+  ];
+  protected readonly sheetBreakpoints = [0.6, 1];
 
   constructor() {
-    void this.translate.getDefaultLanguage();
+    // Subscribed before start-up passes its first wait, so no notification is missed.
+    this.translate.currentLangObserver.pipe(takeUntilDestroyed()).subscribe(lang => {
+      this.language.set(lang);
+      const row = this.langs.find(l => l.value === lang);
+      if (row) this.langText.set(row.text);
+    });
+    this.storage.currentFlagObserver.pipe(takeUntilDestroyed()).subscribe(({ flag, slug }) => {
+      this.flag.set(flag);
+      this.slug.set(slug);
+    });
+    this.sessionEvents.currentClientObserver.pipe(takeUntilDestroyed()).subscribe(client => {
+      if (client) void this.initClient();
+      else this.resetHeader();
+    });
+    void this.init();
+  }
+
+  /** Each step runs even when the one before it failed, so the splash screen always goes. */
+  private async init(): Promise<void> {
+    try {
+      await this.push.init();
+    } catch (error) {
+      console.error('[PushService] Set-up failed:', error);
+    }
+    void this.checkCurrentAppVersion();
+    try {
+      await this.translate.getDefaultLanguage();
+      this.language.set((await this.translate.getCurrentLang()) ?? '');
+      console.log('Language', this.language());
+    } catch (error) {
+      console.error('Language not settled:', error);
+    }
+    if (!Capacitor.isNativePlatform()) return;
+    const platform = Capacitor.getPlatform();
+    if (platform === 'android' || platform === 'ios') {
+      await logFailure(() => StatusBar.setStyle({ style: Style.Light }));
+      await logFailure(() => StatusBar.setBackgroundColor({ color: '#E51717' }));
+    }
+    if (platform === 'android') {
+      await logFailure(() => SplashScreen.hide());
+      console.log('Enter');
+    }
+  }
+
+  private async initClient(): Promise<void> {
+    try {
+      const role = await this.storage.get<string>('role', 'item');
+      const client = await this.storage.get<MenuClient>('client', 'object');
+      const membership = await this.storage.get('membership', 'object');
+      if (!client) return;
+      this.firstName.set((client.names ?? '').split(' ')[0]);
+      this.isHeadline.set(client.headline === true);
+      this.profileImg.set(client.photo?.url || DEFAULT_AVATAR);
+      if (membership) this.isPremium.set(role !== 'guest');
+      const helpers = await this.helpers();
+      await this.push.login(client.objectId, this.pushTags(client, helpers));
+      const language = this.language();
+      if (language) await this.push.setLanguague(language);
+    } catch (error) {
+      console.error('Menu header or push log-in failed:', error);
+    }
+  }
+
+  private resetHeader(): void {
+    this.firstName.set('');
+    this.profileImg.set(DEFAULT_AVATAR);
+    this.isPremium.set(true);
+    this.isHeadline.set(true);
+  }
+
+  /** The helpers carry the date library, which the first screen does not need. */
+  private async helpers(): Promise<HelpersService> {
+    const { HelpersService } = await import('./core/helpers.service');
+    return this.injector.get(HelpersService);
+  }
+
+  private pushTags(client: MenuClient, helpers: HelpersService): PushTags {
+    const departament = client.city?.departament;
+    return {
+      gender: (client.gender ?? '').charAt(0).toUpperCase(),
+      name: helpers.titleCase(this.firstName()),
+      account_type: this.isPremium() ? 'affiliate' : 'guest',
+      city: helpers.slugify(client.city?.name ?? ''),
+      country: departament?.country?.slug ?? '',
+      person_type: this.isHeadline() ? 'holder' : 'beneficiary',
+      state: helpers.slugify(departament?.name ?? ''),
+    };
+  }
+
+  protected async checkCurrentAppVersion(): Promise<void> {
+    try {
+      if (!(await this.appUpdate.isUpdateAvailable())) return;
+      this.isModalOpen.set(true);
+      this.modalState.setHighPriority(true);
+    } catch (error) {
+      console.error('Update check failed:', error);
+    }
+  }
+
+  protected async openMarket(): Promise<void> {
+    try {
+      await this.appUpdate.openAppStore();
+    } catch (error) {
+      console.error('App store not opened:', error);
+    }
+  }
+
+  protected closeUpdateModal(): void {
+    this.isModalOpen.set(false);
+    this.modalState.setHighPriority(false);
+  }
+
+  protected async openSelectionDialog(kind: 'country' | 'lang'): Promise<void> {
+    try {
+      this.typeDialog.set(kind);
+      if (kind === 'country') {
+        const countries = await this.parseData.getCountries({ where: 'status', object: true });
+        this.countries.set(countries ?? []);
+        const stored = await this.storage.get<{ objectId?: string }>('country', 'object');
+        const row = stored && this.countries().find(c => c.id === stored.objectId);
+        if (row) this.selectionCountry.set(row.id);
+      } else {
+        const row = this.langs.find(l => l.value === this.language());
+        if (row) {
+          this.selectionLang.set(row.value);
+          this.langText.set(row.text);
+        }
+      }
+      this.isModalSelection.set(true);
+    } catch (error) {
+      console.error('Selection sheet not opened:', error);
+    }
+  }
+
+  protected pickCountry(event: Event): void {
+    this.selectionCountry.set(String(radioValue(event) ?? ''));
+  }
+
+  protected pickLang(event: Event): void {
+    this.selectionLang.set(String(radioValue(event) ?? ''));
+  }
+
+  protected closeSelection(): void {
+    this.isModalSelection.set(false);
+  }
+
+  protected async saveSelection(): Promise<void> {
+    try {
+      const isCountry = this.typeDialog() === 'country';
+      const choice = isCountry ? this.selectionCountry() : this.selectionLang();
+      if (!choice) {
+        await this.messages.presentPopUp('FORM-WARNING', 'warning');
+        return;
+      }
+      if (isCountry) {
+        const row = this.countries().find(c => c.id === choice);
+        if (!row) return;
+        // Prices and stock belong to one country, so the cart cannot follow the member abroad.
+        await this.storage.updateCart(() => []);
+        await this.storage.set('country', row.object, 'object');
+        if (row.flag || row.slug) this.storage.updateFlagObserver(row.flag, row.slug, true);
+        await this.messages.presentPopUp('COUNTRY-SUCCESS', 'success');
+      } else {
+        void this.translate.setLanguage(choice);
+        await this.messages.presentPopUp('LANG-SUCCESS', 'success');
+      }
+      this.isModalSelection.set(false);
+      await this.closeMenu();
+    } catch (error) {
+      console.error('Selection not saved:', error);
+      await this.messages.presentToast('FORM-ERROR', 'D');
+    }
+  }
+
+  protected async onLogOut(): Promise<void> {
+    try {
+      await this.auth.logOut('manual');
+    } catch (error) {
+      console.error('Log-out failed:', error);
+    }
+  }
+
+  protected async closeMenu(): Promise<void> {
+    await this.menu.close(MAIN_MENU_ID);
+  }
+}
+
+function radioValue(event: Event): unknown {
+  return (event as CustomEvent<{ value?: unknown }>).detail?.value;
+}
+
+async function logFailure(step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    console.error('Native shell step failed:', error);
   }
 }

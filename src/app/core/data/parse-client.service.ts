@@ -1,5 +1,30 @@
 import { Injectable, inject } from '@angular/core';
 
+import { HelpersService } from '../helpers.service';
+import { StorageService } from '../storage.service';
+import {
+  HISTORY_PAGE_SIZE,
+  PICTURES,
+  daysLeft,
+  isPointsExpired,
+  type BookingPassenger,
+  type ClientAddress,
+  type ClientBeneficiary,
+  type ClientBooking,
+  type ClientCoupon,
+  type ClientTicket,
+  type CouponFilter,
+  type HistoryPage,
+  type MembershipPayment,
+  type MovementProduct,
+  type PointsAccumulator,
+  type PointsMovement,
+  type SalesOrderSummary,
+  type StreamingPurchase,
+  type TicketDetail,
+  type TravelCourtesy,
+  type WalletInstalment,
+} from './member-records';
 import { ACTIVE_MEMBERSHIP_ORDER, CLIENT_INCLUDES, MEMBERSHIP_INCLUDES } from './membership-query';
 import { ParseLoaderService, type ParseSdk } from './parse-loader.service';
 
@@ -190,4 +215,816 @@ export class ParseClientService {
     }
     return client.save();
   }
+
+  // ---------------------------------------------------------------------------------------------
+  // Coupons, beneficiaries, points, redemptions and purchases. `getSalesOrder` answers nothing on
+  // failure; the other reads hand the failure back in place of the list. Lists are read whole,
+  // however long: the backend hands out one page at a time.
+
+  private readonly helpers = inject(HelpersService);
+  private readonly storage = inject(StorageService);
+
+  /**
+   * The coupons the member holds (only active rows), newest `startDate` first; with `count`, how
+   * many rows match. No filter at all reads nothing and answers an empty list.
+   */
+  async getCouponsClient(filter?: CouponFilter | null): Promise<ClientCoupon[] | number | Error> {
+    if (!filter) return [];
+    try {
+      const { Parse, classes } = await this.backend();
+      // A row the back office has switched off is no longer the member's coupon.
+      const query = new Parse.Query<ParseObject>(classes.CouponClient).equalTo('status', true);
+      if (filter.client) query.equalTo('client', this.pointer(Parse, 'Client', filter.client));
+      if (filter.code !== undefined) query.equalTo('code', filter.code);
+      if (filter.used !== undefined) query.equalTo('used', filter.used);
+      if (filter.internalQuery) {
+        const coupons = new Parse.Query<ParseObject>(classes.Coupon);
+        if (filter.country) {
+          coupons.equalTo('country', this.pointer(Parse, 'Country', filter.country));
+        }
+        query.matchesQuery('coupon', coupons);
+      }
+      if (filter.count) return await query.count();
+      query
+        .include('coupon', 'coupon.bond', 'coupon.category', 'coupon.streaming')
+        .descending('startDate')
+        .addDescending('objectId');
+      const now = new Date();
+      return (await this.everyRow(query)).map(row => this.clientCoupon(row, now));
+    } catch (err) {
+      return this.handBack('getCouponsClient', err);
+    }
+  }
+
+  /** The holder's beneficiaries, each with the link row the lock and delete operations take. */
+  async getBeneficiaries(filter: { client: string }): Promise<ClientBeneficiary[] | Error> {
+    try {
+      const { Parse, classes } = await this.backend();
+      const query = new Parse.Query<ParseObject>(classes.Beneficiary)
+        .equalTo('headline', this.pointer(Parse, 'Client', filter.client))
+        .include('headline', 'beneficiary.city.departament')
+        .ascending('createdAt');
+      return (await this.everyRow(query)).map(row => {
+        const person = row.get('beneficiary') as ParseObject;
+        return {
+          id: row.id!,
+          object: row,
+          date: row.createdAt!,
+          locked: row.get('locked') === true,
+          transferredPoints: row.get('transferredPoints') ?? 0,
+          points: 0,
+          beneficiaryId: person.id!,
+          name: person.get('name'),
+          identification: person.get('identification'),
+          photo: this.fileUrl(person.get('photo'), PICTURES.avatar),
+        };
+      });
+    } catch (err) {
+      return this.handBack('getBeneficiaries', err);
+    }
+  }
+
+  /**
+   * The signed-in member's paid store orders, newest first, with their lines. The backend joins
+   * them and takes the member from the session; the argument is only the callers' habit.
+   */
+  async getSalesOrder(_clientId?: string): Promise<SalesOrderSummary[] | null> {
+    try {
+      const { Parse } = await this.backend();
+      return (await Parse.Cloud.run('getSalesOrder')) as SalesOrderSummary[];
+    } catch (err) {
+      console.error('getSalesOrder:', err);
+      return null;
+    }
+  }
+
+  /** The person's issued and paid PIN orders. */
+  async getStreamingOrder(clientId: string): Promise<StreamingPurchase[] | Error> {
+    try {
+      const { Parse, classes } = await this.backend();
+      const query = new Parse.Query<ParseObject>(classes.SubscriptionOrder)
+        .equalTo('status', 'completed')
+        .equalTo('statusPayment', 'payed')
+        .equalTo('client', this.pointer(Parse, 'Client', clientId))
+        .include('streaming')
+        .ascending('createdAt');
+      return (await this.everyRow(query)).map(row => {
+        const platform = row.get('streaming') as ParseObject | undefined;
+        // An order issued before the issue date was recorded is dated by its creation.
+        const issued = (row.get('issueDate') as Date | undefined) ?? row.createdAt!;
+        return {
+          id: row.id!,
+          type: 'streaming',
+          status: row.get('status'),
+          saving: 0,
+          finalTotal: row.get('total'),
+          currency: row.get('currency'),
+          reference: row.get('reference'),
+          createdAt: issued.toISOString(),
+          service: platform?.get('name') || 'Servicio',
+          image: this.fileUrl(platform?.get('image'), PICTURES.default),
+        };
+      });
+    } catch (err) {
+      return this.handBack('getStreamingOrder', err);
+    }
+  }
+
+  /**
+   * A page of the person's points history, newest first: each earning, followed by an expiry
+   * line when points were still available on it when it expired. The balance (over every
+   * unexpired row, computed and kept by the backend) is added to `accumulator.available`; with
+   * `balanceOnly` nothing else is read and the list is empty.
+   */
+  async getPointsClient(
+    clientId: string,
+    accumulator: PointsAccumulator,
+    balanceOnly = false,
+    page: HistoryPage = {}
+  ): Promise<PointsMovement[] | Error> {
+    try {
+      const { Parse, classes } = await this.backend();
+      const balance = Parse.Cloud.run('getPointsBalance') as Promise<number>;
+      const history: Promise<ParseObject[]> = balanceOnly
+        ? Promise.resolve([])
+        : this.historyPage(
+            new Parse.Query<ParseObject>(classes.Points)
+              .equalTo('client', this.pointer(Parse, 'Client', clientId))
+              .include('saleOrder', 'booking'),
+            page
+          ).find();
+      const [sum, rows] = await Promise.all([balance, history]);
+      accumulator.available += sum;
+      const now = new Date();
+      return rows.flatMap(row => this.pointsMovements(row, now));
+    } catch (err) {
+      return this.handBack('getPointsClient', err);
+    }
+  }
+
+  /** A page of the person's settled redemptions, newest first. */
+  async getRedemptionsClient(
+    clientId: string,
+    page: HistoryPage = {}
+  ): Promise<PointsMovement[] | Error> {
+    try {
+      const { Parse, classes } = await this.backend();
+      const query = this.historyPage(
+        new Parse.Query<ParseObject>(classes.Redemptions)
+          .equalTo('status', 'completed')
+          .equalTo('statusPayment', 'payed')
+          .equalTo('client', this.pointer(Parse, 'Client', clientId))
+          .include('product', 'saleOrder', 'booking', 'subscriptionOrder.streaming'),
+        page
+      );
+      return (await query.find()).map(row => {
+        const movement: PointsMovement = {
+          id: row.id!,
+          type: 'REDEEMED',
+          reference: 'POINTS.P-REDEEMED',
+          points: row.get('redemptionPoints'),
+          createdAt: this.helpers.parseISODate(row.get('redemptionDate')),
+        };
+        const product = this.redeemedFor(row);
+        if (product) movement.product = product;
+        return movement;
+      });
+    } catch (err) {
+      return this.handBack('getRedemptionsClient', err);
+    }
+  }
+
+  private clientCoupon(row: ParseObject, now: Date): ClientCoupon {
+    const coupon = row.get('coupon') as ParseObject;
+    const type = coupon.get('type') as string;
+    const category = coupon.get('category') as ParseObject | undefined;
+    const platform =
+      type === 'streaming' ? (coupon.get('streaming') as ParseObject | undefined) : undefined;
+    const own = (row.get('expirationDate') as Date | undefined) ?? null;
+    const finish = coupon.get('finishDate') as Date | undefined;
+    // A store coupon may be used until the campaign ends, even past the holder's own date.
+    const expirationDate =
+      type === 'marketplace' && own && finish && finish.getTime() > own.getTime() ? finish : own;
+    const days = daysLeft(expirationDate, now);
+    const held: ClientCoupon = {
+      id: coupon.id!,
+      idCouponClient: row.id!,
+      type,
+      name: type === 'marketplace' && category ? category.get('name') : coupon.get('name'),
+      terms: platform ? (platform.get('terms') ?? '') : coupon.get('description'),
+      image: platform
+        ? this.fileUrl(platform.get('banner'), PICTURES.default)
+        : this.fileUrl(coupon.get('image'), PICTURES.default),
+      expirationDate,
+      daysLeft: days,
+      isExpired: days !== null && days < 0,
+      used: row.get('used') === true,
+      usedAt: row.get('usedAt') ?? null,
+      code: row.get('code') ?? null,
+      bondId: (coupon.get('bond') as ParseObject | undefined)?.id ?? null,
+      save: row.get('cost') ?? coupon.get('save'),
+    };
+    if (platform) held.idStream = platform.get('idStream') ?? '';
+    return held;
+  }
+
+  private pointsMovements(row: ParseObject, now: Date): PointsMovement[] {
+    const expirationDate = (row.get('expirationDate') as Date | undefined) ?? null;
+    const available = (row.get('available') as number | undefined) ?? 0;
+    const expired = isPointsExpired(expirationDate, now);
+    const earned: PointsMovement = {
+      id: row.id!,
+      type: 'ACCUMULATED',
+      reference: 'POINTS.EARN',
+      points: row.get('points'),
+      createdAt: row.createdAt!,
+      available,
+      isExpired: expired,
+      expirationDate,
+      product: this.earnedBy(row),
+    };
+    if (!expired || available <= 0) return [earned];
+    const lost: PointsMovement = {
+      id: `${row.id}_expired`,
+      type: 'EXPIRED',
+      points: available,
+      createdAt: expirationDate,
+      available: 0,
+      isExpired: true,
+    };
+    return [earned, lost];
+  }
+
+  private earnedBy(row: ParseObject): MovementProduct {
+    const order = row.get('saleOrder') as ParseObject | undefined;
+    if (order) return this.storeOrder(order);
+    const detail = this.helpers.sentenceCase(row.get('description') ?? '');
+    const booking = row.get('booking') as ParseObject | undefined;
+    if (booking) {
+      return {
+        value: booking.get('amount'),
+        currency: booking.get('currency'),
+        reference: booking.get('orderId') ?? 'REF#00',
+        detail,
+      };
+    }
+    return {
+      value: row.get('value') ?? 0,
+      currency: row.get('currency') ?? 'COP',
+      reference: row.id!,
+      detail,
+    };
+  }
+
+  private redeemedFor(row: ParseObject): MovementProduct | undefined {
+    const text = (value: unknown) => this.helpers.sentenceCase(String(value ?? ''));
+    const order = row.get('saleOrder') as ParseObject | undefined;
+    if (order) return this.storeOrder(order);
+    const booking = row.get('booking') as ParseObject | undefined;
+    if (booking) {
+      return {
+        value: booking.get('amount'),
+        currency: booking.get('currency'),
+        reference: booking.get('orderId') ?? 'REF#00',
+        detail: text(booking.get('name')),
+      };
+    }
+    const product = row.get('product') as ParseObject | undefined;
+    if (product) {
+      return {
+        value: product.get('amount'),
+        currency: row.get('currency'),
+        reference: product.get('reference') ?? 'REF#00',
+        detail: text(product.get('name')),
+      };
+    }
+    const pin = row.get('subscriptionOrder') as ParseObject | undefined;
+    if (!pin) return undefined;
+    const platform = pin.get('streaming') as ParseObject | undefined;
+    const name = platform?.get('name') ?? '';
+    return {
+      value: pin.get('total'),
+      currency: pin.get('currency'),
+      reference: pin.get('eanCode'),
+      detail: text(`${name} - ${pin.get('reference')}`),
+      name,
+    };
+  }
+
+  private storeOrder(order: ParseObject): MovementProduct {
+    return {
+      value: order.get('total'),
+      currency: order.get('currency'),
+      reference: order.get('reference') ?? 'REF#00',
+      detail: this.helpers.sentenceCase('COMPRA QUINTOMARKET'),
+    };
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Plan payments, courtesies, addresses, bookings and tickets. The plan reads and the single
+  // courtesy answer nothing on failure; `getBookings` throws; the others hand the failure back.
+
+  /** The contract's valid instalment payments, newest first. */
+  async getPaymentMembership(membershipId: string): Promise<MembershipPayment[] | null> {
+    try {
+      const { Parse, classes } = await this.backend();
+      const query = new Parse.Query<ParseObject>(classes.Payment)
+        .equalTo('status', true)
+        .equalTo('paymentType', 'ABONO CARTERA')
+        .equalTo('membershipClient', this.pointer(Parse, 'MembershipClient', membershipId))
+        .include('bankingEntity', 'typeCreditCard')
+        .descending('createdAt')
+        .addDescending('objectId');
+      const nameOf = (value: unknown) =>
+        ((value as ParseObject | undefined)?.get('name') as string | undefined)?.toUpperCase() ??
+        'N/A';
+      return (await this.everyRow(query)).map(row => ({
+        cost: row.get('cost'),
+        voucher: row.get('voucher'),
+        date: row.get('paymentDate'),
+        numberFee: row.get('numberFee'),
+        paymentType: row.get('paymentType'),
+        paymentMethod: String(row.get('paymentMethod') ?? 'N/A').toLowerCase(),
+        reference: row.get('reference') ?? '',
+        channel: row.get('channel') ?? 'N/A',
+        creditNumber: row.get('creditNumber') ?? 'N/A',
+        typeCreditCard: nameOf(row.get('typeCreditCard')),
+        bankingEntity: nameOf(row.get('bankingEntity')),
+      }));
+    } catch (err) {
+      console.error('getPaymentMembership:', err);
+      return null;
+    }
+  }
+
+  /**
+   * The contract's instalments by number, each with its partial payments. Only an instalment a
+   * refinancing replaced (`isRefinance` true) is left out.
+   */
+  async getWalletMembership(membershipId: string): Promise<WalletInstalment[] | null> {
+    try {
+      const { Parse, classes } = await this.backend();
+      const wallets = await this.everyRow(
+        new Parse.Query<ParseObject>(classes.Wallet)
+          .equalTo('membershipClient', this.pointer(Parse, 'MembershipClient', membershipId))
+          .notEqualTo('isRefinance', true)
+          .ascending('numberFee')
+          .addAscending('objectId')
+      );
+      if (!wallets.length) return [];
+      const details = await this.everyRow(
+        new Parse.Query<ParseObject>(classes.PaymentDetail)
+          .containedIn('wallet', wallets)
+          .ascending('createdAt')
+          .addAscending('objectId')
+      );
+      const byWallet = new Map<string | undefined, ParseObject[]>();
+      for (const detail of details) {
+        const id = (detail.get('wallet') as ParseObject | undefined)?.id;
+        byWallet.set(id, [...(byWallet.get(id) ?? []), detail]);
+      }
+      const now = Date.now();
+      return wallets.map(wallet => {
+        const payments = byWallet.get(wallet.id) ?? [];
+        const valuePaid = payments.reduce((sum, d) => sum + ((d.get('cost') as number) ?? 0), 0);
+        const due = wallet.get('status') === true;
+        const limitDate = wallet.get('limitDate') as Date;
+        const isCondone = wallet.get('isCondone') === true;
+        return {
+          id: wallet.id!,
+          object: wallet,
+          cost: wallet.get('cost'),
+          status: due,
+          limitDate,
+          numberFee: wallet.get('numberFee'),
+          isCondone,
+          isRefinance: wallet.get('isRefinance') === true,
+          isArrear: due && !!limitDate && now > limitDate.getTime(),
+          paymentRealice: due ? null : (wallet.updatedAt ?? null),
+          payments,
+          valuePaid,
+          balance: isCondone ? 0 : wallet.get('cost') - valuePaid,
+        };
+      });
+    } catch (err) {
+      console.error('getWalletMembership:', err);
+      return null;
+    }
+  }
+
+  /** The person's vacation courtesy certificates, in the language given ("es" or another). */
+  async getTravelClient(clientId: string, lang: string): Promise<TravelCourtesy[] | Error> {
+    try {
+      const { Parse, classes } = await this.backend();
+      const query = new Parse.Query<ParseObject>(classes.TravelClient)
+        .equalTo('client', this.pointer(Parse, 'Client', clientId))
+        .include('travel.distributor')
+        .ascending('createdAt');
+      const now = new Date();
+      return (await this.everyRow(query)).map(row => this.travelCourtesy(row, lang, now));
+    } catch (err) {
+      return this.handBack('getTravelClient', err);
+    }
+  }
+
+  /** One courtesy certificate with its travel and the travel's distributor; null when none. */
+  async getTravelClientById(id: string): Promise<ParseObject | null> {
+    try {
+      const { Parse, classes } = await this.backend();
+      const query = new Parse.Query<ParseObject>(classes.TravelClient)
+        .equalTo('objectId', id)
+        .include('travel.distributor');
+      return (await query.first()) ?? null;
+    } catch (err) {
+      console.error('getTravelClientById:', err);
+      return null;
+    }
+  }
+
+  /**
+   * The stored member's delivery addresses, oldest first: only those in the chosen country when
+   * one is stored, and only the one named when an id is given.
+   */
+  async getAddressesClient(addressId?: string): Promise<ClientAddress[] | Error> {
+    try {
+      const { Parse, classes } = await this.backend();
+      const [client, country] = await Promise.all([
+        this.storage.get<{ objectId: string }>('client', 'object'),
+        this.storage.get<{ objectId?: string }>('country', 'object'),
+      ]);
+      const query = new Parse.Query<ParseObject>(classes.Addresses)
+        .equalTo('client', this.pointer(Parse, 'Client', client?.objectId))
+        .include('city.departament.country')
+        .ascending('createdAt');
+      if (country?.objectId) {
+        const states = new Parse.Query<ParseObject>(Parse.Object.extend('Departament')).equalTo(
+          'country',
+          this.pointer(Parse, 'Country', country.objectId)
+        );
+        const cities = new Parse.Query<ParseObject>(Parse.Object.extend('City')).matchesQuery(
+          'departament',
+          states
+        );
+        query.matchesQuery('city', cities);
+      }
+      if (addressId) query.equalTo('objectId', addressId);
+      const lower = (value: unknown) => String(value ?? '').toLowerCase();
+      return (await this.everyRow(query)).map(row => {
+        const city = row.get('city') as ParseObject | undefined;
+        const state = city?.get('departament') as ParseObject | undefined;
+        return {
+          id: row.id!,
+          object: row,
+          movile: row.get('movile'),
+          address: row.get('address'),
+          typeAddress: row.get('typeAddress'),
+          observation: row.get('observation'),
+          neighborhood: row.get('neighborhood'),
+          indicative: row.get('indicativePhone'),
+          name: lower(row.get('recipientName')),
+          addressReference: row.get('addressReference'),
+          city: lower(city?.get('name')),
+          state: lower(state?.get('name')),
+          country: lower((state?.get('country') as ParseObject | undefined)?.get('name')),
+        };
+      });
+    } catch (err) {
+      return this.handBack('getAddressesClient', err);
+    }
+  }
+
+  /**
+   * The stored member's bookings (at most 200), newest first. A failure is thrown, carrying the
+   * backend's message.
+   */
+  async getBookings(): Promise<ClientBooking[]> {
+    try {
+      const { Parse, classes } = await this.backend();
+      const client = await this.storage.get<{ objectId: string }>('client', 'object');
+      const users = new Parse.Query<ParseObject>(Parse.User).equalTo(
+        'client',
+        this.pointer(Parse, 'Client', client?.objectId)
+      );
+      const rows = await new Parse.Query<ParseObject>(classes.Bookings)
+        .matchesQuery('user', users)
+        .containedIn('status', ['ACTIVE', 'CANCELLED', 'COMPLETED'])
+        .descending('createdAt')
+        .limit(200)
+        .find();
+      const now = new Date();
+      return rows.map(row => this.clientBooking(row, now));
+    } catch (err) {
+      console.error('Parse Error:', err);
+      throw err instanceof Error && err.message ? new Error(err.message) : err;
+    }
+  }
+
+  /** The signed-in user's support tickets, newest first. */
+  async getTicketsClient(): Promise<ClientTicket[] | Error> {
+    try {
+      const { Parse, classes } = await this.backend();
+      const user = await Parse.User.currentAsync();
+      if (!user) return [];
+      const query = new Parse.Query<ParseObject>(classes.Ticket)
+        .equalTo('user', user)
+        .descending('createdAt')
+        .addDescending('objectId');
+      return (await this.everyRow(query)).map(row => ({
+        id: row.id!,
+        object: row,
+        date: row.createdAt!,
+        subject: row.get('subject'),
+        resolved: row.get('resolved'),
+        reference: String(row.get('reference') ?? '').replace(/cli/i, ''),
+      }));
+    } catch (err) {
+      return this.handBack('getTicketsClient', err);
+    }
+  }
+
+  /** One of the signed-in user's tickets with its attachments and answers; null when none. */
+  async getTicketClientById(id: string): Promise<TicketDetail | null> {
+    try {
+      const { Parse } = await this.backend();
+      return (await Parse.Cloud.run('getTicketClientById', { id })) as TicketDetail;
+    } catch (err) {
+      console.error('getTicketClientById:', err);
+      return null;
+    }
+  }
+
+  private travelCourtesy(row: ParseObject, lang: string, now: Date): TravelCourtesy {
+    const helpers = this.helpers;
+    // A certificate whose travel is missing counts as international, as any non-national one.
+    const travel = row.get('travel') as ParseObject | undefined;
+    const es = lang === 'es';
+    const international = travel?.get('type') !== 'NACIONAL';
+    const expirationDate = (row.get('expirationDate') as Date | undefined) ?? null;
+    const days = daysLeft(expirationDate, now);
+    const include = String(row.get('include') ?? '')
+      .replace('INCLUYE', '')
+      .replace('.', '')
+      .trim();
+    const courtesy: TravelCourtesy = {
+      id: row.id!,
+      createdAt: row.createdAt!,
+      expirationDate,
+      daysLeft: days,
+      isExpired: days !== null && days < 0,
+      isInternational: international,
+      type: es
+        ? international
+          ? 'internacional'
+          : 'nacional'
+        : international
+          ? 'international'
+          : 'national',
+      image: this.fileUrl(travel?.get(es ? 'image' : 'imageEn'), PICTURES.default),
+      travelDetail: {
+        terms: travel?.get(es ? 'terms' : 'termsEn') ?? '',
+        days: row.get('days'),
+        people: row.get('people'),
+        nights: row.get('nigths'),
+        destinations: travel?.get('destinations') ?? [],
+        include: helpers.sentenceCase(include),
+      },
+      isReserved: row.get('isReserved') ?? false,
+      dateReserved: row.get('dateReserved') ?? null,
+      value: row.get('exonerated') ? 0 : row.get('taxes'),
+      currency: international ? 'USD' : (row.get('currency') ?? 'COP'),
+      destination: helpers.sentenceCase(row.get('destination') ?? 'Destino'),
+    };
+    const reservation = row.get('reservation') as
+      | { people?: { adults?: number; childs?: unknown[] }[]; checkIn?: string; checkOut?: string }
+      | undefined;
+    if (reservation) {
+      const rooms = reservation.people ?? [];
+      courtesy.adults = rooms.reduce((sum, room) => sum + (room.adults ?? 0), 0);
+      courtesy.childs = rooms.reduce((sum, room) => sum + (room.childs?.length ?? 0), 0);
+      courtesy.checkIn = reservation.checkIn;
+      courtesy.checkOut = reservation.checkOut;
+    }
+    return courtesy;
+  }
+
+  private clientBooking(row: ParseObject, now: Date): ClientBooking {
+    const helpers = this.helpers;
+    const stored = row.get('service');
+    const service = BOOKING_SERVICES.get(String(stored ?? '').toLowerCase()) ?? stored;
+    const checkin = helpers.formatLocalDate(row.get('checkin'));
+    const booking: ClientBooking = {
+      id: row.id!,
+      status: row.get('status'),
+      amount: row.get('amount'),
+      saved: row.get('saved'),
+      currency: row.get('currency'),
+      orderId: row.get('orderId'),
+      contactData: row.get('contactData'),
+      name: row.get('name') ?? '',
+      destination: row.get('destination'),
+      duration: row.get('duration') ?? 0,
+      bookingNumber: row.get('bookingNumber') ?? '',
+      checkin,
+      checkout: helpers.formatLocalDate(row.get('checkout')),
+      service,
+      cancelDate: checkin,
+      image: '',
+      rooms: 0,
+      guests: 0,
+      translateParams: {},
+      value: null,
+    };
+    const holder = row.get('modelRequest')?.holder as Partial<BookingPassenger> | undefined;
+    if (holder) {
+      booking.passengers = [
+        { name: holder.name ?? 'Cliente', document_number: holder.document_number ?? 'Documento' },
+      ];
+    }
+    booking.image =
+      service === 'assistance' ? PICTURES.assistance : helpers.normalizeImage(row.get('image'));
+    // A stay whose first day has begun is over as far as the member is concerned.
+    if (booking.status === 'ACTIVE' && checkin && checkin.getTime() < now.getTime()) {
+      booking.status = 'COMPLETED';
+    }
+    const rooms = row.get('rooms');
+    const details = row.get('detailsService') as BookingDetails | undefined;
+    if (Array.isArray(rooms)) this.hotelFields(booking, rooms, details ?? {});
+    else if (details && service === 'assistance') {
+      booking.name = row.get('provider') ?? '';
+      booking.toppings = details.toppings ?? [];
+      booking.passengers = details.passengers ?? [];
+      booking.guests = booking.passengers.length;
+    } else if (details && service === 'transfer') {
+      this.transferFields(booking, details, row.get('provider'));
+    } else if (details && service === 'activity') {
+      booking.checkout = null;
+      booking.guests = details.adults ?? 0;
+      booking.children = details.children ?? 0;
+      booking.schedule = details.schedule ?? '';
+      booking.cancelDate = validDate(details.cancellationPolicies?.dateFrom) ?? checkin;
+    }
+    const divisor =
+      service === 'hotel'
+        ? booking.duration
+        : service === 'transfer'
+          ? booking.guests + (booking.children ?? 0)
+          : booking.guests;
+    // Nothing to divide by (no nights, no travellers): there is no price per unit to show.
+    const value = booking.amount / divisor;
+    booking.value = divisor > 0 && Number.isFinite(value) ? Math.round(value) : null;
+    return booking;
+  }
+
+  private hotelFields(booking: ClientBooking, rooms: BookingRoom[], details: BookingDetails) {
+    booking.rooms = rooms.length;
+    booking.guests = rooms.reduce((sum, r) => sum + (r.adults ?? 0) + (r.children ?? 0), 0);
+    booking.detailHotel = {
+      stars: details.star ?? 0,
+      address: details.address ?? '',
+      mealPlan: details.mealPlan ?? 0,
+      rooms: rooms.map(r => r.name as string),
+    };
+    booking.passengers = rooms.flatMap(r => r.guests ?? []);
+  }
+
+  private transferFields(booking: ClientBooking, details: BookingDetails, provider?: string) {
+    const title = (text: string) => this.helpers.titleCase(text);
+    const roundTrip = (details.transferTypeForm ?? 'ROUND_TRIP') === 'ROUND_TRIP';
+    booking.transferType = details.transferTypeForm ?? 'ROUND_TRIP';
+    booking.name = 'BOOKINGS.TRANSFER-TYPE';
+    booking.guests = details.adults ?? 0;
+    booking.children = details.children ?? 0;
+    booking.translateParams = {
+      people: booking.guests + booking.children,
+      type: details.transferType?.name ?? provider,
+    };
+    if (!roundTrip) booking.checkout = null;
+    const out = details.pickupInformationFrom;
+    if (!out) return;
+    // Without cancellation terms the booking may be cancelled until its first day.
+    booking.cancelDate = validDate(details.cancellationPoliciesFrom?.[0]?.from) ?? booking.checkin;
+    booking.findDriver = out.pickup?.description ?? '';
+    const isIata = out.from?.type === 'IATA';
+    booking.destination = {
+      isIata,
+      left: isIata && out.from?.code ? out.from.code : title(out.from?.description ?? ''),
+      right: title(out.to?.description ?? ''),
+      icon: roundTrip ? 'assets/icon/compare.svg' : 'assets/icon/arrow-right-long.svg',
+    };
+    const step = (leg: TransferLeg, kind: 'PICK-UP' | 'DROP-OFF', place: string) => ({
+      title: `BOOKINGS.${kind}`,
+      titleInstructions: `BOOKINGS.${kind}-INSTRUCTIONS`,
+      instructions: leg.pickup?.description ?? '',
+      // Pick-up times are the place's own: read as the phone's local time.
+      date: validDate(`${leg.date}T${leg.time}`),
+      place: title(leg.from?.description ?? place),
+    });
+    booking.transferSteps = [step(out, 'PICK-UP', 'Lugar recogida')];
+    const back = details.pickupInformationTo;
+    if (roundTrip && back) booking.transferSteps.push(step(back, 'DROP-OFF', 'Lugar salida'));
+  }
+
+  // ---------------------------------------------------------------------------------------------
+  // Shared by the member's reads.
+
+  private pointer(Parse: ParseSdk, className: string, id: string | undefined): ParseObject {
+    const Handle = Parse.Object.extend(className) as ClassHandle;
+    const row = new Handle();
+    row.id = id;
+    return row;
+  }
+
+  private fileUrl(file: unknown, fallback: string): string {
+    return (file as { url?: () => string } | undefined)?.url?.() || fallback;
+  }
+
+  private handBack(operation: string, err: unknown): Error {
+    console.error(`${operation}:`, err);
+    return err instanceof Error ? err : new Error(String(err));
+  }
+
+  /**
+   * Every row the query matches, a backend page at a time. The query must set an order, so that
+   * the pages neither overlap nor leave rows out.
+   */
+  private async everyRow(query: InstanceType<ParseSdk['Query']>): Promise<ParseObject[]> {
+    const rows: ParseObject[] = [];
+    for (let skip = 0; ; skip += ROWS_PER_REQUEST) {
+      const page = await query.limit(ROWS_PER_REQUEST).skip(skip).find();
+      rows.push(...page);
+      if (page.length < ROWS_PER_REQUEST) return rows;
+    }
+  }
+
+  private historyPage<Q extends InstanceType<ParseSdk['Query']>>(query: Q, page: HistoryPage): Q {
+    const size = page.size ?? HISTORY_PAGE_SIZE;
+    query
+      .descending('createdAt')
+      .addDescending('objectId')
+      .limit(size)
+      .skip((page.index ?? 0) * size);
+    return query;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The member's reads: stored forms they take apart.
+
+/** Rows asked for in one request when a read takes every matching row. */
+const ROWS_PER_REQUEST = 1000;
+
+/** The services as the bookings web site names them, and as the app does. */
+const BOOKING_SERVICES = new Map([
+  ['hotel', 'hotel'],
+  ['traslado', 'transfer'],
+  ['actividad', 'activity'],
+  ['asistencia', 'assistance'],
+]);
+
+/** A room of a hotel booking. */
+interface BookingRoom {
+  name?: string;
+  adults?: number;
+  children?: number;
+  guests?: BookingPassenger[];
+}
+
+interface TransferPlace {
+  type?: string;
+  code?: string;
+  description?: string;
+}
+
+/** One leg of a transfer: where and when the driver picks the travellers up. */
+interface TransferLeg {
+  from?: TransferPlace;
+  to?: TransferPlace;
+  pickup?: { description?: string };
+  date?: string;
+  time?: string;
+}
+
+/** What the bookings web site keeps of each service. */
+interface BookingDetails {
+  star?: number;
+  address?: string;
+  mealPlan?: number | string;
+  toppings?: string[];
+  passengers?: BookingPassenger[];
+  transferTypeForm?: string;
+  transferType?: { name?: string };
+  adults?: number;
+  children?: number;
+  pickupInformationFrom?: TransferLeg;
+  pickupInformationTo?: TransferLeg;
+  cancellationPoliciesFrom?: { from?: unknown }[];
+  schedule?: string;
+  cancellationPolicies?: { dateFrom?: unknown };
+}
+
+/** A date, or a text a date reads from; null for anything else. */
+function validDate(value: unknown): Date | null {
+  const date =
+    value instanceof Date ? value : typeof value === 'string' ? new Date(value) : undefined;
+  return date && !Number.isNaN(date.getTime()) ? date : null;
 }

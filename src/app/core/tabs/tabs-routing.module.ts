@@ -1,21 +1,10 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
 
+import { TAB_ROUTES } from './tab-routes';
 import { TabsPage } from './tabs.page';
 
-const routes: Routes = [
-  {
-    path: '',
-    component: TabsPage,
-    children: [
-      {
-        path: 'home',
-        loadChildren: () => import('../../benefits/home/home.module').then(m => m.HomePageModule),
-      },
-      { path: '', redirectTo: 'home', pathMatch: 'full' },
-    ],
-  },
-];
+const routes: Routes = [{ path: '', component: TabsPage, children: TAB_ROUTES }];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

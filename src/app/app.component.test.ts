@@ -1,0 +1,381 @@
+import { CommonModule } from '@angular/common';
+import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { RouterModule, provideRouter } from '@angular/router';
+import { MenuController } from '@ionic/angular';
+import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { vi } from 'vitest';
+
+import { AppComponent, CountryRow } from './app.component';
+// Puts the module that declares the root component into the compilation, which takes the
+// component's template scope from it.
+import './app.module';
+import { AppUpdateService } from './core/app-update.service';
+import { AuthService } from './core/auth.service';
+import type { CartGroup } from './core/cart';
+import { ParseDataService } from './core/data/parse-data.service';
+import { LanguageService } from './core/language.service';
+import { MessagesService } from './core/messages.service';
+import { ModalStateService } from './core/modal-state.service';
+import { PushService } from './core/push.service';
+import { ClientRecord, SessionEventsService } from './core/session-events.service';
+import { StorageService } from './core/storage.service';
+
+/** The members the screen drives through its buttons and sheet. */
+interface Screen {
+  openSelectionDialog(kind: 'country' | 'lang'): Promise<void>;
+  pickCountry(event: Event): void;
+  pickLang(event: Event): void;
+  closeSelection(): void;
+  saveSelection(): Promise<void>;
+  closeUpdateModal(): void;
+  selectionCountry(): string;
+  isModalSelection(): boolean;
+  isModalOpen(): boolean;
+}
+
+const bogota = {
+  name: 'Bogotá D.C.',
+  departament: { name: 'Cundinamarca', country: { slug: 'co' } },
+};
+
+const colombia: CountryRow = {
+  id: 'co',
+  nameCapitalized: 'Colombia',
+  flag: 'https://files.example/co.png',
+  slug: 'CO',
+  object: { objectId: 'co', name: 'COLOMBIA', slug: 'CO' },
+};
+const peru: CountryRow = {
+  id: 'pe',
+  nameCapitalized: 'Peru',
+  flag: 'https://files.example/pe.png',
+  slug: 'PE',
+  object: { objectId: 'pe', name: 'PERU', slug: 'PE' },
+};
+
+const someCart: CartGroup[] = [
+  {
+    idSupplier: 'sup-a',
+    shippingFee: 10,
+    products: 2,
+    items: [],
+  },
+];
+
+function radio(value: string): Event {
+  return new CustomEvent('ionChange', { detail: { value } });
+}
+
+async function setup(updateAvailable = false) {
+  localStorage.clear();
+  const push = {
+    init: vi.fn(async () => undefined),
+    login: vi.fn(async (_id: string, _tags: unknown) => null),
+    setLanguague: vi.fn(async (_lang: string) => undefined),
+  };
+  const messages = {
+    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
+    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
+  };
+  const parseData = { getCountries: vi.fn(async (_filter: unknown) => [colombia, peru]) };
+  const auth = { logOut: vi.fn(async (_reason: string) => undefined) };
+  const menu = { close: vi.fn(async (_id?: string) => true) };
+  const lang = new BehaviorSubject('es');
+  const language = {
+    currentLangObserver: lang.asObservable(),
+    getDefaultLanguage: vi.fn(async () => 'es'),
+    getCurrentLang: vi.fn(async () => 'es'),
+    setLanguage: vi.fn(async (code: string) => lang.next(code)),
+  };
+  const appUpdate = {
+    isUpdateAvailable: vi.fn(async () => updateAvailable),
+    openAppStore: vi.fn(async () => undefined),
+  };
+  TestBed.configureTestingModule({
+    declarations: [AppComponent],
+    imports: [CommonModule, RouterModule, TranslatePipe],
+    providers: [
+      // As in the app: the screen refreshes only when something tells it to.
+      provideZonelessChangeDetection(),
+      provideRouter([]),
+      provideTranslateService(),
+      { provide: PushService, useValue: push },
+      { provide: MessagesService, useValue: messages },
+      { provide: ParseDataService, useValue: parseData },
+      { provide: AuthService, useValue: auth },
+      { provide: MenuController, useValue: menu },
+      { provide: LanguageService, useValue: language },
+      { provide: AppUpdateService, useValue: appUpdate },
+    ],
+    schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  });
+  const storage = TestBed.inject(StorageService);
+  const sessionEvents = TestBed.inject(SessionEventsService);
+  const modalState = TestBed.inject(ModalStateService);
+  const fixture = TestBed.createComponent(AppComponent);
+  fixture.detectChanges();
+  await vi.waitFor(() => expect(language.getCurrentLang).toHaveBeenCalled());
+  const screen = fixture.componentInstance as unknown as Screen;
+  return {
+    fixture,
+    screen,
+    storage,
+    sessionEvents,
+    modalState,
+    push,
+    messages,
+    parseData,
+    auth,
+    menu,
+    language,
+  };
+}
+
+/** What the menu header shows once the screen has caught up, without forcing a refresh. */
+async function header(fixture: ComponentFixture<AppComponent>) {
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  return {
+    name: el.querySelector('.member-name')!.textContent!.trim(),
+    label: el.querySelector('.member-type')!.textContent!.trim(),
+    photo: el.querySelector('.member-photo img')!.getAttribute('src'),
+    planGroup: el.querySelector('[data-group="payments"]') !== null,
+  };
+}
+
+describe('AppComponent menu header', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  it.each([
+    {
+      who: 'a holder',
+      role: 'client',
+      client: {
+        objectId: 'c-1',
+        names: 'MARIA JOSE',
+        headline: true,
+        gender: 'female',
+        photo: { url: 'https://files.example/maria.jpg' },
+        city: bogota,
+      },
+      shown: {
+        name: 'MARIA',
+        label: 'MENUAPP.PREMIUMACCOUNT',
+        photo: 'https://files.example/maria.jpg',
+        planGroup: true,
+      },
+      tags: {
+        gender: 'F',
+        name: 'Maria',
+        account_type: 'affiliate',
+        city: 'bogota-dc',
+        country: 'co',
+        person_type: 'holder',
+        state: 'cundinamarca',
+      },
+    },
+    {
+      who: 'a beneficiary without photo, gender or city',
+      role: 'client',
+      client: { objectId: 'c-2', names: 'pedro', headline: false },
+      shown: {
+        name: 'pedro',
+        label: 'MENUAPP.PREMIUMACCOUNT',
+        photo: 'assets/icon/avatar.svg',
+        planGroup: false,
+      },
+      tags: {
+        gender: '',
+        name: 'Pedro',
+        account_type: 'affiliate',
+        city: '',
+        country: '',
+        person_type: 'beneficiary',
+        state: '',
+      },
+    },
+    {
+      who: 'a guest',
+      role: 'guest',
+      client: { objectId: 'c-3', names: 'ANA', headline: true, gender: 'f', city: bogota },
+      shown: {
+        name: 'ANA',
+        label: 'MENUAPP.GUESTACCOUNT',
+        photo: 'assets/icon/avatar.svg',
+        planGroup: true,
+      },
+      tags: {
+        gender: 'F',
+        name: 'Ana',
+        account_type: 'guest',
+        city: 'bogota-dc',
+        country: 'co',
+        person_type: 'holder',
+        state: 'cundinamarca',
+      },
+    },
+  ])('for $who shows the header and logs the member in to push', async c => {
+    const { fixture, storage, sessionEvents, push } = await setup();
+    await storage.set('role', c.role, 'item');
+    await storage.set('client', c.client, 'object');
+    await storage.set('membership', { objectId: 'm-1', numberContract: 'Q-100' }, 'object');
+
+    sessionEvents.isClientUpdated(c.client as ClientRecord);
+    await vi.waitFor(() => expect(push.setLanguague).toHaveBeenCalledWith('es'));
+
+    expect(await header(fixture)).toEqual(c.shown);
+    expect(push.login).toHaveBeenCalledExactlyOnceWith(c.client.objectId, c.tags);
+  });
+
+  it('keeps the account label without a stored membership', async () => {
+    const { fixture, storage, sessionEvents, push } = await setup();
+    await storage.set('role', 'guest', 'item');
+    await storage.set('client', { objectId: 'c-3', names: 'ANA' }, 'object');
+    sessionEvents.isClientUpdated({ objectId: 'c-3' });
+    await vi.waitFor(() => expect(push.login).toHaveBeenCalled());
+    expect((await header(fixture)).label).toBe('MENUAPP.PREMIUMACCOUNT');
+  });
+
+  it('goes back to the start values when the session ends', async () => {
+    const { fixture, storage, sessionEvents, push } = await setup();
+    const client = { objectId: 'c-2', names: 'PEDRO', headline: false, photo: { url: 'p.jpg' } };
+    await storage.set('role', 'guest', 'item');
+    await storage.set('client', client, 'object');
+    await storage.set('membership', { objectId: 'm-1' }, 'object');
+    sessionEvents.isClientUpdated(client);
+    await vi.waitFor(() => expect(push.login).toHaveBeenCalled());
+    expect((await header(fixture)).name).toBe('PEDRO');
+
+    sessionEvents.isClientUpdated(null);
+    expect(await header(fixture)).toEqual({
+      name: '',
+      label: 'MENUAPP.PREMIUMACCOUNT',
+      photo: 'assets/icon/avatar.svg',
+      planGroup: true,
+    });
+  });
+
+  it('the log-out entry ends the session as a manual log-out', async () => {
+    const { fixture, auth } = await setup();
+    const entries = [...fixture.nativeElement.querySelectorAll('ion-item')] as HTMLElement[];
+    entries.find(e => e.textContent!.includes('MENUAPP.LOG-OUT'))!.click();
+    expect(auth.logOut).toHaveBeenCalledExactlyOnceWith('manual');
+  });
+});
+
+describe('AppComponent country and language sheet', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  async function withCart() {
+    const context = await setup();
+    await context.storage.set('cart', someCart, 'object');
+    await context.storage.set('country', colombia.object, 'object');
+    context.storage.updateCartObserver(2);
+    return context;
+  }
+
+  it.each([
+    { pick: 'pe', stored: peru },
+    { pick: 'co', stored: colombia },
+  ])('choosing $pick empties the cart, stores the country and publishes its flag', async c => {
+    const { screen, storage, messages, menu, parseData } = await withCart();
+    await screen.openSelectionDialog('country');
+    expect(parseData.getCountries).toHaveBeenCalledWith({ where: 'status', object: true });
+    expect(screen.selectionCountry()).toBe('co');
+
+    screen.pickCountry(radio(c.pick));
+    await screen.saveSelection();
+
+    await expect(storage.get('cart', 'object')).resolves.toEqual([]);
+    await expect(firstValueFrom(storage.currentCartObserver)).resolves.toBe(0);
+    await expect(storage.get('country', 'object')).resolves.toEqual(c.stored.object);
+    await expect(firstValueFrom(storage.currentFlagObserver)).resolves.toEqual({
+      flag: c.stored.flag,
+      slug: c.stored.slug,
+      isUpdated: true,
+    });
+    expect(messages.presentPopUp).toHaveBeenCalledExactlyOnceWith('COUNTRY-SUCCESS', 'success');
+    expect(screen.isModalSelection()).toBe(false);
+    expect(menu.close).toHaveBeenCalled();
+  });
+
+  it('applying with no country chosen warns and keeps the sheet open', async () => {
+    const { screen, storage, messages } = await setup();
+    await screen.openSelectionDialog('country');
+    await screen.saveSelection();
+
+    expect(messages.presentPopUp).toHaveBeenCalledExactlyOnceWith('FORM-WARNING', 'warning');
+    expect(screen.isModalSelection()).toBe(true);
+    await expect(storage.get('country', 'object')).resolves.toBeNull();
+  });
+
+  it('closing the sheet after picking a country changes nothing', async () => {
+    const { screen, storage, messages } = await withCart();
+    await screen.openSelectionDialog('country');
+    screen.pickCountry(radio('pe'));
+    screen.closeSelection();
+
+    expect(screen.isModalSelection()).toBe(false);
+    await expect(storage.get('cart', 'object')).resolves.toEqual(someCart);
+    await expect(storage.get('country', 'object')).resolves.toEqual(colombia.object);
+    await expect(firstValueFrom(storage.currentFlagObserver)).resolves.toMatchObject({
+      isUpdated: false,
+    });
+    expect(messages.presentPopUp).not.toHaveBeenCalled();
+  });
+
+  it('a failed save shows the error toast', async () => {
+    const { screen, storage, messages } = await withCart();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(storage, 'updateCart').mockRejectedValueOnce(new Error('store full'));
+    await screen.openSelectionDialog('country');
+    screen.pickCountry(radio('pe'));
+    await screen.saveSelection();
+
+    expect(messages.presentToast).toHaveBeenCalledExactlyOnceWith('FORM-ERROR', 'D');
+    expect(messages.presentPopUp).not.toHaveBeenCalled();
+  });
+
+  it('choosing a language switches to it and confirms', async () => {
+    const { screen, language, messages, menu } = await setup();
+    await screen.openSelectionDialog('lang');
+    screen.pickLang(radio('en'));
+    await screen.saveSelection();
+
+    expect(language.setLanguage).toHaveBeenCalledExactlyOnceWith('en');
+    expect(messages.presentPopUp).toHaveBeenCalledExactlyOnceWith('LANG-SUCCESS', 'success');
+    expect(menu.close).toHaveBeenCalled();
+  });
+});
+
+describe('AppComponent update notice', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  it('opens with the high-priority flag and "later" lowers it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { screen, modalState } = await setup(true);
+    await vi.waitFor(() => expect(screen.isModalOpen()).toBe(true));
+    expect(modalState.highPriorityModal$.value).toBe(true);
+
+    screen.closeUpdateModal();
+    expect(screen.isModalOpen()).toBe(false);
+    expect(modalState.highPriorityModal$.value).toBe(false);
+  });
+});

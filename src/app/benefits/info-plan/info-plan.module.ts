@@ -1,0 +1,13 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { InfoPlanPageRoutingModule } from './info-plan-routing.module';
+import { InfoPlanPage } from './info-plan.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, TranslatePipe, InfoPlanPageRoutingModule],
+  declarations: [InfoPlanPage],
+})
+export class InfoPlanPageModule {}

@@ -1,0 +1,13 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { PointsPageRoutingModule } from './points-routing.module';
+import { PointsPage } from './points.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, TranslatePipe, PointsPageRoutingModule],
+  declarations: [PointsPage],
+})
+export class PointsPageModule {}

@@ -1,0 +1,13 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { CheckOutPaymentPageRoutingModule } from './check-out-payment-routing.module';
+import { CheckOutPaymentPage } from './check-out-payment.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, TranslatePipe, CheckOutPaymentPageRoutingModule],
+  declarations: [CheckOutPaymentPage],
+})
+export class CheckOutPaymentPageModule {}

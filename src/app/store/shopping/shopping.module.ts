@@ -1,0 +1,13 @@
+import { CommonModule } from '@angular/common';
+import { NgModule } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { ShoppingPageRoutingModule } from './shopping-routing.module';
+import { ShoppingPage } from './shopping.page';
+
+@NgModule({
+  imports: [CommonModule, IonicModule, TranslatePipe, ShoppingPageRoutingModule],
+  declarations: [ShoppingPage],
+})
+export class ShoppingPageModule {}
