@@ -1,0 +1,218 @@
+import { isPointsExpired } from '../../src/app/core/data/member-records';
+import type {
+  SalesOrderItem,
+  SalesOrderSummary,
+  TicketAnswer,
+  TicketDetail,
+} from '../../src/app/core/data/member-records';
+import { config } from '../config';
+
+/**
+ * Reads that join rows a member cannot join himself (a ticket's answers are written by advisers,
+ * whose users he may not read) or that keep a server-only field (the points balance). Each takes
+ * the member from the session, reads with the master key, and hands back only the member's own
+ * rows and the few fields of others that the answer names. Plain queries, batched, so the same
+ * code runs on PostgreSQL and MongoDB.
+ */
+
+type Row = InstanceType<typeof Parse.Object>;
+type User = InstanceType<typeof Parse.User>;
+
+const master = { useMasterKey: true };
+
+/** Rows per database round trip when a read takes every matching row. */
+const BATCH = { ...master, batchSize: 1000 };
+
+function personOf(user: User | undefined): Row {
+  const client: unknown = user?.get('client');
+  if (!(client instanceof Parse.Object) || !client.id) {
+    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'This user belongs to no person');
+  }
+  return client;
+}
+
+/** The address of a stored file: the file bucket's base followed by the stored name. */
+export function fileAddress(file: unknown): string | null {
+  return file instanceof Parse.File && file.name() ? config.filesBaseUrl + file.name() : null;
+}
+
+/** A pointer that was included but whose row is gone comes back without data. */
+function readable(value: unknown): Row | undefined {
+  return value instanceof Parse.Object && value.isDataAvailable() ? value : undefined;
+}
+
+function lower(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : '';
+}
+
+function num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+const newestFirst = (a: Row, b: Row) =>
+  b.createdAt!.getTime() - a.createdAt!.getTime() || (b.id! < a.id! ? -1 : 1);
+
+const oldestFirst = (a: Row, b: Row) => -newestFirst(a, b);
+
+/** What was paid for an order: the items and the shipping, less the coupon's value if any. */
+export function finalTotal(order: Row): number {
+  return num(order.get('total')) + num(order.get('shippingFee')) - num(order.get('couponValue'));
+}
+
+function orderLine(line: Row): SalesOrderItem {
+  const item: SalesOrderItem = {
+    size: line.get('size') ?? '',
+    total: line.get('total'),
+    quantity: line.get('quantity'),
+    currency: line.get('currency'),
+    color: lower(line.get('color')),
+  };
+  const product = readable(line.get('product'));
+  if (product) {
+    item.product = { name: lower(product.get('name')), image: fileAddress(product.get('image')) };
+  }
+  return item;
+}
+
+/** The member's paid store orders, newest first, each with its lines. */
+export async function salesOrders(user: User | undefined): Promise<SalesOrderSummary[]> {
+  const orders = await new Parse.Query('SalesOrder')
+    .equalTo('client', personOf(user))
+    .equalTo('statusPayment', 'payed')
+    .select(
+      'total',
+      'saving',
+      'status',
+      'statusPayment',
+      'currency',
+      'shippingFee',
+      'couponValue',
+      'orderNumber'
+    )
+    .findAll(BATCH);
+  if (!orders.length) return [];
+  const lines = await new Parse.Query('SalesOrderProduct')
+    .containedIn('saleOrder', orders)
+    .include('product')
+    .select(
+      'saleOrder',
+      'size',
+      'total',
+      'quantity',
+      'currency',
+      'color',
+      'product.name',
+      'product.image'
+    )
+    .findAll(BATCH);
+  const byOrder = new Map<string, Row[]>();
+  for (const line of lines) {
+    const id = (line.get('saleOrder') as Row).id!;
+    byOrder.set(id, [...(byOrder.get(id) ?? []), line]);
+  }
+  return orders.sort(newestFirst).map(order => ({
+    objectId: order.id!,
+    createdAt: order.createdAt!.toISOString(),
+    total: order.get('total'),
+    saving: order.get('saving'),
+    status: order.get('status'),
+    statusPayment: order.get('statusPayment'),
+    currency: order.get('currency'),
+    shippingFee: order.get('shippingFee'),
+    orderNumber: order.get('orderNumber'),
+    finalTotal: finalTotal(order),
+    items: (byOrder.get(order.id!) ?? []).sort(oldestFirst).map(orderLine),
+  }));
+}
+
+/**
+ * The member's points balance: what is still available on every row that has not expired,
+ * however many rows there are. It is kept on the member's person, which only the server writes.
+ */
+export async function pointsBalance(user: User | undefined, now = new Date()): Promise<number> {
+  const person = personOf(user);
+  const rows = await new Parse.Query('Points')
+    .equalTo('client', person)
+    .greaterThan('available', 0)
+    .select('available', 'expirationDate')
+    .findAll(BATCH);
+  const balance = rows
+    .filter(row => !isPointsExpired(row.get('expirationDate'), now))
+    .reduce((sum, row) => sum + num(row.get('available')), 0);
+  const stored = await new Parse.Query('Client').select('balancePoints').get(person.id!, master);
+  // Saving a person re-computes its access list: skip it when nothing changed.
+  if (stored.get('balancePoints') !== balance) {
+    stored.set('balancePoints', balance);
+    await stored.save(null, master);
+  }
+  return balance;
+}
+
+function answer(row: Row): TicketAnswer {
+  const user = readable(row.get('user'));
+  const person = readable(user?.get('client'));
+  // Advisers answer tickets: of their users and persons only these fields leave the backend.
+  return {
+    createdAt: row.createdAt!.toISOString(),
+    description: row.get('description'),
+    file: fileAddress(row.get('file')),
+    user: user
+      ? {
+          role: user.get('role') ?? null,
+          username: user.get('username') ?? null,
+          client: person
+            ? {
+                name: person.get('name') ?? null,
+                names: person.get('names') ?? null,
+                surnames: person.get('surnames') ?? null,
+              }
+            : null,
+        }
+      : null,
+  };
+}
+
+/** One of the signed-in user's tickets with its attachments and its answers, newest first. */
+export async function ticketDetail(user: User | undefined, id: string): Promise<TicketDetail> {
+  const ticket = await new Parse.Query('Ticket')
+    .equalTo('objectId', id)
+    .equalTo('user', user!)
+    .first(master);
+  if (!ticket) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No such ticket of this user');
+  const [files, history] = await Promise.all([
+    new Parse.Query('Gallery').equalTo('ticket', ticket).select('index', 'image').findAll(BATCH),
+    new Parse.Query('TicketHistory')
+      .equalTo('ticket', ticket)
+      .include('user.client')
+      .findAll(BATCH),
+  ]);
+  const position = (row: Row) => (row.get('index') as number | undefined) ?? Infinity;
+  return {
+    objectId: ticket.id!,
+    status: ticket.get('status'),
+    subject: ticket.get('subject'),
+    resolved: ticket.get('resolved'),
+    createdAt: ticket.createdAt!.toISOString(),
+    updatedAt: ticket.updatedAt!.toISOString(),
+    reference: ticket.get('reference'),
+    description: lower(ticket.get('description')),
+    files: files
+      .sort((a, b) => position(a) - position(b))
+      .map(file => ({ index: file.get('index') ?? null, image: fileAddress(file.get('image')) })),
+    history: history.sort(newestFirst).map(answer),
+  };
+}
+
+export function registerMemberReads(): void {
+  Parse.Cloud.define('getSalesOrder', request => salesOrders(request.user), {
+    requireUser: true,
+  });
+  Parse.Cloud.define('getPointsBalance', request => pointsBalance(request.user), {
+    requireUser: true,
+  });
+  Parse.Cloud.define(
+    'getTicketClientById',
+    request => ticketDetail(request.user, request.params['id'] as string),
+    { requireUser: true, fields: { id: { type: String, required: true } } }
+  );
+}
