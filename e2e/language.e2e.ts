@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { expectStored, openFresh } from './support';
+import { expectStored, openFresh, visiblePage } from './support';
 
 test.describe('language at first start', () => {
   test.describe('device in Portuguese', () => {
@@ -19,7 +19,7 @@ test.describe('language at first start', () => {
       await expectStored(page, 'lang', 'es');
 
       await page.reload();
-      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('app-log-in')).toBeVisible();
       await page.waitForTimeout(500);
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
     });
@@ -28,7 +28,7 @@ test.describe('language at first start', () => {
       await openFresh(page);
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Ingles' }).click();
       await expectStored(page, 'lang', 'en');
-      await expect(page.locator('ion-tab-bar')).toContainText('Home');
+      await expect(visiblePage(page)).toContainText('Welcome!');
     });
   });
 
@@ -37,11 +37,11 @@ test.describe('language at first start', () => {
 
     test('settles Spanish without asking', async ({ page }) => {
       await openFresh(page);
-      await expect(page.locator('ion-tab-bar')).toBeVisible();
+      await expect(page.locator('app-log-in')).toBeVisible();
       await expectStored(page, 'lang', 'es');
       await page.waitForTimeout(500);
       await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-      await expect(page.locator('ion-tab-bar')).toContainText('Inicio');
+      await expect(visiblePage(page)).toContainText('¡Bienvenido!');
     });
   });
 });

@@ -23,14 +23,24 @@ export const config = {
   /** ":memory:" keeps the embedded database in memory (tests). */
   dataDir: s.DATA_DIR === ':memory:' ? ':memory:' : absolute(s.DATA_DIR || '.data'),
   webhookSecret: s.PAYMENT_WEBHOOK_SECRET,
+  /**
+   * The one origin whose payment page is accepted over plain http: the local gateway stand-in's.
+   * The suites run their stand-ins on a port of their own.
+   */
+  paymentPageAllowedOrigin:
+    s.QUINTORA_TEST === '1'
+      ? `http://127.0.0.1:${num(s.STANDINS_PORT, 3100)}`
+      : (s.PAYMENT_PAGE_ALLOWED_ORIGIN ?? ''),
   standinsPort: num(s.STANDINS_PORT, 3100),
   siteApiUrl: s.SITE_API_URL,
   bookingApiUrl: s.BOOKING_API_URL,
   bookingsSiteUrl: s.BOOKINGS_SITE_URL,
   filesBaseUrl: s.FILES_BASE_URL,
   demoPassword: s.DEMO_PASSWORD,
+  guestMembershipName: s.GUEST_MEMBERSHIP_NAME,
+  guestBranchOfficeName: s.GUEST_BRANCH_OFFICE_NAME,
   /** Set only by the test suites: enables the test-only helpers of the backend. */
-  testMode: s.QUINTORA_TEST === '1',
+  testMode: process.env['QUINTORA_TEST'] === '1',
   settings: s,
 };
 

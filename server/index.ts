@@ -82,6 +82,10 @@ export async function startBackend(): Promise<Backend> {
 
   const app = express();
   app.use(config.mount, parse.app);
+  // Benchmark only (server/bench): counts the database queries behind each request.
+  if (process.env['QUINTORA_COUNT_QUERIES'] === '1') {
+    await (await import('./bench/query-counter')).countQueries(app, config.appId);
+  }
   const http: Server = await new Promise(resolve => {
     const s = app.listen(config.port, config.host, () => resolve(s));
   });

@@ -1,0 +1,115 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, type Page } from '@playwright/test';
+
+import { fillIonInput, openFresh, visiblePage } from './support';
+
+// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
+const settingsModule = import('../scripts/settings.mjs');
+const envModule = import('./env.mjs');
+
+async function setting(key: string): Promise<string> {
+  return (await settingsModule).loadSettings()[key];
+}
+
+/** The password of every demo account. */
+export function demoPassword(): Promise<string> {
+  return setting('DEMO_PASSWORD');
+}
+
+const spanish = JSON.parse(
+  readFileSync(join(__dirname, '../src/assets/i18n/es.json'), 'utf8')
+) as Record<string, Record<string, string>>;
+
+/** The Spanish text of a key of the MESSAGES group, as a toast or pop-up shows it. */
+export function message(key: string): string {
+  return spanish['MESSAGES'][key];
+}
+
+export async function expectToast(page: Page, key: string): Promise<void> {
+  await expect(page.locator('ion-toast .toast-message', { hasText: message(key) })).toBeVisible();
+}
+
+export async function expectPopUp(page: Page, key: string): Promise<void> {
+  await expect(page.locator('.pop-up__message', { hasText: message(key) })).toBeVisible();
+}
+
+/** The keys the app keeps in its local store (Capacitor Preferences on the web). */
+export async function storedKeys(page: Page): Promise<string[]> {
+  const keys = await page.evaluate(() => Object.keys(localStorage));
+  return keys
+    .filter(k => k.startsWith('CapacitorStorage.'))
+    .map(k => k.slice('CapacitorStorage.'.length))
+    .sort();
+}
+
+/** Opens the log-in page on an empty store and signs in with the typed values. */
+export async function logInAs(page: Page, username: string, password?: string) {
+  await openFresh(page, '/log-in');
+  const view = visiblePage(page);
+  await fillIonInput(view.locator('ion-input[name="username"]'), username);
+  await fillIonInput(
+    view.locator('ion-input[name="password"]'),
+    password ?? (await demoPassword())
+  );
+  await view.locator('ion-button.log-in__submit').click();
+}
+
+/** Opens the side menu and chooses its log-out entry. */
+export async function logOutFromMenu(page: Page): Promise<void> {
+  await page.evaluate(() => document.querySelector('ion-menu')!.open());
+  await page.locator('ion-menu ion-item', { hasText: 'Cerrar sesión' }).click();
+}
+
+/** The backend, as the back office reaches it: with the master key, from this process. */
+async function asBackOffice<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const { e2eEnv } = await envModule;
+  const res = await fetch(e2eEnv.PARSE_SERVER_URL + path, {
+    method,
+    headers: {
+      'X-Parse-Application-Id': await setting('PARSE_APP_ID'),
+      'X-Parse-Master-Key': await setting('PARSE_MASTER_KEY'),
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = (await res.json()) as T;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+async function userId(username: string): Promise<string> {
+  const where = encodeURIComponent(JSON.stringify({ username }));
+  const { results } = await asBackOffice<{ results: { objectId: string }[] }>(
+    'GET',
+    `/users?where=${where}`
+  );
+  if (!results[0]) throw new Error(`no user ${username}`);
+  return results[0].objectId;
+}
+
+/** Allows or refuses a log-in user's access, as the back office does. */
+export async function setUserStatus(username: string, status: boolean): Promise<void> {
+  await asBackOffice('PUT', `/users/${await userId(username)}`, { status });
+}
+
+/** Ends every session of a log-in user on the backend. */
+export async function revokeSessions(username: string): Promise<number> {
+  const user = { __type: 'Pointer', className: '_User', objectId: await userId(username) };
+  const where = encodeURIComponent(JSON.stringify({ user }));
+  const { results } = await asBackOffice<{ results: { objectId: string }[] }>(
+    'GET',
+    `/sessions?where=${where}`
+  );
+  for (const s of results) await asBackOffice('DELETE', `/sessions/${s.objectId}`);
+  return results.length;
+}
+
+/** The addresses of the password-reset messages the backend's mail adapter has kept. */
+export async function resetMailsSentTo(): Promise<string[]> {
+  const { standInsURL } = await envModule;
+  const res = await fetch(`${standInsURL}/received?service=mail&path=password-reset`);
+  const received = (await res.json()) as { body: { to: string } }[];
+  return received.map(r => r.body.to);
+}

@@ -1,0 +1,197 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { demoAccounts } from '../server/seed/accounts';
+import {
+  expectPopUp,
+  expectToast,
+  logInAs,
+  logOutFromMenu,
+  resetMailsSentTo,
+  revokeSessions,
+  setUserStatus,
+  storedKeys,
+} from './session-support';
+import { expectStored, fillIonInput, openFresh, stored, visiblePage } from './support';
+
+const HOME = /\/tabs\/home$/;
+const logInPage = (reason?: string) =>
+  reason ? new RegExp(`/log-in;reason=${reason}$`) : /\/log-in$/;
+
+async function storedJson(page: Page, key: string) {
+  const text = await stored(page, key);
+  return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+}
+
+test.describe('log-in, one row per kind of account', () => {
+  const signedIn = [
+    { kind: 'active holder', account: demoAccounts.holder, role: 'client', names: 'Juan Carlos' },
+    { kind: 'beneficiary', account: demoAccounts.beneficiary, role: 'client', names: 'Ana Maria' },
+    { kind: '"RG" guest', account: demoAccounts.guest, role: 'guest', names: 'Laura Sofia' },
+    {
+      kind: '"CTS" guest marked isGuest',
+      account: demoAccounts.ctsGuest,
+      role: 'guest',
+      names: 'Carlos Andres',
+    },
+    {
+      kind: '"CTS" contract without isGuest',
+      account: demoAccounts.ctsMember,
+      role: 'client',
+      names: 'Diana Patricia',
+    },
+  ];
+
+  for (const row of signedIn) {
+    test(`${row.kind}: welcomed as "${row.role}", then logged out by hand`, async ({ page }) => {
+      await logInAs(page, row.account.username);
+
+      await expectToast(page, 'WELCOME');
+      await expect(page).toHaveURL(HOME);
+      await expectStored(page, 'role', row.role);
+      expect(await storedJson(page, 'client')).toMatchObject({ names: row.names, status: true });
+      // A beneficiary signs in on his holder's contract.
+      expect(await storedJson(page, 'membership')).toMatchObject({
+        numberContract: row.account.contract,
+      });
+      expect(await storedJson(page, 'country')).toMatchObject({ slug: expect.any(String) });
+      expect(await storedKeys(page)).toEqual(
+        expect.arrayContaining(['client', 'country', 'lang', 'membership', 'role'])
+      );
+
+      await logOutFromMenu(page);
+      await expect(page).toHaveURL(logInPage('manual'));
+      await expect.poll(() => storedKeys(page)).toEqual(['lang']);
+      await expectStored(page, 'lang', 'es');
+    });
+  }
+
+  const refused: {
+    kind: string;
+    username: string;
+    password?: string;
+    toast?: string;
+    popUp?: string;
+    reason?: string;
+  }[] = [
+    { kind: 'inactive Client', username: demoAccounts.inactiveClient.username, reason: 'inactive' },
+    {
+      kind: 'distributor not allowed',
+      username: demoAccounts.otherDistributor.username,
+      popUp: 'NO-ACTIVE-ACCOUNTS',
+      reason: 'inactive',
+    },
+    {
+      kind: '_User.status false',
+      username: demoAccounts.lockedBeneficiary.username,
+      toast: 'NO-ACCESS-ACCOUNT',
+      reason: 'inactive',
+    },
+    {
+      kind: 'wrong password',
+      username: demoAccounts.holder.username,
+      password: 'not-the-password',
+      toast: 'INVALID-USER',
+    },
+  ];
+
+  for (const row of refused) {
+    test(`${row.kind}: refused, only the language stays`, async ({ page }) => {
+      await logInAs(page, row.username, row.password);
+
+      if (row.toast) await expectToast(page, row.toast);
+      if (row.popUp) await expectPopUp(page, row.popUp);
+      await expect(page).toHaveURL(logInPage(row.reason));
+      if (!row.toast) await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(await storedKeys(page)).toEqual(['lang']);
+    });
+  }
+
+  test('non-digit user name: the form refuses it and nothing is sent', async ({ page }) => {
+    const sent: string[] = [];
+    page.on('request', r => {
+      if (r.url().includes('/parse/')) sent.push(r.url());
+    });
+
+    await logInAs(page, '10.203.040');
+
+    await expectPopUp(page, 'FORM-WARNING');
+    await expect(page.locator('app-validation-message').first()).toContainText(
+      'debe contener solo números'
+    );
+    await expect(page).toHaveURL(logInPage());
+    expect(sent).toEqual([]);
+    expect(await storedKeys(page)).toEqual(['lang']);
+  });
+});
+
+test.describe('the session while signed in', () => {
+  test('a user locked on the server is sent out at his next tab change', async ({ page }) => {
+    const { username } = demoAccounts.renewedHolder;
+    await logInAs(page, username);
+    await expect(page).toHaveURL(HOME);
+    try {
+      await setUserStatus(username, false);
+      await page.getByRole('tab', { name: 'Reservas' }).click();
+
+      await expect(page).toHaveURL(logInPage('inactive'));
+      expect(await storedKeys(page)).toEqual(['lang']);
+    } finally {
+      await setUserStatus(username, true);
+    }
+  });
+
+  test('a session revoked on the server asks the member to log in again', async ({ page }) => {
+    const { username } = demoAccounts.peruHolder;
+    await logInAs(page, username);
+    await expect(page).toHaveURL(HOME);
+    expect(await revokeSessions(username)).toBeGreaterThan(0);
+
+    await page.getByRole('tab', { name: 'Reservas' }).click();
+
+    await expectToast(page, 'UPDATE-ACCESS-ACCOUNT');
+    await expect(page).toHaveURL(logInPage('invalid-session'));
+    expect(await storedKeys(page)).toEqual(['lang']);
+  });
+
+  test('a guest tapping the card tab is refused and stays on his tab', async ({ page }) => {
+    await logInAs(page, demoAccounts.guest.username);
+    await expect(page).toHaveURL(HOME);
+
+    await page.getByRole('tab', { name: 'Mi tarjeta' }).click();
+
+    await expectToast(page, 'EXCLUSIVE-ACCESS');
+    await expect(page).toHaveURL(HOME);
+    await expectStored(page, 'role', 'guest');
+  });
+
+  test('a signed-out browser opening "/points" lands on the log-in page', async ({ page }) => {
+    await openFresh(page, '/points');
+    await expect(page).toHaveURL(logInPage('invalid-session'));
+    await expect(page.locator('app-log-in')).toBeVisible();
+    expect(await storedKeys(page)).toEqual(['lang']);
+  });
+});
+
+test.describe('password recovery', () => {
+  test("sends the reset to the member's e-mail and shows it only masked", async ({ page }) => {
+    const before = (await resetMailsSentTo()).length;
+    await openFresh(page, '/log-in');
+    await visiblePage(page).locator('.log-in__forget').click();
+    const modal = page.locator('ion-modal.log-in__recovery');
+    await fillIonInput(modal.locator('ion-input'), demoAccounts.holder.username);
+    await modal.locator('ion-button[type="submit"]').click();
+
+    await expectPopUp(page, 'SEND-SUCCESS');
+    await expect(modal.locator('.log-in__sent-email')).toHaveText('j***@e***.com');
+    await expect(page.locator('body')).not.toContainText('juan.perez@example.com');
+    await expect
+      .poll(async () => (await resetMailsSentTo()).slice(before))
+      .toEqual(['juan.perez@example.com']);
+
+    await page.locator('.pop-up__ok').click();
+    await modal.locator('ion-header ion-button').click();
+    await visiblePage(page).locator('.log-in__forget').click();
+    await expect(modal.locator('form')).toBeVisible();
+    await expect(modal.locator('.log-in__sent-email')).toHaveCount(0);
+  });
+});

@@ -1,0 +1,48 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
+import { vi } from 'vitest';
+
+import { authGuard, logInGate } from './auth.guard';
+import { AuthService } from './auth.service';
+
+function route(data: Record<string, unknown>): ActivatedRouteSnapshot {
+  return { data } as unknown as ActivatedRouteSnapshot;
+}
+
+describe('route guards', () => {
+  const auth = {
+    isAuthenticationValid: vi.fn(async (..._args: unknown[]) => true),
+    isAuthenticatedUser: vi.fn(async () => false),
+  };
+
+  beforeEach(() => {
+    vi.clearAllMocks();
+    TestBed.configureTestingModule({ providers: [{ provide: AuthService, useValue: auth }] });
+  });
+  afterEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    { what: 'a route without data', data: {}, args: [[], { holderOnly: false }] },
+    {
+      what: 'the card tab',
+      data: { roles: ['client'] },
+      args: [['client'], { holderOnly: false }],
+    },
+    { what: 'the plan page', data: { holderOnly: true }, args: [[], { holderOnly: true }] },
+  ])('checks the session for $what with its route data', async ({ data, args }) => {
+    auth.isAuthenticationValid.mockResolvedValueOnce(false);
+    const admitted = await TestBed.runInInjectionContext(() =>
+      authGuard(route(data), {} as RouterStateSnapshot)
+    );
+    expect(admitted).toBe(false);
+    expect(auth.isAuthenticationValid).toHaveBeenCalledExactlyOnceWith(...args);
+  });
+
+  it("answers the log-in page's gate with the session's answer", async () => {
+    const admitted = await TestBed.runInInjectionContext(() =>
+      logInGate(route({}), {} as RouterStateSnapshot)
+    );
+    expect(admitted).toBe(false);
+    expect(auth.isAuthenticatedUser).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,529 @@
+import { inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { MenuController, NavController } from '@ionic/angular';
+import { vi } from 'vitest';
+
+import { AuthService, LogOutReason, Role, RouteAccess } from './auth.service';
+import { ParseClientService } from './data/parse-client.service';
+import { ParseLoaderService } from './data/parse-loader.service';
+import { LanguageService } from './language.service';
+import { MessagesService } from './messages.service';
+import { PushService } from './push.service';
+import { ClientRecord, SessionEventsService } from './session-events.service';
+import { StorageService } from './storage.service';
+
+type Fields = Record<string, unknown>;
+
+/** A backend record as the data services hand it over: `id`, `get` and the JSON form. */
+interface FakeRecord {
+  id: string;
+  get(key: string): unknown;
+  toJSON(): Fields;
+}
+
+function rec(id: string, fields: Fields = {}): FakeRecord {
+  const json = (v: unknown) =>
+    v && typeof v === 'object' && 'toJSON' in v ? (v as FakeRecord).toJSON() : v;
+  return {
+    id,
+    get: key => fields[key],
+    toJSON: () => ({
+      objectId: id,
+      ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, json(v)])),
+    }),
+  };
+}
+
+const colombia = rec('co', { slug: 'CO', flag: { url: 'https://files.example/co.png' } });
+const bogota = rec('bog', {
+  name: 'Bogotá D.C.',
+  departament: rec('cun', { name: 'Cundinamarca', country: colombia }),
+});
+const holder: Fields = { names: 'JUAN CARLOS', headline: true, status: true, city: bogota };
+const beneficiary: Fields = { ...holder, names: 'ANA', headline: false };
+const contract: Fields = {
+  numberContract: 'QTA000123',
+  isGuest: false,
+  distributor: rec('d-main'),
+};
+
+/** What the backend holds for the phone's member. */
+interface World {
+  /** Fields of the signed-in log-in user; null when nobody is signed in. */
+  user?: Fields | null;
+  fetchError?: unknown;
+  client?: Fields | null;
+  membership?: Fields | Error | null;
+  /** The configuration's `distributors`; undefined when the key is absent. */
+  distributors?: string[];
+}
+
+const signedIn = { status: true, role: 'client', client: rec('c-1') };
+
+function setup(world: World = {}) {
+  localStorage.clear();
+  TestBed.resetTestingModule();
+  const w: Required<Omit<World, 'fetchError' | 'distributors'>> & World = {
+    user: signedIn,
+    client: holder,
+    membership: contract,
+    distributors: ['d-main'],
+    ...world,
+  };
+  const user = (fields: Fields) => {
+    const u = rec('u-1', fields) as FakeRecord & { fetch: () => Promise<FakeRecord> };
+    u.fetch = vi.fn(async () => {
+      if (w.fetchError) throw w.fetchError;
+      return u;
+    });
+    return u;
+  };
+  let current = w.user ? user(w.user) : null;
+
+  const parseClient = {
+    getCurrentUser: vi.fn(async () => current),
+    getClient: vi.fn(async (id: string) => (w.client ? rec(id, w.client) : null)),
+    getCurrentMembership: vi.fn(async (_c: FakeRecord) =>
+      w.membership && !(w.membership instanceof Error) ? rec('m-1', w.membership) : null
+    ),
+    getMainMembership: vi.fn(async (_c: FakeRecord) =>
+      w.membership instanceof Error ? w.membership : w.membership ? rec('m-1', w.membership) : null
+    ),
+  };
+  const parse = {
+    User: {
+      logIn: vi.fn(async (_u: string, _p: string): Promise<FakeRecord> => {
+        current = user(w.user ?? signedIn);
+        return current;
+      }),
+      logOut: vi.fn(async () => {
+        current = null;
+      }),
+    },
+    Config: {
+      get: vi.fn(async () => ({
+        get: (key: string) => (key === 'distributors' ? w.distributors : undefined),
+      })),
+    },
+    Cloud: { run: vi.fn(async (_name: string, _params: Fields): Promise<unknown> => true) },
+  };
+  const messages = {
+    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
+    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
+  };
+  const nav = { navigateRoot: vi.fn(async (_url: unknown, _extras?: unknown) => true) };
+  const menu = {
+    enable: vi.fn(async (_on: boolean, _id?: string) => undefined),
+    close: vi.fn(async (_id?: string) => true),
+  };
+  const push = { logout: vi.fn(async () => undefined) };
+
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: LanguageService,
+        useFactory: () => {
+          const storage = inject(StorageService);
+          return {
+            ready: Promise.resolve('es'),
+            setLanguage: vi.fn((lang: string) => storage.set('lang', lang, 'item')),
+          };
+        },
+      },
+      { provide: ParseClientService, useValue: parseClient },
+      { provide: ParseLoaderService, useValue: { get: async () => parse } },
+      { provide: MessagesService, useValue: messages },
+      { provide: NavController, useValue: nav },
+      { provide: MenuController, useValue: menu },
+      { provide: PushService, useValue: push },
+    ],
+  });
+  const storage = TestBed.inject(StorageService);
+  const events = TestBed.inject(SessionEventsService);
+  const published: (ClientRecord | null)[] = [];
+  events.currentClientObserver.subscribe(c => published.push(c));
+  const auth = () => TestBed.inject(AuthService);
+
+  const toasts = () => messages.presentToast.mock.calls.map(([key]) => key);
+  const popUps = () => messages.presentPopUp.mock.calls.map(([key]) => key);
+  const landedOn = () => nav.navigateRoot.mock.calls.map(([url]) => url);
+  const storedKeys = () =>
+    Object.keys(localStorage)
+      .filter(k => k.startsWith('CapacitorStorage.'))
+      .map(k => k.slice('CapacitorStorage.'.length))
+      .sort();
+  return {
+    auth,
+    storage,
+    parse,
+    parseClient,
+    messages,
+    menu,
+    push,
+    published,
+    toasts,
+    popUps,
+    landedOn,
+    storedKeys,
+  };
+}
+
+const logInPage = (reason: LogOutReason) => ['/log-in', { reason }];
+
+describe('AuthService session check', () => {
+  const cases: {
+    name: string;
+    world?: World;
+    roles?: Role[];
+    access?: RouteAccess;
+    admits?: boolean;
+    /** The log-out's reason; absent when the member stays signed in. */
+    reason?: LogOutReason;
+    toast?: string;
+    popUp?: string;
+    role?: Role;
+  }[] = [
+    { name: 'no backend user', world: { user: null }, reason: 'invalid-session' },
+    {
+      name: 'user status false',
+      world: { user: { ...signedIn, status: false } },
+      reason: 'inactive',
+    },
+    {
+      name: 'no client pointer',
+      world: { user: { ...signedIn, client: undefined } },
+      reason: 'inactive',
+    },
+    { name: 'no Client', world: { client: null }, reason: 'inactive' },
+    {
+      name: 'Client status false',
+      world: { client: { ...holder, status: false } },
+      reason: 'inactive',
+    },
+    {
+      name: 'no membership',
+      world: { membership: null },
+      popUp: 'NO-ACTIVE-ACCOUNTS',
+      reason: 'inactive',
+    },
+    {
+      name: 'distributor not allowed',
+      world: { membership: { ...contract, distributor: rec('d-retired') } },
+      popUp: 'NO-ACTIVE-ACCOUNTS',
+      reason: 'inactive',
+    },
+    {
+      name: 'distributor with no distributors key in the configuration',
+      world: { distributors: undefined },
+      popUp: 'NO-ACTIVE-ACCOUNTS',
+      reason: 'inactive',
+    },
+    {
+      name: 'membership without distributor, empty distributors',
+      world: { membership: { numberContract: 'QTA000200' }, distributors: [] },
+      admits: true,
+      role: 'client',
+    },
+    {
+      name: '"RG" contract',
+      world: { membership: { ...contract, numberContract: 'RG1000' } },
+      admits: true,
+      role: 'guest',
+    },
+    {
+      name: '"CTS" contract marked isGuest',
+      world: { membership: { ...contract, numberContract: 'CTS-2025-0042', isGuest: true } },
+      admits: true,
+      role: 'guest',
+    },
+    {
+      name: '"CTS" contract without isGuest',
+      world: { membership: { ...contract, numberContract: 'CTS-2025-0077' } },
+      admits: true,
+      role: 'client',
+    },
+    {
+      name: 'lower-case "rg" contract',
+      world: { membership: { ...contract, numberContract: 'rg1000', isGuest: true } },
+      admits: true,
+      role: 'client',
+    },
+    {
+      name: 'guest on a route for role "client"',
+      world: { membership: { ...contract, numberContract: 'RG1000' } },
+      roles: ['client'],
+      toast: 'EXCLUSIVE-ACCESS',
+      role: 'guest',
+    },
+    {
+      name: 'beneficiary on a route for holders only',
+      world: { client: beneficiary },
+      access: { holderOnly: true },
+      toast: 'EXCLUSIVE-ACCESS',
+      role: 'client',
+    },
+    {
+      name: 'holder on a route for holders only',
+      access: { holderOnly: true },
+      admits: true,
+      role: 'client',
+    },
+    {
+      name: 'session error 209',
+      world: { fetchError: { code: 209, message: 'Invalid session token' } },
+      toast: 'UPDATE-ACCESS-ACCOUNT',
+      reason: 'invalid-session',
+    },
+    {
+      name: 'backend out of reach (100)',
+      world: { fetchError: { code: 100, message: 'XMLHttpRequest failed' } },
+      toast: 'FORM-ERROR',
+    },
+    {
+      name: 'any other failure',
+      world: { fetchError: { code: 141, message: 'boom' } },
+      reason: 'inactive',
+    },
+    {
+      name: "failed read of a beneficiary's membership",
+      world: { client: beneficiary, membership: new Error('lost') },
+      reason: 'inactive',
+    },
+  ];
+
+  it.each(cases)('$name', async c => {
+    const s = setup(c.world);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await s.storage.set('cart', [{ idSupplier: 'sup-a', products: 1, items: [] }], 'object');
+
+    const admits = await s.auth().isAuthenticationValid(c.roles, c.access);
+
+    expect(admits).toBe(c.admits ?? false);
+    expect(s.landedOn()).toEqual(c.reason ? [logInPage(c.reason)] : []);
+    expect(s.toasts()).toEqual(c.toast ? [c.toast] : []);
+    expect(s.popUps()).toEqual(c.popUp ? [c.popUp] : []);
+    expect(await s.storage.get('role', 'item')).toBe(c.role ?? null);
+    // Only a log-out loses the cart.
+    expect(await s.storage.get('cart', 'object')).toEqual(
+      c.reason ? null : [{ idSupplier: 'sup-a', products: 1, items: [] }]
+    );
+  });
+
+  it('stores the records before it publishes the member, and takes the city country', async () => {
+    const s = setup();
+    const auth = s.auth();
+    const seen: unknown[] = [];
+    const events = TestBed.inject(SessionEventsService);
+    events.currentClientObserver.subscribe(c => {
+      if (c) void s.storage.get('role', 'item').then(role => seen.push(role));
+    });
+
+    await expect(auth.isAuthenticationValid()).resolves.toBe(true);
+
+    const client = await s.storage.get<Fields>('client', 'object');
+    expect(client).toMatchObject({
+      objectId: 'c-1',
+      city: { name: 'Bogotá D.C.', departament: { country: { slug: 'CO' } } },
+    });
+    expect(s.published.at(-1)).toEqual(client);
+    expect(await s.storage.get('membership', 'object')).toMatchObject({
+      objectId: 'm-1',
+      numberContract: 'QTA000123',
+    });
+    await vi.waitFor(() => expect(seen).toEqual(['client']));
+    expect(await s.storage.get('country', 'object')).toMatchObject({ objectId: 'co', slug: 'CO' });
+  });
+
+  it('keeps a chosen country and publishes it again', async () => {
+    const s = setup();
+    const peru = { objectId: 'pe', slug: 'PE', flag: { url: 'https://files.example/pe.png' } };
+    await s.storage.set('country', peru, 'object');
+    const flags: unknown[] = [];
+    s.storage.currentFlagObserver.subscribe(f => flags.push(f));
+
+    await s.auth().isAuthenticationValid();
+
+    expect(await s.storage.get('country', 'object')).toEqual(peru);
+    expect(flags.at(-1)).toEqual({ flag: peru.flag.url, slug: 'PE', isUpdated: false });
+  });
+
+  it("gives a beneficiary his holder's membership and keeps his own person", async () => {
+    const s = setup({ client: beneficiary });
+    await s.auth().isAuthenticationValid();
+    expect(s.parseClient.getMainMembership).toHaveBeenCalled();
+    expect(s.parseClient.getCurrentMembership).not.toHaveBeenCalled();
+    expect(await s.storage.get('client', 'object')).toMatchObject({ names: 'ANA' });
+  });
+});
+
+describe('AuthService log-out', () => {
+  async function signedInPhone(s: ReturnType<typeof setup>, lang?: string) {
+    if (lang) await s.storage.set('lang', lang, 'item');
+    await s.storage.set('client', { objectId: 'c-1' }, 'object');
+    await s.storage.set('role', 'client', 'item');
+    await s.storage.set('cart', [], 'object');
+    await s.storage.set('directPurchase', [], 'object');
+  }
+
+  it.each([
+    { name: 'the backend ends the session', backendFails: false },
+    { name: 'the backend log-out fails', backendFails: true },
+  ])('clears every record but the language when $name', async ({ backendFails }) => {
+    const s = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await signedInPhone(s, 'en');
+    if (backendFails) s.parse.User.logOut.mockRejectedValueOnce({ code: 100 });
+
+    await s.auth().logOut('manual');
+
+    expect(s.parse.User.logOut).toHaveBeenCalledOnce();
+    expect(s.storedKeys()).toEqual(['lang']);
+    expect(await s.storage.get('lang', 'item')).toBe('en');
+    expect(s.landedOn()).toEqual([logInPage('manual')]);
+    expect(s.menu.enable).toHaveBeenLastCalledWith(false, 'main-menu');
+    expect(s.push.logout).toHaveBeenCalledOnce();
+    expect(s.published.at(-1)).toBeNull();
+  });
+
+  it('leaves an empty store when no language was stored', async () => {
+    const s = setup();
+    await signedInPhone(s);
+    await s.auth().logOut('inactive');
+    expect(s.storedKeys()).toEqual([]);
+    expect(s.landedOn()).toEqual([logInPage('inactive')]);
+  });
+
+  it('does not ask the backend on an invalid session, and the log-in gate then opens', async () => {
+    const s = setup();
+    const auth = s.auth();
+    await auth.logOut('invalid-session');
+    expect(s.parse.User.logOut).not.toHaveBeenCalled();
+    expect(auth.isTokenInvalidated).toBe(true);
+
+    await expect(auth.isAuthenticatedUser()).resolves.toBe(true);
+    expect(s.parseClient.getCurrentUser).toHaveBeenCalledOnce();
+  });
+});
+
+describe('AuthService log-in', () => {
+  const cases: {
+    name: string;
+    world?: World;
+    loginError?: unknown;
+    toast: string[];
+    lands: unknown[];
+  }[] = [
+    {
+      name: 'wrong credentials (101)',
+      loginError: { code: 101, message: 'Invalid username/password.' },
+      toast: ['INVALID-USER'],
+      lands: [],
+    },
+    {
+      name: 'user status false',
+      world: { user: { ...signedIn, status: false } },
+      toast: ['NO-ACCESS-ACCOUNT'],
+      lands: [logInPage('inactive')],
+    },
+    {
+      name: 'role other than "client"',
+      world: { user: { ...signedIn, role: 'admin' } },
+      toast: ['NO-ACCESS-ACCOUNT'],
+      lands: [logInPage('inactive')],
+    },
+    {
+      name: 'inactive Client',
+      world: { client: { ...holder, status: false } },
+      toast: [],
+      lands: [logInPage('inactive')],
+    },
+    { name: 'active member', toast: ['WELCOME'], lands: ['/'] },
+  ];
+
+  it.each(cases)('$name', async c => {
+    const s = setup({ user: null, ...c.world });
+    if (c.loginError) s.parse.User.logIn.mockRejectedValueOnce(c.loginError);
+
+    await s.auth().logIn('10203040', 'secret');
+
+    expect(s.parse.User.logIn).toHaveBeenCalledWith('10203040', 'secret');
+    expect(s.toasts()).toEqual(c.toast);
+    expect(s.landedOn()).toEqual(c.lands);
+  });
+
+  it('clears a known invalid session and enables the menu', async () => {
+    const s = setup({ user: null });
+    const auth = s.auth();
+    await auth.logOut('invalid-session');
+    expect(auth.isTokenInvalidated).toBe(true);
+
+    await auth.logIn('10203040', 'secret');
+
+    expect(auth.isTokenInvalidated).toBe(false);
+    expect(s.menu.enable).toHaveBeenLastCalledWith(true, 'main-menu');
+  });
+
+  it('hands an unexpected failure back to the page', async () => {
+    const s = setup({ user: null });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.parse.User.logIn.mockRejectedValueOnce({ code: 100, message: 'XMLHttpRequest failed' });
+    await expect(s.auth().logIn('10203040', 'secret')).rejects.toMatchObject({ code: 100 });
+    expect(s.toasts()).toEqual([]);
+  });
+});
+
+describe('AuthService log-in gate', () => {
+  it.each([
+    { name: 'nobody signed in', world: { user: null }, admits: true, lands: [] },
+    { name: 'a live session', world: {}, admits: false, lands: ['/'] },
+    {
+      name: 'a revoked session',
+      world: { fetchError: { code: 209 } },
+      admits: true,
+      lands: [logInPage('invalid-session')],
+    },
+    {
+      name: 'the backend out of reach',
+      world: { fetchError: { code: 100 } },
+      admits: true,
+      lands: [],
+    },
+  ])('$name', async ({ world, admits, lands }) => {
+    const s = setup(world);
+    await expect(s.auth().isAuthenticatedUser()).resolves.toBe(admits);
+    expect(s.landedOn()).toEqual(lands);
+    expect(s.menu.enable).toHaveBeenLastCalledWith(!admits, 'main-menu');
+  });
+});
+
+describe('AuthService backend requests', () => {
+  it.each([
+    { name: 'a filed request', answer: () => Promise.resolve(true), result: true },
+    {
+      name: 'a second request',
+      answer: () => Promise.reject({ code: 137, message: 'DEACTIVE-ACCOUNT-RECORD' }),
+      result: false,
+    },
+    {
+      name: 'a failure',
+      answer: () => Promise.reject({ code: 100, message: 'down' }),
+      result: null,
+    },
+  ])('deactiveAccount answers $result for $name', async ({ answer, result }) => {
+    const s = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await s.storage.set('membership', { objectId: 'm-7', numberContract: 'QTA1' }, 'object');
+    s.parse.Cloud.run.mockImplementationOnce(answer);
+
+    await expect(s.auth().deactiveAccount()).resolves.toBe(result);
+    expect(s.parse.Cloud.run).toHaveBeenCalledWith('deactiveAccount', { membershipId: 'm-7' });
+  });
+
+  it('tells a user name that cannot recover its password from a failure', async () => {
+    const s = setup();
+    s.parse.Cloud.run.mockRejectedValueOnce({ code: 101, message: 'NO-DATA-FOUND' });
+    await expect(s.auth().requestPasswordReset('99')).resolves.toBe(false);
+    s.parse.Cloud.run.mockRejectedValueOnce({ code: 100, message: 'down' });
+    await expect(s.auth().requestPasswordReset('99')).rejects.toMatchObject({ code: 100 });
+  });
+});

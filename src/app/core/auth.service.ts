@@ -1,0 +1,305 @@
+import { Injectable, inject } from '@angular/core';
+import { MenuController, NavController } from '@ionic/angular';
+import { BehaviorSubject } from 'rxjs';
+
+import { ParseClientService } from './data/parse-client.service';
+import { ParseLoaderService, type ParseSdk } from './data/parse-loader.service';
+import { LanguageService } from './language.service';
+import { MessagesService } from './messages.service';
+import { PushService } from './push.service';
+import { ClientRecord, SessionEventsService } from './session-events.service';
+import { StorageService } from './storage.service';
+
+/** Why a session ended; it travels as the log-in route's `reason` parameter. */
+export type LogOutReason = 'manual' | 'inactive' | 'invalid-session' | 'unknown';
+
+/** A member's role: an affiliated member, or a guest with a courtesy membership. */
+export type Role = 'client' | 'guest';
+
+/** What a route asks of the member besides a valid session. */
+export interface RouteAccess {
+  /** Only the holder of a plan may enter (a beneficiary may not). */
+  holderOnly?: boolean;
+}
+
+type ParseObject = InstanceType<ParseSdk['Object']>;
+
+/** The root component's side menu (its `MAIN_MENU_ID`), disabled while nobody is signed in. */
+export const SESSION_MENU_ID = 'main-menu';
+
+/** The backend's error codes the session tells apart. */
+const CONNECTION_FAILED = 100;
+const OBJECT_NOT_FOUND = 101;
+const INVALID_SESSION_TOKEN = 209;
+
+/** The backend's answer to a second account-closing request. */
+const ALREADY_REQUESTED = 'DEACTIVE-ACCOUNT-RECORD';
+/** The backend's answer to a password-reset request for a user that cannot recover it. */
+const NO_DATA_FOUND = 'NO-DATA-FOUND';
+
+function errorCode(error: unknown): number | undefined {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? code : undefined;
+}
+
+function pointed(record: ParseObject | null | undefined, key: string): ParseObject | undefined {
+  const value: unknown = record?.get(key);
+  return value && typeof value === 'object' && 'get' in value ? (value as ParseObject) : undefined;
+}
+
+/**
+ * "guest" when the contract number holds RG, or holds CTS and the contract is marked as a guest
+ * contract; every other contract is a member's. Only the upper-case letters count.
+ */
+export function roleOf(numberContract: unknown, isGuest: unknown): Role {
+  const number = typeof numberContract === 'string' ? numberContract : '';
+  if (number.includes('RG')) return 'guest';
+  if (number.includes('CTS') && isGuest === true) return 'guest';
+  return 'client';
+}
+
+interface StoredCountry {
+  slug?: string;
+  flag?: { url?: string } | null;
+}
+
+/**
+ * The member's session: log-in, the check that every guarded navigation runs, log-out and the
+ * request to close the account.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly parseLoader = inject(ParseLoaderService);
+  private readonly parseClient = inject(ParseClientService);
+  private readonly storage = inject(StorageService);
+  private readonly messages = inject(MessagesService);
+  private readonly language = inject(LanguageService);
+  private readonly push = inject(PushService);
+  private readonly sessionEvents = inject(SessionEventsService);
+  private readonly menu = inject(MenuController);
+  private readonly navCtrl = inject(NavController);
+
+  /** The backend session is known to be invalid or absent, so the log-in page opens at once. */
+  isTokenInvalidated = false;
+  readonly isAuthenticated = new BehaviorSubject<boolean>(false);
+
+  /**
+   * The session check. True admits the route; false refuses it, after the check has logged the
+   * member out or told him why.
+   */
+  async isAuthenticationValid(roles: Role[] = [], access: RouteAccess = {}): Promise<boolean> {
+    const current = await this.parseClient.getCurrentUser();
+    if (!current) {
+      await this.logOut('invalid-session');
+      return false;
+    }
+    try {
+      const user = await current.fetch();
+      // A locked beneficiary or a closed account loses access at the next navigation.
+      if (user.get('status') !== true) return this.refuse('inactive');
+      const pointer = pointed(user, 'client');
+      if (!pointer?.id) return this.refuse('inactive');
+      const client = await this.parseClient.getClient(pointer.id);
+      if (!client || client.get('status') !== true) return this.refuse('inactive');
+
+      const membership =
+        client.get('headline') === true
+          ? await this.parseClient.getCurrentMembership(client)
+          : await this.parseClient.getMainMembership(client);
+      if (membership instanceof Error) throw membership;
+      const Parse = await this.parseLoader.get();
+      const config = await Parse.Config.get();
+      const allowed: unknown = config.get('distributors');
+      const distributors = Array.isArray(allowed) ? allowed : [];
+      const distributor = pointed(membership, 'distributor');
+      if (!membership || (distributor && !distributors.includes(distributor.id))) {
+        void this.messages.presentPopUp('NO-ACTIVE-ACCOUNTS', 'warning');
+        return this.refuse('inactive');
+      }
+
+      const role = roleOf(membership.get('numberContract'), membership.get('isGuest'));
+      const clientJson = client.toJSON() as ClientRecord;
+      await this.storage.set('client', clientJson, 'object');
+      await this.storage.set('membership', membership.toJSON(), 'object');
+      await this.storage.set('role', role, 'item');
+      this.sessionEvents.isClientUpdated(clientJson);
+      await this.settleCountry(client);
+
+      const roleRefused = roles.length > 0 && !roles.includes(role);
+      const holderRefused = access.holderOnly === true && client.get('headline') !== true;
+      if (roleRefused || holderRefused) {
+        void this.messages.presentToast('EXCLUSIVE-ACCESS', 'W');
+        return false;
+      }
+      return true;
+    } catch (error) {
+      console.error('[Guard Error]', error);
+      const code = errorCode(error);
+      if (code === INVALID_SESSION_TOKEN) {
+        void this.messages.presentToast('UPDATE-ACCESS-ACCOUNT', 'W');
+        await this.logOut('invalid-session');
+      } else if (code === CONNECTION_FAILED) {
+        // The backend is out of reach: the session and the cart stay for the next try.
+        void this.messages.presentToast('FORM-ERROR', 'D');
+      } else {
+        await this.logOut('inactive');
+      }
+      return false;
+    }
+  }
+
+  /** Reports its outcome through toasts, navigation and log-out; rejects on an unexpected failure. */
+  async logIn(username: string, password: string): Promise<void> {
+    try {
+      const Parse = await this.parseLoader.get();
+      const user = await Parse.User.logIn(username, password);
+      // The new session replaces any stale one.
+      this.isTokenInvalidated = false;
+      if (user?.get('status') !== true || user.get('role') !== 'client') {
+        void this.messages.presentToast('NO-ACCESS-ACCOUNT', 'W');
+        await this.logOut('inactive');
+        return;
+      }
+      if (!(await this.isAuthenticationValid())) return;
+      this.isAuthenticated.next(true);
+      void this.messages.presentToast('WELCOME', 'S');
+      await this.menu.enable(true, SESSION_MENU_ID);
+      void this.navCtrl.navigateRoot('/', { replaceUrl: true });
+    } catch (error) {
+      if (errorCode(error) === OBJECT_NOT_FOUND) {
+        void this.messages.presentToast('INVALID-USER', 'W');
+        return;
+      }
+      console.error(error);
+      throw error;
+    }
+  }
+
+  /**
+   * Ends the session and lands on the log-in page. Every local step runs even when the backend
+   * cannot be reached: the phone must never keep the last member's records.
+   */
+  async logOut(reason: LogOutReason = 'manual'): Promise<void> {
+    let failed = false;
+    const step = async (run: () => Promise<unknown> | unknown) => {
+      try {
+        await run();
+      } catch (error) {
+        failed = true;
+        console.error('[Error on logOut()]', error);
+      }
+    };
+
+    await step(async () => {
+      const current = await this.parseClient.getCurrentUser();
+      if (!current || reason === 'invalid-session') {
+        this.isTokenInvalidated = true;
+        return;
+      }
+      const Parse = await this.parseLoader.get();
+      // The backend client forgets the session before it asks the backend to end it, so a
+      // failed request leaves nothing behind on the phone.
+      await Parse.User.logOut().catch(error => console.error('[Error on logOut()]', error));
+    });
+    // The language is read once it is settled and put back right after the store is cleared, so
+    // that a choice made on the first-run chooser meanwhile is not lost.
+    let lang: string | null = null;
+    await step(async () => {
+      await this.language.ready;
+      lang = await this.storage.get<string>('lang', 'item');
+    });
+    await step(() => this.storage.clear());
+    const kept = lang;
+    if (kept) await step(() => this.language.setLanguage(kept));
+    this.isAuthenticated.next(false);
+    this.sessionEvents.isClientUpdated(null);
+    await step(() => this.menu.close(SESSION_MENU_ID));
+    await step(() => this.menu.enable(false, SESSION_MENU_ID));
+    await step(() => this.push.logout());
+    void this.navCtrl.navigateRoot(['/log-in', { reason: failed ? 'unknown' : reason }], {
+      replaceUrl: true,
+    });
+  }
+
+  /** The gate of the log-in page: a member whose session is still live goes to "/" instead. */
+  async isAuthenticatedUser(): Promise<boolean> {
+    if (this.isTokenInvalidated) return this.admitLogIn();
+    const current = await this.parseClient.getCurrentUser();
+    if (!current) return this.admitLogIn();
+    try {
+      await current.fetch();
+      await this.menu.enable(true, SESSION_MENU_ID);
+      void this.navCtrl.navigateRoot('/', { replaceUrl: true });
+      return false;
+    } catch (error) {
+      if (errorCode(error) === INVALID_SESSION_TOKEN) {
+        this.isTokenInvalidated = true;
+        await this.logOut('invalid-session');
+      }
+      return this.admitLogIn();
+    }
+  }
+
+  /**
+   * Files the request to close the member's account; the backend also takes his access away.
+   * False when a request is already on file, null on any other failure.
+   */
+  async deactiveAccount(): Promise<boolean | null> {
+    try {
+      const membership = await this.storage.get<{ objectId?: string }>('membership', 'object');
+      if (!membership?.objectId) throw new Error('No membership is stored');
+      const Parse = await this.parseLoader.get();
+      const filed = await Parse.Cloud.run('deactiveAccount', { membershipId: membership.objectId });
+      return filed === true;
+    } catch (error) {
+      if ((error as { message?: unknown } | null)?.message === ALREADY_REQUESTED) return false;
+      console.error(error);
+      return null;
+    }
+  }
+
+  /**
+   * Asks the backend to send its password-reset message to the e-mail address of the user's
+   * person. False when the user name cannot recover a password; rejects on any other failure.
+   */
+  async requestPasswordReset(username: string): Promise<boolean> {
+    const Parse = await this.parseLoader.get();
+    try {
+      await Parse.Cloud.run('requestPasswordReset', { username });
+      return true;
+    } catch (error) {
+      if ((error as { message?: unknown } | null)?.message === NO_DATA_FOUND) return false;
+      throw error;
+    }
+  }
+
+  private async refuse(reason: LogOutReason): Promise<false> {
+    await this.logOut(reason);
+    return false;
+  }
+
+  private async admitLogIn(): Promise<true> {
+    await this.menu.enable(false, SESSION_MENU_ID);
+    return true;
+  }
+
+  /** The member's country scopes the catalogue; one chosen in the menu is never replaced. */
+  private async settleCountry(client: ParseObject): Promise<void> {
+    const stored = await this.storage.get<StoredCountry>('country', 'object');
+    if (stored) {
+      this.publishCountry(stored);
+      return;
+    }
+    const country = pointed(pointed(pointed(client, 'city'), 'departament'), 'country');
+    if (!country) return;
+    const json = country.toJSON() as StoredCountry;
+    await this.storage.set('country', json, 'object');
+    this.publishCountry(json);
+  }
+
+  private publishCountry(country: StoredCountry): void {
+    const flag = country.flag?.url ?? '';
+    const slug = country.slug ?? '';
+    if (flag || slug) this.storage.updateFlagObserver(flag, slug, false);
+  }
+}

@@ -1,0 +1,117 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormBuilder, FormGroup, Validators } from '@angular/forms';
+import { MenuController } from '@ionic/angular';
+
+import { AuthService, SESSION_MENU_ID } from '../auth.service';
+import { ParseClientService } from '../data/parse-client.service';
+import { FieldPatterns } from '../field-patterns';
+import { HelpersService } from '../helpers.service';
+import { MessagesService } from '../messages.service';
+import { NavService } from '../nav.service';
+
+/** The guest notice closes before the form opens, so the member sees it go. */
+const GUEST_FORM_DELAY_MS = 1000;
+
+/** Sign-in with the identification number, password recovery and the way to the guest sign-up. */
+@Component({
+  selector: 'app-log-in',
+  templateUrl: 'log-in.page.html',
+  styleUrls: ['log-in.page.scss'],
+  standalone: false,
+})
+export class LogInPage {
+  private readonly fb = inject(FormBuilder);
+  private readonly menu = inject(MenuController);
+  private readonly helpers = inject(HelpersService);
+  private readonly messages = inject(MessagesService);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavService);
+  private readonly parseClient = inject(ParseClientService);
+
+  protected readonly loginForm = this.fb.nonNullable.group({
+    username: ['', [Validators.required, Validators.pattern(FieldPatterns.NUMERIC)]],
+    password: ['', Validators.required],
+  });
+  protected readonly forgetForm = this.fb.nonNullable.group({
+    username: ['', [Validators.required, Validators.pattern(FieldPatterns.NUMERIC)]],
+  });
+
+  protected showPassword = false;
+  protected passwordToggleIcon = 'eye-outline';
+  protected isModalRecoveryOpen = false;
+  // The modal's content is refreshed only through the signals it reads: Ionic's modal holds it
+  // in a view that change detection otherwise passes over once it is shown.
+  protected readonly showMessage = signal(false);
+  /** Where the reset message went, masked by the backend. */
+  protected readonly currentInfo = signal({ email: '' });
+  protected isModalRegisterOpen = false;
+
+  constructor() {
+    void this.menu.enable(false, SESSION_MENU_ID);
+  }
+
+  protected async onLogin(): Promise<void> {
+    if (!(await this.isComplete(this.loginForm))) return;
+    void this.messages.presentLoading();
+    try {
+      const { username, password } = this.loginForm.getRawValue();
+      await this.auth.logIn(username, password);
+    } catch (error) {
+      console.error(error);
+      await this.messages.presentToast('FORM-ERROR', 'D');
+    } finally {
+      this.messages.dismissLoading();
+    }
+  }
+
+  protected async onSubmitForget(): Promise<void> {
+    if (!(await this.isComplete(this.forgetForm))) return;
+    void this.messages.presentLoading();
+    try {
+      const { username } = this.forgetForm.getRawValue();
+      const found = await this.parseClient.getUserByKey('username', username);
+      if (!found?.exists || !found.active || !(await this.auth.requestPasswordReset(username))) {
+        await this.messages.presentPopUp('NO-DATA-FOUND', 'warning');
+        return;
+      }
+      this.currentInfo.set({ email: found.email ?? '' });
+      await this.messages.presentPopUp('SEND-SUCCESS', 'success');
+      this.showMessage.set(true);
+    } catch (error) {
+      console.error(error);
+      await this.messages.presentToast('FORM-ERROR', 'D');
+    } finally {
+      this.messages.dismissLoading();
+    }
+  }
+
+  protected setOpenModal(isOpen: boolean): void {
+    this.isModalRecoveryOpen = isOpen;
+    if (isOpen) return;
+    this.showMessage.set(false);
+    this.currentInfo.set({ email: '' });
+    this.forgetForm.reset();
+  }
+
+  protected tooglePassword(): void {
+    this.showPassword = !this.showPassword;
+    this.passwordToggleIcon = this.showPassword ? 'eye-off-outline' : 'eye-outline';
+  }
+
+  protected openRegister(): void {
+    this.isModalRegisterOpen = true;
+  }
+
+  protected closeModal(): void {
+    this.isModalRegisterOpen = false;
+    setTimeout(() => this.nav.replace('create-account/guest'), GUEST_FORM_DELAY_MS);
+  }
+
+  /** An incomplete form shows every field's message and the warning, and sends nothing. */
+  private async isComplete(form: FormGroup): Promise<boolean> {
+    if (form.valid) return true;
+    this.helpers.validFieldsForm(form);
+    await this.messages.presentPopUp('FORM-WARNING', 'warning');
+    return false;
+  }
+}
