@@ -1,0 +1,560 @@
+import type {
+  CatalogProduct,
+  ColorGallery,
+  GalleryPhoto,
+  HistoricalCounter,
+  ProductDetail,
+} from '../../src/app/core/data/catalog-records';
+import { DEFAULT_PICTURE } from '../../src/app/core/data/catalog-records';
+import { config } from '../config';
+import { readIndex } from '../schema/stored-values';
+
+/**
+ * The catalogue reads that join offers, products, pictures and programme links, and the product
+ * counters. Offers and pictures are read with the master key: the catalogue is the same for
+ * every member, so these functions only require a signed-in caller and read nothing of him. Each
+ * read is a few batched queries (never one per row), so the same code runs on PostgreSQL and
+ * MongoDB.
+ */
+
+type Row = InstanceType<typeof Parse.Object>;
+type Query = InstanceType<typeof Parse.Query>;
+
+const master = { useMasterKey: true };
+
+/** Rows per database round trip when a read takes every matching row. */
+const BATCH = { ...master, batchSize: 1000 };
+
+const DAY_MS = 86_400_000;
+
+/** Lists flag their most lately updated offers as new only within this many days. */
+const RECENT_DAYS = 30;
+
+export const historicalCounters: readonly HistoricalCounter[] = ['requests', 'searches', 'views'];
+
+// ---------------------------------------------------------------------------------------------
+// Rules the reads share (no server needed).
+
+/** The address of a stored file: the file bucket's base followed by the stored name. */
+export function fileAddress(file: unknown): string | null {
+  return file instanceof Parse.File && file.name() ? config.filesBaseUrl + file.name() : null;
+}
+
+/** Whole percent saved at the member price; an offer without a public price saves nothing. */
+export function savingsPercentage(salePrice: number, affiliateSalePrice: number): number {
+  if (!(salePrice > 0)) return 0;
+  return Math.round((100 * (salePrice - affiliateSalePrice)) / salePrice);
+}
+
+/**
+ * Flags the offers of a list updated most lately: each offer's distance from now in whole days
+ * (rounded); those at the smallest distance are `recent` when it is below 30 days, all others
+ * not. Offers updated the same day all carry the flag.
+ */
+export function flagRecent<T extends { dateUpdated: string; recent: boolean }>(
+  records: T[],
+  now: number
+): T[] {
+  const days = records.map(r => Math.round(Math.abs(Date.parse(r.dateUpdated) - now) / DAY_MS));
+  const nearest = Math.min(...days);
+  records.forEach((r, i) => (r.recent = nearest < RECENT_DAYS && days[i] === nearest));
+  return records;
+}
+
+/**
+ * A product's pictures for the product page. With colours: one entry per colour, at the
+ * colour's own position, since the page shows the entry of the chosen colour's index (a colour
+ * without pictures keeps its place with none). Without colours: every picture.
+ */
+export function productGallery(
+  colors: { name: string }[],
+  photos: GalleryPhoto[]
+): ColorGallery[] | GalleryPhoto[] {
+  if (!colors.length) return photos;
+  return colors.map(colour => {
+    const own = photos.filter(p => p.slug === colour.name);
+    return { color: colour.name, photo: own[0]?.image ?? null, photos: own };
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading stored values.
+
+function pointer(className: string, id: string): Row {
+  return Parse.Object.extend(className).createWithoutData(id) as Row;
+}
+
+/** A pointer that was included but whose row is gone comes back without data. */
+function readable(value: unknown): Row | undefined {
+  return value instanceof Parse.Object && value.isDataAvailable() ? value : undefined;
+}
+
+function lower(value: unknown): string {
+  return typeof value === 'string' ? value.toLowerCase() : '';
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+function picture(row: Row, key: string): string {
+  return fileAddress(row.get(key)) ?? DEFAULT_PICTURE;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading the caller's options: a malformed one is refused rather than read as "no condition".
+
+function refuse(message: string): never {
+  throw new Parse.Error(Parse.Error.INVALID_VALUE, message);
+}
+
+function requiredId(value: unknown, name: string): string {
+  if (typeof value !== 'string' || !value) refuse(`${name} must be a record id`);
+  return value;
+}
+
+function optionalId(value: unknown, name: string): string | undefined {
+  return value === undefined || value === null || value === ''
+    ? undefined
+    : requiredId(value, name);
+}
+
+function optionalIds(value: unknown, name: string): string[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) refuse(`${name} must be a list of record ids`);
+  return value.map(v => requiredId(v, name));
+}
+
+function optionalLimit(value: unknown): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+    refuse('limit must be a whole number');
+  }
+  return value || undefined;
+}
+
+type Params = Record<string, unknown>;
+
+// ---------------------------------------------------------------------------------------------
+// Pictures.
+
+const GALLERY_KEYS = ['product', 'index', 'slug', 'image'];
+
+function photoOf(row: Row): GalleryPhoto {
+  return {
+    index: readIndex(row.get('index')),
+    slug: textOf(row.get('slug')).toUpperCase(),
+    image: picture(row, 'image'),
+  };
+}
+
+const byIndex = (a: Row, b: Row) =>
+  (readIndex(a.get('index')) ?? Infinity) - (readIndex(b.get('index')) ?? Infinity) ||
+  (a.id! < b.id! ? -1 : 1);
+
+/**
+ * The pictures of the products, by product id, in display order. Ticket attachments share the
+ * class: a row that belongs to a ticket is another member's and never shown with a product.
+ */
+async function picturesOf(productIds: string[]): Promise<Map<string, GalleryPhoto[]>> {
+  const out = new Map<string, GalleryPhoto[]>();
+  if (!productIds.length) return out;
+  const rows = await new Parse.Query('Gallery')
+    .containedIn(
+      'product',
+      productIds.map(id => pointer('Product', id))
+    )
+    .doesNotExist('ticket')
+    .select(...GALLERY_KEYS)
+    .findAll(BATCH);
+  for (const row of rows.sort(byIndex)) {
+    const id = (row.get('product') as Row).id!;
+    out.set(id, [...(out.get(id) ?? []), photoOf(row)]);
+  }
+  return out;
+}
+
+// ---------------------------------------------------------------------------------------------
+// getProductById
+
+const DETAIL_KEYS = [
+  'product',
+  'point',
+  'currency',
+  'salePrice',
+  'affiliateSalePrice',
+  'shippingFee',
+  'redemptionPoints',
+  ...[
+    'sizes',
+    'stock',
+    'colors',
+    'features',
+    'category',
+    'reference',
+    'description',
+    'name',
+    'brand',
+    'supplier',
+    'image',
+  ].map(key => `product.${key}`),
+];
+
+/**
+ * A product's first offer in a country, in full, with its pictures; null when the product has
+ * no such offer there (with `storeOnly`, no store offer) or no longer exists.
+ */
+export async function productById(params: Params): Promise<ProductDetail | null> {
+  const productId = requiredId(params['productId'], 'productId');
+  const countryId = requiredId(params['countryId'], 'countryId');
+  const offers = new Parse.Query('ProductCountry')
+    .equalTo('product', pointer('Product', productId))
+    .equalTo('country', pointer('Country', countryId))
+    .include('product')
+    .select(...DETAIL_KEYS)
+    .ascending('createdAt')
+    .addAscending('objectId');
+  if (params['storeOnly'] === true) offers.equalTo('isProduct', true);
+  // Every offer read points to the same product, so the first one tells whether it exists.
+  const [offer, pictures] = await Promise.all([offers.first(master), picturesOf([productId])]);
+  const product = readable(offer?.get('product'));
+  if (!offer || !product) return null;
+  const colors = listOf<{ name: string }>(product.get('colors'));
+  const supplier: unknown = product.get('supplier');
+  return {
+    id: productId,
+    price: num(offer.get('salePrice')),
+    specialPrice: num(offer.get('affiliateSalePrice')),
+    currency: textOf(offer.get('currency')),
+    shippingFee: num(offer.get('shippingFee')),
+    redemptionPoints: offer.get('point') === true ? num(offer.get('redemptionPoints')) : 0,
+    name: lower(product.get('name')),
+    brand: lower(product.get('brand')),
+    stock: num(product.get('stock')),
+    sizes: listOf<string>(product.get('sizes')),
+    colors,
+    features: textOf(product.get('features')),
+    category: textOf(product.get('category')),
+    reference: textOf(product.get('reference')),
+    description: textOf(product.get('description')),
+    supplier: supplier instanceof Parse.Object ? supplier.id! : '',
+    image: picture(product, 'image'),
+    gallery: productGallery(colors, pictures.get(productId) ?? []),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Catalogue lists
+
+const OFFER_KEYS = ['product', 'currency', 'salePrice', 'affiliateSalePrice'];
+const PRODUCT_KEYS = ['name', 'brand', 'colors', 'image'];
+const LIST_PRODUCT_KEYS = ['sizes', 'gender', 'category', 'subcategory'];
+
+function listKeys(withListFields: boolean): string[] {
+  const product = withListFields ? [...PRODUCT_KEYS, ...LIST_PRODUCT_KEYS] : PRODUCT_KEYS;
+  return [...OFFER_KEYS, ...product.map(key => `product.${key}`)];
+}
+
+function catalogProduct(offer: Row, product: Row, withListFields: boolean): CatalogProduct {
+  const price = num(offer.get('salePrice'));
+  const specialPrice = num(offer.get('affiliateSalePrice'));
+  const record: CatalogProduct = {
+    id: product.id!,
+    price,
+    specialPrice,
+    currency: textOf(offer.get('currency')),
+    name: lower(product.get('name')),
+    brand: lower(product.get('brand')),
+    colors: listOf<{ name: string }>(product.get('colors')).slice(0, 4),
+    image: picture(product, 'image'),
+    date: offer.createdAt!.toISOString(),
+    dateUpdated: offer.updatedAt!.toISOString(),
+    savingsPercentage: savingsPercentage(price, specialPrice),
+    recent: false,
+  };
+  if (withListFields) {
+    record.sizes = listOf<string>(product.get('sizes'));
+    record.gender = listOf<string>(product.get('gender'));
+    record.category = textOf(product.get('category'));
+    record.subcategory = textOf(product.get('subcategory'));
+  }
+  return record;
+}
+
+/** Adds the galleries (one query for the whole list), flags `recent`, orders newest first. */
+async function finishList(
+  records: CatalogProduct[],
+  withGallery: boolean,
+  now: number
+): Promise<CatalogProduct[]> {
+  if (withGallery) {
+    const pictures = await picturesOf([...new Set(records.map(r => r.id))]);
+    for (const r of records) r.gallery = productGallery(r.colors, pictures.get(r.id) ?? []);
+  }
+  flagRecent(records, now);
+  return records.sort((a, b) => Date.parse(b.date) - Date.parse(a.date));
+}
+
+const newestFirst = (a: Row, b: Row) =>
+  b.createdAt!.getTime() - a.createdAt!.getTime() || (b.id! < a.id! ? -1 : 1);
+
+/** The newest `limit` offers whose product still exists, read a page at a time. */
+async function newestWithProduct(query: Query, limit: number): Promise<Row[]> {
+  query.descending('createdAt').addDescending('objectId').limit(limit);
+  const out: Row[] = [];
+  for (let skip = 0; out.length < limit; skip += limit) {
+    const page = await query.skip(skip).find(master);
+    out.push(...page.filter(offer => readable(offer.get('product'))));
+    if (page.length < limit) break;
+  }
+  return out.slice(0, limit);
+}
+
+/**
+ * The store lists and the related products: offers by their own flags and country, of products
+ * that meet the product conditions (programme, category, bond). With `limit`, the newest that
+ * many; without, every one.
+ */
+export async function catalogProducts(params: Params, now = Date.now()): Promise<CatalogProduct[]> {
+  const country = optionalId(params['country'], 'country');
+  const containedIn = optionalIds(params['containedIn'], 'containedIn');
+  const noContainedIn = optionalIds(params['noContainedIn'], 'noContainedIn');
+  const category = params['category'];
+  if (category !== undefined && category !== null && typeof category !== 'string') {
+    refuse('category must be a text');
+  }
+  const bond = optionalId(params['bond'], 'bond');
+  const limit = optionalLimit(params['limit']);
+
+  const offers = new Parse.Query('ProductCountry');
+  if (params['main'] === true) offers.equalTo('main', true);
+  if (params['point'] === true) offers.equalTo('point', true);
+  if (params['product'] === true) offers.equalTo('isProduct', true);
+  if (country) offers.equalTo('country', pointer('Country', country));
+  const products = (ids: string[]) => ids.map(id => pointer('Product', id));
+  if (noContainedIn) offers.notContainedIn('product', products(noContainedIn));
+  else if (containedIn) offers.containedIn('product', products(containedIn));
+
+  const conditions = new Parse.Query('Product');
+  let conditioned = false;
+  if (params['bonus'] === true) {
+    conditions.equalTo('applyBonus', true);
+    conditioned = true;
+  }
+  if (category) {
+    conditions.equalTo('category', category.toUpperCase());
+    conditioned = true;
+  }
+  if (bond) {
+    conditions.equalTo('bonds', pointer('Bonds', bond));
+    conditioned = true;
+  }
+  if (conditioned) offers.matchesQuery('product', conditions);
+  offers.include('product').select(...listKeys(true));
+
+  const rows = limit
+    ? await newestWithProduct(offers, limit)
+    : (await offers.findAll(BATCH)).filter(o => readable(o.get('product'))).sort(newestFirst);
+  const records = rows.map(o => catalogProduct(o, o.get('product') as Row, true));
+  return finishList(records, params['color'] === true, now);
+}
+
+// ---------------------------------------------------------------------------------------------
+// getProductsHistoricalAndColors
+
+/** Counter rows read per round trip while the list is not yet full. */
+const HISTORY_PAGE = 1000;
+
+/**
+ * The most requested (or most searched) products: their store offers in the given country, one
+ * record per offer, the `limit` first in counter order, then shown newest first.
+ */
+export async function bestSellers(params: Params, now = Date.now()): Promise<CatalogProduct[]> {
+  const country = optionalId(params['country'], 'country');
+  const limit = optionalLimit(params['limit']);
+
+  const history = new Parse.Query('Historical').select('product');
+  const ranks: string[] = [];
+  if (params['requests'] === true) {
+    history.greaterThan('requests', 0);
+    ranks.push('requests');
+  }
+  if (params['searches'] === true) {
+    history.greaterThan('searches', 0);
+    ranks.push('searches');
+  }
+  if (country) history.equalTo('country', pointer('Country', country));
+  ranks.forEach(key => history.addDescending(key));
+  history.addAscending('objectId').limit(HISTORY_PAGE);
+
+  const picked: Row[] = [];
+  const seen = new Set<string>();
+  for (let skip = 0; ; skip += HISTORY_PAGE) {
+    const page = await history.skip(skip).find(master);
+    const productIds = [
+      ...new Set(page.map(h => (h.get('product') as Row | undefined)?.id).filter(Boolean)),
+    ] as string[];
+    if (productIds.length) {
+      const offers = new Parse.Query('ProductCountry')
+        .containedIn(
+          'product',
+          productIds.map(id => pointer('Product', id))
+        )
+        .equalTo('isProduct', true)
+        .include('product')
+        .select(...listKeys(false));
+      if (country) offers.equalTo('country', pointer('Country', country));
+      const byProduct = new Map<string, Row[]>();
+      for (const offer of (await offers.findAll(BATCH)).sort(newestFirst)) {
+        const product = readable(offer.get('product'));
+        if (!product) continue;
+        byProduct.set(product.id!, [...(byProduct.get(product.id!) ?? []), offer]);
+      }
+      for (const h of page) {
+        for (const offer of byProduct.get((h.get('product') as Row | undefined)?.id ?? '') ?? []) {
+          // A product counted in two rows (two countries when none is given) is listed once.
+          if (seen.has(offer.id!)) continue;
+          seen.add(offer.id!);
+          picked.push(offer);
+        }
+      }
+    }
+    if ((limit && picked.length >= limit) || page.length < HISTORY_PAGE) break;
+  }
+  const records = picked
+    .slice(0, limit)
+    .map(o => catalogProduct(o, o.get('product') as Row, false));
+  return finishList(records, params['color'] === true, now);
+}
+
+// ---------------------------------------------------------------------------------------------
+// addHistorical
+
+interface StorageAdapter {
+  ensureUniqueness(
+    className: string,
+    schema: { fields: Record<string, unknown> },
+    fieldNames: string[]
+  ): Promise<void>;
+  updateObjectsByQuery(
+    className: string,
+    schema: { fields: Record<string, unknown> },
+    query: Record<string, unknown>,
+    update: Record<string, unknown>
+  ): Promise<unknown>;
+}
+
+/** The database adapter of this backend, for what Parse's queries cannot ask of it. */
+async function storageAdapter(): Promise<StorageAdapter> {
+  // @ts-expect-error Parse Server ships no declarations for its configuration module
+  const mod = await import('parse-server/lib/Config');
+  const Config = mod.default?.default ?? mod.default;
+  return Config.get(Parse.applicationId).database.adapter as StorageAdapter;
+}
+
+const HISTORICAL_PAIR = {
+  fields: {
+    product: { type: 'Pointer', targetClass: 'Product' },
+    country: { type: 'Pointer', targetClass: 'Country' },
+  },
+};
+
+let uniquePair: Promise<void> | undefined;
+
+/**
+ * One counter row per product and country, kept by a unique index that the database enforces,
+ * so two first counts at the same moment cannot both create a row. Made once per process.
+ */
+function ensureUniquePair(): Promise<void> {
+  uniquePair ??= storageAdapter()
+    .then(adapter =>
+      adapter.ensureUniqueness('Historical', HISTORICAL_PAIR, ['product', 'country'])
+    )
+    .catch(err => {
+      // Rows counted twice before the index existed keep it from being made; counting goes on.
+      console.error('Historical: no unique index on product and country:', err);
+    });
+  return uniquePair;
+}
+
+function counterRow(product: Row, country: Row) {
+  return new Parse.Query('Historical')
+    .equalTo('product', product)
+    .equalTo('country', country)
+    .ascending('createdAt')
+    .first(master);
+}
+
+/** Raises one counter of a product in a country by one; the row after the change. */
+export async function addHistorical(params: Params): Promise<Row> {
+  const product = pointer('Product', requiredId(params['productId'], 'productId'));
+  const country = pointer('Country', requiredId(params['countryId'], 'countryId'));
+  const counter = params['counter'];
+  if (!historicalCounters.includes(counter as HistoricalCounter)) {
+    refuse(`counter must be one of ${historicalCounters.join(', ')}`);
+  }
+  const name = counter as HistoricalCounter;
+  await ensureUniquePair();
+  let row = await counterRow(product, country);
+  if (!row) {
+    try {
+      return await new Parse.Object('Historical', { product, country, [name]: 1 }).save(
+        null,
+        master
+      );
+    } catch (err) {
+      // Another first count made the row a moment ago: count on it.
+      if ((err as { code?: number }).code !== Parse.Error.DUPLICATE_VALUE) throw err;
+      row = await counterRow(product, country);
+      if (!row) throw err;
+    }
+  }
+  row.increment(name);
+  return row.save(null, master);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+/**
+ * Test suites only: moves an offer's last update into the past, which no write can do, so the
+ * "recent" flag can be checked against offers updated days apart.
+ */
+async function backdateOffer(params: Params): Promise<{ ok: true }> {
+  const id = requiredId(params['id'], 'id');
+  const updatedAt = new Date(String(params['updatedAt']));
+  if (Number.isNaN(updatedAt.getTime())) refuse('updatedAt must be a date');
+  const adapter = await storageAdapter();
+  await adapter.updateObjectsByQuery(
+    'ProductCountry',
+    { fields: {} },
+    { objectId: id },
+    { updatedAt }
+  );
+  return { ok: true };
+}
+
+export function registerCatalogue(): void {
+  const signedIn = { requireUser: true };
+  Parse.Cloud.define('getProductById', request => productById(request.params), signedIn);
+  Parse.Cloud.define('getProductsAndColors', request => catalogProducts(request.params), signedIn);
+  Parse.Cloud.define(
+    'getProductsHistoricalAndColors',
+    request => bestSellers(request.params),
+    signedIn
+  );
+  Parse.Cloud.define('addHistorical', request => addHistorical(request.params), signedIn);
+  // The settings take only keys that .env.example names, and QUINTORA_TEST is not among them.
+  if (config.testMode || process.env['QUINTORA_TEST'] === '1') {
+    Parse.Cloud.define('testBackdateOffer', request => backdateOffer(request.params), {
+      requireMaster: true,
+    });
+  }
+}

@@ -1,0 +1,235 @@
+import type { CartProduct } from '../cart';
+import type { ClientCoupon } from './member-records';
+import type { ParseObject } from './parse-client.service';
+
+/*
+ * The plain records the catalogue reads hand to pages. This file imports nothing at run time: the
+ * backend's catalogue functions build the same records and search the same way.
+ */
+
+/** The picture shown for a product, coupon or platform without one. */
+export const DEFAULT_PICTURE = 'assets/image/default.png';
+
+/**
+ * A pattern that finds `text` anywhere, every character taken as itself: "(2.0)" finds only
+ * names holding those very five characters. Both databases the backend runs on read it so.
+ */
+export function literalPattern(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** One kind of identity document. */
+export interface DocumentTypeOption {
+  id: string;
+  /** Lower case. */
+  name: string;
+}
+
+/** One colour of the store's filter. */
+export interface ColorOption {
+  /** The colour's stored name (upper case), as `value` too. */
+  id: string;
+  value: string;
+  hexadecimal: string;
+  /** The Spanish or English name in sentence case. */
+  label: string;
+}
+
+/** A banner of the home page. */
+export interface OfferBanner {
+  id: string;
+  params: Record<string, unknown> | undefined;
+  /** Lower case. */
+  name: string;
+  url: string | null;
+  type: string | null;
+  /** The picture's address, or an empty text. */
+  image: string;
+}
+
+/** A state or city of a picker. */
+export interface PlaceOption {
+  id: string;
+  /** The stored name unchanged. */
+  nameCapitalized: string;
+  /** Upper case. */
+  name: string;
+}
+
+/** A streaming platform whose PINs are sold. */
+export interface StreamingPlatform {
+  id: string;
+  name: string;
+  /** The PIN provider's category id. */
+  idStream: string;
+  /** HTML texts by language code, or an empty text. */
+  terms: Record<string, string> | '';
+  plans: unknown[] | null;
+  /** Addresses; the logo is an empty text when missing, the others the default picture. */
+  logo: string;
+  guide: string;
+  image: string;
+}
+
+/** A coupon offered that the member does not hold. */
+export type OfferedCoupon = Omit<ClientCoupon, 'idCouponClient' | 'code' | 'usedAt'>;
+
+/** The filter of the offered coupons: the chosen country and the ids of the coupons held. */
+export interface AvailableCouponFilter {
+  country?: string;
+  used?: string[];
+}
+
+/** A product offer of the home points slider or the store search. */
+export interface ProductOffer {
+  /** The `Product` id. */
+  id: string;
+  /** The `Product` record. */
+  object: ParseObject;
+  /** Filled in by the home tab. */
+  progress: number;
+  currency: string;
+  salePrice: number;
+  /** Lower case. */
+  name: string;
+  brand: string;
+  image: string;
+  imagePoint: string;
+  redemptionPoints: number;
+}
+
+/** Which offers `getProducts` reads; each entry applies only when given. */
+export interface ProductQuery {
+  limit?: number;
+  main?: boolean;
+  point?: boolean;
+  product?: boolean;
+  country?: string;
+  /** Fewest redemption points first, instead of newest first. */
+  sortRedemption?: boolean;
+  /** Applies the product conditions below. */
+  queryProduct?: boolean;
+  category?: string;
+  applyBonus?: boolean;
+  /** Products left out. */
+  objectIds?: string[];
+  /** Text the product's name contains, whatever its case. */
+  name?: string;
+  /** A `Bonds` id the product takes part in. */
+  bond?: string;
+}
+
+/** One picture of a product. */
+export interface GalleryPhoto {
+  index: number | null;
+  /** The colour it shows, upper case. */
+  slug: string;
+  image: string;
+}
+
+/** One colour's pictures, in display order. */
+export interface ColorGallery {
+  /** The colour's name. */
+  color: string;
+  /** The first picture's address; null for a colour without pictures. */
+  photo: string | null;
+  photos: GalleryPhoto[];
+}
+
+/**
+ * A product offer in full for the product page. It goes into the cart as it is. With colours,
+ * `gallery` holds one entry per colour, at the colour's position in `colors`; without colours it
+ * is every picture of the product.
+ */
+export interface ProductDetail extends CartProduct {
+  currency: string;
+  brand: string;
+  features: string;
+  category: string;
+  description: string;
+  gallery: ColorGallery[] | GalleryPhoto[];
+}
+
+/** A product of the store lists, the related products and the best sellers. */
+export interface CatalogProduct {
+  id: string;
+  /** The public price. */
+  price: number;
+  /** The member price. */
+  specialPrice: number;
+  currency: string;
+  name: string;
+  brand: string;
+  /** The product's first four colour entries. */
+  colors: { name: string }[];
+  image: string;
+  /** The offer's creation and last update, ISO 8601 texts. */
+  date: string;
+  dateUpdated: string;
+  /** Whole percent saved at the member price; 0 for an offer without a public price. */
+  savingsPercentage: number;
+  /** Updated most lately of the list, within the last 30 days. */
+  recent: boolean;
+  /** Only when galleries are asked for. */
+  gallery?: ColorGallery[] | GalleryPhoto[];
+  /** The store and related lists only. */
+  sizes?: string[];
+  gender?: string[];
+  category?: string;
+  subcategory?: string;
+}
+
+/** A product record of a list or the product page, by the `id` it carries. */
+export interface ProductRef {
+  id: string;
+}
+
+/** Which offers `getProductsAndColors` reads; each entry applies only when given. */
+export interface CatalogQuery {
+  main?: boolean;
+  point?: boolean;
+  product?: boolean;
+  country?: string;
+  /** Only these products. */
+  containedIn?: ProductRef[];
+  /** Not these products; when given, `containedIn` does not apply. */
+  noContainedIn?: ProductRef[];
+  /** Only products taking part in bonus programmes. */
+  bonus?: boolean;
+  category?: string;
+  bond?: string;
+  limit?: number;
+  /** Add the colour galleries. */
+  color?: boolean;
+}
+
+/** Which counters `getProductsHistoricalAndColors` ranks by. */
+export interface BestSellerQuery {
+  requests?: boolean;
+  searches?: boolean;
+  country?: string;
+  limit?: number;
+  color?: boolean;
+}
+
+/** The counters of `Historical` that `addHistorical` raises. */
+export type HistoricalCounter = 'requests' | 'searches' | 'views';
+
+/** A coupon of a bonus programme that the check-out may apply. */
+export interface BondCoupon {
+  /** The `Coupon` id. */
+  id: string;
+  name: string;
+  /** The amount it takes off. */
+  save: number;
+  expirationDate: Date | null;
+  daysLeft: number | null;
+  image: string;
+}
+
+/** The products chosen under a coupon, the member's person and the chosen country. */
+export interface BondClientQuery {
+  objectIds: string[];
+  client: string;
+  country: string;
+}
