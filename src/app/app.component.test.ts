@@ -267,7 +267,7 @@ describe('AppComponent menu header', () => {
     const { fixture, auth } = await setup();
     const entries = [...fixture.nativeElement.querySelectorAll('ion-item')] as HTMLElement[];
     entries.find(e => e.textContent!.includes('MENUAPP.LOG-OUT'))!.click();
-    expect(auth.logOut).toHaveBeenCalledExactlyOnceWith('manual');
+    await vi.waitFor(() => expect(auth.logOut).toHaveBeenCalledExactlyOnceWith('manual'));
   });
 });
 

@@ -1,4 +1,4 @@
-import { Component, Injector, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -6,9 +6,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { MenuController } from '@ionic/angular';
 
 import { AppUpdateService } from './core/app-update.service';
-import { AuthService } from './core/auth.service';
-import { ParseDataService } from './core/data/parse-data.service';
-import type { HelpersService } from './core/helpers.service';
+import { lazyInject } from './core/lazy-inject';
 import { LanguageService } from './core/language.service';
 import { MessagesService } from './core/messages.service';
 import { ModalStateService } from './core/modal-state.service';
@@ -63,12 +61,18 @@ interface MenuEntry {
   standalone: false,
 })
 export class AppComponent {
-  private readonly injector = inject(Injector);
   private readonly menu = inject(MenuController);
   private readonly push = inject(PushService);
   private readonly messages = inject(MessagesService);
-  private readonly parseData = inject(ParseDataService);
-  private readonly auth = inject(AuthService);
+  // The data and session services carry the backend client and the date library, which the first
+  // paint does not need.
+  private readonly parseData = lazyInject(() =>
+    import('./core/data/parse-data.service').then(m => m.ParseDataService)
+  );
+  private readonly auth = lazyInject(() => import('./core/auth.service').then(m => m.AuthService));
+  private readonly helpers = lazyInject(() =>
+    import('./core/helpers.service').then(m => m.HelpersService)
+  );
   private readonly sessionEvents = inject(SessionEventsService);
   private readonly storage = inject(StorageService);
   private readonly modalState = inject(ModalStateService);
@@ -187,13 +191,10 @@ export class AppComponent {
     this.isHeadline.set(true);
   }
 
-  /** The helpers carry the date library, which the first screen does not need. */
-  private async helpers(): Promise<HelpersService> {
-    const { HelpersService } = await import('./core/helpers.service');
-    return this.injector.get(HelpersService);
-  }
-
-  private pushTags(client: MenuClient, helpers: HelpersService): PushTags {
+  private pushTags(
+    client: MenuClient,
+    helpers: { titleCase(t: string): string; slugify(t: string): string }
+  ): PushTags {
     const departament = client.city?.departament;
     return {
       gender: (client.gender ?? '').charAt(0).toUpperCase(),
@@ -233,7 +234,9 @@ export class AppComponent {
     try {
       this.typeDialog.set(kind);
       if (kind === 'country') {
-        const countries = await this.parseData.getCountries({ where: 'status', object: true });
+        const countries = await (
+          await this.parseData()
+        ).getCountries({ where: 'status', object: true });
         this.countries.set(countries ?? []);
         const stored = await this.storage.get<{ objectId?: string }>('country', 'object');
         const row = stored && this.countries().find(c => c.id === stored.objectId);
@@ -293,7 +296,7 @@ export class AppComponent {
 
   protected async onLogOut(): Promise<void> {
     try {
-      await this.auth.logOut('manual');
+      await (await this.auth()).logOut('manual');
     } catch (error) {
       console.error('Log-out failed:', error);
     }

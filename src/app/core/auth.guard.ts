@@ -1,7 +1,11 @@
-import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
 
-import { AuthService, Role } from './auth.service';
+import type { Role } from './auth.service';
+import { lazyInject } from './lazy-inject';
+
+// The session service and the data services behind it load with the first guarded page, not with
+// the app's first paint.
+const authService = () => lazyInject(() => import('./auth.service').then(m => m.AuthService));
 
 /**
  * Runs the session check on every guarded navigation (each change of tab included), with the
@@ -11,11 +15,15 @@ import { AuthService, Role } from './auth.service';
 export const authGuard: CanActivateFn = route => {
   const roles = (route.data['roles'] as Role[] | undefined) ?? [];
   const holderOnly = route.data['holderOnly'] === true;
-  return inject(AuthService).isAuthenticationValid(roles, { holderOnly });
+  const auth = authService();
+  return auth().then(a => a.isAuthenticationValid(roles, { holderOnly }));
 };
 
 /**
  * The gate of "/log-in": admits the page with the side menu disabled, or sends a member whose
  * session is still live to "/".
  */
-export const logInGate: CanActivateFn = () => inject(AuthService).isAuthenticatedUser();
+export const logInGate: CanActivateFn = () => {
+  const auth = authService();
+  return auth().then(a => a.isAuthenticatedUser());
+};

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, NavController, Platform } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
-import { ParseClientService } from './data/parse-client.service';
+import { lazyInject } from './lazy-inject';
 import { APP_ROUTE_TABLE, toAppRoute } from './push-routes';
 import { NotificationClick, PUSH_SDK, PushSubscriptionState } from './push-sdk';
 
@@ -35,7 +35,9 @@ export class PushService {
   private readonly sdk = inject(PUSH_SDK);
   private readonly alertCtrl = inject(AlertController);
   private readonly navCtrl = inject(NavController);
-  private readonly parseClient = inject(ParseClientService);
+  private readonly parseClient = lazyInject(() =>
+    import('./data/parse-client.service').then(m => m.ParseClientService)
+  );
   private readonly routeTable = inject(APP_ROUTE_TABLE);
 
   readonly appId = environment.pushAppId;
@@ -79,7 +81,7 @@ export class PushService {
     console.log('[PushService] Suscripción →', { playerId, subscriptionId, subscribed });
     if (!playerId || !subscriptionId) return null;
     const registration: PushRegistration = { playerId, subscribed, subscriptionId };
-    await this.parseClient.savePushIds(userId, registration);
+    await (await this.parseClient()).savePushIds(userId, registration);
     console.log('[PushService] Guardado en Parse con éxito');
     this.currentPlayerId = playerId;
     return registration;
@@ -142,7 +144,9 @@ export class PushService {
     const clientId = this.currentClientId;
     if (!clientId || !current.id) return;
     try {
-      await this.parseClient.savePushIds(clientId, {
+      await (
+        await this.parseClient()
+      ).savePushIds(clientId, {
         subscriptionId: current.id,
         subscribed: current.optedIn,
       });
