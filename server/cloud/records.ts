@@ -88,8 +88,16 @@ async function guardSave(className: string, request: SaveRequest): Promise<void>
   row.setACL(new Parse.ACL(aclMap(access.grants)));
 }
 
+/** Further checks of a class's saves, run after its access rules (Parse allows one trigger). */
+const saveRules = new Map<string, ((row: Row) => Promise<void>)[]>();
+
+export function addSaveRule(className: string, rule: (row: Row) => Promise<void>): void {
+  saveRules.set(className, [...(saveRules.get(className) ?? []), rule]);
+}
+
 async function beforeSave(className: string, request: SaveRequest): Promise<void> {
   await guardSave(className, request);
+  for (const rule of saveRules.get(className) ?? []) await rule(request.object);
   keepFileNames(request.object);
 }
 

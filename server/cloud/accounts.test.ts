@@ -1,0 +1,491 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import type { SentMail } from '../mail';
+import type { Received } from '../stand-ins/recorder';
+import { createMember, createRow, pointer, readRow, type Member } from '../test/members';
+import { Caller, failure, standInsURL } from '../test/rest';
+import { admitsBeneficiary, contractPeriod, countsAsChange } from './accounts';
+
+const master = Caller.master();
+const anonymous = Caller.anonymous();
+
+let serial = 0;
+/** A fresh identification written with points, as members often type it. */
+function identification(): string {
+  serial += 1;
+  const digits = `7${Date.now().toString().slice(-6)}${serial}`;
+  return `${digits.slice(0, 2)}.${digits.slice(2, 5)}.${digits.slice(5)}`;
+}
+
+const withoutPoints = (id: string) => id.replaceAll('.', '');
+
+async function idOf(className: string, name: string): Promise<string> {
+  const [row] = await master.find<{ objectId: string }>(className, { name });
+  return row.objectId;
+}
+
+let bogota: string;
+let medellin: string;
+let miraflores: string;
+let cedula: string;
+
+beforeAll(async () => {
+  [bogota, medellin, miraflores, cedula] = await Promise.all([
+    idOf('City', 'Bogotá D.C.'),
+    idOf('City', 'Medellín'),
+    idOf('City', 'Miraflores'),
+    idOf('DocumentType', 'Cédula de ciudadanía'),
+  ]);
+});
+
+function personForm(extra: Record<string, unknown> = {}) {
+  return {
+    identification: identification(),
+    documentType: cedula,
+    name: 'Lucía Andrea',
+    surname: 'Gómez',
+    secondSurname: 'Núñez',
+    birthday: '1990-05-17',
+    gender: 'f',
+    movile: 3001234567,
+    email: `Lucia.${serial}@Example.com`,
+    indicativePhone: '+57',
+    city: bogota,
+    ...extra,
+  };
+}
+
+interface SignUp {
+  sessionToken: string;
+  membership: { objectId: string; numberContract: string };
+}
+
+function signUp(extra: Record<string, unknown> = {}) {
+  const form = personForm({ password: 'guest-pass-1', ...extra });
+  return { form, answer: anonymous.run<SignUp>('signUpGuest', form) };
+}
+
+const contractNumber = (s: SignUp) => Number(s.membership.numberContract.slice(2));
+
+describe('guest sign-up', () => {
+  it('creates the person, the user and an RG contract, and opens the guest session', async () => {
+    const { form, answer } = signUp();
+    const made = await answer;
+    const guest = new Caller(made.sessionToken);
+
+    const me = await guest.request('GET', '/users/me');
+    expect(me).toMatchObject({
+      username: withoutPoints(form.identification),
+      role: 'client',
+      roleUser: 'client',
+      status: true,
+    });
+    const clientId = (me['client'] as { objectId: string }).objectId;
+    expect(await guest.request('GET', `/classes/Client/${clientId}`)).toMatchObject({
+      identification: form.identification,
+      names: 'Lucia Andrea',
+      surnames: 'Gomez Nunez',
+      name: 'Lucia Andrea Gomez Nunez',
+      email: form.email.toLowerCase(),
+      movile: '3001234567',
+      birthday: { iso: '1990-05-17T12:00:00.000Z' },
+      headline: true,
+      address: '',
+      status: true,
+      city: { objectId: bogota },
+    });
+
+    const [contract] = await guest.find('MembershipClient', {
+      client: pointer('Client', clientId),
+    });
+    expect(contract).toMatchObject({
+      objectId: made.membership.objectId,
+      numberContract: expect.stringMatching(/^RG\d+$/),
+      status: true,
+      state: 'ACTIVO',
+      cortesy: true,
+      isGuest: true,
+      beneficiaries: 0,
+      duration: 1,
+      membership: { objectId: await idOf('Membership', 'Plan Cortesía') },
+      branchOffice: { objectId: await idOf('BranchOffice', 'Invitados') },
+      terminationDate: { iso: expect.stringMatching(/T23:59:59\.000Z$/) },
+    });
+    const related = await master.find('MembershipClient', {
+      $relatedTo: { object: pointer('Client', clientId), key: 'membership' },
+    });
+    expect(related.map(r => r['objectId'])).toEqual([contract['objectId']]);
+  });
+
+  it('gives two sign-ups at the same moment two different numbers', async () => {
+    const [a, b] = await Promise.all([signUp().answer, signUp().answer]);
+    expect(contractNumber(a)).not.toBe(contractNumber(b));
+  });
+
+  it('leaves nothing behind when its last step fails, so the visitor can try again', async () => {
+    const form = personForm({ password: 'guest-pass-1' });
+    const username = withoutPoints(form.identification);
+    await master.run('testFailNextStep', { step: 'signUpGuest' });
+
+    expect(await failure(anonymous.run('signUpGuest', form))).not.toBeNull();
+    expect(await master.find('_User', { username })).toEqual([]);
+    expect(await master.find('Client', { identification: form.identification })).toEqual([]);
+
+    const retry = await anonymous.run<SignUp>('signUpGuest', form);
+    expect(retry.membership.numberContract).toMatch(/^RG\d+$/);
+    expect(await master.find('_User', { username })).toHaveLength(1);
+  });
+
+  it('keeps role, status, contract and holder flag out of the visitor’s hands', async () => {
+    const distributor = await createRow('Distributor', { name: 'Sign-up Test Distributor' });
+    const { answer } = signUp({
+      role: 'admin',
+      roleUser: 'admin',
+      status: false,
+      headline: false,
+      type: 'client',
+      numberContract: 'QTA999999',
+      isGuest: false,
+      cortesy: false,
+      beneficiaries: 5,
+      duration: 36,
+      distributor: pointer('Distributor', distributor),
+      balancePoints: 1_000_000,
+    });
+    const made = await answer;
+    const guest = new Caller(made.sessionToken);
+    const me = await guest.request('GET', '/users/me');
+    expect(me).toMatchObject({ role: 'client', roleUser: 'client', status: true });
+    const clientId = (me['client'] as { objectId: string }).objectId;
+    expect(await readRow('Client', clientId)).toMatchObject({ headline: true });
+    expect((await readRow('Client', clientId))!['balancePoints']).toBeUndefined();
+    const contract = await readRow('MembershipClient', made.membership.objectId);
+    expect(contract).toMatchObject({ isGuest: true, beneficiaries: 0, duration: 1 });
+    expect(contract!['numberContract']).toMatch(/^RG\d+$/);
+    expect(contract!['distributor']).toBeUndefined();
+  });
+
+  it('refuses an identification that already has a user, and creates no second person', async () => {
+    const { form, answer } = signUp();
+    await answer;
+    const again = await failure(anonymous.run('signUpGuest', form));
+    expect(again).toMatchObject({ code: 202 });
+    expect(await master.find('Client', { identification: form.identification })).toHaveLength(1);
+  });
+});
+
+describe('contract period of a guest', () => {
+  const zone = process.env['TZ'];
+  beforeAll(() => {
+    process.env['TZ'] = 'America/Bogota';
+  });
+  afterAll(() => {
+    process.env['TZ'] = zone;
+  });
+
+  it.each([
+    { signUp: [2025, 0, 31, 15], end: '2025-03-03T23:59:59.000Z' },
+    { signUp: [2024, 0, 31, 15], end: '2024-03-02T23:59:59.000Z' },
+    { signUp: [2025, 11, 15, 23], end: '2026-01-15T23:59:59.000Z' },
+  ])('a guest signing up on $signUp runs until $end', ({ signUp: [y, m, d, h], end }) => {
+    const period = contractPeriod(new Date(y, m, d, h), 1);
+    expect(period.start).toEqual(new Date(y, m, d));
+    expect(period.end.toISOString()).toBe(end);
+  });
+});
+
+describe('beneficiary quota', () => {
+  it.each([
+    { allowed: 0, used: 0, active: 0, inactive: 0, admits: false, change: true },
+    { allowed: 3, used: 5, active: 0, inactive: 0, admits: true, change: false },
+    { allowed: 3, used: 2, active: 2, inactive: 1, admits: true, change: true },
+    { allowed: 3, used: 0, active: 3, inactive: 0, admits: false, change: true },
+    { allowed: 3, used: 3, active: 1, inactive: 2, admits: false, change: true },
+    { allowed: 3, used: 0, active: 1, inactive: 0, admits: true, change: false },
+  ])(
+    'plan of $allowed, $used changes used, $active active and $inactive locked: admits $admits',
+    ({ admits, change, ...quota }) => {
+      expect(admitsBeneficiary(quota)).toBe(admits);
+      expect(countsAsChange(quota)).toBe(change);
+    }
+  );
+});
+
+/** A holder with an active contract that admits `places` beneficiaries. */
+async function holderWith(places: number): Promise<Member> {
+  const holder = await createMember({ headline: true, changesBenefit: 0, status: true });
+  await createRow('MembershipClient', {
+    client: pointer('Client', holder.clientId),
+    status: true,
+    numberContract: `QT-${holder.clientId}`,
+    beneficiaries: places,
+    affiliationDate: { __type: 'Date', iso: '2025-01-01T12:00:00.000Z' },
+  });
+  return holder;
+}
+
+/** A signed-in beneficiary of `holder`, linked by the back office. */
+async function beneficiaryOf(holder: Member): Promise<Member & { linkId: string }> {
+  const person = await createMember({ headline: false, name: 'Test Beneficiary' });
+  const linkId = await createRow('Beneficiary', {
+    headline: pointer('Client', holder.clientId),
+    beneficiary: pointer('Client', person.clientId),
+    status: true,
+    locked: false,
+  });
+  return { ...person, linkId };
+}
+
+async function resetMailsTo(to: string): Promise<SentMail[]> {
+  const res = await fetch(`${standInsURL}/received?service=mail&path=password-reset`);
+  return ((await res.json()) as Received[]).map(r => r.body as SentMail).filter(m => m.to === to);
+}
+
+async function changesOf(holder: Member): Promise<number> {
+  return ((await readRow('Client', holder.clientId))!['changesBenefit'] as number) ?? 0;
+}
+
+describe('adding a beneficiary', () => {
+  it('creates person, user and link, sends a reset and leaves the holder signed in', async () => {
+    const holder = await holderWith(2);
+    const form = personForm({ quote: true });
+
+    const link = await holder.caller.run<{ objectId: string; beneficiary: { objectId: string } }>(
+      'addBeneficiary',
+      form
+    );
+
+    const stored = await readRow('Beneficiary', link.objectId);
+    expect(stored).toMatchObject({
+      headline: { objectId: holder.clientId },
+      status: true,
+      locked: false,
+    });
+    const personId = link.beneficiary.objectId;
+    expect(await readRow('Client', personId)).toMatchObject({
+      headline: false,
+      name: 'Lucia Andrea Gomez Nunez',
+    });
+    const [user] = await master.find('_User', { client: pointer('Client', personId) });
+    expect(user).toMatchObject({
+      username: withoutPoints(form.identification),
+      role: 'client',
+      status: true,
+    });
+    expect(await resetMailsTo(form.email.toLowerCase())).toHaveLength(1);
+    // The phone's quota is not the backend's: no place was taken yet, so no change counts.
+    expect(await changesOf(holder)).toBe(0);
+    const me = await holder.caller.request('GET', '/users/me');
+    expect(me['objectId']).toBe(holder.userId);
+  });
+
+  it('counts the plan itself: a change only when every place is taken, a refusal at the quota', async () => {
+    const holder = await holderWith(1);
+    const first = await holder.caller.run<{ objectId: string }>('addBeneficiary', personForm());
+    expect(await changesOf(holder)).toBe(0);
+
+    // With the one place taken, even a phone that believes there is room is refused.
+    const full = await failure(holder.caller.run('addBeneficiary', personForm({ quote: false })));
+    expect(full).toMatchObject({ code: 119, error: 'BENEFICIARY-QUOTE' });
+
+    // Locking frees the place; the next addition is a change.
+    await holder.caller.run('setBeneficiaryLock', { beneficiaryId: first.objectId, locked: true });
+    await holder.caller.run('addBeneficiary', personForm());
+    expect(await changesOf(holder)).toBe(1);
+    const links = await master.find('Beneficiary', {
+      headline: pointer('Client', holder.clientId),
+    });
+    expect(links).toHaveLength(2);
+  });
+});
+
+describe('only the holder changes his beneficiaries', () => {
+  let holder: Member;
+  let beneficiary: Member & { linkId: string };
+  let stranger: Member;
+
+  beforeAll(async () => {
+    holder = await holderWith(3);
+    beneficiary = await beneficiaryOf(holder);
+    stranger = await holderWith(3);
+  });
+
+  it.each([
+    { what: 'lock', name: 'setBeneficiaryLock', params: () => ({ locked: true }) },
+    { what: 'delete', name: 'deleteBeneficiary', params: () => ({}) },
+  ])('another holder cannot $what a beneficiary', async ({ name, params }) => {
+    const refused = await failure(
+      stranger.caller.run(name, { beneficiaryId: beneficiary.linkId, ...params() })
+    );
+    expect(refused).toMatchObject({ code: 101 });
+    expect(await readRow('Beneficiary', beneficiary.linkId)).toMatchObject({ locked: false });
+    expect(await readRow('_User', beneficiary.userId)).toMatchObject({ status: true });
+  });
+
+  it('a beneficiary cannot add beneficiaries of his own', async () => {
+    const form = personForm();
+    const refused = await failure(beneficiary.caller.run('addBeneficiary', form));
+    expect(refused).toMatchObject({ code: 119 });
+    expect(await master.find('Client', { identification: form.identification })).toEqual([]);
+  });
+
+  it('the holder edits his beneficiary’s person, but not the identification', async () => {
+    const saved = await holder.caller.run('saveBeneficiaryClient', {
+      clientId: beneficiary.clientId,
+      email: 'New.Address@Example.com',
+      name: 'Ana',
+      surname: 'Pérez',
+      secondSurname: 'López',
+      headline: false,
+    });
+    expect(saved).toMatchObject({ email: 'new.address@example.com', name: 'Ana Perez Lopez' });
+    const drift = await failure(
+      holder.caller.run('saveBeneficiaryClient', {
+        clientId: beneficiary.clientId,
+        identification: '999',
+      })
+    );
+    expect(drift).toMatchObject({ code: 119 });
+    const foreign = await failure(
+      stranger.caller.run('saveBeneficiaryClient', { clientId: beneficiary.clientId, name: 'X' })
+    );
+    expect(foreign).toMatchObject({ code: 101 });
+  });
+});
+
+describe('locking a beneficiary', () => {
+  it('ends his sessions at once, and unlocking lets him in again', async () => {
+    const holder = await holderWith(3);
+    const beneficiary = await beneficiaryOf(holder);
+    const lock = (locked: boolean) =>
+      holder.caller.run('setBeneficiaryLock', { beneficiaryId: beneficiary.linkId, locked });
+
+    expect(await lock(true)).toMatchObject({ objectId: beneficiary.linkId, locked: true });
+    expect(await failure(beneficiary.caller.request('GET', '/users/me'))).toMatchObject({
+      code: 209,
+    });
+    expect(await readRow('_User', beneficiary.userId)).toMatchObject({ status: false });
+
+    expect(await lock(false)).toMatchObject({ locked: false });
+    const again = await Caller.logIn(beneficiary.username, beneficiary.password);
+    expect(await again.request('GET', '/users/me')).toMatchObject({ status: true });
+  });
+});
+
+describe('deleting a beneficiary', () => {
+  it('refuses while he holds a coupon, and deletes nothing', async () => {
+    const holder = await holderWith(3);
+    const beneficiary = await beneficiaryOf(holder);
+    await createRow('CouponClient', { client: pointer('Client', beneficiary.clientId) });
+
+    const answer = await holder.caller.run('deleteBeneficiary', {
+      beneficiaryId: beneficiary.linkId,
+    });
+
+    expect(answer).toEqual({ success: false, used: 1 });
+    expect(await readRow('Beneficiary', beneficiary.linkId)).not.toBeNull();
+    expect(await readRow('_User', beneficiary.userId)).not.toBeNull();
+    expect(await beneficiary.caller.request('GET', '/users/me')).toMatchObject({
+      objectId: beneficiary.userId,
+    });
+  });
+
+  it('removes the link, the user and his sessions, and keeps the person', async () => {
+    const holder = await holderWith(3);
+    const beneficiary = await beneficiaryOf(holder);
+
+    const answer = await holder.caller.run('deleteBeneficiary', {
+      beneficiaryId: beneficiary.linkId,
+    });
+
+    expect(answer).toEqual({ success: true });
+    expect(await readRow('Beneficiary', beneficiary.linkId)).toBeNull();
+    expect(await readRow('_User', beneficiary.userId)).toBeNull();
+    expect(await readRow('Client', beneficiary.clientId)).not.toBeNull();
+    expect(await failure(beneficiary.caller.request('GET', '/users/me'))).toMatchObject({
+      code: 209,
+    });
+  });
+});
+
+describe('changing the password', () => {
+  const change = (m: Member, password: string, newPassword: string, confirmation = newPassword) =>
+    m.caller.run('changePassword', {
+      password,
+      newPassword,
+      confirmationNewPassword: confirmation,
+    });
+
+  it.each([
+    {
+      what: 'a wrong current password and a mismatch',
+      current: 'wrong-pass',
+      next: 'new-pass-1',
+      confirmation: 'new-pass-2',
+      error: 'PASSWORD-CONFIRMATION',
+    },
+    {
+      what: 'a wrong current password',
+      current: 'wrong-pass',
+      next: 'new-pass-1',
+      confirmation: 'new-pass-1',
+      error: 'PASSWORD-NO-VALID',
+    },
+    {
+      what: 'the current password again',
+      current: null,
+      next: null,
+      confirmation: null,
+      error: 'PASSWORD-NO-OLD',
+    },
+  ])('refuses $what with only $error', async ({ current, next, confirmation, error }) => {
+    const m = await createMember();
+    const refused = await failure(
+      change(m, current ?? m.password, next ?? m.password, confirmation ?? m.password)
+    );
+    expect(refused).toMatchObject({ code: 142, error });
+    await expect(Caller.logIn(m.username, m.password)).resolves.toBeInstanceOf(Caller);
+  });
+
+  it('lets the member in with the new password only, and ends his sessions', async () => {
+    const m = await createMember();
+    await expect(change(m, m.password, 'brand-new-pass')).resolves.toBe(true);
+
+    await expect(Caller.logIn(m.username, 'brand-new-pass')).resolves.toBeInstanceOf(Caller);
+    expect(await failure(Caller.logIn(m.username, m.password))).toMatchObject({ code: 101 });
+    expect(await failure(m.caller.request('GET', '/users/me'))).toMatchObject({ code: 209 });
+  });
+
+  it('is no longer a field the member writes himself', async () => {
+    const m = await createMember();
+    const refused = await failure(
+      m.caller.request('PUT', `/users/${m.userId}`, { password: 'sneaky-pass' })
+    );
+    expect(refused).toMatchObject({ code: 119 });
+    await expect(Caller.logIn(m.username, m.password)).resolves.toBeInstanceOf(Caller);
+  });
+});
+
+describe('delivery addresses', () => {
+  it('keeps at most three per country, whatever the member writes', async () => {
+    const m = await createMember();
+    const add = (city: string) =>
+      m.caller.request<{ objectId: string }>('POST', '/classes/Addresses', {
+        client: pointer('Client', m.clientId),
+        city: pointer('City', city),
+        address: 'Calle 1',
+      });
+    const first = await add(bogota);
+    await add(bogota);
+    await add(medellin);
+
+    expect(await failure(add(medellin))).toMatchObject({ code: 142 });
+    await expect(add(miraflores)).resolves.toHaveProperty('objectId');
+    // Editing one of the three keeps it counted once.
+    await m.caller.request('PUT', `/classes/Addresses/${first.objectId}`, {
+      city: pointer('City', medellin),
+    });
+    const mine = await master.find('Addresses', { client: pointer('Client', m.clientId) });
+    expect(mine).toHaveLength(4);
+  });
+});

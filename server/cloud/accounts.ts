@@ -1,0 +1,604 @@
+import { randomBytes } from 'node:crypto';
+
+import { ACTIVE_MEMBERSHIP_ORDER } from '../../src/app/core/data/membership-query';
+import { config } from '../config';
+import { clientRole } from './access';
+import { nextConsecutive } from './counters';
+import { addSaveRule } from './records';
+import { memberWriteRefusal, sameValue } from './member-writes';
+import { resetAddress } from './session';
+import { normalizeUsername } from './usernames';
+
+/**
+ * Sign-ups and the writes on other people's accounts: a guest's sign-up, a holder's beneficiaries
+ * (add, edit, lock, unlock, delete), the password change, and the limit of delivery addresses.
+ * The caller is always the session's user, never a parameter. Each operation is one step: when a
+ * later write fails, the earlier ones are undone, so that no person, user or contract is left
+ * half made and the same identification can be used again.
+ */
+
+type Row = InstanceType<typeof Parse.Object>;
+type User = InstanceType<typeof Parse.User>;
+
+const master = { useMasterKey: true };
+
+/** The answers the app turns into its own messages. */
+export const BENEFICIARY_QUOTE = 'BENEFICIARY-QUOTE';
+export const PASSWORD_CONFIRMATION = 'PASSWORD-CONFIRMATION';
+export const PASSWORD_NO_VALID = 'PASSWORD-NO-VALID';
+export const PASSWORD_NO_OLD = 'PASSWORD-NO-OLD';
+
+/** A member keeps at most this many delivery addresses in one country. */
+export const ADDRESSES_PER_COUNTRY = 3;
+
+/** A person as the create-account form sends it. Only these fields are read. */
+export interface PersonForm {
+  name?: unknown;
+  surname?: unknown;
+  secondSurname?: unknown;
+  identification?: unknown;
+  documentType?: unknown;
+  city?: unknown;
+  birthday?: unknown;
+  gender?: unknown;
+  movile?: unknown;
+  email?: unknown;
+  indicativePhone?: unknown;
+  address?: unknown;
+}
+
+/** The plan's places and what the holder has used of them. */
+export interface BeneficiaryQuota {
+  /** Beneficiaries the plan admits. */
+  allowed: number;
+  /** Changes the holder has used (`changesBenefit`). */
+  used: number;
+  active: number;
+  inactive: number;
+}
+
+/**
+ * Whether the holder may add one more beneficiary: never on a plan without places; always while
+ * he has none; otherwise while his unlocked ones leave a place and he has changes left.
+ */
+export function admitsBeneficiary(q: BeneficiaryQuota): boolean {
+  if (!(q.allowed > 0)) return false;
+  if (q.active === 0 && q.inactive === 0) return true;
+  return q.active < q.allowed && q.used < q.allowed;
+}
+
+/** An addition made while the plan's places are all taken, locked ones included, is a change. */
+export function countsAsChange(q: BeneficiaryQuota): boolean {
+  return q.active + q.inactive >= q.allowed;
+}
+
+/**
+ * The dates of a new guest contract: from today at 00:00 (the backend's local time) to the day
+ * `months` calendar months later (a day past the month's end runs on into the next month), whose
+ * date in UTC ends at 23:59:59.000 UTC.
+ */
+export function contractPeriod(now: Date, months: number): { start: Date; end: Date } {
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const last = new Date(start);
+  last.setMonth(last.getMonth() + months);
+  const end = new Date(`${last.toISOString().slice(0, 10)}T23:59:59.000Z`);
+  return { start, end };
+}
+
+function refuse(message: string, code: number = Parse.Error.OPERATION_FORBIDDEN): never {
+  throw new Parse.Error(code, message);
+}
+
+const given = (value: unknown) => value !== undefined && value !== null;
+const text = (value: unknown) => (given(value) ? String(value) : '');
+const accentless = (value: string) => value.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+
+function pointerTo(className: string, id: string): Row {
+  return Parse.Object.extend(className).createWithoutData(id) as Row;
+}
+
+function pointerId(row: Row | undefined, key: string): string | undefined {
+  const value: unknown = row?.get(key);
+  return value instanceof Parse.Object ? value.id : undefined;
+}
+
+/** A day written as year, month and day, as that day at 12:00 UTC. */
+function noonOf(value: unknown): Date {
+  const m = /^(\d{4}-\d{2}-\d{2})/.exec(text(value));
+  const day = m && new Date(`${m[1]}T12:00:00Z`);
+  if (!day || Number.isNaN(day.getTime())) {
+    refuse('birthday is not a date', Parse.Error.INVALID_JSON);
+  }
+  return day;
+}
+
+/**
+ * The fields of a person from the form. A new person gets every field (defaults where the form
+ * has none); a change gets only what the form gives, and `name` only when both name parts are
+ * written. `headline` is never taken from the form: the operation decides it.
+ */
+export function personFields(form: PersonForm, isNew: boolean): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  if (given(form.gender)) out['gender'] = form.gender;
+  if (given(form.movile)) out['movile'] = text(form.movile);
+  if (given(form.email)) out['email'] = text(form.email).toLowerCase();
+  if (given(form.indicativePhone)) out['indicativePhone'] = text(form.indicativePhone);
+  if (isNew || given(form.name)) out['names'] = accentless(text(form.name));
+  if (isNew || given(form.surname) || given(form.secondSurname)) {
+    out['surnames'] = accentless(`${text(form.surname)} ${text(form.secondSurname)}`).trim();
+  }
+  if (given(form.identification)) out['identification'] = text(form.identification);
+  if (text(form.city)) out['city'] = pointerTo('City', text(form.city));
+  if (text(form.documentType)) {
+    out['documentType'] = pointerTo('DocumentType', text(form.documentType));
+  }
+  if ('names' in out && 'surnames' in out) out['name'] = `${out['names']} ${out['surnames']}`;
+  if (given(form.birthday)) out['birthday'] = noonOf(form.birthday);
+  else if (isNew) out['birthday'] = new Date();
+  if (given(form.address)) out['address'] = text(form.address).toUpperCase();
+  else if (isNew) out['address'] = '';
+  return out;
+}
+
+/** The writes of one operation, undone newest first when a later write fails. */
+class Undo {
+  private readonly steps: (() => Promise<unknown>)[] = [];
+
+  add(step: () => Promise<unknown>): void {
+    this.steps.push(step);
+  }
+
+  async run(): Promise<void> {
+    for (const step of this.steps.reverse()) {
+      try {
+        await step();
+      } catch (err) {
+        console.error('Could not undo a step of an account write:', err);
+      }
+    }
+  }
+}
+
+/** Runs `work`; when it fails, undoes what it had written and hands the failure on. */
+async function oneStep<T>(work: (undo: Undo) => Promise<T>): Promise<T> {
+  const undo = new Undo();
+  try {
+    return await work(undo);
+  } catch (err) {
+    await undo.run();
+    throw err;
+  }
+}
+
+// The test suites make a chosen step fail once, to see the operation undo itself.
+let failingStep: string | undefined;
+
+function testFailure(step: string): void {
+  if (!config.testMode || failingStep !== step) return;
+  failingStep = undefined;
+  throw new Parse.Error(Parse.Error.INTERNAL_SERVER_ERROR, `Test failure at ${step}`);
+}
+
+function usernameOf(form: PersonForm): string {
+  const username = normalizeUsername(text(form.identification).trim());
+  if (!username) refuse('identification is required', Parse.Error.USERNAME_MISSING);
+  return username;
+}
+
+async function refuseTakenUsername(username: string): Promise<void> {
+  const taken = await new Parse.Query(Parse.User).equalTo('username', username).first(master);
+  if (taken) refuse('This identification already has a user', Parse.Error.USERNAME_TAKEN);
+}
+
+async function createPerson(form: PersonForm, headline: boolean, undo: Undo): Promise<Row> {
+  const person = new Parse.Object('Client', { ...personFields(form, true), headline });
+  await person.save(null, master);
+  undo.add(async () => {
+    await person.destroy(master);
+    const role = await new Parse.Query(Parse.Role)
+      .equalTo('name', clientRole(person.id!))
+      .first(master);
+    await role?.destroy(master);
+  });
+  return person;
+}
+
+async function createUser(
+  username: string,
+  password: string,
+  person: Row,
+  undo: Undo
+): Promise<User> {
+  const user = new Parse.User();
+  user.set({
+    username,
+    password,
+    role: 'client',
+    roleUser: 'client',
+    status: true,
+    client: person,
+  });
+  await user.save(null, master);
+  undo.add(() => user.destroy(master));
+  // The access list names the user's own id, which it only has now.
+  user.setACL(new Parse.ACL(user));
+  await user.save(null, master);
+  return user;
+}
+
+/** The fixed plan and branch office of every guest contract, found by their names. */
+async function guestPlace(): Promise<{ plan: Row; office: Row }> {
+  const [plan, office] = await Promise.all([
+    new Parse.Query('Membership').equalTo('name', config.guestMembershipName).first(master),
+    new Parse.Query('BranchOffice').equalTo('name', config.guestBranchOfficeName).first(master),
+  ]);
+  if (!plan || !office) {
+    throw new Parse.Error(
+      Parse.Error.OBJECT_NOT_FOUND,
+      'The guest plan or branch office of the settings does not exist'
+    );
+  }
+  return { plan, office };
+}
+
+async function createGuestContract(person: Row, undo: Undo): Promise<Row> {
+  const { plan, office } = await guestPlace();
+  const number = await nextConsecutive('consecutiveCourtesy');
+  const { start, end } = contractPeriod(new Date(), 1);
+  const contract = new Parse.Object('MembershipClient', {
+    client: person,
+    membership: plan,
+    branchOffice: office,
+    numberContract: `RG${number}`,
+    status: true,
+    state: 'ACTIVO',
+    cortesy: true,
+    isGuest: true,
+    beneficiaries: 0,
+    duration: 1,
+    value: 0,
+    numberFee: 0,
+    costAdmin: 0,
+    initialFee: 0,
+    expensesAssume: 0,
+    expensesAssumeSeller: 0,
+    generatedCard: false,
+    affiliationDate: start,
+    terminationDate: end,
+  });
+  await contract.save(null, master);
+  undo.add(() => contract.destroy(master));
+  person.relation('membership').add(contract);
+  await person.save(null, master);
+  return contract;
+}
+
+/**
+ * A visitor signs up as a guest: a person (holder), his log-in user with the password he chose,
+ * and a one-month courtesy contract "RG" plus the next guest number. Plan, office, role, status
+ * and contract are the backend's; the answer opens the new guest's session.
+ */
+async function signUpGuest(params: Record<string, unknown>) {
+  const form = params as PersonForm;
+  const password = params['password'];
+  if (typeof password !== 'string' || !password) {
+    refuse('password is required', Parse.Error.PASSWORD_MISSING);
+  }
+  const username = usernameOf(form);
+  await refuseTakenUsername(username);
+  return oneStep(async undo => {
+    const person = await createPerson(form, true, undo);
+    await createUser(username, password, person, undo);
+    const membership = await createGuestContract(person, undo);
+    testFailure('signUpGuest');
+    const session = await Parse.User.logIn(username, password);
+    return { sessionToken: session.getSessionToken(), membership };
+  });
+}
+
+async function callerPerson(user: User): Promise<Row> {
+  const id = pointerId(user, 'client');
+  const person = id ? await new Parse.Query('Client').get(id, master).catch(() => null) : null;
+  if (!person) refuse('This user belongs to no person', Parse.Error.OBJECT_NOT_FOUND);
+  return person;
+}
+
+async function quotaOf(holder: Row): Promise<BeneficiaryQuota> {
+  const [contract, links] = await Promise.all([
+    new Parse.Query('MembershipClient')
+      .equalTo('client', holder)
+      .equalTo('status', true)
+      .descending(...ACTIVE_MEMBERSHIP_ORDER)
+      .first(master),
+    new Parse.Query('Beneficiary').equalTo('headline', holder).limit(1000).find(master),
+  ]);
+  const locked = links.filter(l => l.get('locked') === true).length;
+  return {
+    allowed: Number(contract?.get('beneficiaries') ?? 0),
+    used: Number(holder.get('changesBenefit') ?? 0),
+    active: links.length - locked,
+    inactive: locked,
+  };
+}
+
+/**
+ * Password-reset message to the beneficiary's address, so that his first access sets the
+ * password. Parse Server finds the user by his own address, so the person's is copied first.
+ * A failure leaves the beneficiary as he is: the holder can ask for the message again from the
+ * log-in page.
+ */
+async function sendFirstPassword(user: User, person: Row): Promise<void> {
+  try {
+    const email = resetAddress(person.get('email'));
+    if (!email) return;
+    user.set('email', email);
+    await user.save(null, master);
+    await Parse.User.requestPasswordReset(email);
+  } catch (err) {
+    console.error('Could not send the new beneficiary his password-reset message:', err);
+  }
+}
+
+/**
+ * A holder adds a beneficiary: a person (not holder), his log-in user with a random password
+ * that nobody ever sees, and the link; an addition beyond the plan's places counts a change. The
+ * quota is the backend's own count, whatever the phone believed.
+ */
+async function addBeneficiary(user: User, form: PersonForm): Promise<Row> {
+  const holder = await callerPerson(user);
+  if (holder.get('headline') !== true) refuse('Only an account holder adds beneficiaries');
+  const quota = await quotaOf(holder);
+  if (!admitsBeneficiary(quota)) refuse(BENEFICIARY_QUOTE);
+  const username = usernameOf(form);
+  await refuseTakenUsername(username);
+
+  const made = await oneStep(async undo => {
+    const person = await createPerson(form, false, undo);
+    const password = randomBytes(32).toString('base64url');
+    const login = await createUser(username, password, person, undo);
+    const link = new Parse.Object('Beneficiary', {
+      headline: holder,
+      beneficiary: person,
+      status: true,
+      locked: false,
+    });
+    await link.save(null, master);
+    undo.add(() => link.destroy(master));
+    if (countsAsChange(quota)) {
+      holder.increment('changesBenefit');
+      await holder.save(null, master);
+    }
+    return { person, login, link };
+  });
+  await sendFirstPassword(made.login, made.person);
+  return made.link;
+}
+
+/** The link between the caller and one of his beneficiaries; anyone else's is not found. */
+async function ownLink(user: User, linkId: unknown): Promise<Row> {
+  const holderId = pointerId(user, 'client');
+  const link =
+    typeof linkId === 'string'
+      ? await new Parse.Query('Beneficiary').get(linkId, master).catch(() => null)
+      : null;
+  if (!link || !holderId || pointerId(link, 'headline') !== holderId) {
+    refuse('No such beneficiary of this member', Parse.Error.OBJECT_NOT_FOUND);
+  }
+  return link;
+}
+
+async function usersOf(personId: string): Promise<User[]> {
+  return new Parse.Query(Parse.User)
+    .equalTo('client', pointerTo('Client', personId))
+    .limit(100)
+    .find(master);
+}
+
+async function endSessions(users: User[]): Promise<void> {
+  if (!users.length) return;
+  const sessions = await new Parse.Query(Parse.Session)
+    .containedIn('user', users)
+    .limit(1000)
+    .find(master);
+  await Parse.Object.destroyAll(sessions, master);
+}
+
+/**
+ * Locks (the beneficiary's log-in switched off and his open sessions ended) or unlocks a
+ * beneficiary of the caller's.
+ */
+async function setBeneficiaryLock(user: User, linkId: unknown, locked: boolean): Promise<Row> {
+  const link = await ownLink(user, linkId);
+  const personId = pointerId(link, 'beneficiary');
+  const users = personId ? await usersOf(personId) : [];
+  return oneStep(async undo => {
+    for (const login of users) {
+      const before = login.get('status');
+      login.set('status', !locked);
+      await login.save(null, master);
+      undo.add(() => login.save({ status: before }, master));
+    }
+    if (locked) await endSessions(users);
+    link.set('locked', locked);
+    await link.save(null, master);
+    return link;
+  });
+}
+
+const RECORDS_OF_A_PERSON = ['SalesOrder', 'CouponClient', 'TravelClient', 'SubscriptionOrder'];
+
+/**
+ * Removes a beneficiary of the caller's: the link, his log-in user and its sessions; the person
+ * stays. Refused while the person has orders, coupons, courtesies or PIN orders.
+ */
+async function deleteBeneficiary(user: User, linkId: unknown) {
+  const link = await ownLink(user, linkId);
+  const personId = pointerId(link, 'beneficiary');
+  if (personId) {
+    const counts = await Promise.all(
+      RECORDS_OF_A_PERSON.map(className =>
+        new Parse.Query(className).equalTo('client', pointerTo('Client', personId)).count(master)
+      )
+    );
+    const used = counts.reduce((sum, n) => sum + n, 0);
+    if (used > 0) return { success: false, used };
+  }
+  const users = personId ? await usersOf(personId) : [];
+  await oneStep(async undo => {
+    const kept = link.toJSON();
+    await link.destroy(master);
+    undo.add(() =>
+      new Parse.Object('Beneficiary', {
+        headline: link.get('headline'),
+        beneficiary: link.get('beneficiary'),
+        status: kept['status'],
+        locked: kept['locked'],
+        transferredPoints: kept['transferredPoints'],
+      }).save(null, master)
+    );
+    await endSessions(users);
+    await Parse.Object.destroyAll(users, master);
+  });
+  return { success: true };
+}
+
+/**
+ * A holder edits a beneficiary's person. The same fields as the member's own profile may change;
+ * the identification, which is the user name, and the holder flag stay.
+ */
+async function saveBeneficiaryClient(user: User, params: Record<string, unknown>): Promise<Row> {
+  const holder = await callerPerson(user);
+  const clientId = params['clientId'];
+  const link =
+    typeof clientId === 'string'
+      ? await new Parse.Query('Beneficiary')
+          .equalTo('headline', holder)
+          .equalTo('beneficiary', pointerTo('Client', clientId))
+          .first(master)
+      : undefined;
+  if (!link) refuse('No such beneficiary of this member', Parse.Error.OBJECT_NOT_FOUND);
+  const person = await new Parse.Query('Client').get(clientId as string, master);
+  const fields = personFields(params as PersonForm, false);
+  if (given(params['headline'])) fields['headline'] = params['headline'];
+  const changes = Object.fromEntries(
+    Object.entries(fields).filter(([key, value]) => !sameValue(value, person.get(key)))
+  );
+  const refusal = memberWriteRefusal('Client', false, changes);
+  if (refusal) refuse(refusal);
+  return person.save(changes, master);
+}
+
+/**
+ * The signed-in member changes his password. Checked in this order: the confirmation, the
+ * current password, a new password equal to the current one. Every session of the member ends
+ * with the change (Parse Server's rule for a new password), this phone's included.
+ */
+async function changePassword(user: User, params: Record<string, unknown>): Promise<boolean> {
+  const { password, newPassword, confirmationNewPassword } = params as Record<string, string>;
+  if (newPassword !== confirmationNewPassword) {
+    refuse(PASSWORD_CONFIRMATION, Parse.Error.VALIDATION_ERROR);
+  }
+  try {
+    await Parse.User.verifyPassword(user.getUsername()!, password);
+  } catch (err) {
+    if ((err as { code?: number }).code === Parse.Error.OBJECT_NOT_FOUND) {
+      refuse(PASSWORD_NO_VALID, Parse.Error.VALIDATION_ERROR);
+    }
+    throw err;
+  }
+  if (newPassword === password) refuse(PASSWORD_NO_OLD, Parse.Error.VALIDATION_ERROR);
+  const fresh = await new Parse.Query(Parse.User).get(user.id!, master);
+  fresh.setPassword(newPassword);
+  await fresh.save(null, master);
+  return true;
+}
+
+async function countryOfCity(cityId: string): Promise<Row | undefined> {
+  const city = await new Parse.Query('City')
+    .include('departament')
+    .get(cityId, master)
+    .catch(() => undefined);
+  const state: unknown = city?.get('departament');
+  const country: unknown = state instanceof Parse.Object ? state.get('country') : undefined;
+  return country instanceof Parse.Object ? country : undefined;
+}
+
+/** Refuses a delivery address that would be the member's fourth in its country. */
+async function limitAddresses(row: Row): Promise<void> {
+  const clientId = pointerId(row, 'client');
+  const cityId = pointerId(row, 'city');
+  if (!clientId || !cityId) return;
+  const country = await countryOfCity(cityId);
+  if (!country) return;
+  const inCountry = new Parse.Query('City').matchesQuery(
+    'departament',
+    new Parse.Query('Departament').equalTo('country', country)
+  );
+  const others = new Parse.Query('Addresses')
+    .equalTo('client', pointerTo('Client', clientId))
+    .matchesQuery('city', inCountry);
+  if (row.id) others.notEqualTo('objectId', row.id);
+  if ((await others.count(master)) >= ADDRESSES_PER_COUNTRY) {
+    refuse(
+      `A member keeps at most ${ADDRESSES_PER_COUNTRY} addresses in one country`,
+      Parse.Error.VALIDATION_ERROR
+    );
+  }
+}
+
+export function registerAccounts(): void {
+  Parse.Cloud.define('signUpGuest', request => signUpGuest(request.params), {
+    fields: {
+      identification: { type: String, required: true },
+      password: { type: String, required: true },
+    },
+  });
+  const signedIn = { requireUser: true };
+  Parse.Cloud.define(
+    'addBeneficiary',
+    request => addBeneficiary(request.user!, request.params as PersonForm),
+    { requireUser: true, fields: { identification: { type: String, required: true } } }
+  );
+  Parse.Cloud.define(
+    'saveBeneficiaryClient',
+    request => saveBeneficiaryClient(request.user!, request.params),
+    signedIn
+  );
+  Parse.Cloud.define(
+    'setBeneficiaryLock',
+    request =>
+      setBeneficiaryLock(request.user!, request.params['beneficiaryId'], request.params['locked']),
+    {
+      requireUser: true,
+      fields: {
+        beneficiaryId: { type: String, required: true },
+        locked: { type: Boolean, required: true },
+      },
+    }
+  );
+  Parse.Cloud.define(
+    'deleteBeneficiary',
+    request => deleteBeneficiary(request.user!, request.params['beneficiaryId']),
+    { requireUser: true, fields: { beneficiaryId: { type: String, required: true } } }
+  );
+  Parse.Cloud.define('changePassword', request => changePassword(request.user!, request.params), {
+    requireUser: true,
+    fields: {
+      password: { type: String, required: true },
+      newPassword: { type: String, required: true },
+      confirmationNewPassword: { type: String, required: true },
+    },
+  });
+  addSaveRule('Addresses', limitAddresses);
+
+  if (config.testMode) {
+    Parse.Cloud.define(
+      'testFailNextStep',
+      request => {
+        failingStep = String(request.params['step']);
+        return true;
+      },
+      { requireMaster: true }
+    );
+  }
+}
