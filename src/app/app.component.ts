@@ -10,7 +10,7 @@ import { lazyInject } from './core/lazy-inject';
 import { LanguageService } from './core/language.service';
 import { MessagesService } from './core/messages.service';
 import { ModalStateService } from './core/modal-state.service';
-import { PushService, PushTags } from './core/push.service';
+import type { PushTags } from './core/push.service';
 import { SessionEventsService } from './core/session-events.service';
 import { StorageService } from './core/storage.service';
 
@@ -62,7 +62,8 @@ interface MenuEntry {
 })
 export class AppComponent {
   private readonly menu = inject(MenuController);
-  private readonly push = inject(PushService);
+  // On the web every push operation returns at once: the service loads when first used.
+  private readonly push = lazyInject(() => import('./core/push.service').then(m => m.PushService));
   private readonly messages = inject(MessagesService);
   // The data and session services carry the backend client and the date library, which the first
   // paint does not need.
@@ -141,7 +142,7 @@ export class AppComponent {
   /** Each step runs even when the one before it failed, so the splash screen always goes. */
   private async init(): Promise<void> {
     try {
-      await this.push.init();
+      await (await this.push()).init();
     } catch (error) {
       console.error('[PushService] Set-up failed:', error);
     }
@@ -176,9 +177,10 @@ export class AppComponent {
       this.profileImg.set(client.photo?.url || DEFAULT_AVATAR);
       if (membership) this.isPremium.set(role !== 'guest');
       const helpers = await this.helpers();
-      await this.push.login(client.objectId, this.pushTags(client, helpers));
+      const push = await this.push();
+      await push.login(client.objectId, this.pushTags(client, helpers));
       const language = this.language();
-      if (language) await this.push.setLanguague(language);
+      if (language) await push.setLanguague(language);
     } catch (error) {
       console.error('Menu header or push log-in failed:', error);
     }

@@ -9,10 +9,8 @@ import {
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { ConfirmationPopUpComponent } from './confirmation-pop-up/confirmation-pop-up.component';
 import { ParseLoaderService } from './data/parse-loader.service';
 import { LanguageService } from './language.service';
-import { PopUpComponent } from './pop-up/pop-up.component';
 
 /** Type letter of a toast: warning, success or danger; anything else is a neutral notice. */
 export type ToastType = 'W' | 'S' | 'D';
@@ -143,7 +141,7 @@ export class MessagesService {
   ): Promise<void> {
     const modal = await this.modalCtrl.create({
       id: 'popUp',
-      component: PopUpComponent,
+      component: (await import('./pop-up/pop-up.component')).PopUpComponent,
       componentProps: { message, color, icon, caption, options },
       cssClass: 'pop-up-modal',
       backdropDismiss: false,
@@ -164,7 +162,8 @@ export class MessagesService {
   ): Promise<HTMLIonModalElement> {
     const modal = await this.modalCtrl.create({
       id: 'popUp',
-      component: ConfirmationPopUpComponent,
+      component: (await import('./confirmation-pop-up/confirmation-pop-up.component'))
+        .ConfirmationPopUpComponent,
       componentProps: { title, caption, okText, cancelText, options },
       cssClass: 'pop-up-modal',
       backdropDismiss: false,
