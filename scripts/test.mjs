@@ -71,6 +71,11 @@ const lint =
   ]);
 suite('lint', lint, { passed: lint === 0 ? 1 : 0, failed: lint === 0 ? 0 : 1 });
 
+// The production build also checks the size budget of the first load.
+const build = run(npx, ['ng', 'build']);
+if (build === 0) run(process.execPath, ['scripts/bundle-report.mjs']);
+suite('production build', build, { passed: build === 0 ? 1 : 0, failed: build === 0 ? 0 : 1 });
+
 const unitFile = join(results, 'unit.json');
 const unit = run(npx, [
   'ng',
