@@ -30,6 +30,7 @@ import {
 } from './member-records';
 import { ACTIVE_MEMBERSHIP_ORDER, CLIENT_INCLUDES, MEMBERSHIP_INCLUDES } from './membership-query';
 import { ParseLoaderService, type ParseSdk } from './parse-loader.service';
+import { everyRow } from './every-row';
 
 export type ParseObject = InstanceType<ParseSdk['Object']>;
 export type ParseUser = InstanceType<ParseSdk['User']>;
@@ -253,7 +254,7 @@ export class ParseClientService {
         .descending('startDate')
         .addDescending('objectId');
       const now = new Date();
-      return (await this.everyRow(query)).map(row => this.clientCoupon(row, now));
+      return (await everyRow(query)).map(row => this.clientCoupon(row, now));
     } catch (err) {
       return this.handBack('getCouponsClient', err);
     }
@@ -267,7 +268,7 @@ export class ParseClientService {
         .equalTo('headline', this.pointer(Parse, 'Client', filter.client))
         .include('headline', 'beneficiary.city.departament')
         .ascending('createdAt');
-      return (await this.everyRow(query)).map(row => {
+      return (await everyRow(query)).map(row => {
         const person = row.get('beneficiary') as ParseObject;
         return {
           id: row.id!,
@@ -312,7 +313,7 @@ export class ParseClientService {
         .equalTo('client', this.pointer(Parse, 'Client', clientId))
         .include('streaming')
         .ascending('createdAt');
-      return (await this.everyRow(query)).map(row => {
+      return (await everyRow(query)).map(row => {
         const platform = row.get('streaming') as ParseObject | undefined;
         // An order issued before the issue date was recorded is dated by its creation.
         const issued = (row.get('issueDate') as Date | undefined) ?? row.createdAt!;
@@ -542,7 +543,7 @@ export class ParseClientService {
       const nameOf = (value: unknown) =>
         ((value as ParseObject | undefined)?.get('name') as string | undefined)?.toUpperCase() ??
         'N/A';
-      return (await this.everyRow(query)).map(row => ({
+      return (await everyRow(query)).map(row => ({
         cost: row.get('cost'),
         voucher: row.get('voucher'),
         date: row.get('paymentDate'),
@@ -568,7 +569,7 @@ export class ParseClientService {
   async getWalletMembership(membershipId: string): Promise<WalletInstalment[] | null> {
     try {
       const { Parse, classes } = await this.backend();
-      const wallets = await this.everyRow(
+      const wallets = await everyRow(
         new Parse.Query<ParseObject>(classes.Wallet)
           .equalTo('membershipClient', this.pointer(Parse, 'MembershipClient', membershipId))
           .notEqualTo('isRefinance', true)
@@ -576,7 +577,7 @@ export class ParseClientService {
           .addAscending('objectId')
       );
       if (!wallets.length) return [];
-      const details = await this.everyRow(
+      const details = await everyRow(
         new Parse.Query<ParseObject>(classes.PaymentDetail)
           .containedIn('wallet', wallets)
           .ascending('createdAt')
@@ -625,7 +626,7 @@ export class ParseClientService {
         .include('travel.distributor')
         .ascending('createdAt');
       const now = new Date();
-      return (await this.everyRow(query)).map(row => this.travelCourtesy(row, lang, now));
+      return (await everyRow(query)).map(row => this.travelCourtesy(row, lang, now));
     } catch (err) {
       return this.handBack('getTravelClient', err);
     }
@@ -673,7 +674,7 @@ export class ParseClientService {
       }
       if (addressId) query.equalTo('objectId', addressId);
       const lower = (value: unknown) => String(value ?? '').toLowerCase();
-      return (await this.everyRow(query)).map(row => {
+      return (await everyRow(query)).map(row => {
         const city = row.get('city') as ParseObject | undefined;
         const state = city?.get('departament') as ParseObject | undefined;
         return {
@@ -733,7 +734,7 @@ export class ParseClientService {
         .equalTo('user', user)
         .descending('createdAt')
         .addDescending('objectId');
-      return (await this.everyRow(query)).map(row => ({
+      return (await everyRow(query)).map(row => ({
         id: row.id!,
         object: row,
         date: row.createdAt!,
@@ -1238,19 +1239,6 @@ export class ParseClientService {
     return err instanceof Error ? err : new Error(String(err));
   }
 
-  /**
-   * Every row the query matches, a backend page at a time. The query must set an order, so that
-   * the pages neither overlap nor leave rows out.
-   */
-  private async everyRow(query: InstanceType<ParseSdk['Query']>): Promise<ParseObject[]> {
-    const rows: ParseObject[] = [];
-    for (let skip = 0; ; skip += ROWS_PER_REQUEST) {
-      const page = await query.limit(ROWS_PER_REQUEST).skip(skip).find();
-      rows.push(...page);
-      if (page.length < ROWS_PER_REQUEST) return rows;
-    }
-  }
-
   private historyPage<Q extends InstanceType<ParseSdk['Query']>>(query: Q, page: HistoryPage): Q {
     const size = page.size ?? HISTORY_PAGE_SIZE;
     query
@@ -1264,9 +1252,6 @@ export class ParseClientService {
 
 // ---------------------------------------------------------------------------------------------
 // The member's reads: stored forms they take apart.
-
-/** Rows asked for in one request when a read takes every matching row. */
-const ROWS_PER_REQUEST = 1000;
 
 /** The services as the bookings web site names them, and as the app does. */
 const BOOKING_SERVICES = new Map([

@@ -25,6 +25,7 @@ import {
 import { daysLeft } from './member-records';
 import type { ClassHandle, ParseObject } from './parse-client.service';
 import { ParseLoaderService, type ParseSdk } from './parse-loader.service';
+import { everyRow } from './every-row';
 
 const CLASSES = [
   'City',
@@ -475,7 +476,7 @@ export class ParseDataService {
             .query()
             .equalTo('status', true)
             .equalTo('country', country)
-            .limit(PAGE)
+            .limit(1000)
             .find()
         )
       );
@@ -512,22 +513,6 @@ export class ParseDataService {
 // Catalogue records.
 
 type ParseConfig = Awaited<ReturnType<ParseSdk['Config']['get']>>;
-type Query = InstanceType<ParseSdk['Query']>;
-
-/** Rows per round trip when a list takes every matching row. */
-const PAGE = 1000;
-
-/** Every row of the query, a page at a time, so no list stops at the backend's default 100. */
-async function everyRow(query: Query): Promise<ParseObject[]> {
-  // Rows equal in the asked order keep one order from page to page.
-  query.addAscending('objectId').limit(PAGE);
-  const rows: ParseObject[] = [];
-  for (let skip = 0; ; skip += PAGE) {
-    const page = (await query.skip(skip).find()) as ParseObject[];
-    rows.push(...page);
-    if (page.length < PAGE) return rows;
-  }
-}
 
 function pointer(Parse: ParseSdk, className: string, id: string): ParseObject {
   return Parse.Object.extend(className).createWithoutData(id) as ParseObject;
