@@ -1,12 +1,24 @@
 // Cloud Code entry point: one file per concern, each registering its own functions and triggers.
+import { registerAccounts } from './accounts';
+import { registerCatalogue } from './catalogue';
 import { registerLookups } from './lookups';
+import { registerMemberReads } from './member-reads';
+import { registerOrders } from './orders';
+import { registerPayments } from './payments';
+import { registerPins } from './pins';
 import { registerRecords } from './records';
 import { registerSession } from './session';
 import { registerTestSupport } from './test-support';
 
 export function registerCloud(): void {
   registerRecords();
+  registerAccounts();
   registerLookups();
+  registerCatalogue();
+  registerMemberReads();
   registerSession();
+  registerOrders();
+  registerPayments();
+  registerPins();
   registerTestSupport();
 }

@@ -41,15 +41,16 @@ const address = [
 ] as const;
 
 export const memberWrites: Record<string, MemberWrite> = {
-  // `status` only ever to false (closing the account); see memberWriteRefusal.
-  _User: { update: ['password', 'status'] },
+  // `status` only ever to false (closing the account); see memberWriteRefusal. The password
+  // changes through the backend's check of the current one (accounts.ts).
+  _User: { update: ['status'] },
   Client: { update: [...profile, ...push] },
   Addresses: { create: true, update: address },
   Card: { update: ['isDefault'] },
-  SalesOrder: { create: true, pending: ['status', 'statusPayment'] },
-  SalesOrderProduct: { create: true, pending: ['status'] },
-  SubscriptionOrder: { create: true, pending: ['status', 'statusPayment'] },
-  Redemptions: { create: true, pending: ['status', 'statusPayment'] },
+  SalesOrder: { pending: ['status', 'statusPayment'] },
+  SalesOrderProduct: { pending: ['status'] },
+  SubscriptionOrder: { pending: ['status', 'statusPayment'] },
+  Redemptions: { pending: ['status', 'statusPayment'] },
 };
 
 /** Whether the member's write may go through: null, or the reason it is refused. */

@@ -25,6 +25,8 @@ export const orders: ClassDefinition[] = [
       quantity: number,
       request: record,
       reference: text,
+      // The checkout attempt that wrote the order: paying again after a failure reuses the row.
+      attempt: text,
     },
     memberRecords({ create: true }),
     [['client', 'statusPayment']]
@@ -69,6 +71,7 @@ export const orders: ClassDefinition[] = [
       status: pending,
       statusPayment: pending,
       issueDate: date,
+      attempt: text,
     },
     memberRecords({ create: true }),
     [['client', 'status']]
@@ -85,6 +88,10 @@ export const orders: ClassDefinition[] = [
       subscriptionOrder: pointer('SubscriptionOrder'),
       client: pointer('Client'),
       membership: pointer('MembershipClient'),
+      // The gateway's payment page, so that it can be opened again.
+      redirect_url: text,
+      // A membership fee's instalment reference.
+      instalmentReference: text,
     },
     memberRecords(),
     [['client']]

@@ -5,7 +5,10 @@ import express, { type NextFunction, type Request, type Response } from 'express
 import { config } from '../config';
 import { bookingApi } from './booking';
 import { bookingsSite } from './bookings-site';
+import { gatewayApi } from './gateway';
 import { mapsScript } from './maps';
+import { paymentPage } from './payment-page';
+import { pinProvider } from './pins';
 import { clear, list } from './recorder';
 import { SESSION_HEADER } from './session';
 import { siteApi } from './site-api';
@@ -23,7 +26,9 @@ export async function startStandIns(): Promise<{ close(): Promise<void> }> {
     }
     next();
   });
+  app.use('/site', gatewayApi(), pinProvider());
   app.use('/site', siteApi());
+  app.use('/gateway', paymentPage());
   app.use('/booking', bookingApi());
   app.use('/bookings', bookingsSite());
   app.use('/maps', mapsScript());

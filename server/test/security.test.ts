@@ -324,29 +324,26 @@ describe("a member's own writes", () => {
     expect(await Caller.master().find(className, { currency: 'REFUSED' })).toEqual([]);
   });
 
-  it('a member creates his order and its lines as pending, and reads them alone', async () => {
-    const order = await m.caller.request<{ objectId: string }>('POST', '/classes/SalesOrder', {
-      client: client(m),
-      total: 40,
-      statusPayment: 'pending',
+  it('orders are written by the backend: a member reads his own, and cannot create or pay one', async () => {
+    const order = await createRow('SalesOrder', { client: client(m), total: 40 });
+    const line = await createRow('SalesOrderProduct', {
+      saleOrder: pointer('SalesOrder', order),
+      quantity: 2,
     });
-    const line = await m.caller.request<{ objectId: string }>(
-      'POST',
-      '/classes/SalesOrderProduct',
-      {
-        saleOrder: pointer('SalesOrder', order.objectId),
-        quantity: 2,
-      }
-    );
-    expect(await readRow('SalesOrder', order.objectId)).toMatchObject({
+    expect(await readRow('SalesOrder', order)).toMatchObject({
       status: 'pending',
       statusPayment: 'pending',
     });
-    expect(await m.caller.find('SalesOrderProduct', { objectId: line.objectId })).toHaveLength(1);
-    expect(await other.caller.find('SalesOrderProduct', { objectId: line.objectId })).toEqual([]);
+    expect(await m.caller.find('SalesOrderProduct', { objectId: line })).toHaveLength(1);
+    expect(await other.caller.find('SalesOrderProduct', { objectId: line })).toEqual([]);
+    for (const className of ['SalesOrder', 'SubscriptionOrder', 'Redemptions']) {
+      expect(
+        await refusal(m.caller.request('POST', classPath(className), { client: client(m) }))
+      ).toBe(119);
+    }
     expect(
       await refusal(
-        m.caller.request('PUT', `/classes/SalesOrder/${order.objectId}`, { statusPayment: 'payed' })
+        m.caller.request('PUT', `/classes/SalesOrder/${order}`, { statusPayment: 'payed' })
       )
     ).toBe(119);
   });

@@ -1,0 +1,355 @@
+import { loadSettings } from '../../scripts/settings.mjs';
+import { createMember, createRow, pointer, type Member } from '../test/members';
+import { Caller, standInsURL } from '../test/rest';
+import { noticeSignature } from './payments';
+
+/**
+ * A small shop for the money suites: a country with two suppliers and three products, and
+ * members with a contract, a delivery address and points, acting through HTTP as the app does.
+ */
+
+const DAY = 86_400_000;
+
+/** A JSON answer, which the suites read loosely. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Json = Record<string, any>;
+
+let serial = 0;
+
+function suffix(): string {
+  serial += 1;
+  return `${Date.now().toString(36)}${serial}`;
+}
+
+const future = (days: number) => ({
+  __type: 'Date',
+  iso: new Date(Date.now() + days * DAY).toISOString(),
+});
+
+export interface ShopProduct {
+  id: string;
+  supplier: string;
+  salePrice: number;
+  affiliateSalePrice: number;
+  shippingFee: number;
+  redemptionPoints: number;
+}
+
+export interface Shop {
+  country: string;
+  city: string;
+  documentType: string;
+  /** Supplier A sells the headphones and the shirt (not for points), supplier B the pan. */
+  headphones: ShopProduct;
+  shirt: ShopProduct;
+  pan: ShopProduct;
+}
+
+export async function openShop(): Promise<Shop> {
+  const s = suffix();
+  const country = await createRow('Country', {
+    name: 'Colombia',
+    slug: `T${s}`,
+    currency: 'COP',
+    status: true,
+    marketplace: true,
+  });
+  const state = await createRow('Departament', {
+    name: 'Cundinamarca',
+    country: pointer('Country', country),
+  });
+  const city = await createRow('City', {
+    name: 'Bogotá D.C.',
+    departament: pointer('Departament', state),
+  });
+  const documentType = await createRow('DocumentType', {
+    name: 'Cédula de ciudadanía',
+    status: true,
+  });
+  const [a, b] = await Promise.all([
+    createRow('Supplier', { name: `Tecno ${s}` }),
+    createRow('Supplier', { name: `Hogar ${s}` }),
+  ]);
+  const product = async (
+    name: string,
+    supplier: string,
+    stock: number,
+    offer: Omit<ShopProduct, 'id' | 'supplier'>,
+    point: boolean
+  ): Promise<ShopProduct> => {
+    const id = await createRow('Product', {
+      name: `${name} ${s}`,
+      stock,
+      supplier: pointer('Supplier', supplier),
+    });
+    await createRow('ProductCountry', {
+      product: pointer('Product', id),
+      country: pointer('Country', country),
+      currency: 'COP',
+      isProduct: true,
+      point,
+      ...offer,
+    });
+    return { id, supplier, ...offer };
+  };
+  const headphones = await product(
+    'AUDIFONOS',
+    a,
+    5,
+    { salePrice: 50_000, affiliateSalePrice: 45_000, shippingFee: 8_000, redemptionPoints: 500 },
+    true
+  );
+  const shirt = await product(
+    'CAMISETA',
+    a,
+    10,
+    { salePrice: 20_000, affiliateSalePrice: 18_000, shippingFee: 8_000, redemptionPoints: 0 },
+    false
+  );
+  const pan = await product(
+    'SARTEN',
+    b,
+    10,
+    { salePrice: 30_000, affiliateSalePrice: 27_000, shippingFee: 5_000, redemptionPoints: 300 },
+    true
+  );
+  return { country, city, documentType, headphones, shirt, pan };
+}
+
+export interface Buyer extends Member {
+  address: string;
+  membership: string;
+}
+
+/** A holder with an active contract (a guest's when `contract` holds "RG") and an address. */
+export async function newBuyer(
+  shop: Shop,
+  { contract = 'QTA-9001', points = 0 }: { contract?: string; points?: number } = {}
+): Promise<Buyer> {
+  const s = suffix();
+  const member = await createMember({
+    names: 'Ana María',
+    surnames: 'Pérez Gómez',
+    name: 'Ana María Pérez Gómez',
+    identification: `77${s}`,
+    email: `ana${s}@example.com`,
+    movile: '3001234567',
+    headline: true,
+    documentType: pointer('DocumentType', shop.documentType),
+    city: pointer('City', shop.city),
+  });
+  const client = pointer('Client', member.clientId);
+  const [membership, address] = await Promise.all([
+    createRow('MembershipClient', { client, status: true, numberContract: contract }),
+    createRow('Addresses', {
+      client,
+      city: pointer('City', shop.city),
+      address: 'Calle 100 # 15-20',
+      neighborhood: 'chico',
+      addressReference: 'torre 2',
+      observation: 'porteria',
+      recipientName: 'luis perez',
+      typeAddress: 'Casa',
+      movile: '3109876543',
+      indicativePhone: '+57',
+    }),
+  ]);
+  if (points) {
+    await createRow('Points', { client, points, available: points, expirationDate: future(90) });
+  }
+  return { ...member, address, membership };
+}
+
+export interface Line {
+  product: ShopProduct;
+  quantity: number;
+  /** Added under a bond's coupon: charged at the public price. */
+  hasCoupon?: boolean;
+  guest?: boolean;
+}
+
+/** The cart groups of the lines as the app keeps them, one group per supplier. */
+export function cartOf(lines: Line[]) {
+  const groups: {
+    idSupplier: string;
+    shippingFee: number;
+    products: number;
+    items: Record<string, unknown>[];
+  }[] = [];
+  for (const { product, quantity, hasCoupon = false, guest = false } of lines) {
+    const priceClient = hasCoupon || guest ? product.salePrice : product.affiliateSalePrice;
+    let group = groups.find(g => g.idSupplier === product.supplier);
+    if (!group) {
+      group = {
+        idSupplier: product.supplier,
+        shippingFee: product.shippingFee,
+        products: 0,
+        items: [],
+      };
+      groups.push(group);
+    }
+    group.products += quantity;
+    group.items.push({
+      id: product.id,
+      name: 'item',
+      quantity,
+      price: product.salePrice,
+      specialPrice: product.affiliateSalePrice,
+      priceClient,
+      total: priceClient * quantity,
+      saved: (product.salePrice - priceClient) * quantity,
+      redemptionPoints: product.redemptionPoints,
+      hasCoupon,
+      selected: true,
+      currency: 'COP',
+      size: null,
+      color: 'NEGRO',
+    });
+  }
+  return groups;
+}
+
+let attempts = 0;
+
+export function newAttempt(): string {
+  attempts += 1;
+  return `attempt${Date.now().toString(36)}${attempts}`;
+}
+
+/** The store order the checkout hands over for these lines, as `placeOrder` takes it. */
+export function storeOrder(
+  shop: Shop,
+  buyer: Buyer,
+  lines: Line[],
+  { paymentMethod = 'card', coupon = { id: null as string | null, value: 0 } } = {}
+) {
+  const cart = cartOf(lines);
+  const items = cart.flatMap(g => g.items);
+  const total = items.reduce((sum, i) => sum + (i['total'] as number), 0);
+  const shippingFee = cart.reduce((sum, g) => sum + g.shippingFee, 0);
+  const points = items.reduce(
+    (sum, i) => sum + (i['redemptionPoints'] as number) * (i['quantity'] as number),
+    0
+  );
+  return {
+    attempt: newAttempt(),
+    type: 'marketplace',
+    paymentMethod,
+    country: shop.country,
+    currency: 'COP',
+    address: buyer.address,
+    cart,
+    total,
+    saved: items.reduce((sum, i) => sum + (i['saved'] as number), 0),
+    points,
+    shippingFee,
+    coupon,
+    totalPay: paymentMethod === 'points' ? shippingFee : total - coupon.value + shippingFee,
+  };
+}
+
+export interface Placed {
+  saleOrder: string;
+  orderNumber: string;
+  redemption?: string;
+  subscriptionOrder?: string;
+  redirect_url?: string;
+}
+
+export function place(buyer: Member, order: Record<string, unknown>): Promise<Placed> {
+  return buyer.caller.run<Placed>('placeOrder', order);
+}
+
+/** A request to the site API stand-in as the member. */
+export async function site<T = Json>(
+  member: Member | undefined,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown
+): Promise<{ status: number; body: T }> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (member?.caller.sessionToken) headers['x-session-token'] = member.caller.sessionToken;
+  const res = await fetch(`${standInsURL}/site/${path}`, {
+    method,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as T };
+}
+
+export async function customerOf(member: Member): Promise<string> {
+  const { external_id } = await member.caller.run<{ external_id: string }>('gatewayCustomer');
+  return external_id;
+}
+
+/** Registers a card at the gateway as the member; resolves with the gateway's answer. */
+export async function registerCard(member: Member, cardNumber: string, cvv2 = '123') {
+  return site(member, 'POST', 'openpay/card', {
+    card_number: cardNumber,
+    test: false,
+    expiration_year: 29,
+    expiration_month: 7,
+    external_id: await customerOf(member),
+    cvv2,
+    holder_name: 'ANA PEREZ',
+  });
+}
+
+/** Asks the gateway for a charge as the app does. */
+export async function charge(
+  member: Member,
+  amount: number,
+  reference: string,
+  extra: Record<string, unknown> = {}
+) {
+  return site(member, 'POST', 'openpay/payment', {
+    test: false,
+    external_id: await customerOf(member),
+    amount,
+    currency: 'COP',
+    order_id: reference,
+    method: 'card',
+    description: 'Pago tienda online orden de compra',
+    iva: '0',
+    ...extra,
+  });
+}
+
+export interface Recorded {
+  objectId: string;
+  redirect_url: string;
+}
+
+/** Charges the order's amount and records the charge, as the app does after placing an order. */
+export async function payFor(
+  member: Member,
+  placed: Placed,
+  amount: number,
+  type = 'marketplace'
+): Promise<Recorded> {
+  const answer = await charge(member, amount, `CAT-${Date.now()}-ABC`);
+  if (answer.status !== 200) throw new Error(`charge answered ${answer.status}`);
+  return member.caller.run<Recorded>('recordPayment', {
+    type,
+    saleOrder: placed.saleOrder,
+    subscriptionOrder: placed.subscriptionOrder,
+    charge: answer.body['data'],
+  });
+}
+
+const secret = loadSettings()['PAYMENT_WEBHOOK_SECRET'];
+
+/**
+ * Sends a gateway notice to the backend's webhook, signed with `key` (the shared secret unless
+ * given; null: unsigned) over `signed` (the notice itself unless given).
+ */
+export function notice(payload: object, key: string | null = secret, signed: object = payload) {
+  return Caller.anonymous().run('paymentWebhook', {
+    payload: JSON.stringify(payload),
+    ...(key === null ? {} : { signature: noticeSignature(JSON.stringify(signed), key) }),
+  });
+}
+
+export async function rowsOf(className: string, where: object) {
+  return Caller.master().find<Json>(className, where);
+}

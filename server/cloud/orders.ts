@@ -1,0 +1,511 @@
+import { nextConsecutive } from './counters';
+import {
+  Refusal,
+  answering,
+  attemptKey,
+  buyerOf,
+  isWhole,
+  oneAtATime,
+  paymentOf,
+  roundHalfUp,
+  spendablePoints,
+  type Buyer,
+  type Role,
+} from './payments';
+import { placePinOrder, type PlacedPin } from './pins';
+
+/**
+ * Store orders as the checkout hands them over. Everything money depends on is checked against
+ * the backend's own rows when the order is written: the unit prices of the member's role, the
+ * totals, shipping, stock, the coupon and the points; the rows are then written with the master
+ * key. Paying again for the same checkout attempt reuses its rows and runs only the missing steps.
+ */
+
+type Row = InstanceType<typeof Parse.Object>;
+type User = InstanceType<typeof Parse.User>;
+
+const master = { useMasterKey: true };
+
+/** One line of the cart as the phone holds it. */
+export interface CartLineClaim {
+  id?: unknown;
+  quantity?: unknown;
+  priceClient?: unknown;
+  price?: unknown;
+  total?: unknown;
+  hasCoupon?: unknown;
+  size?: unknown;
+  color?: unknown;
+  currency?: unknown;
+}
+
+export interface CartGroupClaim {
+  idSupplier?: unknown;
+  shippingFee?: unknown;
+  items?: unknown;
+}
+
+/** A product's offer in the order's country, with what the order reads of the product. */
+export interface Offer {
+  product: string;
+  name: string;
+  supplier?: string;
+  stock: number;
+  salePrice: number;
+  affiliateSalePrice: number;
+  shippingFee: number;
+  redemptionPoints: number;
+  point: boolean;
+  currency: string;
+}
+
+export interface StoreOrderClaim {
+  cart?: unknown;
+  currency?: unknown;
+  total?: unknown;
+  shippingFee?: unknown;
+  points?: unknown;
+}
+
+export interface PricedLine {
+  product: string;
+  supplier: string;
+  quantity: number;
+  unitPrice: number;
+  basePrice: number;
+  total: number;
+  saving: number;
+  shippingFee: number;
+  size: string;
+  color: string;
+  currency: string;
+}
+
+export interface PricedOrder {
+  lines: PricedLine[];
+  total: number;
+  saving: number;
+  shippingFee: number;
+  points: number;
+  quantity: number;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The order as the backend prices it, refused (Refusal) where the phone's figures differ: each
+ * unit at the member's price for his role (the public price for a guest or under a coupon's bond),
+ * line and order totals, one shipping fee per supplier group (a fee of one of the group's
+ * products), stock, and for an order paid by points the points of products offered for points.
+ */
+export function priceStoreOrder(
+  claim: StoreOrderClaim,
+  offers: Map<string, Offer>,
+  role: Role,
+  byPoints: boolean
+): PricedOrder {
+  const groups = claim.cart;
+  if (!Array.isArray(groups) || !groups.length) throw new Refusal('The order has no items');
+  const lines: PricedLine[] = [];
+  const units = new Map<string, number>();
+  let shippingFee = 0;
+  let points = 0;
+  for (const group of groups as CartGroupClaim[]) {
+    const items = group?.items;
+    if (!Array.isArray(items) || !items.length) throw new Refusal('A supplier group has no items');
+    if (typeof group.idSupplier !== 'string' || !group.idSupplier) {
+      throw new Refusal('A supplier group names no supplier');
+    }
+    const supplier = group.idSupplier;
+    const fees = new Set<number>();
+    for (const item of items as CartLineClaim[]) {
+      const offer = offers.get(text(item?.id));
+      if (!offer) throw new Refusal(`Product ${text(item?.id)} is not offered in this country`);
+      const quantity = item.quantity;
+      if (!isWhole(quantity) || quantity < 1) throw new Refusal(`Bad quantity of ${offer.name}`);
+      if (offer.supplier !== supplier) {
+        throw new Refusal(`${offer.name} is not sold by the group's supplier`);
+      }
+      if (
+        offer.currency !== claim.currency ||
+        (item.currency && item.currency !== claim.currency)
+      ) {
+        throw new Refusal(`${offer.name} is not priced in ${text(claim.currency)}`);
+      }
+      const unitPrice =
+        item.hasCoupon === true || role !== 'client' ? offer.salePrice : offer.affiliateSalePrice;
+      if (item.priceClient !== unitPrice || item.price !== offer.salePrice) {
+        throw new Refusal(`The price of ${offer.name} is not its price for this member`);
+      }
+      const total = roundHalfUp(unitPrice * quantity);
+      if (item.total !== total) throw new Refusal(`The total of ${offer.name} does not match`);
+      units.set(offer.product, (units.get(offer.product) ?? 0) + quantity);
+      if (units.get(offer.product)! > offer.stock) {
+        throw new Refusal(`Only ${offer.stock} units of ${offer.name} are left`);
+      }
+      if (byPoints && !(offer.point && offer.redemptionPoints > 0)) {
+        throw new Refusal(`${offer.name} is not offered for points`);
+      }
+      points += offer.redemptionPoints * quantity;
+      fees.add(offer.shippingFee);
+      lines.push({
+        product: offer.product,
+        supplier,
+        quantity,
+        unitPrice,
+        basePrice: offer.salePrice,
+        total,
+        saving: roundHalfUp(offer.salePrice * quantity) - total,
+        shippingFee: group.shippingFee as number,
+        size: text(item.size),
+        color: text(item.color),
+        currency: offer.currency,
+      });
+    }
+    if (!isWhole(group.shippingFee) || !fees.has(group.shippingFee)) {
+      throw new Refusal('The shipping fee of a supplier group does not match its products');
+    }
+    shippingFee += group.shippingFee;
+  }
+  const total = lines.reduce((sum, l) => sum + l.total, 0);
+  if (claim.total !== total) throw new Refusal('The order total does not match its items');
+  if (claim.shippingFee !== shippingFee) throw new Refusal('The shipping fee does not match');
+  if (byPoints && claim.points !== points) throw new Refusal('The points do not match the items');
+  return {
+    lines,
+    total,
+    saving: lines.reduce((sum, l) => sum + l.saving, 0),
+    shippingFee,
+    points,
+    quantity: lines.reduce((sum, l) => sum + l.quantity, 0),
+  };
+}
+
+function pointer(className: string, id: string): Row {
+  return Parse.Object.extend(className).createWithoutData(id) as Row;
+}
+
+function num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/** The first offer of each product in the country, with its product. */
+async function offersFor(country: string, productIds: string[]): Promise<Map<string, Offer>> {
+  const rows = await new Parse.Query('ProductCountry')
+    .equalTo('country', pointer('Country', country))
+    .containedIn(
+      'product',
+      productIds.map(id => pointer('Product', id))
+    )
+    .include('product')
+    .ascending('createdAt')
+    .limit(1000)
+    .find(master);
+  const offers = new Map<string, Offer>();
+  for (const row of rows) {
+    const product = row.get('product') as Row | undefined;
+    if (!product?.id || offers.has(product.id)) continue;
+    offers.set(product.id, {
+      product: product.id,
+      name: text(product.get('name')) || product.id,
+      supplier: (product.get('supplier') as Row | undefined)?.id,
+      stock: num(product.get('stock')),
+      salePrice: num(row.get('salePrice')),
+      affiliateSalePrice: num(row.get('affiliateSalePrice')),
+      shippingFee: num(row.get('shippingFee')),
+      redemptionPoints: num(row.get('redemptionPoints')),
+      point: row.get('point') === true,
+      currency: text(row.get('currency')),
+    });
+  }
+  return offers;
+}
+
+/** The programme coupon applied to the order, when the member may use it, with its value. */
+async function orderCoupon(
+  buyer: Buyer,
+  claim: { id?: unknown; value?: unknown } | undefined,
+  country: string
+): Promise<{ coupon: Row; value: number } | null> {
+  if (!claim?.id) {
+    if (num(claim?.value) !== 0) throw new Refusal('A coupon value without a coupon');
+    return null;
+  }
+  const coupon = await new Parse.Query('Coupon').get(text(claim.id), master).catch(() => null);
+  const finish = coupon?.get('finishDate') as Date | undefined;
+  if (!coupon || coupon.get('status') !== true || (finish && finish < new Date())) {
+    throw new Refusal('The coupon is not active');
+  }
+  if ((coupon.get('country') as Row | undefined)?.id !== country) {
+    throw new Refusal("The coupon is not offered in the member's country");
+  }
+  const held = await new Parse.Query('CouponClient')
+    .equalTo('client', buyer.person)
+    .equalTo('coupon', coupon)
+    .equalTo('status', true)
+    .notEqualTo('used', true)
+    .find(master);
+  const now = new Date();
+  const usable = held.some(h => !h.get('expirationDate') || h.get('expirationDate') >= now);
+  // A member (not a guest) may use the programme's own coupons without holding them.
+  const internal = buyer.role === 'client' && coupon.get('internalCoupon') === true;
+  if (!usable && !internal) throw new Refusal('The member holds no unused coupon of this kind');
+  const value = num(coupon.get('value'));
+  if (claim.value !== value) throw new Refusal('The coupon value does not match');
+  return { coupon, value };
+}
+
+async function deliveryAddress(buyer: Buyer, id: unknown): Promise<Row> {
+  const address =
+    typeof id === 'string' && id
+      ? await new Parse.Query('Addresses')
+          .equalTo('objectId', id)
+          .equalTo('client', buyer.person)
+          .include('city.departament.country')
+          .first(master)
+      : undefined;
+  if (!address) throw new Refusal('The member has no such delivery address');
+  return address;
+}
+
+function upper(value: unknown): string {
+  return text(value).toUpperCase();
+}
+
+/** The delivery data the order keeps, from the member's own address and person. */
+function deliveryData(buyer: Buyer, address: Row): Record<string, string> {
+  const city = address.get('city') as Row | undefined;
+  const state = city?.get('departament') as Row | undefined;
+  const country = state?.get('country') as Row | undefined;
+  const documentType = buyer.person.get('documentType') as Row | undefined;
+  return {
+    movile: text(address.get('movile')),
+    client: upper(buyer.person.get('name')),
+    identification: text(buyer.person.get('identification')),
+    observation: text(address.get('observation')),
+    typeAddress: text(address.get('typeAddress')),
+    city: upper(city?.get('name')),
+    neighborhood: text(address.get('neighborhood')),
+    province: upper(state?.get('name')),
+    address: upper(address.get('address')),
+    country: upper(country?.get('name')),
+    recipientName: upper(address.get('recipientName')),
+    addressReference: text(address.get('addressReference')),
+    documentType: upper(documentType?.get('name')),
+  };
+}
+
+async function writeLines(order: Row, priced: PricedOrder, country: string): Promise<void> {
+  await Parse.Object.saveAll(
+    priced.lines.map(
+      line =>
+        new Parse.Object('SalesOrderProduct', {
+          saleOrder: order,
+          status: 'pending',
+          size: line.size,
+          color: line.color,
+          total: line.total,
+          saving: line.saving,
+          basePrice: line.basePrice,
+          currency: line.currency,
+          quantity: line.quantity,
+          unitPrice: line.unitPrice,
+          shippingFee: line.shippingFee,
+          product: pointer('Product', line.product),
+          supplier: pointer('Supplier', line.supplier),
+        })
+    ),
+    master
+  );
+  await countRequests(priced.lines, country).catch(err =>
+    console.error('Could not count the ordered products:', err)
+  );
+}
+
+/** One "requests" more per order line on the product's counters in the country. */
+async function countRequests(lines: PricedLine[], country: string): Promise<void> {
+  const perProduct = new Map<string, number>();
+  for (const l of lines) perProduct.set(l.product, (perProduct.get(l.product) ?? 0) + 1);
+  const countryRow = pointer('Country', country);
+  const rows = await new Parse.Query('Historical')
+    .equalTo('country', countryRow)
+    .containedIn(
+      'product',
+      [...perProduct.keys()].map(id => pointer('Product', id))
+    )
+    .find(master);
+  const changed: Row[] = [];
+  for (const [product, count] of perProduct) {
+    const row = rows.find(r => (r.get('product') as Row | undefined)?.id === product);
+    if (row) {
+      row.increment('requests', count);
+      changed.push(row);
+    } else {
+      changed.push(
+        new Parse.Object('Historical', {
+          product: pointer('Product', product),
+          country: countryRow,
+          requests: count,
+        })
+      );
+    }
+  }
+  await Parse.Object.saveAll(changed, master);
+}
+
+function newRedemption(buyer: Buyer, order: Row, points: number): Promise<Row> {
+  return new Parse.Object('Redemptions', {
+    saleOrder: order,
+    status: 'pending',
+    statusPayment: 'pending',
+    request: order.get('request'),
+    currency: order.get('currency'),
+    redemptionMoney: order.get('total'),
+    redemptionPoints: points,
+    shippingFee: order.get('shippingFee'),
+    redemptionDate: new Date().toISOString(),
+    client: buyer.person,
+    customerType: buyer.customerType,
+  }).save(null, master);
+}
+
+interface StoreOrderParams extends StoreOrderClaim {
+  attempt?: unknown;
+  paymentMethod?: unknown;
+  /** The chosen country's id. */
+  country?: unknown;
+  totalPay?: unknown;
+  coupon?: { id?: unknown; value?: unknown };
+  /** The chosen `Addresses` id. */
+  address?: unknown;
+}
+
+export interface PlacedOrder {
+  saleOrder: string;
+  orderNumber: string;
+  redemption?: string;
+  /** The attempt was already paid for: its payment page. */
+  redirect_url?: string;
+}
+
+async function placeStoreOrder(
+  user: User | undefined,
+  params: StoreOrderParams
+): Promise<PlacedOrder> {
+  const buyer = await buyerOf(user);
+  const attempt = attemptKey(params.attempt);
+  const method = params.paymentMethod;
+  if (method !== 'card' && method !== 'bank_account' && method !== 'points') {
+    throw new Refusal('A store order is paid by card, bank transfer or points');
+  }
+  const byPoints = method === 'points';
+  const country = text(params.country);
+  if (!country) throw new Refusal('The order names no country');
+  const productIds = [
+    ...new Set(
+      (Array.isArray(params.cart) ? (params.cart as CartGroupClaim[]) : [])
+        .flatMap(g => (Array.isArray(g?.items) ? (g.items as CartLineClaim[]) : []))
+        .map(i => text(i?.id))
+    ),
+  ];
+
+  return oneAtATime(buyer.person.id!, async () => {
+    const [offers, address, earlier] = await Promise.all([
+      offersFor(country, productIds),
+      deliveryAddress(buyer, params.address),
+      new Parse.Query('SalesOrder')
+        .equalTo('client', buyer.person)
+        .equalTo('attempt', attempt)
+        .first(master),
+    ]);
+    const priced = priceStoreOrder(params, offers, buyer.role, byPoints);
+    const coupon = byPoints ? null : await orderCoupon(buyer, params.coupon, country);
+    const couponValue = coupon?.value ?? 0;
+    const due = roundHalfUp(
+      byPoints ? priced.shippingFee : priced.total - couponValue + priced.shippingFee
+    );
+    if (params.totalPay !== due) throw new Refusal('The amount to pay does not match the order');
+    if (due < 1) throw new Refusal('The order leaves nothing to charge');
+
+    if (earlier) return resume(buyer, earlier, priced, couponValue, byPoints, country);
+
+    if (byPoints && (await spendablePoints(buyer)) < priced.points) {
+      throw new Refusal('Not enough points');
+    }
+    const orderNumber = String(await nextConsecutive('consecutiveSales'));
+    const fields: Record<string, unknown> = {
+      orderNumber,
+      request: deliveryData(buyer, address),
+      couponValue,
+      status: 'pending',
+      statusPayment: 'pending',
+      total: priced.total,
+      saving: priced.saving,
+      currency: params.currency,
+      purchaseDate: new Date().toISOString(),
+      shippingFee: priced.shippingFee,
+      client: buyer.person,
+      customerType: buyer.customerType,
+      quantity: priced.quantity,
+      attempt,
+    };
+    if (coupon) fields['coupon'] = coupon.coupon;
+    if (address.get('city')) fields['city'] = address.get('city');
+    const order = await new Parse.Object('SalesOrder', fields).save(null, master);
+    await writeLines(order, priced, country);
+    const redemption = byPoints ? await newRedemption(buyer, order, priced.points) : undefined;
+    return { saleOrder: order.id!, orderNumber, redemption: redemption?.id };
+  });
+}
+
+/** The attempt's rows exist: write what is missing and hand back what is there. */
+async function resume(
+  buyer: Buyer,
+  order: Row,
+  priced: PricedOrder,
+  couponValue: number,
+  byPoints: boolean,
+  country: string
+): Promise<PlacedOrder> {
+  if (
+    order.get('total') !== priced.total ||
+    order.get('shippingFee') !== priced.shippingFee ||
+    num(order.get('couponValue')) !== couponValue
+  ) {
+    throw new Refusal('This attempt was made for another order');
+  }
+  const [lines, earlierRedemption, payment] = await Promise.all([
+    new Parse.Query('SalesOrderProduct').equalTo('saleOrder', order).count(master),
+    new Parse.Query('Redemptions').equalTo('saleOrder', order).first(master),
+    paymentOf('saleOrder', order),
+  ]);
+  if (earlierRedemption && !byPoints) throw new Refusal('This attempt was paid with points');
+  if (!lines) await writeLines(order, priced, country);
+  let redemption = earlierRedemption;
+  if (byPoints && !redemption) {
+    if ((await spendablePoints(buyer)) < priced.points) throw new Refusal('Not enough points');
+    redemption = await newRedemption(buyer, order, priced.points);
+  }
+  return {
+    saleOrder: order.id!,
+    orderNumber: order.get('orderNumber'),
+    redemption: redemption?.id,
+    redirect_url: payment?.get('redirect_url'),
+  };
+}
+
+export function registerOrders(): void {
+  Parse.Cloud.define(
+    'placeOrder',
+    request =>
+      answering<PlacedOrder | PlacedPin>(() => {
+        const params = request.params as StoreOrderParams & { type?: unknown };
+        if (params.type === 'marketplace') return placeStoreOrder(request.user, params);
+        if (params.type === 'activation') return placePinOrder(request.user, params);
+        throw new Refusal('Orders are placed for the store or for a PIN');
+      }),
+    { requireUser: true }
+  );
+}

@@ -1,0 +1,430 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+import { ACTIVE_MEMBERSHIP_ORDER } from '../../src/app/core/data/membership-query';
+import { config } from '../config';
+import { pointsBalance } from './member-reads';
+
+/**
+ * What every money path shares: the buyer as the backend knows him, refusals, one order at a time
+ * per member, the site API on the member's behalf; and the payment records themselves: the
+ * gateway customer, the recorded charge with its payment page, and the gateway's signed notices.
+ */
+
+type Row = InstanceType<typeof Parse.Object>;
+type User = InstanceType<typeof Parse.User>;
+
+const master = { useMasterKey: true };
+
+/** An order that does not match what the backend knows; the member is told it was not taken. */
+export class Refusal extends Error {}
+
+/** Runs a backend function, handing refusals to the caller as the backend's validation error. */
+export async function answering<T>(task: () => Promise<T>): Promise<T> {
+  try {
+    return await task();
+  } catch (err) {
+    if (err instanceof Refusal) throw new Parse.Error(Parse.Error.VALIDATION_ERROR, err.message);
+    throw err;
+  }
+}
+
+/** Nearest whole number, halves up, as the app rounds amounts (see its `roundHalfUp`). */
+export function roundHalfUp(x: number): number {
+  return Math.floor(Number(x.toPrecision(12)) + 0.5);
+}
+
+export function isWhole(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** The key the app made for one checkout attempt; the rows of the attempt are found by it. */
+export function attemptKey(value: unknown): string {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(value)) {
+    throw new Refusal('The order carries no attempt key');
+  }
+  return value;
+}
+
+const queues = new Map<string, Promise<unknown>>();
+
+/**
+ * Runs the member's money steps one after another: two phones of one member (or a double tap)
+ * cannot both spend the same points or coupon, or both write rows for one attempt.
+ */
+export function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
+  const run = (queues.get(key) ?? Promise.resolve()).then(task);
+  const tail = run.then(
+    () => undefined,
+    () => undefined
+  );
+  queues.set(key, tail);
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key);
+  });
+  return run;
+}
+
+export type Role = 'client' | 'guest';
+
+/** The signed-in member as the backend knows him, whatever the phone has stored. */
+export interface Buyer {
+  user: User;
+  person: Row;
+  membership: Row;
+  role: Role;
+  /** "AFILIADO" for a member, "INVITADO" for a guest. */
+  customerType: string;
+}
+
+/** The same rule as the app's session check: RG, or CTS on a guest contract, is a guest. */
+export function roleOfContract(numberContract: unknown, isGuest: unknown): Role {
+  const number = typeof numberContract === 'string' ? numberContract : '';
+  if (number.includes('RG')) return 'guest';
+  if (number.includes('CTS') && isGuest === true) return 'guest';
+  return 'client';
+}
+
+export async function buyerOf(user: User | undefined): Promise<Buyer> {
+  const ref: unknown = user?.get('client');
+  if (!user || !(ref instanceof Parse.Object) || !ref.id) {
+    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'This user belongs to no person');
+  }
+  const person = await new Parse.Query('Client').include('documentType').get(ref.id, master);
+  let holder: Row | undefined = person;
+  if (person.get('headline') !== true) {
+    const link = await new Parse.Query('Beneficiary').equalTo('beneficiary', person).first(master);
+    holder = link?.get('headline') as Row | undefined;
+  }
+  const membership = holder
+    ? await new Parse.Query('MembershipClient')
+        .equalTo('client', holder)
+        .equalTo('status', true)
+        .descending(...ACTIVE_MEMBERSHIP_ORDER)
+        .first(master)
+    : undefined;
+  if (!membership) throw new Refusal('The member has no active membership');
+  const role = roleOfContract(membership.get('numberContract'), membership.get('isGuest'));
+  return {
+    user,
+    person,
+    membership,
+    role,
+    customerType: role === 'client' ? 'AFILIADO' : 'INVITADO',
+  };
+}
+
+/**
+ * Points the member may still spend: the balance less what orders not yet settled have reserved.
+ * A redemption reserves its points from the moment it is written.
+ */
+export async function spendablePoints(buyer: Buyer): Promise<number> {
+  const [balance, pending] = await Promise.all([
+    pointsBalance(buyer.user),
+    new Parse.Query('Redemptions')
+      .equalTo('client', buyer.person)
+      .equalTo('status', 'pending')
+      .select('redemptionPoints')
+      .findAll({ ...master, batchSize: 1000 }),
+  ]);
+  const reserved = pending.reduce((sum, r) => sum + (Number(r.get('redemptionPoints')) || 0), 0);
+  return balance - reserved;
+}
+
+/** A request to the site API on the signed-in member's behalf, carrying his session. */
+export async function siteApi<T>(
+  user: User,
+  method: 'GET' | 'POST',
+  path: string,
+  body?: unknown
+): Promise<T> {
+  const res = await fetch(config.siteApiUrl + path, {
+    method,
+    headers: {
+      'content-type': 'application/json',
+      'x-session-token': user.getSessionToken() ?? '',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = (await res.json().catch(() => null)) as T;
+  if (!res.ok) {
+    throw new Parse.Error(Parse.Error.SCRIPT_FAILED, `The site API answered ${res.status}`);
+  }
+  return data;
+}
+
+const scheme = /^[a-z][a-z0-9+.-]*:(?!\d)/i;
+
+/**
+ * The payment page address the app may open: https only. An "http://" address is upgraded, a
+ * bare host gets "https://", any other scheme is refused (null). The one exception is the
+ * development origin of the setting PAYMENT_PAGE_ALLOWED_ORIGIN, the local gateway stand-in.
+ */
+export function acceptedPaymentPage(address: unknown, allowedOrigin = ''): string | null {
+  if (typeof address !== 'string') return null;
+  const text = address.trim();
+  let candidate: string;
+  if (/^https:\/\//i.test(text)) {
+    candidate = text;
+  } else if (/^http:\/\//i.test(text)) {
+    const plain = parsed(text);
+    if (plain && allowedOrigin && plain.origin === allowedOrigin) return plain.href;
+    candidate = 'https://' + text.slice('http://'.length);
+  } else if (!text || scheme.test(text) || text.startsWith('/')) {
+    return null;
+  } else {
+    candidate = 'https://' + text;
+  }
+  const url = parsed(candidate);
+  return url && url.protocol === 'https:' && url.hostname ? url.href : null;
+}
+
+function parsed(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** HMAC-SHA256 of a notice's text with the shared secret, in hexadecimal. */
+export function noticeSignature(payload: string, secret: string): string {
+  return createHmac('sha256', secret).update(payload).digest('hex');
+}
+
+export function isSignedBy(payload: unknown, signature: unknown, secret: string): boolean {
+  if (typeof payload !== 'string' || typeof signature !== 'string' || !secret) return false;
+  const expected = Buffer.from(noticeSignature(payload, secret), 'hex');
+  const given = Buffer.from(signature, 'hex');
+  return given.length === expected.length && timingSafeEqual(given, expected);
+}
+
+function stripAccents(text: unknown): string {
+  return String(text ?? '')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+}
+
+/**
+ * The member's gateway customer, made once: the person is read afresh, and only without an id is
+ * a customer created at the gateway and its id kept on the person (a field only the server writes).
+ */
+async function gatewayCustomer(user: User | undefined): Promise<{ external_id: string }> {
+  const ref = user?.get('client') as Row | undefined;
+  if (!user || !ref?.id) {
+    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'This user belongs to no person');
+  }
+  return oneAtATime(ref.id, async () => {
+    const person = await new Parse.Query('Client').get(ref.id!, master);
+    const known = person.get('external_id');
+    if (typeof known === 'string' && known) return { external_id: known };
+    const answer = await siteApi<{ success?: boolean; data?: { id?: string } }>(
+      user,
+      'POST',
+      'openpay/client',
+      {
+        test: false,
+        email: person.get('email'),
+        movile: person.get('movile'),
+        identification: person.get('identification'),
+        name: stripAccents(person.get('names')),
+        lastname: stripAccents(person.get('surnames')),
+      }
+    );
+    const id = answer?.data?.id;
+    if (!answer?.success || typeof id !== 'string' || !id) {
+      throw new Parse.Error(Parse.Error.SCRIPT_FAILED, 'Error creating OpenPay client.');
+    }
+    person.set('external_id', id);
+    await person.save(null, master);
+    return { external_id: id };
+  });
+}
+
+/** What the app hands over once the gateway created a charge. */
+interface ChargeAnswer {
+  id?: unknown;
+  order_id?: unknown;
+  redirect_url?: unknown;
+}
+
+interface PaymentParams {
+  type?: unknown;
+  saleOrder?: unknown;
+  subscriptionOrder?: unknown;
+  /** The membership fee's instalment reference. */
+  reference?: unknown;
+  charge?: ChargeAnswer;
+}
+
+export interface RecordedPayment {
+  objectId: string;
+  redirect_url: string;
+}
+
+function recorded(payment: Row): RecordedPayment {
+  return { objectId: payment.id!, redirect_url: payment.get('redirect_url') };
+}
+
+async function ownRow(className: string, id: unknown, buyer: Buyer): Promise<Row> {
+  const row =
+    typeof id === 'string' && id
+      ? await new Parse.Query(className)
+          .equalTo('objectId', id)
+          .equalTo('client', buyer.person)
+          .first(master)
+      : undefined;
+  if (!row) throw new Refusal(`No such ${className} of this member`);
+  return row;
+}
+
+/** The payment already recorded for an order, if any. */
+export function paymentOf(field: 'saleOrder' | 'subscriptionOrder', order: Row) {
+  return new Parse.Query('OrderPayment').equalTo(field, order).first(master);
+}
+
+/**
+ * Records the charge the gateway created for an order (or for a membership fee). An order keeps
+ * its one payment: recording again gives the one on file; a charge is recorded for one order only.
+ */
+async function recordPayment(
+  user: User | undefined,
+  params: PaymentParams
+): Promise<RecordedPayment> {
+  const buyer = await buyerOf(user);
+  const charge = params.charge ?? {};
+  const page = acceptedPaymentPage(charge.redirect_url, config.paymentPageAllowedOrigin);
+  if (!page) throw new Refusal('The payment page address is not an https address');
+  if (typeof charge.id !== 'string' || !charge.id) throw new Refusal('The charge has no id');
+
+  return oneAtATime(buyer.person.id!, async () => {
+    const fields: Record<string, unknown> = {
+      status: 'OK',
+      reference: charge.id,
+      PVordenID: charge.id,
+      orderId: typeof charge.order_id === 'string' ? charge.order_id : '',
+      client: buyer.person,
+      membership: buyer.membership,
+      redirect_url: page,
+    };
+    if (params.type === 'marketplace') {
+      const order = await ownRow('SalesOrder', params.saleOrder, buyer);
+      const [earlier, redemption] = await Promise.all([
+        paymentOf('saleOrder', order),
+        new Parse.Query('Redemptions').equalTo('saleOrder', order).first(master),
+      ]);
+      if (earlier) return recorded(earlier);
+      fields['saleOrder'] = order;
+      if (redemption) fields['redemption'] = redemption;
+    } else if (params.type === 'activation') {
+      const order = await ownRow('SubscriptionOrder', params.subscriptionOrder, buyer);
+      const earlier = await paymentOf('subscriptionOrder', order);
+      if (earlier) return recorded(earlier);
+      fields['subscriptionOrder'] = order;
+    } else if (params.type === 'membership') {
+      if (typeof params.reference !== 'string' || !params.reference) {
+        throw new Refusal('A membership fee is paid with its instalment reference');
+      }
+      fields['instalmentReference'] = params.reference;
+    } else {
+      throw new Refusal('Unknown purchase type');
+    }
+    const taken = await new Parse.Query('OrderPayment')
+      .equalTo('PVordenID', charge.id)
+      .first(master);
+    if (taken) throw new Refusal('This charge is already recorded for another payment');
+    const payment = await new Parse.Object('OrderPayment', fields).save(null, master);
+    return recorded(payment);
+  });
+}
+
+/** What an order paid by the charge owes; null when no order row says it (a membership fee). */
+function amountDue(payment: Row): number | null {
+  const order = payment.get('saleOrder') as Row | undefined;
+  if (order) {
+    const shipping = Number(order.get('shippingFee')) || 0;
+    if (payment.get('redemption')) return roundHalfUp(shipping);
+    return roundHalfUp(
+      Number(order.get('total')) + shipping - (Number(order.get('couponValue')) || 0)
+    );
+  }
+  const pin = payment.get('subscriptionOrder') as Row | undefined;
+  return pin ? Number(pin.get('total')) : null;
+}
+
+interface ChargeNotice {
+  event: 'charge.succeeded';
+  charge: { id: string; order_id?: string; amount: number; currency?: string };
+}
+
+interface CardNotice {
+  event: 'card.created';
+  external_id: string;
+  card: { id: string; type?: string; brand?: string; last4?: string; bank_name?: string };
+}
+
+/** The money of a charge is in: the order and what it pays become "payed". */
+async function chargeSucceeded(notice: ChargeNotice): Promise<{ ok: true }> {
+  const payment = await new Parse.Query('OrderPayment')
+    .equalTo('PVordenID', notice.charge?.id)
+    .include(['saleOrder', 'redemption', 'subscriptionOrder'])
+    .first(master);
+  if (!payment) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No payment for this charge');
+  const due = amountDue(payment);
+  if (due !== null && notice.charge.amount !== due) {
+    throw new Refusal('The amount paid does not match what the order owes');
+  }
+  const paid = ['saleOrder', 'redemption', 'subscriptionOrder']
+    .map(field => payment.get(field) as Row | undefined)
+    .filter((row): row is Row => !!row);
+  for (const row of paid) row.set('statusPayment', 'payed');
+  await Parse.Object.saveAll(paid, master);
+  return { ok: true };
+}
+
+/** The gateway stored a card: its record is kept for the member whose customer it belongs to. */
+async function cardCreated(notice: CardNotice): Promise<{ objectId: string }> {
+  const person = await new Parse.Query('Client')
+    .equalTo('external_id', notice.external_id)
+    .first(master);
+  if (!person || !notice.card?.id) {
+    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No member has this gateway customer');
+  }
+  const known = await new Parse.Query('Card').equalTo('cardId', notice.card.id).first(master);
+  if (known) return { objectId: known.id! };
+  const card = await new Parse.Object('Card', {
+    client: person,
+    cardId: notice.card.id,
+    type: notice.card.type ?? '',
+    brand: notice.card.brand ?? '',
+    last4: notice.card.last4 ?? '',
+    bank: notice.card.bank_name ?? '',
+    isDefault: false,
+  }).save(null, master);
+  return { objectId: card.id! };
+}
+
+/** A notice of the gateway, taken only when it carries the shared secret's signature. */
+async function gatewayNotice(params: Record<string, unknown>): Promise<unknown> {
+  if (!isSignedBy(params['payload'], params['signature'], config.webhookSecret)) {
+    throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'The notice is not signed');
+  }
+  const notice = JSON.parse(params['payload'] as string) as ChargeNotice | CardNotice;
+  if (notice.event === 'charge.succeeded') return chargeSucceeded(notice);
+  if (notice.event === 'card.created') return cardCreated(notice);
+  throw new Parse.Error(Parse.Error.INVALID_VALUE, 'Unknown notice');
+}
+
+export function registerPayments(): void {
+  Parse.Cloud.define('gatewayCustomer', request => gatewayCustomer(request.user), {
+    requireUser: true,
+  });
+  Parse.Cloud.define(
+    'recordPayment',
+    request => answering(() => recordPayment(request.user, request.params as PaymentParams)),
+    { requireUser: true }
+  );
+  // Called by the site API, not by members: the signature is what lets it in.
+  Parse.Cloud.define('paymentWebhook', request =>
+    answering(() => gatewayNotice(request.params as Record<string, unknown>))
+  );
+}

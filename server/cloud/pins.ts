@@ -1,0 +1,289 @@
+import {
+  Refusal,
+  answering,
+  attemptKey,
+  buyerOf,
+  isWhole,
+  oneAtATime,
+  paymentOf,
+  roundHalfUp,
+  siteApi,
+  spendablePoints,
+  type Buyer,
+} from './payments';
+
+/**
+ * Streaming PIN orders: bought with money (the charge follows), or redeemed with a streaming
+ * coupon or with points. The price is the PIN provider's, asked for by the backend, never the one
+ * the phone holds.
+ */
+
+type Row = InstanceType<typeof Parse.Object>;
+type User = InstanceType<typeof Parse.User>;
+
+const master = { useMasterKey: true };
+
+/** The PIN the phone chose, as the subscriptions page stored it. */
+export interface PinChoice {
+  /** The provider's product code. */
+  id?: unknown;
+  eanCode?: unknown;
+  /** The `Streaming` row. */
+  servicePointer?: unknown;
+  name?: unknown;
+  /** The buyer's contact data. */
+  request?: unknown;
+}
+
+interface ProviderProduct {
+  status?: string;
+  eanCode?: string;
+  amount?: unknown;
+  productCode?: string;
+}
+
+interface CategoryAnswer {
+  success?: boolean;
+  data?: { category?: { status?: string; products?: unknown } };
+}
+
+export interface PricedPin {
+  streaming: Row;
+  price: number;
+  productCode: string;
+  eanCode: string;
+}
+
+/** The chosen PIN as the provider offers it now, on the platform the phone names. */
+export async function pricedPin(user: User, pin: PinChoice | undefined): Promise<PricedPin> {
+  if (typeof pin?.servicePointer !== 'string' || typeof pin.id !== 'string') {
+    throw new Refusal('The order names no PIN');
+  }
+  const [streaming, cfg] = await Promise.all([
+    new Parse.Query('Streaming')
+      .equalTo('objectId', pin.servicePointer)
+      .equalTo('status', true)
+      .first(master),
+    Parse.Config.get(master),
+  ]);
+  if (!streaming) throw new Refusal('The streaming platform is not offered');
+  const answer = await siteApi<CategoryAnswer>(
+    user,
+    'GET',
+    'moviired/pines/category/' + encodeURIComponent(String(streaming.get('idStream')))
+  );
+  const category = answer?.success ? answer.data?.category : undefined;
+  const products = (
+    category?.status === 'ENABLED' && Array.isArray(category.products) ? category.products : []
+  ) as ProviderProduct[];
+  const offered = ((cfg.get('pinesMovii') ?? []) as { eanCode?: string }[]).map(o => o.eanCode);
+  const product = products.find(
+    p =>
+      p.status === 'ENABLED' &&
+      p.productCode === pin.id &&
+      p.eanCode === pin.eanCode &&
+      offered.includes(p.eanCode)
+  );
+  if (!product || !isWhole(product.amount) || product.amount < 1) {
+    throw new Refusal('The PIN is not offered');
+  }
+  return {
+    streaming,
+    price: product.amount,
+    productCode: product.productCode!,
+    eanCode: product.eanCode!,
+  };
+}
+
+interface PinOrderParams {
+  attempt?: unknown;
+  currency?: unknown;
+  correlationId?: unknown;
+  pin?: PinChoice;
+}
+
+function newPinOrder(
+  buyer: Buyer,
+  params: PinOrderParams,
+  priced: PricedPin,
+  attempt: string
+): Row {
+  if (typeof params.correlationId !== 'string' || !/^[A-Z0-9]{16}$/.test(params.correlationId)) {
+    throw new Refusal('A PIN order carries a 16-character correlation id');
+  }
+  const request = params.pin?.request;
+  return new Parse.Object('SubscriptionOrder', {
+    correlationId: params.correlationId,
+    channel: 'app',
+    status: 'pending',
+    statusPayment: 'pending',
+    reference: typeof params.pin?.name === 'string' ? params.pin.name : '',
+    productCode: priced.productCode,
+    eanCode: priced.eanCode,
+    request: request && typeof request === 'object' ? request : {},
+    serviceId: priced.streaming.get('idStream'),
+    total: priced.price,
+    currency: typeof params.currency === 'string' ? params.currency : 'COP',
+    purchaseDate: new Date().toISOString(),
+    client: buyer.person,
+    customerType: buyer.customerType,
+    streaming: priced.streaming,
+    attempt,
+  });
+}
+
+async function earlierPinOrder(buyer: Buyer, attempt: string, priced: PricedPin) {
+  const order = await new Parse.Query('SubscriptionOrder')
+    .equalTo('client', buyer.person)
+    .equalTo('attempt', attempt)
+    .first(master);
+  if (
+    order &&
+    (order.get('productCode') !== priced.productCode || order.get('total') !== priced.price)
+  ) {
+    throw new Refusal('This attempt was made for another PIN');
+  }
+  return order;
+}
+
+export interface PlacedPin {
+  subscriptionOrder: string;
+  redemption?: string;
+  /** The attempt was already paid for: its payment page. */
+  redirect_url?: string;
+}
+
+/** A PIN bought with money: its order, which the charge then pays. */
+export async function placePinOrder(
+  user: User | undefined,
+  params: PinOrderParams & { totalPay?: unknown }
+): Promise<PlacedPin> {
+  const buyer = await buyerOf(user);
+  const attempt = attemptKey(params.attempt);
+  return oneAtATime(buyer.person.id!, async () => {
+    const priced = await pricedPin(buyer.user, params.pin);
+    if (params.totalPay !== priced.price) throw new Refusal("The amount is not the PIN's price");
+    const earlier = await earlierPinOrder(buyer, attempt, priced);
+    if (earlier) {
+      const payment = await paymentOf('subscriptionOrder', earlier);
+      return { subscriptionOrder: earlier.id!, redirect_url: payment?.get('redirect_url') };
+    }
+    const order = await newPinOrder(buyer, params, priced, attempt).save(null, master);
+    return { subscriptionOrder: order.id! };
+  });
+}
+
+/** The member's streaming coupon, when it may pay the PIN: held, active, unused, worth enough. */
+async function payingCoupon(
+  buyer: Buyer,
+  id: unknown,
+  price: number,
+  attempt: string
+): Promise<Row> {
+  const held =
+    typeof id === 'string' && id
+      ? await new Parse.Query('CouponClient')
+          .equalTo('objectId', id)
+          .equalTo('client', buyer.person)
+          .include('coupon')
+          .first(master)
+      : undefined;
+  if (!held) throw new Refusal('The member holds no such coupon');
+  const expiry = held.get('expirationDate') as Date | undefined;
+  if (held.get('status') !== true || held.get('used') === true || (expiry && expiry < new Date())) {
+    throw new Refusal('The coupon is not active, is used or has expired');
+  }
+  const coupon = held.get('coupon') as Row | undefined;
+  if (coupon?.get('type') !== 'streaming') throw new Refusal('The coupon is not a streaming one');
+  const cost: unknown = held.get('cost');
+  const value = typeof cost === 'number' ? cost : Number(coupon.get('save'));
+  if (!(value >= price)) throw new Refusal("The coupon does not cover the PIN's price");
+  // A coupon pays one PIN: an order of another attempt that it already pays counts as its use.
+  const spent = await new Parse.Query('SubscriptionOrder')
+    .equalTo('couponClient', held)
+    .notEqualTo('attempt', attempt)
+    .first(master);
+  if (spent) throw new Refusal('The coupon has already paid for a PIN');
+  return held;
+}
+
+async function pointsPrice(price: number): Promise<number> {
+  const cop = await new Parse.Query('Currency').equalTo('name', 'COP').first(master);
+  const valuePoint = Number(cop?.get('valuePoint'));
+  if (!(valuePoint > 0)) throw new Refusal('Points have no value');
+  return roundHalfUp(price / valuePoint);
+}
+
+interface RedeemParams extends PinOrderParams {
+  paymentMethod?: unknown;
+  coupon?: { id?: unknown };
+  points?: unknown;
+  /** The payment reference the redemption keeps. */
+  reference?: unknown;
+}
+
+/** Points spent on a PIN; written with the order, it reserves the points at once. */
+async function newPinRedemption(
+  buyer: Buyer,
+  order: Row,
+  points: number,
+  reference: unknown
+): Promise<Row> {
+  return new Parse.Object('Redemptions', {
+    reference: typeof reference === 'string' ? reference : '',
+    shippingFee: 0,
+    status: 'pending',
+    statusPayment: 'pending',
+    request: order.get('request'),
+    currency: order.get('currency'),
+    redemptionMoney: order.get('total'),
+    subscriptionOrder: order,
+    customerType: buyer.customerType,
+    redemptionPoints: points,
+    redemptionDate: order.get('purchaseDate'),
+    client: buyer.person,
+  }).save(null, master);
+}
+
+/**
+ * A PIN paid with a streaming coupon or with points: its order (and redemption), which the PIN
+ * provider then issues. Asking again for the same attempt gives the rows already written.
+ */
+async function redeemPinOrder(user: User | undefined, params: RedeemParams): Promise<PlacedPin> {
+  const buyer = await buyerOf(user);
+  const attempt = attemptKey(params.attempt);
+  const byCoupon = params.paymentMethod === 'coupon';
+  if (!byCoupon && params.paymentMethod !== 'points') {
+    throw new Refusal('A PIN is redeemed with a coupon or with points');
+  }
+  return oneAtATime(buyer.person.id!, async () => {
+    const priced = await pricedPin(buyer.user, params.pin);
+    const earlier = await earlierPinOrder(buyer, attempt, priced);
+    if (byCoupon) {
+      if (earlier) return { subscriptionOrder: earlier.id! };
+      const coupon = await payingCoupon(buyer, params.coupon?.id, priced.price, attempt);
+      const order = newPinOrder(buyer, params, priced, attempt);
+      order.set('couponClient', coupon);
+      await order.save(null, master);
+      return { subscriptionOrder: order.id! };
+    }
+    const redeemed = earlier
+      ? await new Parse.Query('Redemptions').equalTo('subscriptionOrder', earlier).first(master)
+      : undefined;
+    if (earlier && redeemed) return { subscriptionOrder: earlier.id!, redemption: redeemed.id! };
+    const points = await pointsPrice(priced.price);
+    if (params.points !== points) throw new Refusal("The points are not the PIN's price in points");
+    if ((await spendablePoints(buyer)) < points) throw new Refusal('Not enough points');
+    const order = earlier ?? (await newPinOrder(buyer, params, priced, attempt).save(null, master));
+    const redemption = await newPinRedemption(buyer, order, points, params.reference);
+    return { subscriptionOrder: order.id!, redemption: redemption.id! };
+  });
+}
+
+export function registerPins(): void {
+  Parse.Cloud.define(
+    'redeemPinOrder',
+    request => answering(() => redeemPinOrder(request.user, request.params as RedeemParams)),
+    { requireUser: true }
+  );
+}

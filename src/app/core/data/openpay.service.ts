@@ -1,0 +1,355 @@
+import { DOCUMENT } from '@angular/common';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+
+import { environment } from '../../../environments/environment';
+import { MessagesService } from '../messages.service';
+import { NavService } from '../nav.service';
+import { StorageService } from '../storage.service';
+import { ParseLoaderService, type ParseSdk } from './parse-loader.service';
+import {
+  CheckoutAttempts,
+  orderSignature,
+  paymentReference,
+  remainingCart,
+  type CardForm,
+  type ChargeAnswer,
+  type ChargeRequest,
+  type CheckoutOrder,
+  type PaymentReference,
+  type SavedCard,
+  type StreamingPin,
+} from './payment-records';
+
+type ParseObject = InstanceType<ParseSdk['Object']>;
+
+/** How the site API knows which member sends a request. */
+const SESSION_HEADER = 'x-session-token';
+
+/** The stored "client" as far as payments read it. */
+interface StoredClient {
+  objectId: string;
+  identification?: string;
+  external_id?: string;
+}
+
+/** What the backend answers once it has written (or found) the rows of an order. */
+interface PlacedOrder {
+  saleOrder?: string;
+  orderNumber?: string;
+  subscriptionOrder?: string;
+  /** The attempt was already paid for: the payment page of its charge. */
+  redirect_url?: string;
+}
+
+interface CardAnswer {
+  success?: boolean;
+  data?: { id?: string };
+}
+
+function accentless(text: string): string {
+  return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+}
+
+function cardBrand(brand: unknown): string {
+  const text = typeof brand === 'string' ? brand : '';
+  return text === 'american_express' ? 'american express' : text;
+}
+
+/** What may be logged of a failed gateway request: never its body, which may hold card data. */
+function gatewayFailure(err: unknown): unknown {
+  if (err instanceof HttpErrorResponse) {
+    const code = (err.error as { code?: unknown } | null)?.code;
+    return { status: err.status, code };
+  }
+  return err instanceof Error ? err.message : err;
+}
+
+/**
+ * The payment gateway, reached through the site API: the member's gateway customer, saved cards,
+ * charges and payment references; and `processOrder`, which turns a checkout into the backend's
+ * order rows, a charge and its recorded payment.
+ */
+@Injectable({ providedIn: 'root' })
+export class OpenpayService {
+  private readonly loader = inject(ParseLoaderService);
+  private readonly http = inject(HttpClient);
+  private readonly storage = inject(StorageService);
+  private readonly messages = inject(MessagesService);
+  private readonly nav = inject(NavService);
+  private readonly document = inject(DOCUMENT);
+  private readonly attempts = new CheckoutAttempts();
+
+  generatePaymentReference(type: string, key?: string | null): PaymentReference {
+    return paymentReference(type, key);
+  }
+
+  /** The member's saved cards, the default one first. */
+  async getCards(): Promise<SavedCard[]> {
+    const rows = await this.cardRows(false);
+    const cards = rows.map((card): SavedCard => ({
+      id: card.id ?? '',
+      object: card,
+      createdAt: card.createdAt,
+      idCard: card.get('cardId') ?? '',
+      bank: card.get('bank') ?? '',
+      type: card.get('type') ?? '',
+      brand: cardBrand(card.get('brand')),
+      last4: card.get('last4') ?? '',
+      isDefault: card.get('isDefault') === true,
+    }));
+    return [...cards.filter(c => c.isDefault), ...cards.filter(c => !c.isDefault)];
+  }
+
+  async getDefaultCard(): Promise<ParseObject | null> {
+    return (await this.cardRows(true))[0] ?? null;
+  }
+
+  /**
+   * Has the backend make the member's gateway customer, unless he has one already (the backend
+   * reads his person afresh and keeps the id there); completes with the customer id.
+   */
+  async createClient(): Promise<string> {
+    try {
+      const Parse = await this.loader.get();
+      const answer = (await Parse.Cloud.run('gatewayCustomer')) as { external_id?: string };
+      if (!answer?.external_id) throw new Error('Error creating OpenPay client.');
+      return answer.external_id;
+    } catch (err) {
+      console.error('Error creating OpenPay client:', err);
+      throw err;
+    }
+  }
+
+  /**
+   * Registers the card with the gateway; completes with the `Card` record the backend keeps for
+   * it. The number and the security code go to the site API only and are not kept here.
+   */
+  async createCard(form: CardForm): Promise<ParseObject> {
+    const externalId = await this.customer();
+    const [month, year] = form.cardDate.split('/');
+    let answer: CardAnswer;
+    try {
+      answer = await this.post<CardAnswer>('openpay/card', {
+        card_number: form.cardNumber.replace(/\s/g, ''),
+        test: false,
+        expiration_year: parseInt(year, 10),
+        expiration_month: parseInt(month, 10),
+        external_id: externalId,
+        cvv2: form.cardPassword,
+        holder_name: accentless(form.cardName).trim().toUpperCase(),
+      });
+    } catch (err) {
+      console.error('Error registering the card:', gatewayFailure(err));
+      throw err;
+    }
+    const cardId = answer?.success ? answer.data?.id : undefined;
+    const card = cardId ? await this.savedCard(cardId) : null;
+    if (!card) throw new Error('Error al registrar tarjeta en OpenPay.');
+    return card;
+  }
+
+  /** Asks the gateway to delete the card; nothing is sent when the member has no customer. */
+  async deleteCard(cardId: string): Promise<{ success?: boolean } | null> {
+    const client = await this.storage.get<StoredClient>('client', 'object');
+    if (!client?.external_id) return null;
+    return this.post('openpay/client/card/delete', {
+      card_id: cardId,
+      external_id: client.external_id,
+    });
+  }
+
+  async createPayment(charge: ChargeRequest): Promise<ChargeAnswer> {
+    try {
+      const externalId = await this.customer();
+      return await this.post<ChargeAnswer>('openpay/payment', {
+        test: false,
+        external_id: externalId,
+        amount: charge.amount,
+        currency: charge.currency,
+        order_id: charge.reference,
+        method: charge.paymentMethod,
+        description: charge.description,
+        iva: charge.iva ?? '0',
+        ...(charge.cardId ? { source_id: charge.cardId } : {}),
+      });
+    } catch (err) {
+      console.error('Error creating OpenPay charge:', gatewayFailure(err));
+      throw err;
+    }
+  }
+
+  /**
+   * Turns a paid checkout into the backend's order rows, a charge and its recorded payment, then
+   * tells the member, leaves the checkout and opens the payment page. Reports every failure to
+   * the member itself. Pressing pay again after a failure reuses the rows of the first press; the
+   * cart and the stored PIN change only once the payment is recorded. The gateway's test mode is
+   * never used, whatever the second argument says.
+   */
+  async processOrder(order: CheckoutOrder, _test?: false): Promise<void> {
+    try {
+      await this.messages.presentLoading();
+      const pin =
+        order.type === 'activation'
+          ? await this.storage.get<StreamingPin>('subscription', 'object')
+          : null;
+      const signature = orderSignature(order, pin);
+      const paymentPage = await this.chargeOrder(order, pin, this.attempts.keyFor(signature));
+      if (!paymentPage) {
+        await this.messages.presentPopUp('PURCHASE-ERROR', 'danger');
+        return;
+      }
+      this.attempts.settle(signature);
+      await this.afterPayment(order, paymentPage).catch(err =>
+        // The payment is recorded: the purchase stands, and its page can be opened again.
+        console.error('Error after recording the payment:', err)
+      );
+    } catch (err) {
+      console.error('Error processing the order:', gatewayFailure(err));
+      await this.messages
+        .presentPopUp('PURCHASE-ERROR', 'danger')
+        .catch(shown => console.error('Could not show the failure:', shown));
+    } finally {
+      this.messages.dismissLoading();
+    }
+  }
+
+  /** Opens the gateway's payment page outside the app. */
+  openPaymentPage(address: string): void {
+    this.document.defaultView?.open(address, '_blank', 'noopener');
+  }
+
+  /** Writes the order's rows, asks for the charge and records it; the payment page, or nothing. */
+  private async chargeOrder(
+    order: CheckoutOrder,
+    pin: StreamingPin | null,
+    attempt: string
+  ): Promise<string | undefined> {
+    const Parse = await this.loader.get();
+    const byPoints = order.paymentMethod === 'points';
+    let reference: PaymentReference;
+    let description: string;
+    let placed: PlacedOrder = {};
+    if (order.type === 'membership') {
+      const client = await this.storage.get<StoredClient>('client', 'object');
+      reference = this.generatePaymentReference('membership', client?.identification);
+      description = 'Pago de cuota de afiliación ' + order.reference;
+    } else if (order.type === 'activation') {
+      if (!pin) throw new Error('No PIN is stored for the purchase');
+      reference = this.generatePaymentReference('activation');
+      placed = (await Parse.Cloud.run('placeOrder', {
+        type: 'activation',
+        attempt,
+        currency: order.currency,
+        totalPay: order.totalPay,
+        correlationId: reference.correlationId,
+        pin: {
+          id: pin.id,
+          eanCode: pin.eanCode,
+          servicePointer: pin.servicePointer,
+          serviceId: pin.serviceId,
+          name: pin.name,
+          request: pin.request,
+        },
+      })) as PlacedOrder;
+      description = 'Pago por pin de streaming ' + pin.name;
+    } else {
+      reference = this.generatePaymentReference('marketplace');
+      const country = await this.storage.get<{ objectId?: string }>('country', 'object');
+      placed = (await Parse.Cloud.run('placeOrder', {
+        type: 'marketplace',
+        attempt,
+        paymentMethod: order.paymentMethod,
+        country: country?.objectId,
+        currency: order.currency,
+        address: order.id,
+        cart: order.cart,
+        total: order.total,
+        saved: order.saved,
+        points: order.points,
+        shippingFee: order.shippingFee,
+        coupon: order.coupon,
+        totalPay: order.totalPay,
+      })) as PlacedOrder;
+      description =
+        (byPoints
+          ? 'Pago redención de puntos orden de compra '
+          : 'Pago tienda online orden de compra ') + placed.orderNumber;
+    }
+    if (placed.redirect_url) return placed.redirect_url;
+
+    const method = order.paymentMethod === 'bank_account' ? 'bank_account' : 'card';
+    const card = method === 'card' ? await this.getDefaultCard() : null;
+    const answer = await this.createPayment({
+      reference: reference.reference,
+      description,
+      amount: order.totalPay,
+      currency: order.currency,
+      paymentMethod: method,
+      cardId: card?.get('cardId'),
+    });
+    if (!answer?.success || !answer.data?.id || !answer.data.redirect_url) return undefined;
+    const recorded = (await Parse.Cloud.run('recordPayment', {
+      type: order.type,
+      saleOrder: placed.saleOrder,
+      subscriptionOrder: placed.subscriptionOrder,
+      reference: order.reference,
+      charge: answer.data,
+    })) as { redirect_url?: string };
+    return recorded?.redirect_url;
+  }
+
+  private async afterPayment(order: CheckoutOrder, paymentPage: string): Promise<void> {
+    if (order.type === 'marketplace' && !order.isDirect) {
+      await this.storage.updateCart(() => remainingCart(order.updatedCart));
+    }
+    if (order.type === 'activation') await this.storage.set('subscription', null, 'object');
+    if (order.type !== 'membership') await this.messages.presentPopUp('PURCHASE-SUCCESS');
+    const route =
+      order.type === 'membership'
+        ? '/info-plan'
+        : order.type === 'marketplace' && order.paymentMethod === 'points'
+          ? '/points'
+          : '/tabs/shopping';
+    this.nav.replace(route);
+    this.openPaymentPage(paymentPage);
+  }
+
+  /** The member's gateway customer id: the stored one, else the backend's (made if need be). */
+  private async customer(): Promise<string> {
+    const client = await this.storage.get<StoredClient>('client', 'object');
+    if (client?.external_id) return client.external_id;
+    const id = await this.createClient();
+    if (client) await this.storage.set('client', { ...client, external_id: id }, 'object');
+    return id;
+  }
+
+  private async cardRows(defaultOnly: boolean): Promise<ParseObject[]> {
+    try {
+      const Parse = await this.loader.get();
+      const client = await this.storage.get<StoredClient>('client', 'object');
+      const owner = new Parse.Object('Client');
+      owner.id = client?.objectId ?? '';
+      const query = new Parse.Query<ParseObject>('Card').equalTo('client', owner);
+      if (defaultOnly) query.equalTo('isDefault', true);
+      return await query.find();
+    } catch (err) {
+      console.error('Parse Error:', err);
+      throw new Error((err as Error)?.message ?? String(err));
+    }
+  }
+
+  /** The backend's record of a card the gateway has just stored. */
+  private async savedCard(cardId: string): Promise<ParseObject | null> {
+    const Parse = await this.loader.get();
+    return (await new Parse.Query<ParseObject>('Card').equalTo('cardId', cardId).first()) ?? null;
+  }
+
+  private async post<T>(path: string, body: unknown): Promise<T> {
+    const Parse = await this.loader.get();
+    const token = Parse.User.current()?.getSessionToken();
+    const headers = token ? new HttpHeaders({ [SESSION_HEADER]: token }) : undefined;
+    return firstValueFrom(this.http.post<T>(environment.siteApiUrl + path, body, { headers }));
+  }
+}
