@@ -1,13 +1,13 @@
 // Settings of the backend and app that the browser tests start: ports of their own, an in-memory
 // database loaded with the demo data, so a developer's running `npm start` is left alone.
-const serverPort = 13380;
-const standins = 13180;
+const serverPort = Number(process.env.E2E_SERVER_PORT ?? 13380);
+const standins = Number(process.env.E2E_STANDINS_PORT ?? 13180);
 
 export const e2eEnv = {
   QUINTORA_TEST: '1',
   SERVER_PORT: String(serverPort),
   PARSE_SERVER_URL: `http://127.0.0.1:${serverPort}/parse`,
-  PGLITE_PORT: '15489',
+  PGLITE_PORT: process.env.E2E_PGLITE_PORT ?? '15489',
   DATA_DIR: ':memory:',
   DATABASE_URI: '',
   STANDINS_PORT: String(standins),
@@ -16,7 +16,7 @@ export const e2eEnv = {
   BOOKINGS_SITE_URL: `http://127.0.0.1:${standins}/bookings/`,
   MAPS_SCRIPT_URL: `http://127.0.0.1:${standins}/maps/places.js`,
   FILES_BASE_URL: `http://127.0.0.1:${serverPort}/parse/files/quintora-dev/`,
-  APP_PORT: '8280',
+  APP_PORT: process.env.E2E_APP_PORT ?? '8280',
 };
 export const appURL = `http://127.0.0.1:${e2eEnv.APP_PORT}`;
 export const standInsURL = `http://127.0.0.1:${standins}`;
