@@ -47,6 +47,22 @@ export async function storedKeys(page: Page): Promise<string[]> {
 /** Opens the log-in page on an empty store and signs in with the typed values. */
 export async function logInAs(page: Page, username: string, password?: string) {
   await openFresh(page, '/log-in');
+  await submitLogIn(page, username, password);
+}
+
+/**
+ * Signs in as `logInAs` does, with the home tab's coupons check already made a moment ago, so its
+ * pop-up stays away from tests about something else.
+ */
+export async function logInQuietly(page: Page, username: string, password?: string) {
+  await openFresh(page, '/log-in');
+  await page.evaluate(() =>
+    localStorage.setItem('CapacitorStorage.datePopUp', new Date().toISOString())
+  );
+  await submitLogIn(page, username, password);
+}
+
+async function submitLogIn(page: Page, username: string, password?: string) {
   const view = visiblePage(page);
   await fillIonInput(view.locator('ion-input[name="username"]'), username);
   await fillIonInput(

@@ -5,6 +5,7 @@ import {
   expectPopUp,
   expectToast,
   logInAs,
+  logInQuietly,
   logOutFromMenu,
   resetMailsSentTo,
   revokeSessions,
@@ -43,7 +44,7 @@ test.describe('log-in, one row per kind of account', () => {
 
   for (const row of signedIn) {
     test(`${row.kind}: welcomed as "${row.role}", then logged out by hand`, async ({ page }) => {
-      await logInAs(page, row.account.username);
+      await logInQuietly(page, row.account.username);
 
       await expectToast(page, 'WELCOME');
       await expect(page).toHaveURL(HOME);
@@ -127,7 +128,7 @@ test.describe('log-in, one row per kind of account', () => {
 test.describe('the session while signed in', () => {
   test('a user locked on the server is sent out at his next tab change', async ({ page }) => {
     const { username } = demoAccounts.renewedHolder;
-    await logInAs(page, username);
+    await logInQuietly(page, username);
     await expect(page).toHaveURL(HOME);
     try {
       await setUserStatus(username, false);
@@ -142,7 +143,7 @@ test.describe('the session while signed in', () => {
 
   test('a session revoked on the server asks the member to log in again', async ({ page }) => {
     const { username } = demoAccounts.peruHolder;
-    await logInAs(page, username);
+    await logInQuietly(page, username);
     await expect(page).toHaveURL(HOME);
     expect(await revokeSessions(username)).toBeGreaterThan(0);
 
@@ -154,7 +155,7 @@ test.describe('the session while signed in', () => {
   });
 
   test('a guest tapping the card tab is refused and stays on his tab', async ({ page }) => {
-    await logInAs(page, demoAccounts.guest.username);
+    await logInQuietly(page, demoAccounts.guest.username);
     await expect(page).toHaveURL(HOME);
 
     await page.getByRole('tab', { name: 'Mi tarjeta' }).click();

@@ -1,9 +1,103 @@
-import { Component } from '@angular/core';
+import { Component, inject } from '@angular/core';
 
+import { MessagesService } from '../../core/messages.service';
+import { NavService } from '../../core/nav.service';
+import { StorageService } from '../../core/storage.service';
+
+/** A backend date in its JSON form, or an ISO 8601 text. */
+type StoredDate = { iso?: string } | string | null | undefined;
+
+/** The fields of the stored Client that the card shows. */
+interface StoredClient {
+  names?: string;
+  surnames?: string;
+  identification?: string;
+}
+
+/** The fields of the stored MembershipClient that the card shows. */
+interface StoredMembership {
+  affiliationDate?: StoredDate;
+  terminationDate?: StoredDate;
+}
+
+/** The member's digital card, from the session records the guard has just refreshed. */
 @Component({
   selector: 'app-card',
   templateUrl: 'card.page.html',
   styleUrls: ['card.page.scss'],
   standalone: false,
 })
-export class CardPage {}
+export class CardPage {
+  private readonly messages = inject(MessagesService);
+  private readonly navigation = inject(NavService);
+  private readonly storage = inject(StorageService);
+
+  protected client: StoredClient | null = null;
+  protected membership: StoredMembership | null = null;
+  /** The name on the card, in capitals. */
+  protected nameCard = '';
+  /** The membership's dates as "MM/yy". */
+  protected from = '';
+  protected until = '';
+  protected isLoading = false;
+  /** What the card is, then what it is not. */
+  protected readonly isLines = ['CARD.TERMS-USE-1', 'CARD.TERMS-USE-2', 'CARD.TERMS-USE-3'];
+  protected readonly isNotLines = ['CARD.TERMS-USE-4', 'CARD.TERMS-USE-5'];
+
+  ionViewWillEnter(): void {
+    void this.initData();
+  }
+
+  async initData(): Promise<void> {
+    this.isLoading = true;
+    try {
+      const [client, membership] = await Promise.all([
+        this.storage.get<StoredClient>('client', 'object'),
+        this.storage.get<StoredMembership>('membership', 'object'),
+      ]);
+      this.client = client;
+      this.nameCard = client ? cardName(client) : '';
+      this.membership = membership;
+      this.from = monthYear(membership?.affiliationDate);
+      this.until = monthYear(membership?.terminationDate);
+    } catch (error) {
+      console.error('Card not loaded:', error);
+      void this.messages.presentToast('FORM-ERROR', 'D');
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  protected back(): void {
+    this.navigation.back();
+  }
+}
+
+/**
+ * First name, first surname and the initial of the second surname with a point:
+ * "Juan Carlos" / "Pérez Gómez" gives "JUAN PÉREZ G.".
+ */
+export function cardName(client: StoredClient): string {
+  const names = words(client.names);
+  const surnames = words(client.surnames);
+  const parts = [names[0], surnames[0]].filter(Boolean);
+  if (surnames[1]) parts.push(surnames[1].charAt(0) + '.');
+  return parts.join(' ').toLocaleUpperCase('es');
+}
+
+function words(text: string | undefined): string[] {
+  return (text ?? '').trim().split(/\s+/).filter(Boolean);
+}
+
+/**
+ * The month and two-digit year of the calendar day the backend stored. Days are kept at 12:00
+ * UTC and period ends at 23:59:59 UTC, so the UTC date is the day meant in every time zone.
+ */
+export function monthYear(value: StoredDate): string {
+  const iso = typeof value === 'string' ? value : value?.iso;
+  const date = iso ? new Date(iso) : null;
+  if (!date || Number.isNaN(date.getTime())) return '';
+  const month = String(date.getUTCMonth() + 1).padStart(2, '0');
+  const year = String(date.getUTCFullYear() % 100).padStart(2, '0');
+  return `${month}/${year}`;
+}

@@ -1,9 +1,417 @@
-import { Component } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  NgZone,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
+import { BackendApiService } from '../../core/data/backend-api.service';
+import type {
+  CatalogProduct,
+  OfferBanner,
+  ProductOffer,
+  StreamingPlatform,
+} from '../../core/data/catalog-records';
+import type { PointsAccumulator } from '../../core/data/member-records';
+import { ParseClientService } from '../../core/data/parse-client.service';
+import { ParseDataService } from '../../core/data/parse-data.service';
+import { HelpersService } from '../../core/helpers.service';
+import { MessagesService } from '../../core/messages.service';
+import { ModalStateService } from '../../core/modal-state.service';
+import { NavService } from '../../core/nav.service';
+import { StorageService, roundHalfUp } from '../../core/storage.service';
+
+/** An online-service tile: a route of the app, or a kind of booking on the bookings site. */
+export interface ServiceTile {
+  /** Translation key. */
+  name: string;
+  slug: string;
+  icon: string;
+  /** ISO 8601; a tile with it is marked new for a week after that moment. */
+  createdAt?: string;
+  isInternal: boolean;
+}
+
+/** A card of the further-services slider. */
+export interface ServiceCard {
+  title: string;
+  caption: string;
+  image: string;
+  route: string;
+}
+
+/** The fields of the stored Client that the page reads. */
+interface StoredClient {
+  objectId?: string;
+  names?: string;
+}
+
+/** The fields of the stored Country that the page reads. */
+interface StoredCountry {
+  objectId?: string;
+  slug?: string;
+  currency?: string;
+  marketplace?: boolean;
+}
+
+const SERVICE_TILES: readonly ServiceTile[] = [
+  { name: 'TEXTS.HOTELS', slug: 'hotel', icon: 'assets/icon/hotel.svg', isInternal: false },
+  { name: 'HOME.ASSISTANCE', slug: 'assist', icon: 'assets/icon/assist.svg', isInternal: false },
+  {
+    name: 'HOME.TRANSFERS',
+    slug: 'transfer',
+    icon: 'assets/icon/transfer.svg',
+    createdAt: '2026-03-02T10:00:00Z',
+    isInternal: false,
+  },
+  { name: 'HOME.STORE', slug: 'store', icon: 'assets/icon/store.svg', isInternal: true },
+  { name: 'HOME.COUPONS', slug: 'coupons', icon: 'assets/icon/coupon.svg', isInternal: true },
+];
+
+const SERVICE_CARDS: readonly ServiceCard[] = [
+  {
+    title: 'HOME.BENEFICIARIES',
+    caption: 'HOME.BENEFICIARIES-CAPTION',
+    image: 'assets/image/bg-beneficiaries.png',
+    route: '/beneficiaries',
+  },
+  {
+    title: 'HOME.COURTESIES',
+    caption: 'HOME.COURTESIES-CAPTION',
+    image: 'assets/image/bg-courtesy.png',
+    route: '/vacation-courtesy',
+  },
+];
+
+/** The offer type that stands for the app's own store. */
+const STORE_OFFER = 'QUINTOMARKET';
+/** The coupons pop-up is offered at most once in this span. */
+const COUPONS_GATE_MS = 43_200_000;
+/** How long a tile with a creation moment is marked new. */
+const NEW_TILE_MS = 604_800_000;
+/** The pop-up closes before the coupons page opens, so the member sees it go. */
+const COUPONS_ROUTE_DELAY_MS = 1000;
+/** Time each offer stays before the slider turns by itself. */
+const OFFER_TURN_MS = 4000;
+
+/**
+ * The first tab: greeting, points balance, offers, services, streaming platforms, best sellers
+ * and products redeemable with points; at most once in 12 hours it offers the coupons.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: 'home.page.html',
   styleUrls: ['home.page.scss'],
   standalone: false,
 })
-export class HomePage {}
+export class HomePage {
+  protected readonly helpers = inject(HelpersService);
+  private readonly messages = inject(MessagesService);
+  private readonly quintora = inject(BackendApiService);
+  private readonly parseData = inject(ParseDataService);
+  private readonly navigation = inject(NavService);
+  private readonly modalState = inject(ModalStateService);
+  private readonly storage = inject(StorageService);
+  private readonly parseClient = inject(ParseClientService);
+  private readonly zone = inject(NgZone);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected firstName = '';
+  protected pointsClient: PointsAccumulator = { available: 0 };
+  protected country: StoredCountry | null = null;
+  protected currency = '';
+  protected digitsInfo = '';
+  protected banners: OfferBanner[] = [];
+  protected readonly categories = SERVICE_TILES;
+  protected showCategories: ServiceTile[] = [];
+  /** The "new" mark of each shown tile, by slug, worked out when the tiles are chosen. */
+  protected newTiles: Record<string, boolean> = {};
+  protected slidesView = 4;
+  protected streaming: StreamingPlatform[] = [];
+  protected showStreaming = false;
+  protected readonly services = SERVICE_CARDS;
+  protected bestSellingProducts: CatalogProduct[] = [];
+  protected products: ProductOffer[] = [];
+  protected isLoading = false;
+  protected isModalOpen = false;
+
+  /** The offer in view, for the pagination dots. */
+  protected readonly activeOffer = signal(0);
+  private readonly offersTrack = viewChild<ElementRef<HTMLElement>>('offersTrack');
+  private isShown = false;
+  /** Number of the latest load; an older one still running gives way to it. */
+  private loadCount = 0;
+
+  constructor() {
+    this.storage.currentFlagObserver.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(flag => {
+      if (flag.isUpdated) void this.initData();
+    });
+    this.modalState.highPriorityModal$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(showing => {
+        if (!showing) void this.checkCoupons();
+      });
+    effect(onCleanup => {
+      const track = this.offersTrack()?.nativeElement;
+      if (track) onCleanup(this.zone.runOutsideAngular(() => this.turnOffers(track)));
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.isShown = true;
+    void this.initData();
+  }
+
+  ionViewDidLeave(): void {
+    this.isShown = false;
+  }
+
+  /**
+   * Reads what the page shows. The reads that do not depend on each other run together; each list
+   * is assigned whole once its read is back, and a failed read leaves its list as it was.
+   */
+  async initData(): Promise<void> {
+    const load = ++this.loadCount;
+    const isLatest = () => load === this.loadCount;
+    this.banners = [];
+    this.products = [];
+    this.activeOffer.set(0);
+    this.isLoading = true;
+    try {
+      const [client, country] = await Promise.all([
+        this.storage.get<StoredClient>('client', 'object'),
+        this.storage.get<StoredCountry>('country', 'object'),
+      ]);
+      if (!isLatest()) return;
+      if (client) this.firstName = firstWord(client.names);
+      if (country) this.applyCountry(country);
+
+      const points: PointsAccumulator = { available: 0 };
+      const countryId = country?.objectId;
+      const [balance, streaming, products, bestSellers, offers] = await Promise.allSettled([
+        client?.objectId
+          ? this.parseClient.getPointsClient(client.objectId, points, true)
+          : Promise.resolve(null),
+        country?.currency === 'COP'
+          ? this.parseData.getStreaming({ limit: 6 })
+          : Promise.resolve(null),
+        country
+          ? this.parseData.getProducts({
+              point: true,
+              sortRedemption: true,
+              limit: 10,
+              country: countryId,
+            })
+          : Promise.resolve(null),
+        country
+          ? this.parseData.getProductsHistoricalAndColors({
+              limit: 10,
+              color: false,
+              requests: true,
+              country: countryId,
+            })
+          : Promise.resolve(null),
+        this.parseData.getSpecialOffers({ status: true }),
+      ]);
+      if (!isLatest()) return;
+
+      // The balance read reports no failure: what it summed before failing stands.
+      if (client?.objectId) this.pointsClient = points;
+      if (balance.status === 'rejected') console.error('Points balance not read:', balance.reason);
+
+      const failures: unknown[] = [];
+      const settled = <T>(read: PromiseSettledResult<T | null | undefined>): T | undefined => {
+        if (read.status === 'rejected') failures.push(read.reason);
+        else if (read.value === undefined) failures.push('no list');
+        return read.status === 'fulfilled' ? (read.value ?? undefined) : undefined;
+      };
+      const streamingList = settled(streaming);
+      const productList = settled(products);
+      const bestSellerList = settled(bestSellers);
+      const offerList = settled(offers);
+
+      if (streamingList) this.streaming = streamingList;
+      this.showStreaming = this.country?.slug === 'CO' && this.streaming.length > 0;
+      if (productList) {
+        const available = client && points.available > 0 ? points.available : 0;
+        this.products = productList.map(p => ({ ...p, progress: progress(available, p) }));
+      }
+      if (bestSellerList) this.bestSellingProducts = bestSellerList;
+      if (offerList) {
+        const withStore = country?.marketplace === true;
+        this.banners = offerList.filter(o => o.type !== STORE_OFFER || withStore);
+      }
+      if (failures.length) {
+        console.error('Home page not fully loaded:', ...failures);
+        void this.messages.presentToast('FORM-ERROR', 'D');
+      }
+    } catch (error) {
+      if (!isLatest()) return;
+      console.error('Home page not loaded:', error);
+      void this.messages.presentToast('FORM-ERROR', 'D');
+    } finally {
+      if (isLatest()) this.isLoading = false;
+    }
+  }
+
+  /**
+   * Offers the coupons pop-up when 12 hours or more lie between now and the last check that
+   * passed (in either direction, so a clock set back does not stop it for good).
+   */
+  async checkCoupons(): Promise<void> {
+    try {
+      const now = Date.now();
+      const stamp = await this.storage.get<string>('datePopUp', 'item');
+      const last = stamp ? Date.parse(stamp) : NaN;
+      // An unreadable stamp counts as none, or the pop-up would never come again.
+      if (!Number.isNaN(last) && Math.abs(now - last) < COUPONS_GATE_MS) return;
+      await this.storage.set('datePopUp', new Date(now).toISOString(), 'item');
+
+      const [role, client] = await Promise.all([
+        this.storage.get<string>('role', 'item'),
+        this.storage.get<StoredClient>('client', 'object'),
+      ]);
+      const count = client?.objectId ? await this.countCoupons(client.objectId) : 0;
+      if (count > 0 || role === 'client') this.isModalOpen = true;
+    } catch (error) {
+      console.error('Coupons check failed:', error);
+      void this.messages.presentToast('FORM-ERROR', 'D');
+    }
+  }
+
+  isNew(tile: ServiceTile, now = Date.now()): boolean {
+    if (!tile.createdAt) return false;
+    return now - Date.parse(tile.createdAt) <= NEW_TILE_MS;
+  }
+
+  protected openCategory(tile: ServiceTile): void {
+    if (tile.isInternal) this.navigation.goTo('/' + tile.slug);
+    else void this.quintora.openWebpage(tile.slug);
+  }
+
+  protected openOffer(offer: OfferBanner): void {
+    if (!offer.type) return;
+    if (offer.type === STORE_OFFER) this.navigation.goTo('/store');
+    else void this.quintora.openWebpage(offer.type.toLowerCase());
+  }
+
+  protected closeDialog(go = false): void {
+    this.isModalOpen = false;
+    if (go) setTimeout(() => this.navigation.goTo('/coupons'), COUPONS_ROUTE_DELAY_MS);
+  }
+
+  /** The pop-up closed some other way (the phone's back button). */
+  protected onCouponsDismissed(): void {
+    this.isModalOpen = false;
+  }
+
+  protected openPoints(): void {
+    this.navigation.goTo('/points');
+  }
+
+  protected openSubscriptions(platform?: StreamingPlatform): void {
+    this.navigation.goTo(
+      '/subscriptions',
+      [],
+      platform ? { stream: platform.idStream } : undefined
+    );
+  }
+
+  protected openProduct(product: CatalogProduct): void {
+    this.navigation.goTo('/product', [product.id]);
+  }
+
+  /** A points offer may not be a store offer: the query tells the product page to look wider. */
+  protected openPointsProduct(product: ProductOffer): void {
+    this.navigation.goTo('/product', [product.id], { point: true });
+  }
+
+  protected openService(card: ServiceCard): void {
+    this.navigation.goTo(card.route);
+  }
+
+  protected showOffer(index: number): void {
+    const track = this.offersTrack()?.nativeElement;
+    const slide = track?.children.item(index) as HTMLElement | null;
+    if (track && slide) scrollToSlide(track, slide);
+  }
+
+  private applyCountry(country: StoredCountry): void {
+    this.country = country;
+    this.currency = country.currency ?? '';
+    this.showCategories = this.categories.filter(
+      tile => tile.slug !== 'store' || country.marketplace === true
+    );
+    const shown = this.showCategories.length;
+    this.slidesView = shown > 4 ? 4.5 : shown === 4 ? 4 : 3;
+    const now = Date.now();
+    this.newTiles = Object.fromEntries(this.showCategories.map(t => [t.slug, this.isNew(t, now)]));
+    this.digitsInfo = country.currency === 'COP' ? this.helpers.setDigits('COP') : '';
+  }
+
+  /** How many active coupons the member holds unused; a failed count counts as none. */
+  private async countCoupons(clientId: string): Promise<number> {
+    const count = await this.parseClient.getCouponsClient({
+      used: false,
+      count: true,
+      status: true,
+      internalQuery: true,
+      client: clientId,
+    });
+    return typeof count === 'number' ? count : 0;
+  }
+
+  /**
+   * Follows the offer in view for the dots and turns to the next offer every few seconds while
+   * the page shows and the member is not touching the slider. Runs outside Angular's zone: only
+   * the dot signal reaches the screen. Returns what stops it.
+   */
+  private turnOffers(track: HTMLElement): () => void {
+    let touching = false;
+    const onScroll = () => {
+      const [first, second] = Array.from(track.children) as HTMLElement[];
+      const step = first && second ? second.offsetLeft - first.offsetLeft : 0;
+      if (step > 0) this.activeOffer.set(Math.round(track.scrollLeft / step));
+    };
+    const hold = () => (touching = true);
+    const release = () => (touching = false);
+    track.addEventListener('scroll', onScroll, { passive: true });
+    track.addEventListener('pointerdown', hold, { passive: true });
+    track.addEventListener('pointerup', release, { passive: true });
+    track.addEventListener('pointercancel', release, { passive: true });
+    const timer = setInterval(() => {
+      const count = track.children.length;
+      if (!this.isShown || touching || count < 2) return;
+      const next = (this.activeOffer() + 1) % count;
+      scrollToSlide(track, track.children.item(next) as HTMLElement);
+    }, OFFER_TURN_MS);
+    return () => {
+      clearInterval(timer);
+      track.removeEventListener('scroll', onScroll);
+      track.removeEventListener('pointerdown', hold);
+      track.removeEventListener('pointerup', release);
+      track.removeEventListener('pointercancel', release);
+    };
+  }
+}
+
+function firstWord(text: string | undefined): string {
+  return (text ?? '').trim().split(/\s+/)[0] ?? '';
+}
+
+/** Balance over the offer's points, two decimals; an offer without points has no progress. */
+function progress(balance: number, offer: ProductOffer): number {
+  if (!(balance > 0) || !(offer.redemptionPoints > 0)) return 0;
+  return roundHalfUp((balance / offer.redemptionPoints) * 100) / 100;
+}
+
+/** Brings a slide to the centre of its track, where scroll snapping holds it. */
+function scrollToSlide(track: HTMLElement, slide: HTMLElement): void {
+  const left = slide.offsetLeft - (track.clientWidth - slide.offsetWidth) / 2;
+  track.scrollTo?.({ left, behavior: 'smooth' });
+}

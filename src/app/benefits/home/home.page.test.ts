@@ -1,0 +1,551 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+import { vi } from 'vitest';
+
+import type { CountryFlag } from '../../core/cart';
+import { BackendApiService } from '../../core/data/backend-api.service';
+import type {
+  CatalogProduct,
+  OfferBanner,
+  ProductOffer,
+  StreamingPlatform,
+} from '../../core/data/catalog-records';
+import type { PointsAccumulator } from '../../core/data/member-records';
+import { ParseClientService } from '../../core/data/parse-client.service';
+import { ParseDataService } from '../../core/data/parse-data.service';
+import { MessagesService } from '../../core/messages.service';
+import { ModalStateService } from '../../core/modal-state.service';
+import { NavService } from '../../core/nav.service';
+import { StorageService } from '../../core/storage.service';
+import { HomePage } from './home.page';
+import { HomePageModule } from './home.module';
+
+const HOUR = 3_600_000;
+const MINUTE = 60_000;
+const NOW = new Date('2026-05-10T15:00:00.000Z');
+
+const colombia = { objectId: 'co', slug: 'CO', currency: 'COP', marketplace: true };
+const peru = { objectId: 'pe', slug: 'PE', currency: 'PEN', marketplace: false };
+const holder = { objectId: 'c1', names: 'Juan Carlos', surnames: 'Perez Gomez' };
+
+const offer = (id: string, type: string | null): OfferBanner => ({
+  id,
+  params: {},
+  name: id,
+  url: null,
+  type,
+  image: `${id}.png`,
+});
+const platform = (id: string): StreamingPlatform => ({
+  id,
+  name: id,
+  idStream: `s-${id}`,
+  terms: '',
+  plans: null,
+  logo: '',
+  guide: '',
+  image: `${id}.png`,
+});
+const pointsOffer = (id: string, redemptionPoints: number): ProductOffer =>
+  ({
+    id,
+    progress: 0,
+    currency: 'COP',
+    salePrice: 0,
+    name: `product ${id}`,
+    brand: 'brand',
+    image: `${id}.png`,
+    imagePoint: '',
+    redemptionPoints,
+  }) as ProductOffer;
+const bestSeller = (id: string): CatalogProduct => ({
+  id,
+  price: 100000,
+  specialPrice: 80000,
+  currency: 'COP',
+  name: `best ${id}`,
+  brand: 'brand',
+  colors: [],
+  image: `${id}.png`,
+  date: '',
+  dateUpdated: '',
+  savingsPercentage: 20,
+  recent: false,
+});
+
+interface Reads {
+  balance: number;
+  coupons: number | Error;
+  offers: OfferBanner[] | undefined;
+  streaming: StreamingPlatform[] | undefined;
+  products: ProductOffer[] | undefined;
+  bestSellers: CatalogProduct[] | undefined;
+}
+
+const defaultReads = (): Reads => ({
+  balance: 0,
+  coupons: 0,
+  offers: [offer('store', 'QUINTOMARKET'), offer('hotels', 'HOTEL'), offer('assist', 'ASSIST')],
+  streaming: [platform('flix'), platform('cine')],
+  products: [pointsOffer('p1', 1000)],
+  bestSellers: [bestSeller('b1'), bestSeller('b2')],
+});
+
+function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
+  TestBed.resetTestingModule();
+  const data: Reads = { ...defaultReads(), ...reads };
+  const values = new Map<string, unknown>(Object.entries(records));
+  const flag = new BehaviorSubject<CountryFlag>({ flag: '', slug: '', isUpdated: false });
+  const storage = {
+    values,
+    flag,
+    currentFlagObserver: flag.asObservable(),
+    get: vi.fn(async (key: string) => values.get(key) ?? null),
+    set: vi.fn(async (key: string, value: unknown) => void values.set(key, value)),
+  };
+  const parseClient = {
+    getPointsClient: vi.fn(async (_id: string, sum: PointsAccumulator, _only?: boolean) => {
+      sum.available += data.balance;
+      return [];
+    }),
+    getCouponsClient: vi.fn(async (_filter: unknown) => data.coupons),
+  };
+  const parseData = {
+    getSpecialOffers: vi.fn(async (_filter: unknown) => data.offers),
+    getStreaming: vi.fn(async (_filter: unknown) => data.streaming),
+    getProducts: vi.fn(async (_options: unknown) => data.products),
+    getProductsHistoricalAndColors: vi.fn(async (_options: unknown) => data.bestSellers),
+  };
+  const quintora = { openWebpage: vi.fn(async (_kind?: string) => undefined) };
+  const nav = { goTo: vi.fn() };
+  const messages = { presentToast: vi.fn(async (_key: string, _type?: string) => undefined) };
+  TestBed.configureTestingModule({
+    imports: [HomePageModule],
+    providers: [
+      provideRouter([]),
+      provideTranslateService(),
+      { provide: StorageService, useValue: storage },
+      { provide: ParseClientService, useValue: parseClient },
+      { provide: ParseDataService, useValue: parseData },
+      { provide: BackendApiService, useValue: quintora },
+      { provide: NavService, useValue: nav },
+      { provide: MessagesService, useValue: messages },
+    ],
+  });
+  const fixture = TestBed.createComponent(HomePage);
+  const page = fixture.componentInstance;
+  const el = fixture.nativeElement as HTMLElement;
+  const modalState = TestBed.inject(ModalStateService);
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise(resolve => setTimeout(resolve));
+    fixture.detectChanges();
+  };
+  const enter = async () => {
+    page.ionViewWillEnter();
+    await settle();
+  };
+  const couponsModal = () => el.querySelector('ion-modal.coupons-pop-up') as HTMLIonModalElement;
+  const couponsOpen = () => couponsModal().isOpen;
+  /** Mounts the pop-up's content, as Ionic does when it presents the modal. */
+  const mountCoupons = () => {
+    couponsModal().dispatchEvent(new CustomEvent('ionMount'));
+    fixture.detectChanges();
+    return couponsModal();
+  };
+  const tiles = () =>
+    Array.from(el.querySelectorAll('[data-tile]'), t => t.getAttribute('data-tile'));
+  const texts = (selector: string) =>
+    Array.from(el.querySelectorAll(selector), n => n.textContent!.replace(/\s+/g, ' ').trim());
+  const banners = () =>
+    Array.from(el.querySelectorAll<HTMLImageElement>('.offers__slide img'), i =>
+      i.getAttribute('src')
+    );
+  return {
+    fixture,
+    page,
+    el,
+    data,
+    storage,
+    parseClient,
+    parseData,
+    quintora,
+    nav,
+    messages,
+    modalState,
+    settle,
+    enter,
+    couponsOpen,
+    mountCoupons,
+    tiles,
+    texts,
+    banners,
+  };
+}
+
+/** A promise the test settles by hand. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>(r => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('HomePage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  describe('coupons pop-up, at most once in 12 hours', () => {
+    const stampAt = (offset: number) => new Date(NOW.getTime() + offset).toISOString();
+
+    it.each([
+      { when: 'no stamp', stamp: undefined, opens: true },
+      { when: 'a stamp 11 h 59 min old', stamp: stampAt(-(11 * HOUR + 59 * MINUTE)), opens: false },
+      { when: 'a stamp 1 ms short of 12 h', stamp: stampAt(-(12 * HOUR - 1)), opens: false },
+      { when: 'a stamp exactly 12 h old', stamp: stampAt(-12 * HOUR), opens: true },
+      { when: 'a stamp 12 h in the future', stamp: stampAt(12 * HOUR), opens: true },
+      {
+        when: 'a stamp 11 h 59 min in the future',
+        stamp: stampAt(11 * HOUR + 59 * MINUTE),
+        opens: false,
+      },
+      { when: 'an unreadable stamp', stamp: 'yesterday', opens: true },
+    ])('with $when: opens $opens', async ({ stamp, opens }) => {
+      const s = setup({ client: holder, role: 'client', datePopUp: stamp });
+      await s.settle();
+
+      expect(s.couponsOpen()).toBe(opens);
+      expect(s.storage.values.get('datePopUp')).toBe(opens ? NOW.toISOString() : stamp);
+      expect(s.parseClient.getCouponsClient).toHaveBeenCalledTimes(opens ? 1 : 0);
+    });
+
+    it.each([
+      { role: 'client', coupons: 0, opens: true },
+      { role: 'client', coupons: 3, opens: true },
+      { role: 'guest', coupons: 0, opens: false },
+      { role: 'guest', coupons: 2, opens: true },
+      { role: 'guest', coupons: new Error('count failed'), opens: false },
+    ])('role $role holding $coupons coupons: opens $opens', async ({ role, coupons, opens }) => {
+      const s = setup({ client: holder, role }, { coupons });
+      await s.settle();
+
+      expect(s.couponsOpen()).toBe(opens);
+      // The stamp is renewed whether or not the pop-up opens.
+      expect(s.storage.values.get('datePopUp')).toBe(NOW.toISOString());
+      expect(s.parseClient.getCouponsClient).toHaveBeenCalledExactlyOnceWith({
+        used: false,
+        count: true,
+        status: true,
+        internalQuery: true,
+        client: 'c1',
+      });
+    });
+
+    it("counts nobody else's coupons when no person is stored", async () => {
+      const s = setup({ role: 'guest' }, { coupons: 5 });
+      await s.settle();
+      expect(s.parseClient.getCouponsClient).not.toHaveBeenCalled();
+      expect(s.couponsOpen()).toBe(false);
+    });
+
+    it('checks again each time the high-priority notice closes, never while it shows', async () => {
+      const s = setup({ client: holder, role: 'client' });
+      await s.settle();
+      expect(s.couponsOpen()).toBe(true);
+      (s.mountCoupons().querySelector('.coupons__close') as HTMLElement).click();
+      s.fixture.detectChanges();
+      expect(s.couponsOpen()).toBe(false);
+
+      vi.setSystemTime(NOW.getTime() + 12 * HOUR);
+      s.modalState.setHighPriority(true);
+      await s.settle();
+      expect(s.couponsOpen()).toBe(false);
+      s.modalState.setHighPriority(false);
+      await s.settle();
+      expect(s.couponsOpen()).toBe(true);
+      expect(s.parseClient.getCouponsClient).toHaveBeenCalledTimes(2);
+    });
+
+    it('"go to my coupons" closes at once and opens the coupons 1,000 ms later', async () => {
+      const s = setup({ client: holder, role: 'client' });
+      await s.settle();
+      const modal = s.mountCoupons();
+      vi.useFakeTimers();
+
+      (modal.querySelector('.coupons__go') as HTMLElement).click();
+      s.fixture.detectChanges();
+      expect(s.couponsOpen()).toBe(false);
+      vi.advanceTimersByTime(999);
+      expect(s.nav.goTo).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(s.nav.goTo).toHaveBeenCalledExactlyOnceWith('/coupons');
+    });
+  });
+
+  describe('what the chosen country offers', () => {
+    it.each([
+      {
+        country: colombia,
+        tiles: ['hotel', 'assist', 'transfer', 'store', 'coupons'],
+        perView: '4.5',
+        streaming: ['flix', 'cine'],
+        banners: ['store.png', 'hotels.png', 'assist.png'],
+      },
+      {
+        country: peru,
+        tiles: ['hotel', 'assist', 'transfer', 'coupons'],
+        perView: '4',
+        streaming: [],
+        banners: ['hotels.png', 'assist.png'],
+      },
+    ])('$country.slug: tiles $tiles', async ({ country, tiles, perView, streaming, banners }) => {
+      const s = setup({ client: holder, role: 'client', country });
+      await s.enter();
+
+      expect(s.tiles()).toEqual(tiles);
+      const track = s.el.querySelector('[data-tile]')!.parentElement!;
+      expect(track.style.getPropertyValue('--per-view')).toBe(perView);
+      expect(s.texts('.streaming .card__name')).toEqual(streaming);
+      expect(s.parseData.getStreaming).toHaveBeenCalledTimes(streaming.length ? 1 : 0);
+      expect(s.banners()).toEqual(banners);
+    });
+
+    it('reloads on a country chosen in the menu, hiding the store and streaming', async () => {
+      const s = setup({ client: holder, role: 'client', country: colombia });
+      await s.enter();
+      expect(s.el.querySelector('.streaming')).not.toBeNull();
+      expect(s.texts('.product__public')[0]).toBe('COP 100,000');
+
+      s.storage.values.set('country', peru);
+      s.storage.flag.next({ flag: '', slug: 'PE', isUpdated: true });
+      await s.settle();
+
+      expect(s.tiles()).not.toContain('store');
+      expect(s.el.querySelector('.streaming')).toBeNull();
+      expect(s.parseData.getProducts).toHaveBeenLastCalledWith({
+        point: true,
+        sortRedemption: true,
+        limit: 10,
+        country: 'pe',
+      });
+      // The default digits format again: no leading zeros, the display's own decimals.
+      s.data.bestSellers = [{ ...bestSeller('b1'), price: 50 }];
+      s.storage.flag.next({ flag: '', slug: 'PE', isUpdated: true });
+      await s.settle();
+      expect(s.texts('.product__public')).toEqual(['COP 50.00']);
+    });
+
+    it('shows the default banner, doing nothing, without offers to show', async () => {
+      const s = setup(
+        { client: holder, role: 'client', country: peru },
+        {
+          offers: [offer('store', 'QUINTOMARKET')],
+        }
+      );
+      await s.enter();
+      expect(s.banners()).toEqual(['assets/image/home-banner.png']);
+      (s.el.querySelector('.offers__slide') as HTMLElement).click();
+      expect(s.quintora.openWebpage).not.toHaveBeenCalled();
+      expect(s.nav.goTo).not.toHaveBeenCalled();
+    });
+
+    it('without a stored country shows no tiles and no product sections, offers still', async () => {
+      const s = setup({ client: holder, role: 'client' });
+      await s.enter();
+      expect(s.tiles()).toEqual([]);
+      expect(s.el.querySelector('.best-sellers, .redeem, .streaming')).toBeNull();
+      expect(s.banners()).toEqual(['hotels.png', 'assist.png']);
+    });
+  });
+
+  describe('loading', () => {
+    it('starts the independent reads together and shows skeleton rows until all are back', async () => {
+      const balance = deferred<never[]>();
+      const s = setup({ client: holder, role: 'client', country: colombia });
+      s.parseClient.getPointsClient.mockImplementationOnce(() => balance.promise);
+      s.page.ionViewWillEnter();
+      await s.settle();
+
+      expect(s.el.querySelector('.home-skeleton')).not.toBeNull();
+      expect(s.parseData.getSpecialOffers).toHaveBeenCalledWith({ status: true });
+      expect(s.parseData.getStreaming).toHaveBeenCalledWith({ limit: 6 });
+      expect(s.parseData.getProducts).toHaveBeenCalledOnce();
+      expect(s.parseData.getProductsHistoricalAndColors).toHaveBeenCalledWith({
+        limit: 10,
+        color: false,
+        requests: true,
+        country: 'co',
+      });
+
+      balance.resolve([]);
+      await s.settle();
+      expect(s.el.querySelector('.home-skeleton')).toBeNull();
+      expect(s.texts('.greeting__name')).toEqual(['Juan']);
+    });
+
+    it.each([
+      { fails: 'streaming' as const, keeps: '.streaming .card__name', shows: ['flix', 'cine'] },
+      {
+        fails: 'bestSellers' as const,
+        keeps: '.best-sellers .product__name',
+        shows: ['Best B1', 'Best B2'],
+      },
+    ])(
+      'a failed $fails read keeps its list; the other lists load',
+      async ({ fails, keeps, shows }) => {
+        const s = setup({ client: holder, role: 'client', country: colombia });
+        await s.enter();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+        s.data[fails] = undefined;
+        s.data.offers = [offer('new', 'HOTEL')];
+        s.data.products = [pointsOffer('p9', 500)];
+        s.data.streaming = fails === 'streaming' ? undefined : [platform('solo')];
+        s.data.bestSellers = fails === 'bestSellers' ? undefined : [bestSeller('b9')];
+        await s.enter();
+
+        expect(s.texts(keeps)).toEqual(shows);
+        expect(s.banners()).toEqual(['new.png']);
+        expect(s.texts('.redeem .product__name')).toEqual(['Product P9']);
+        expect(s.messages.presentToast).toHaveBeenCalledExactlyOnceWith('FORM-ERROR', 'D');
+        expect(s.el.querySelector('.home-skeleton')).toBeNull();
+      }
+    );
+
+    it.each([
+      { fails: 'offers', gone: '.offers__slide img[src="hotels.png"]' },
+      { fails: 'products', gone: '.redeem' },
+    ] as const)(
+      'a failed $fails read leaves that list empty, the others loaded',
+      async ({ fails, gone }) => {
+        const s = setup({ client: holder, role: 'client', country: colombia });
+        await s.enter();
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        const read = fails === 'offers' ? s.parseData.getSpecialOffers : s.parseData.getProducts;
+        (read as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('down'));
+        s.data.bestSellers = [bestSeller('b7')];
+        await s.enter();
+
+        expect(s.el.querySelector(gone)).toBeNull();
+        expect(s.texts('.best-sellers .product__name')).toEqual(['Best B7']);
+        expect(s.messages.presentToast).toHaveBeenCalledExactlyOnceWith('FORM-ERROR', 'D');
+      }
+    );
+
+    it('lets a load started later stand over an older one that ends last', async () => {
+      const s = setup({ client: holder, role: 'client', country: colombia });
+      const older = deferred<OfferBanner[]>();
+      s.parseData.getSpecialOffers.mockImplementationOnce(() => older.promise);
+      s.page.ionViewWillEnter();
+      await s.settle();
+
+      s.storage.values.set('country', peru);
+      s.storage.flag.next({ flag: '', slug: 'PE', isUpdated: true });
+      await s.settle();
+      older.resolve([offer('old-store', 'QUINTOMARKET')]);
+      await s.settle();
+
+      expect(s.tiles()).not.toContain('store');
+      expect(s.banners()).toEqual(['hotels.png', 'assist.png']);
+    });
+  });
+
+  describe('progress towards the points products', () => {
+    it.each([
+      { balance: 0, points: 1000, progress: 0 },
+      { balance: 1500, points: 1000, progress: 1.5 },
+      { balance: 333, points: 1000, progress: 0.33 },
+      { balance: 5, points: 1000, progress: 0.01 },
+      { balance: 800, points: 0, progress: 0 },
+    ])('balance $balance over $points points: $progress', async ({ balance, points, progress }) => {
+      const s = setup(
+        { client: holder, role: 'client', country: colombia },
+        {
+          balance,
+          products: [pointsOffer('p1', points)],
+        }
+      );
+      await s.enter();
+      const bar = s.el.querySelector('.redeem ion-progress-bar') as HTMLIonProgressBarElement;
+      expect(bar.value).toBe(progress);
+      expect(s.texts('.points__balance')).toEqual([balance.toLocaleString('en-US')]);
+    });
+
+    it('asks for the balance only, for the stored person', async () => {
+      const s = setup({ client: holder, role: 'client', country: colombia });
+      await s.enter();
+      expect(s.parseClient.getPointsClient).toHaveBeenCalledWith('c1', expect.anything(), true);
+    });
+  });
+
+  describe('where taps lead', () => {
+    it.each([
+      { tile: 'hotel', web: 'hotel' },
+      { tile: 'assist', web: 'assist' },
+      { tile: 'transfer', web: 'transfer' },
+      { tile: 'store', route: '/store' },
+      { tile: 'coupons', route: '/coupons' },
+    ])('the $tile tile', async ({ tile, web, route }) => {
+      const s = setup({ client: holder, role: 'client', country: colombia });
+      await s.enter();
+      (s.el.querySelector(`[data-tile="${tile}"]`) as HTMLElement).click();
+      expect(s.quintora.openWebpage.mock.calls).toEqual(web ? [[web]] : []);
+      expect(s.nav.goTo.mock.calls).toEqual(route ? [[route]] : []);
+    });
+
+    it.each([
+      { type: 'QUINTOMARKET', route: '/store' },
+      { type: 'HOTEL', web: 'hotel' },
+      { type: null },
+    ])('an offer of type $type', async ({ type, web, route }) => {
+      const s = setup(
+        { client: holder, role: 'client', country: colombia },
+        {
+          offers: [offer('one', type)],
+        }
+      );
+      await s.enter();
+      (s.el.querySelector('.offers__slide') as HTMLElement).click();
+      expect(s.quintora.openWebpage.mock.calls).toEqual(web ? [[web]] : []);
+      expect(s.nav.goTo.mock.calls).toEqual(route ? [[route]] : []);
+    });
+
+    it('points, streaming, best-seller and service cards', async () => {
+      const s = setup({ client: holder, role: 'client', country: colombia });
+      await s.enter();
+      const click = (selector: string) => (s.el.querySelector(selector) as HTMLElement).click();
+      click('.points__summary');
+      click('.streaming .block__more');
+      click('.streaming .platform');
+      click('.best-sellers .product');
+      click('.redeem .product');
+      s.el.querySelectorAll<HTMLElement>('.service__open').forEach(b => b.click());
+      expect(s.nav.goTo.mock.calls).toEqual([
+        ['/points'],
+        ['/subscriptions', [], undefined],
+        ['/subscriptions', [], { stream: 's-flix' }],
+        ['/product', ['b1']],
+        ['/product', ['p1'], { point: true }],
+        ['/beneficiaries'],
+        ['/vacation-courtesy'],
+      ]);
+    });
+  });
+
+  it.each([
+    { at: '2026-03-01T10:00:00.000Z', marked: true },
+    { at: '2026-03-09T10:00:00.000Z', marked: true },
+    { at: '2026-03-09T10:00:00.001Z', marked: false },
+  ])('marks the transfer tile new at $at: $marked', async ({ at, marked }) => {
+    vi.setSystemTime(new Date(at));
+    const s = setup({ client: holder, role: 'client', country: colombia });
+    await s.enter();
+    const badges = Array.from(s.el.querySelectorAll('.tile__new'), b =>
+      b.closest('[data-tile]')!.getAttribute('data-tile')
+    );
+    expect(badges).toEqual(marked ? ['transfer'] : []);
+  });
+});
