@@ -1,3 +1,4 @@
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Server } from 'node:http';
@@ -20,9 +21,13 @@ export interface Backend {
 }
 
 function filesAdapter(): unknown {
-  if (config.dataDir === ':memory:') return undefined;
+  // An in-memory backend (the suites) keeps its files in a temporary folder of its own.
+  const dir =
+    config.dataDir === ':memory:'
+      ? mkdtempSync(join(tmpdir(), 'quintora-files-'))
+      : join(config.dataDir, 'files');
   // The adapter keeps its files under "<cwd>/files/<sub-directory>".
-  const sub = relative(join(process.cwd(), 'files'), join(config.dataDir, 'files'));
+  const sub = relative(join(process.cwd(), 'files'), dir);
   return new FSFilesAdapter({ filesSubDirectory: sub });
 }
 
@@ -75,7 +80,9 @@ export async function startBackend(): Promise<Backend> {
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     allowAggregationForReadOnlyMasterKey: false,
     enableLiveQueryClassLevelPermissionRoles: true,
-    logLevel: config.testMode ? 'error' : 'warn',
+    logLevel: 'warn',
+    // The suites provoke refusals on purpose: their logs would bury the test report.
+    silent: config.testMode,
     logsFolder: join(config.dataDir === ':memory:' ? tmpdir() : config.dataDir, 'logs'),
   });
   await parse.start();

@@ -7,6 +7,7 @@ import { registerOrders } from './orders';
 import { registerPayments } from './payments';
 import { registerPins } from './pins';
 import { registerRecords } from './records';
+import { registerRequests } from './requests';
 import { registerSession } from './session';
 import { registerTestSupport } from './test-support';
 
@@ -20,5 +21,6 @@ export function registerCloud(): void {
   registerOrders();
   registerPayments();
   registerPins();
+  registerRequests();
   registerTestSupport();
 }

@@ -1,7 +1,5 @@
 import { crc32, deflateSync } from 'node:zlib';
 
-import { config } from '../config';
-
 /** A stored file as a row holds it: its name in the backend's file store. */
 export interface FileReference {
   __type: 'File';
@@ -34,23 +32,17 @@ function solidPng(hex: string, width = 8, height = 6): Buffer {
 }
 
 /**
- * A demo picture for a file field, named by its stored file name. A backend with a files store
- * gets the picture uploaded first; an in-memory backend (the test and browser suites) keeps no
- * files, so there the name finds nothing. Rows hold the name only: the backend refuses file
- * addresses in saved rows.
+ * A demo picture for a file field, uploaded first and named by its stored file name. Rows hold
+ * the name only: the backend refuses file addresses in saved rows.
  */
 export async function picture(name: string, hex: string): Promise<FileReference> {
-  let fileName = `demo-${name}.png`;
-  if (config.dataDir !== ':memory:') {
-    const file = new Parse.File(
-      fileName,
-      { base64: solidPng(hex).toString('base64') },
-      'image/png'
-    );
-    await file.save({ useMasterKey: true });
-    fileName = file.name();
-  }
-  return { __type: 'File', name: fileName };
+  const file = new Parse.File(
+    `demo-${name}.png`,
+    { base64: solidPng(hex).toString('base64') },
+    'image/png'
+  );
+  await file.save({ useMasterKey: true });
+  return { __type: 'File', name: file.name() };
 }
 
 /**

@@ -11,4 +11,7 @@ export interface AppEnvironment {
   mapsScriptUrl: string;
   mapsKey: string;
   pushAppId: string;
+  /** Company name and small logo address shown in the courtesy request e-mail. */
+  mailCompanyName: string;
+  mailLogoMinUrl: string;
 }

@@ -1,9 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 
+import { environment } from '../../../environments/environment';
 import { SESSION_MENU_ID } from '../auth.service';
 import { HelpersService } from '../helpers.service';
-import { MessagesService, type PopUpColor } from '../messages.service';
+import { MessagesService, type EmailNotification, type PopUpColor } from '../messages.service';
 import { StorageService } from '../storage.service';
 import {
   HISTORY_PAGE_SIZE,
@@ -1221,6 +1222,107 @@ export class ParseClientService {
   }
 
   // ---------------------------------------------------------------------------------------------
+  // Courtesy reservation requests and support tickets. The member may not write these records
+  // himself: backend functions check that the courtesy or the ticket is his and write them; the
+  // notice e-mails go from here, with the member's session.
+
+  /**
+   * Stores the member's reservation request on the courtesy and sends its notice. The request
+   * stays stored when the notice fails, and a new request replaces it; true only once the notice
+   * was accepted.
+   */
+  async saveRequestTravel(form: CourtesyRequest, courtesy: TravelCourtesy): Promise<true | null> {
+    let mail: EmailNotification;
+    try {
+      const { Parse } = await this.backend();
+      const [membership, config] = await Promise.all([
+        this.storage.get<StoredContract>('membership', 'object'),
+        Parse.Config.get(),
+      ]);
+      if (!membership) throw new Error('No contract is stored');
+      const saved = (await Parse.Cloud.run('saveRequestTravel', {
+        travelClient: courtesy.id,
+        rooms: form.rooms,
+        destination: form.destination,
+        checkIn: form.checkIn,
+        checkOut: form.checkOut,
+        observation: form.observation ?? '',
+      })) as { code: string; destination: string };
+      mail = requestTravelMail(form, membership, saved, config.get('emailReservation'));
+    } catch (err) {
+      return this.formError('saveRequestTravel', err);
+    }
+    try {
+      const answer = await this.messages.notify(mail);
+      if (answer?.success) return true;
+      console.error('saveRequestTravel: the notice was refused', answer);
+      void this.messages.presentPopUp('FORM-ERROR', 'danger');
+      return null;
+    } catch (err) {
+      return this.formError('saveRequestTravel', err);
+    }
+  }
+
+  /** Opens a support ticket; true once it is saved, none when it is not. */
+  async saveTicket(form: TicketForm): Promise<true | null> {
+    try {
+      const { Parse } = await this.backend();
+      const saved = (await Parse.Cloud.run('saveTicket', {
+        subject: form.subject,
+        description: form.description,
+        files: form.files ?? [],
+      })) as { id?: string; reference?: string } | undefined;
+      if (!saved?.id) return null;
+      this.supportNotice(
+        Parse,
+        `Nuevo Soporte ${saved.reference}`,
+        'Quintora le informa que se ha registrado un nuevo soporte del cliente '
+      );
+      return true;
+    } catch (err) {
+      console.error('saveTicket:', err);
+      return null;
+    }
+  }
+
+  /** Adds the member's answer to one of his tickets, with the first file given if any. */
+  async saveTicketHistory(form: TicketAnswerForm): Promise<true | null> {
+    try {
+      const { Parse } = await this.backend();
+      const saved = (await Parse.Cloud.run('saveTicketHistory', {
+        ticket: form.ticket,
+        description: form.description,
+        file: (form.file ?? []).slice(0, 1),
+      })) as { id?: string } | undefined;
+      if (!saved?.id) return null;
+      this.supportNotice(
+        Parse,
+        `Nueva Respuesta Ticket ${form.reference}`,
+        'Quintora le informa que se ha registrado una nueva respuesta del cliente '
+      );
+      return true;
+    } catch (err) {
+      console.error('saveTicketHistory:', err);
+      return null;
+    }
+  }
+
+  /** Tells support about the signed-in user's ticket; the answer is not waited for. */
+  private supportNotice(Parse: ParseSdk, title: string, message: string): void {
+    Promise.all([Parse.Config.get(), Parse.User.currentAsync()])
+      .then(([config, user]) =>
+        this.messages.notify({
+          channel: 'email',
+          template: 'notify',
+          email: config.get('emailSupport'),
+          title,
+          message: `${message}<b>${user?.get('username') ?? ''}</b>.`,
+        })
+      )
+      .catch(err => console.error(`${title}:`, err));
+  }
+
+  // ---------------------------------------------------------------------------------------------
   // Shared by the member's reads.
 
   private pointer(Parse: ParseSdk, className: string, id: string | undefined): ParseObject {
@@ -1429,4 +1531,103 @@ function noonOf(value: unknown): Date {
 function messageOf(err: unknown): string {
   const message = (err as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : '';
+}
+
+// ---------------------------------------------------------------------------------------------
+// Courtesy reservation requests and support tickets.
+
+/** A room of the guests chooser: its adults and its children. */
+export interface GuestRoom {
+  adults: number;
+  childs: unknown[];
+  [field: string]: unknown;
+}
+
+/** The vacation courtesy page's request. */
+export interface CourtesyRequest {
+  rooms: GuestRoom[];
+  /** The stored person. */
+  client: {
+    name?: string;
+    email?: string;
+    identification?: string;
+    indicativePhone?: string;
+    movile?: string | number;
+    headline?: boolean;
+  };
+  adults: number;
+  childs: number;
+  destination: string;
+  /** Year, month and day joined by hyphens. */
+  checkIn: string;
+  checkOut: string;
+  observation?: string;
+}
+
+/** What the courtesy request reads of the stored contract. */
+interface StoredContract {
+  numberContract?: string;
+  distributor?: { name?: string } | null;
+}
+
+/** A file as the phone hands it over: a name and the base64 content. */
+export interface TicketFile {
+  name: string;
+  img: string;
+}
+
+export interface TicketForm {
+  subject: string;
+  description: string;
+  files?: TicketFile[];
+}
+
+export interface TicketAnswerForm {
+  /** The ticket's id. */
+  ticket: string;
+  reference: string;
+  description: string;
+  /** Only the first file is kept. */
+  file?: TicketFile[];
+}
+
+function clientType(form: CourtesyRequest, membership: StoredContract): string {
+  if (text(membership.numberContract).includes('RG')) return 'CLIENTE PARTICULAR';
+  return form.client.headline === true ? 'AFILIADO TITULAR' : 'AFILIADO BENEFICIARIO';
+}
+
+function requestTravelMail(
+  form: CourtesyRequest,
+  membership: StoredContract,
+  saved: { code: string; destination: string },
+  email: string
+): EmailNotification {
+  const person = form.client;
+  return {
+    channel: 'email',
+    template: 'request-travel',
+    email,
+    title: `Nueva solicitud de reserva ${saved.destination.toLowerCase()} 🏖️`,
+    data: {
+      typeClient: clientType(form, membership),
+      code: saved.code,
+      checkIn: form.checkIn,
+      checkOut: form.checkOut,
+      destination: saved.destination,
+      childs: form.childs,
+      adults: form.adults,
+      observation: text(form.observation).toUpperCase(),
+      client: person.name,
+      email: person.email,
+      rooms: form.rooms.length,
+      identification: person.identification,
+      distributor: membership.distributor?.name ?? 'N/A',
+      movile: `${text(person.indicativePhone)} ${text(person.movile)}`,
+      whiteBrand: {
+        primaryColor: '#ff0000',
+        name: environment.mailCompanyName,
+        iconMin: environment.mailLogoMinUrl,
+      },
+    },
+  };
 }

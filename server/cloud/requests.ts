@@ -1,0 +1,236 @@
+import { nextConsecutive } from './counters';
+
+/**
+ * The member's requests that land on records he may not write himself: the reservation request
+ * of one of his vacation courtesies, and his support tickets with their attachments and answers.
+ * Each takes the member from the session, checks the record is his, and writes with the master
+ * key. Pure checks are exported so that they can be tried without a server.
+ */
+
+type Row = InstanceType<typeof Parse.Object>;
+type User = InstanceType<typeof Parse.User>;
+
+const master = { useMasterKey: true };
+
+/** The largest attachment accepted, decoded. */
+export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+
+function invalid(message: string): never {
+  throw new Parse.Error(Parse.Error.INVALID_VALUE, message);
+}
+
+function text(value: unknown, field: string, required = true): string {
+  if (value === undefined || value === null || value === '') {
+    if (required) invalid(`${field} is required`);
+    return '';
+  }
+  if (typeof value !== 'string') invalid(`${field} must be a text`);
+  return value;
+}
+
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+
+function day(value: unknown, field: string): string {
+  const v = text(value, field);
+  if (!DAY.test(v)) invalid(`${field} must be a day written as yyyy-MM-dd`);
+  return v;
+}
+
+export interface GuestRoom {
+  adults: number;
+  childs: unknown[];
+  [key: string]: unknown;
+}
+
+function rooms(value: unknown): GuestRoom[] {
+  if (!Array.isArray(value) || !value.length) invalid('rooms must list at least one room');
+  for (const room of value) {
+    const r = room as Partial<GuestRoom> | null;
+    const adults = r?.adults;
+    if (typeof adults !== 'number' || !Number.isInteger(adults) || adults < 0) {
+      invalid('each room needs its number of adults');
+    }
+    if (!Array.isArray(r?.childs)) invalid('each room needs its list of children');
+  }
+  return value as GuestRoom[];
+}
+
+/** The request code of a courtesy: its id without the last 4 characters, in upper case. */
+export function requestCode(id: string): string {
+  return id.slice(0, -4).toUpperCase();
+}
+
+/** Today at 12:00 UTC, in the platform's long text form of a date. */
+export function requestDate(now = new Date()): string {
+  return new Date(
+    Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 12)
+  ).toString();
+}
+
+function personOf(user: User | undefined): Row {
+  const client: unknown = user?.get('client');
+  if (!(client instanceof Parse.Object) || !client.id) {
+    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'This user belongs to no person');
+  }
+  return client;
+}
+
+export interface TravelRequestAnswer {
+  code: string;
+  destination: string;
+}
+
+/** Stores the member's reservation request on his courtesy; a new request replaces the last. */
+export async function requestTravel(
+  user: User | undefined,
+  params: Record<string, unknown>
+): Promise<TravelRequestAnswer> {
+  const id = text(params['travelClient'], 'travelClient');
+  const reservation = {
+    people: rooms(params['rooms']),
+    checkIn: day(params['checkIn'], 'checkIn'),
+    checkOut: day(params['checkOut'], 'checkOut'),
+    destiny: text(params['destination'], 'destination').toUpperCase(),
+    observation: text(params['observation'], 'observation', false).toUpperCase(),
+  };
+  // Someone else's courtesy reads as no courtesy at all: its existence is not his business.
+  const courtesy = await new Parse.Query('TravelClient')
+    .equalTo('objectId', id)
+    .equalTo('client', personOf(user))
+    .first(master);
+  if (!courtesy) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No such courtesy of yours');
+  courtesy.set({
+    reservation,
+    destination: reservation.destiny,
+    code: requestCode(courtesy.id!),
+    requestDate: requestDate(),
+  });
+  await courtesy.save(null, master);
+  return { code: courtesy.get('code'), destination: reservation.destiny };
+}
+
+export interface UploadedFile {
+  name?: unknown;
+  img?: unknown;
+}
+
+const IMAGE_TYPES: { type: string; ext: string; test: (b: Buffer) => boolean }[] = [
+  { type: 'image/jpeg', ext: 'jpg', test: b => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    type: 'image/png',
+    ext: 'png',
+    test: b => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10])),
+  },
+  { type: 'image/gif', ext: 'gif', test: b => /^GIF8[79]a/.test(b.subarray(0, 6).toString()) },
+  {
+    type: 'image/webp',
+    ext: 'webp',
+    test: b => b.subarray(0, 4).toString() === 'RIFF' && b.subarray(8, 12).toString() === 'WEBP',
+  },
+];
+
+export interface CheckedImage {
+  base64: string;
+  type: string;
+  ext: string;
+}
+
+/**
+ * An attachment as the phone sends it (base64, with or without a data-address prefix), accepted
+ * only when its bytes are a JPEG, PNG, GIF or WebP picture of at most MAX_FILE_BYTES. The
+ * declared name and type are not trusted: the stored type is the one the bytes show.
+ */
+export function checkImage(file: UploadedFile | null | undefined): CheckedImage {
+  const raw = typeof file?.img === 'string' ? file.img.replace(/^data:[^,]*;base64,/, '') : '';
+  const base64 = raw.replace(/\s/g, '');
+  if (!base64 || !/^[A-Za-z0-9+/]+={0,2}$/.test(base64) || base64.length % 4 === 1) {
+    invalid('The attachment is not base64 data');
+  }
+  // Checked before decoding, so an oversized upload is never held twice in memory.
+  if (Math.floor((base64.length * 3) / 4) - 2 > MAX_FILE_BYTES) {
+    invalid(`The attachment is larger than ${MAX_FILE_BYTES} bytes`);
+  }
+  const bytes = Buffer.from(base64, 'base64');
+  if (bytes.length > MAX_FILE_BYTES)
+    invalid(`The attachment is larger than ${MAX_FILE_BYTES} bytes`);
+  const kind = IMAGE_TYPES.find(k => k.test(bytes));
+  if (!kind) invalid('The attachment is not a JPEG, PNG, GIF or WebP picture');
+  return { base64, type: kind.type, ext: kind.ext };
+}
+
+async function store(image: CheckedImage, name: string) {
+  const file = new Parse.File(`${name}.${image.ext}`, { base64: image.base64 }, image.type);
+  await file.save(master);
+  return file;
+}
+
+function files(value: unknown): UploadedFile[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) invalid('files must be a list');
+  return value as UploadedFile[];
+}
+
+export interface TicketAnswer {
+  id: string;
+  reference: string;
+}
+
+/** Opens a support ticket of the signed-in user, numbered "CLI" and the next ticket number. */
+export async function openTicket(
+  user: User | undefined,
+  params: Record<string, unknown>
+): Promise<TicketAnswer> {
+  const subject = text(params['subject'], 'subject').toUpperCase();
+  const description = text(params['description'], 'description').toUpperCase();
+  // Every attachment is checked before anything is written or a number is taken.
+  const images = files(params['files']).map(checkImage);
+  // Files first: a store that fails leaves no ticket behind and takes no number.
+  const stored = await Promise.all(images.map((image, i) => store(image, `ticket-${i}`)));
+  const reference = `CLI${await nextConsecutive('consecutiveTicket')}`;
+  const ticket = await new Parse.Object('Ticket', {
+    user,
+    resolved: false,
+    status: 'PENDING',
+    subject,
+    description,
+    reference,
+  }).save(null, master);
+  await Parse.Object.saveAll(
+    stored.map((image, index) => new Parse.Object('Gallery', { index, ticket, image })),
+    master
+  );
+  return { id: ticket.id!, reference };
+}
+
+/** Adds the signed-in user's answer to one of his own tickets. */
+export async function answerTicket(
+  user: User | undefined,
+  params: Record<string, unknown>
+): Promise<{ id: string }> {
+  const id = text(params['ticket'], 'ticket');
+  const description = text(params['description'], 'description').toUpperCase();
+  const [first] = files(params['file']);
+  const image = first ? checkImage(first) : undefined;
+  const ticket = await new Parse.Query('Ticket')
+    .equalTo('objectId', id)
+    .equalTo('user', user!)
+    .first(master);
+  if (!ticket) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No such ticket of yours');
+  const answer: Row = new Parse.Object('TicketHistory');
+  answer.set({ ticket, user, description });
+  if (image) answer.set('file', await store(image, 'answer'));
+  await answer.save(null, master);
+  return { id: answer.id! };
+}
+
+export function registerRequests(): void {
+  Parse.Cloud.define('saveRequestTravel', request => requestTravel(request.user, request.params), {
+    requireUser: true,
+  });
+  Parse.Cloud.define('saveTicket', request => openTicket(request.user, request.params), {
+    requireUser: true,
+  });
+  Parse.Cloud.define('saveTicketHistory', request => answerTicket(request.user, request.params), {
+    requireUser: true,
+  });
+}
