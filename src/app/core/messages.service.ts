@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import {
   AlertController,
@@ -9,7 +9,7 @@ import {
 import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
-import { ParseLoaderService } from './data/parse-loader.service';
+import { ParseLoaderService, sessionHeaders } from './data/parse-loader.service';
 import { LanguageService } from './language.service';
 
 /** Type letter of a toast: warning, success or danger; anything else is a neutral notice. */
@@ -48,7 +48,6 @@ const TOASTS: Record<ToastType, { color: string; icon: string }> = {
 const NEUTRAL_TOAST = { color: 'light', icon: 'information-circle-outline' };
 
 /** How the site API knows which member sends a request. */
-const SESSION_HEADER = 'x-session-token';
 
 const LOADING_LINGER_MS = 2000;
 
@@ -175,8 +174,7 @@ export class MessagesService {
   /** Sends an e-mail or SMS through the site API on behalf of the signed-in member. */
   async notify(body: NotifyBody): Promise<NotifyAnswer> {
     const Parse = await this.parseLoader.get();
-    const token = Parse.User.current()?.getSessionToken();
-    const headers = token ? new HttpHeaders({ [SESSION_HEADER]: token }) : undefined;
+    const headers = sessionHeaders(Parse);
     return firstValueFrom(
       this.http.post<NotifyAnswer>(environment.siteApiUrl + 'notify', body, { headers })
     );

@@ -10,10 +10,9 @@ import {
 } from '../in-app-browser.service';
 import { MessagesService } from '../messages.service';
 import { StorageService } from '../storage.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService, SESSION_HEADER } from './parse-loader.service';
 
 /** How the booking backend knows which member sends a request. */
-const SESSION_HEADER = 'x-session-token';
 
 /** What the bookings site sends, as a message or in an address, when it wants to be closed. */
 const CLOSE_SIGNAL = 'close-inapp';

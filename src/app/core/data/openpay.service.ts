@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -7,7 +7,7 @@ import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
-import { ParseLoaderService, type ParseSdk } from './parse-loader.service';
+import { ParseLoaderService, type ParseSdk, sessionHeaders } from './parse-loader.service';
 import {
   CheckoutAttempts,
   orderSignature,
@@ -25,7 +25,6 @@ import {
 type ParseObject = InstanceType<ParseSdk['Object']>;
 
 /** How the site API knows which member sends a request. */
-const SESSION_HEADER = 'x-session-token';
 
 /** The stored "client" as far as payments read it. */
 interface StoredClient {
@@ -348,8 +347,7 @@ export class OpenpayService {
 
   private async post<T>(path: string, body: unknown): Promise<T> {
     const Parse = await this.loader.get();
-    const token = Parse.User.current()?.getSessionToken();
-    const headers = token ? new HttpHeaders({ [SESSION_HEADER]: token }) : undefined;
+    const headers = sessionHeaders(Parse);
     return firstValueFrom(this.http.post<T>(environment.siteApiUrl + path, body, { headers }));
   }
 }

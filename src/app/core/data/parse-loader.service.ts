@@ -22,3 +22,12 @@ export class ParseLoaderService {
     return this.sdk;
   }
 }
+
+/** The header by which the site API and the booking backend check the signed-in member. */
+export const SESSION_HEADER = 'x-session-token';
+
+/** The signed-in member's session as the outside services take it; none when nobody is in. */
+export function sessionHeaders(Parse: ParseSdk): Record<string, string> {
+  const token = Parse.User.current()?.getSessionToken();
+  return token ? { [SESSION_HEADER]: token } : {};
+}

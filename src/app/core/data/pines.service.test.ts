@@ -169,9 +169,9 @@ describe('offered PINs', () => {
     });
     const pins = await pines.fetchPines(platform);
     expect(pins).toEqual([expect.objectContaining({ value: 24_900, name: 'Plan básico 1 mes' })]);
-    const [url, sent] = get.mock.calls[0] as [string, { headers: { get(k: string): string } }];
+    const [url, sent] = get.mock.calls[0] as [string, { headers: Record<string, string> }];
     expect(url).toBe(environment.siteApiUrl + 'moviired/pines/category/101');
-    expect(sent.headers.get('x-session-token')).toBe(TOKEN);
+    expect(sent.headers['x-session-token']).toBe(TOKEN);
   });
 });
 

@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -8,7 +8,7 @@ import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
 import type { StreamingPlatform } from './catalog-records';
 import { OpenpayService } from './openpay.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService, sessionHeaders } from './parse-loader.service';
 import {
   CheckoutAttempts,
   REFUSED_ORDER,
@@ -18,7 +18,6 @@ import {
 } from './payment-records';
 
 /** How the site API knows which member sends a request. */
-const SESSION_HEADER = 'x-session-token';
 
 interface ProviderProduct {
   status?: string;
@@ -185,8 +184,7 @@ export class PinesService {
 
   private async get<T>(path: string): Promise<T> {
     const Parse = await this.loader.get();
-    const token = Parse.User.current()?.getSessionToken();
-    const headers = token ? new HttpHeaders({ [SESSION_HEADER]: token }) : undefined;
+    const headers = sessionHeaders(Parse);
     return firstValueFrom(this.http.get<T>(environment.siteApiUrl + path, { headers }));
   }
 }
