@@ -551,8 +551,7 @@ export function registerCatalogue(): void {
     signedIn
   );
   Parse.Cloud.define('addHistorical', request => addHistorical(request.params), signedIn);
-  // The settings take only keys that .env.example names, and QUINTORA_TEST is not among them.
-  if (config.testMode || process.env['QUINTORA_TEST'] === '1') {
+  if (config.testMode) {
     Parse.Cloud.define('testBackdateOffer', request => backdateOffer(request.params), {
       requireMaster: true,
     });

@@ -9,7 +9,6 @@ import { registerPins } from './pins';
 import { registerRecords } from './records';
 import { registerRequests } from './requests';
 import { registerSession } from './session';
-import { registerTestSupport } from './test-support';
 
 export function registerCloud(): void {
   registerRecords();
@@ -22,5 +21,4 @@ export function registerCloud(): void {
   registerPayments();
   registerPins();
   registerRequests();
-  registerTestSupport();
 }
