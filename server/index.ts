@@ -1,4 +1,4 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Server } from 'node:http';
@@ -20,14 +20,19 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/** Where uploaded files are kept; an in-memory backend (the suites) uses a temporary folder. */
+const filesDir =
+  config.dataDir === ':memory:'
+    ? mkdtempSync(join(tmpdir(), 'quintora-files-'))
+    : join(config.dataDir, 'files');
+
+if (config.dataDir === ':memory:') {
+  process.once('exit', () => rmSync(filesDir, { recursive: true, force: true }));
+}
+
 function filesAdapter(): unknown {
-  // An in-memory backend (the suites) keeps its files in a temporary folder of its own.
-  const dir =
-    config.dataDir === ':memory:'
-      ? mkdtempSync(join(tmpdir(), 'quintora-files-'))
-      : join(config.dataDir, 'files');
   // The adapter keeps its files under "<cwd>/files/<sub-directory>".
-  const sub = relative(join(process.cwd(), 'files'), dir);
+  const sub = relative(join(process.cwd(), 'files'), filesDir);
   return new FSFilesAdapter({ filesSubDirectory: sub });
 }
 
