@@ -17,6 +17,8 @@ for (const timezoneId of ['America/Bogota', 'Asia/Tokyo']) {
       await logInAs(page, holder.username);
       await expect(page).toHaveURL(/\/tabs\/home$/);
       await page.locator('ion-modal.coupons-pop-up .coupons__close').click();
+      // The tab bar takes taps again once the pop-up has gone.
+      await expect(page.locator('ion-modal.coupons-pop-up .coupons')).toHaveCount(0);
 
       await page.getByRole('tab', { name: 'Mi tarjeta' }).click();
       await expect(page).toHaveURL(/\/tabs\/card$/);

@@ -15,7 +15,6 @@ export const e2eEnv = {
   BOOKING_API_URL: `http://127.0.0.1:${standins}/booking/`,
   BOOKINGS_SITE_URL: `http://127.0.0.1:${standins}/bookings/`,
   MAPS_SCRIPT_URL: `http://127.0.0.1:${standins}/maps/places.js`,
-  FILES_BASE_URL: `http://127.0.0.1:${serverPort}/parse/files/quintora-dev/`,
   APP_PORT: process.env.E2E_APP_PORT ?? '8280',
 };
 export const appURL = `http://127.0.0.1:${e2eEnv.APP_PORT}`;

@@ -12,7 +12,7 @@ const env = {
   siteApiUrl: s.SITE_API_URL,
   bookingApiUrl: s.BOOKING_API_URL,
   bookingsSiteUrl: s.BOOKINGS_SITE_URL,
-  filesBaseUrl: s.FILES_BASE_URL,
+  filesBaseUrl: s.FILES_BASE_URL || `${s.PARSE_SERVER_URL}/files/${s.PARSE_APP_ID}/`,
   mapsScriptUrl: s.MAPS_SCRIPT_URL,
   mapsKey: s.MAPS_KEY,
   pushAppId: s.PUSH_APP_ID,

@@ -35,7 +35,7 @@ export const config = {
   siteApiUrl: s.SITE_API_URL,
   bookingApiUrl: s.BOOKING_API_URL,
   bookingsSiteUrl: s.BOOKINGS_SITE_URL,
-  filesBaseUrl: s.FILES_BASE_URL,
+  filesBaseUrl: s.FILES_BASE_URL || `${s.PARSE_SERVER_URL}/files/${s.PARSE_APP_ID}/`,
   demoPassword: s.DEMO_PASSWORD,
   guestMembershipName: s.GUEST_MEMBERSHIP_NAME,
   guestBranchOfficeName: s.GUEST_BRANCH_OFFICE_NAME,

@@ -1,3 +1,5 @@
+import { loadSettings } from '../../scripts/settings.mjs';
+
 /** Settings of the backend the server suites start: its own ports, an in-memory database. */
 const port = Number(process.env['TEST_SERVER_PORT'] ?? 13370);
 const standins = Number(process.env['TEST_STANDINS_PORT'] ?? 13100);
@@ -13,5 +15,5 @@ export const testEnv = {
   SITE_API_URL: `http://127.0.0.1:${standins}/site/`,
   BOOKING_API_URL: `http://127.0.0.1:${standins}/booking/`,
   BOOKINGS_SITE_URL: `http://127.0.0.1:${standins}/bookings/`,
-  FILES_BASE_URL: `http://127.0.0.1:${port}/parse/files/quintora-dev/`,
+  FILES_BASE_URL: `http://127.0.0.1:${port}/parse/files/${loadSettings()['PARSE_APP_ID']}/`,
 };

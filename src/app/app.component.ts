@@ -1,4 +1,5 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
@@ -7,6 +8,7 @@ import { MenuController } from '@ionic/angular';
 
 import { AppUpdateService } from './core/app-update.service';
 import { lazyInject } from './core/lazy-inject';
+import { keepPagesReachable } from './core/overlay-root';
 import { LanguageService } from './core/language.service';
 import { MessagesService } from './core/messages.service';
 import { ModalStateService } from './core/modal-state.service';
@@ -122,6 +124,7 @@ export class AppComponent {
   protected readonly sheetBreakpoints = [0.6, 1];
 
   constructor() {
+    inject(DestroyRef).onDestroy(keepPagesReachable(inject(DOCUMENT)));
     // Subscribed before start-up passes its first wait, so no notification is missed.
     this.translate.currentLangObserver.pipe(takeUntilDestroyed()).subscribe(lang => {
       this.language.set(lang);
