@@ -4,7 +4,7 @@ import { ACTIVE_MEMBERSHIP_ORDER } from '../../src/app/core/data/membership-quer
 import { config } from '../config';
 import { clientRole } from './access';
 import { nextConsecutive } from './counters';
-import { addSaveRule } from './records';
+import { addSaveRule, pointerId } from './records';
 import { memberWriteRefusal, sameValue } from './member-writes';
 import { resetAddress } from './session';
 import { normalizeUsername } from './usernames';
@@ -95,11 +95,6 @@ const accentless = (value: string) => value.normalize('NFD').replace(/[\u0300-\u
 
 function pointerTo(className: string, id: string): Row {
   return Parse.Object.extend(className).createWithoutData(id) as Row;
-}
-
-function pointerId(row: Row | undefined, key: string): string | undefined {
-  const value: unknown = row?.get(key);
-  return value instanceof Parse.Object ? value.id : undefined;
 }
 
 /** A day written as year, month and day, as that day at 12:00 UTC. */

@@ -7,6 +7,7 @@ import type {
 } from '../../src/app/core/data/catalog-records';
 import { DEFAULT_PICTURE } from '../../src/app/core/data/catalog-records';
 import { config } from '../config';
+import { fileAddress } from './member-reads';
 import { readIndex } from '../schema/stored-values';
 
 /**
@@ -34,11 +35,6 @@ export const historicalCounters: readonly HistoricalCounter[] = ['requests', 'se
 
 // ---------------------------------------------------------------------------------------------
 // Rules the reads share (no server needed).
-
-/** The address of a stored file: the file bucket's base followed by the stored name. */
-export function fileAddress(file: unknown): string | null {
-  return file instanceof Parse.File && file.name() ? config.filesBaseUrl + file.name() : null;
-}
 
 /** Whole percent saved at the member price; an offer without a public price saves nothing. */
 export function savingsPercentage(salePrice: number, affiliateSalePrice: number): number {

@@ -23,7 +23,7 @@ const master = { useMasterKey: true };
 /** Rows per database round trip when a read takes every matching row. */
 const BATCH = { ...master, batchSize: 1000 };
 
-function personOf(user: User | undefined): Row {
+export function personOf(user: User | undefined): Row {
   const client: unknown = user?.get('client');
   if (!(client instanceof Parse.Object) || !client.id) {
     throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'This user belongs to no person');

@@ -1,8 +1,12 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+import { roundHalfUp } from '../../src/app/core/cart';
 import { ACTIVE_MEMBERSHIP_ORDER } from '../../src/app/core/data/membership-query';
 import { config } from '../config';
 import { pointsBalance } from './member-reads';
+
+// The app rounds the cart the same way; the backend's checks must agree with it.
+export { roundHalfUp };
 
 /**
  * What every money path shares: the buyer as the backend knows him, refusals, one order at a time
@@ -26,11 +30,6 @@ export async function answering<T>(task: () => Promise<T>): Promise<T> {
     if (err instanceof Refusal) throw new Parse.Error(Parse.Error.VALIDATION_ERROR, err.message);
     throw err;
   }
-}
-
-/** Nearest whole number, halves up, as the app rounds amounts (see its `roundHalfUp`). */
-export function roundHalfUp(x: number): number {
-  return Math.floor(Number(x.toPrecision(12)) + 0.5);
 }
 
 export function isWhole(value: unknown): value is number {

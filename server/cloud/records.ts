@@ -101,7 +101,7 @@ async function beforeSave(className: string, request: SaveRequest): Promise<void
   keepFileNames(request.object);
 }
 
-function pointerId(row: Row | undefined, key: string): string | undefined {
+export function pointerId(row: Row | undefined, key: string): string | undefined {
   const value: unknown = row?.get(key);
   return value instanceof Parse.Object ? value.id : undefined;
 }

@@ -1,4 +1,5 @@
 import { nextConsecutive } from './counters';
+import { personOf } from './member-reads';
 
 /**
  * The member's requests that land on records he may not write himself: the reservation request
@@ -65,14 +66,6 @@ export function requestDate(now = new Date()): string {
   return new Date(
     Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 12)
   ).toString();
-}
-
-function personOf(user: User | undefined): Row {
-  const client: unknown = user?.get('client');
-  if (!(client instanceof Parse.Object) || !client.id) {
-    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'This user belongs to no person');
-  }
-  return client;
 }
 
 export interface TravelRequestAnswer {

@@ -3,7 +3,8 @@ import { Preferences } from '@capacitor/preferences';
 import { firstValueFrom } from 'rxjs';
 
 import type { CartGroup, CartProduct } from './cart';
-import { StorageService, roundHalfUp } from './storage.service';
+import { roundHalfUp } from './cart';
+import { StorageService } from './storage.service';
 
 const shirt: CartProduct = {
   id: 'shirt',

@@ -3,17 +3,10 @@ import { Preferences } from '@capacitor/preferences';
 import { BehaviorSubject } from 'rxjs';
 
 import type { CartGroup, CartItem, CartProduct, CartSelection, CountryFlag } from './cart';
+import { roundHalfUp } from './cart';
 
 /** How a value is kept: "item" is text as it is, "object" is JSON text. */
 export type StorageKind = 'item' | 'object';
-
-/**
- * Nearest whole number, halves up. Amounts are first cut to 12 significant digits so that a half
- * computed with binary noise (1.14 - 0.64 = 0.4999999999999999) still rounds up.
- */
-export function roundHalfUp(x: number): number {
-  return Math.floor(Number(x.toPrecision(12)) + 0.5);
-}
 
 /** The app's key-value store of session records, the language and the cart. */
 @Injectable({ providedIn: 'root' })

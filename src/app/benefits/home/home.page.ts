@@ -24,7 +24,8 @@ import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { ModalStateService } from '../../core/modal-state.service';
 import { NavService } from '../../core/nav.service';
-import { StorageService, roundHalfUp } from '../../core/storage.service';
+import { roundHalfUp } from '../../core/cart';
+import { StorageService } from '../../core/storage.service';
 
 /** An online-service tile: a route of the app, or a kind of booking on the bookings site. */
 export interface ServiceTile {

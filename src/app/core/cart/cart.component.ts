@@ -7,7 +7,8 @@ import type { CartGroup, CartItem } from '../cart';
 import { HelpersService } from '../helpers.service';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
-import { StorageService, roundHalfUp } from '../storage.service';
+import { roundHalfUp } from '../cart';
+import { StorageService } from '../storage.service';
 
 export const CART_MODAL = 'cartModal';
 
