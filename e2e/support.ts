@@ -27,3 +27,16 @@ export async function stored(page: Page, key: string): Promise<string | null> {
 export async function expectStored(page: Page, key: string, value: string | null): Promise<void> {
   await expect.poll(() => stored(page, key)).toBe(value);
 }
+
+/**
+ * Runs axe-core on what the member sees now and fails on a serious or critical violation,
+ * naming each rule and the elements it found.
+ */
+export async function expectAccessible(page: Page, what = 'screen'): Promise<void> {
+  const { default: AxeBuilder } = await import('@axe-core/playwright');
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const bad = violations
+    .filter(v => v.impact === 'serious' || v.impact === 'critical')
+    .map(v => `${v.id} (${v.impact}): ${v.nodes.map(n => n.target.join(' ')).join(', ')}`);
+  expect(bad, `accessibility of ${what}`).toEqual([]);
+}
