@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import { ACTIVE_MEMBERSHIP_ORDER } from '../../src/app/core/data/membership-query';
+import { ACTIVE_MEMBERSHIP_ORDER } from '../../shared/memberships';
 import { config } from '../config';
 import { clientRole } from './access';
 import { nextConsecutive } from './counters';

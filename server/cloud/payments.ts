@@ -1,7 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import { roundHalfUp } from '../../src/app/core/cart';
-import { ACTIVE_MEMBERSHIP_ORDER } from '../../src/app/core/data/membership-query';
+import { ACTIVE_MEMBERSHIP_ORDER } from '../../shared/memberships';
+import { roleOf, type Role } from '../../shared/roles';
+import { roundHalfUp } from '../../shared/rounding';
+import { SESSION_HEADER } from '../../shared/session-header';
 import { config } from '../config';
 import { pointsBalance } from './member-reads';
 
@@ -63,7 +65,7 @@ export function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-export type Role = 'client' | 'guest';
+export type { Role };
 
 /** The signed-in member as the backend knows him, whatever the phone has stored. */
 export interface Buyer {
@@ -73,14 +75,6 @@ export interface Buyer {
   role: Role;
   /** "AFILIADO" for a member, "INVITADO" for a guest. */
   customerType: string;
-}
-
-/** The same rule as the app's session check: RG, or CTS on a guest contract, is a guest. */
-export function roleOfContract(numberContract: unknown, isGuest: unknown): Role {
-  const number = typeof numberContract === 'string' ? numberContract : '';
-  if (number.includes('RG')) return 'guest';
-  if (number.includes('CTS') && isGuest === true) return 'guest';
-  return 'client';
 }
 
 export async function buyerOf(user: User | undefined): Promise<Buyer> {
@@ -102,7 +96,7 @@ export async function buyerOf(user: User | undefined): Promise<Buyer> {
         .first(master)
     : undefined;
   if (!membership) throw new Refusal('The member has no active membership');
-  const role = roleOfContract(membership.get('numberContract'), membership.get('isGuest'));
+  const role = roleOf(membership.get('numberContract'), membership.get('isGuest'));
   return {
     user,
     person,
@@ -140,7 +134,7 @@ export async function siteApi<T>(
     method,
     headers: {
       'content-type': 'application/json',
-      'x-session-token': user.getSessionToken() ?? '',
+      [SESSION_HEADER]: user.getSessionToken() ?? '',
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
