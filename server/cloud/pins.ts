@@ -1,3 +1,4 @@
+import { pointsFor } from '../../src/app/core/points';
 import {
   Refusal,
   answering,
@@ -6,7 +7,6 @@ import {
   isWhole,
   oneAtATime,
   paymentOf,
-  roundHalfUp,
   siteApi,
   spendablePoints,
   type Buyer,
@@ -209,9 +209,9 @@ async function payingCoupon(
 
 async function pointsPrice(price: number): Promise<number> {
   const cop = await new Parse.Query('Currency').equalTo('name', 'COP').first(master);
-  const valuePoint = Number(cop?.get('valuePoint'));
-  if (!(valuePoint > 0)) throw new Refusal('Points have no value');
-  return roundHalfUp(price / valuePoint);
+  const points = pointsFor(price, cop?.get('valuePoint'));
+  if (points === null) throw new Refusal('This price cannot be paid with points');
+  return points;
 }
 
 interface RedeemParams extends PinOrderParams {
