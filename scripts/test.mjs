@@ -66,6 +66,7 @@ const lint =
     '--check',
     'src/**/*.{ts,html,scss}',
     'server/**/*.ts',
+    'shared/**/*.ts',
     'e2e/**/*.ts',
     'tools/**/*.ts',
   ]);

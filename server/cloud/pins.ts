@@ -1,4 +1,4 @@
-import { pointsFor } from '../../src/app/core/points';
+import { pointsFor } from '../../shared/points';
 import {
   Refusal,
   answering,
