@@ -1,4 +1,4 @@
-import { ACTIVE_MEMBERSHIP_ORDER } from '../../src/app/core/data/membership-query';
+import { ACTIVE_MEMBERSHIP_ORDER } from '../../shared/memberships';
 
 /**
  * What every Cloud Code file shares: the row types, the master options, pointers, the one way the

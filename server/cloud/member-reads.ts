@@ -1,4 +1,4 @@
-import { isPointsExpired } from '../../src/app/core/data/member-records';
+import { isPointsExpired } from '../../shared/expiry';
 import type {
   SalesOrderItem,
   SalesOrderSummary,

@@ -1,6 +1,8 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import { roundHalfUp } from '../../src/app/core/cart';
+import { roleOf, type Role } from '../../shared/roles';
+import { roundHalfUp } from '../../shared/rounding';
+import { SESSION_HEADER } from '../../shared/session-header';
 import { config } from '../config';
 import {
   BATCH,
@@ -51,7 +53,7 @@ export function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-export type Role = 'client' | 'guest';
+export type { Role };
 
 /** The signed-in member as the backend knows him, whatever the phone has stored. */
 export interface Buyer {
@@ -61,14 +63,6 @@ export interface Buyer {
   role: Role;
   /** "AFILIADO" for a member, "INVITADO" for a guest. */
   customerType: string;
-}
-
-/** The same rule as the app's session check: RG, or CTS on a guest contract, is a guest. */
-export function roleOfContract(numberContract: unknown, isGuest: unknown): Role {
-  const number = typeof numberContract === 'string' ? numberContract : '';
-  if (number.includes('RG')) return 'guest';
-  if (number.includes('CTS') && isGuest === true) return 'guest';
-  return 'client';
 }
 
 export async function buyerOf(user: User | undefined): Promise<Buyer> {
@@ -81,7 +75,7 @@ export async function buyerOf(user: User | undefined): Promise<Buyer> {
   }
   const membership = holder ? await activeContract(holder) : undefined;
   if (!membership) refuseOrder('The member has no active membership');
-  const role = roleOfContract(membership.get('numberContract'), membership.get('isGuest'));
+  const role = roleOf(membership.get('numberContract'), membership.get('isGuest'));
   return {
     user: user!,
     person,
@@ -119,7 +113,7 @@ export async function siteApi<T>(
     method,
     headers: {
       'content-type': 'application/json',
-      'x-session-token': user.getSessionToken() ?? '',
+      [SESSION_HEADER]: user.getSessionToken() ?? '',
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });

@@ -1,10 +1,10 @@
+import { pointsFor } from '../../shared/points';
 import { isWhole, master, refuseOrder, type Row, type User } from './kit';
 import {
   attemptKey,
   buyerOf,
   oneAtATime,
   paymentOf,
-  roundHalfUp,
   siteApi,
   spendablePoints,
   type Buyer,
@@ -202,9 +202,9 @@ async function payingCoupon(
 
 async function pointsPrice(price: number): Promise<number> {
   const cop = await new Parse.Query('Currency').equalTo('name', 'COP').first(master);
-  const valuePoint = Number(cop?.get('valuePoint'));
-  if (!(valuePoint > 0)) refuseOrder('Points have no value');
-  return roundHalfUp(price / valuePoint);
+  const points = pointsFor(price, cop?.get('valuePoint'));
+  if (points === null) refuseOrder('This price cannot be paid with points');
+  return points;
 }
 
 interface RedeemParams extends PinOrderParams {

@@ -1,4 +1,5 @@
 import { loadSettings } from '../../scripts/settings.mjs';
+import { SESSION_HEADER } from '../../shared/session-header';
 import { createMember, createRow, pointer, type Member } from './members';
 import { Caller, standInsURL } from './rest';
 import { noticeSignature } from '../cloud/payments';
@@ -267,7 +268,7 @@ export async function site<T = Json>(
   body?: unknown
 ): Promise<{ status: number; body: T }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (member?.caller.sessionToken) headers['x-session-token'] = member.caller.sessionToken;
+  if (member?.caller.sessionToken) headers[SESSION_HEADER] = member.caller.sessionToken;
   const res = await fetch(`${standInsURL}/site/${path}`, {
     method,
     headers,
