@@ -3,7 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import { firstValueFrom } from 'rxjs';
 
 import type { CartGroup, CartProduct } from './cart';
-import { roundHalfUp } from './cart';
+import { roundHalfUp } from '../../../shared/rounding';
 import { StorageService } from './storage.service';
 
 const shirt: CartProduct = {

@@ -3,7 +3,7 @@ import { Preferences } from '@capacitor/preferences';
 import { BehaviorSubject } from 'rxjs';
 
 import type { CartGroup, CartItem, CartProduct, CartSelection, CountryFlag } from './cart';
-import { roundHalfUp } from './cart';
+import { roundHalfUp } from '../../../shared/rounding';
 
 /** How a value is kept: "item" is text as it is, "object" is JSON text. */
 export type StorageKind = 'item' | 'object';

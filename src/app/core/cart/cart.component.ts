@@ -7,8 +7,9 @@ import type { CartGroup, CartItem } from '../cart';
 import { HelpersService } from '../helpers.service';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
-import { roundHalfUp } from '../cart';
+import { roundHalfUp } from '../../../../shared/rounding';
 import { StorageService } from '../storage.service';
+import { SessionRecords } from '../session-records';
 
 export const CART_MODAL = 'cartModal';
 
@@ -19,11 +20,6 @@ const LOADING_MS = 2000;
 export interface CartFeature {
   key: string;
   value: string;
-}
-
-/** The parts of the stored country the cart shows prices with. */
-interface StoredCountry {
-  currency?: string;
 }
 
 /**
@@ -39,6 +35,7 @@ interface StoredCountry {
 })
 export class CartComponent implements OnInit {
   private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavService);
   private readonly helpers = inject(HelpersService);
@@ -70,9 +67,9 @@ export class CartComponent implements OnInit {
     this.isLoading = true;
     try {
       const [role, cart, country] = await Promise.all([
-        this.storage.get<string>('role', 'item'),
-        this.storage.get<CartGroup[]>('cart', 'object'),
-        this.storage.get<StoredCountry>('country', 'object'),
+        this.records.get('role'),
+        this.records.get('cart'),
+        this.records.get('country'),
       ]);
       this.cart = (cart ?? []).map(group => ({
         ...group,

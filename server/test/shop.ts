@@ -1,7 +1,8 @@
 import { loadSettings } from '../../scripts/settings.mjs';
-import { createMember, createRow, pointer, type Member } from '../test/members';
-import { Caller, standInsURL } from '../test/rest';
-import { noticeSignature } from './payments';
+import { SESSION_HEADER } from '../../shared/session-header';
+import { createMember, createRow, pointer, type Member } from './members';
+import { Caller, standInsURL } from './rest';
+import { noticeSignature } from '../cloud/payments';
 
 /**
  * A small shop for the money suites: a country with two suppliers and three products, and
@@ -11,7 +12,6 @@ import { noticeSignature } from './payments';
 const DAY = 86_400_000;
 
 /** A JSON answer, which the suites read loosely. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = Record<string, any>;
 
 let serial = 0;
@@ -268,7 +268,7 @@ export async function site<T = Json>(
   body?: unknown
 ): Promise<{ status: number; body: T }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (member?.caller.sessionToken) headers['x-session-token'] = member.caller.sessionToken;
+  if (member?.caller.sessionToken) headers[SESSION_HEADER] = member.caller.sessionToken;
   const res = await fetch(`${standInsURL}/site/${path}`, {
     method,
     headers,
