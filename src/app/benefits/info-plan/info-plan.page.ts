@@ -10,31 +10,14 @@ import { ParseDataService } from '../../core/data/parse-data.service';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { StorageService } from '../../core/storage.service';
-import { feeReference, planFigures } from './plan-figures';
-
-/** A backend date in its JSON form, or an ISO 8601 text. */
-type StoredDate = { iso?: string } | string | null | undefined;
-
-/** The fields of the stored Client that the page reads. */
-interface StoredClient {
-  headline?: boolean;
-  identification?: string;
-}
-
-/** The fields of the stored MembershipClient that the page reads. */
-interface StoredMembership {
-  objectId?: string;
-  numberContract?: string;
-  duration?: number;
-  affiliationDate?: StoredDate;
-  terminationDate?: StoredDate;
-  beneficiaries?: number;
-  value?: number;
-  costAdmin?: number;
-  initialFee?: number;
-  numberFee?: number;
-}
+import {
+  SessionRecords,
+  storedDate,
+  type StoredClient,
+  type StoredDate,
+  type StoredMembership,
+} from '../../core/session-records';
+import { feeReference, planFigures } from '../../../../shared/plan-figures';
 
 /** The configuration keys of the contact card. */
 interface ContactConfig {
@@ -57,7 +40,7 @@ const CHAT_TEXT = 'Hola,%20necesito%20m%C3%A1s%20informaci%C3%B3n%20sobre%20sus%
   standalone: false,
 })
 export class InfoPlanPage implements OnInit {
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly parseData = inject(ParseDataService);
   private readonly parseClient = inject(ParseClientService);
   private readonly messages = inject(MessagesService);
@@ -110,9 +93,9 @@ export class InfoPlanPage implements OnInit {
     this.isLoading = true;
     try {
       const [lang, client, membership] = await Promise.all([
-        this.storage.get<string>('lang', 'item'),
-        this.storage.get<StoredClient>('client', 'object'),
-        this.storage.get<StoredMembership>('membership', 'object'),
+        this.records.get('lang'),
+        this.records.get('client'),
+        this.records.get('membership'),
       ]);
       if (lang) this.lang = `${lang}-${lang === 'es' ? 'CO' : 'US'}`;
       // The instalments do not wait for the configuration: both reads travel together.
@@ -158,9 +141,9 @@ export class InfoPlanPage implements OnInit {
     this.isExpanded = !this.isExpanded;
   }
 
-  protected setDate(value: StoredDate): string {
-    const iso = typeof value === 'string' ? value : value?.iso;
-    return iso ? this.helpers.formatSingleDate(new Date(iso), this.lang) : '';
+  protected setDate(value: StoredDate | null | undefined): string {
+    const date = storedDate(value);
+    return date ? this.helpers.formatSingleDate(date, this.lang) : '';
   }
 
   protected openBeneficiaries(): void {

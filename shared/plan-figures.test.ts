@@ -1,3 +1,5 @@
+import { describe, expect, it } from 'vitest';
+
 import { feeReference, planFigures, type PlanInstalment } from './plan-figures';
 
 const plan = { value: 1000, costAdmin: 200, initialFee: 100, numberFee: 12 };

@@ -3,7 +3,7 @@
  * backend checks a fee payment against the same balance the member was shown.
  */
 
-import { roundHalfUp } from '../../core/cart';
+import { roundHalfUp } from './rounding';
 
 /** The contract's money fields, as the stored membership holds them. */
 export interface PlanContract {
