@@ -1,4 +1,4 @@
-import type { CartProduct } from '../cart';
+import type { CartProduct } from '../../../../shared/cart';
 import type { ClientCoupon } from './member-records';
 import type { ParseObject } from './parse-client.service';
 
