@@ -72,6 +72,9 @@ const lint =
   ]);
 suite('lint', lint, { passed: lint === 0 ? 1 : 0, failed: lint === 0 ? 0 : 1 });
 
+const types = run(npx, ['tsc', '-p', 'server']);
+suite('backend type-check', types, { passed: types === 0 ? 1 : 0, failed: types === 0 ? 0 : 1 });
+
 // The production build also checks the size budget of the first load.
 const build = run(npx, ['ng', 'build']);
 if (build === 0) run(process.execPath, ['scripts/bundle-report.mjs']);

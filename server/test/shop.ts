@@ -1,9 +1,9 @@
 import { loadSettings } from '../../scripts/settings.mjs';
 import { newCartItem, type CartGroup, type CartProduct } from '../../shared/cart';
 import { SESSION_HEADER } from '../../shared/session-header';
-import { createMember, createRow, pointer, type Member } from '../test/members';
-import { Caller, standInsURL } from '../test/rest';
-import { noticeSignature } from './payments';
+import { createMember, createRow, pointer, type Member } from './members';
+import { Caller, standInsURL } from './rest';
+import { noticeSignature } from '../cloud/payments';
 
 /**
  * A small shop for the money suites: a country with two suppliers and three products, and
@@ -13,7 +13,6 @@ import { noticeSignature } from './payments';
 const DAY = 86_400_000;
 
 /** A JSON answer, which the suites read loosely. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = Record<string, any>;
 
 let serial = 0;
