@@ -1,3 +1,10 @@
+import {
+  chargedPrice,
+  lineSaving,
+  lineTotal,
+  type CartGroup,
+  type CartItem,
+} from '../../shared/cart';
 import { nextConsecutive } from './counters';
 import {
   isWhole,
@@ -29,24 +36,10 @@ import { placePinOrder } from './pins';
  * key. Paying again for the same checkout attempt reuses its rows and runs only the missing steps.
  */
 
-/** One line of the cart as the phone holds it. */
-export interface CartLineClaim {
-  id?: unknown;
-  quantity?: unknown;
-  priceClient?: unknown;
-  price?: unknown;
-  total?: unknown;
-  hasCoupon?: unknown;
-  size?: unknown;
-  color?: unknown;
-  currency?: unknown;
-}
+/** One line of the cart as the phone sends it: its fields, each unchecked until priced here. */
+export type CartLineClaim = { [K in keyof CartItem]?: unknown };
 
-export interface CartGroupClaim {
-  idSupplier?: unknown;
-  shippingFee?: unknown;
-  items?: unknown;
-}
+export type CartGroupClaim = { [K in keyof CartGroup]?: unknown };
 
 /** A product's offer in the order's country, with what the order reads of the product. */
 export interface Offer {
@@ -133,12 +126,16 @@ export function priceStoreOrder(
       ) {
         refuseOrder(`${offer.name} is not priced in ${text(claim.currency)}`);
       }
-      const unitPrice =
-        item.hasCoupon === true || role !== 'client' ? offer.salePrice : offer.affiliateSalePrice;
+      const unitPrice = chargedPrice(
+        role,
+        offer.salePrice,
+        offer.affiliateSalePrice,
+        item.hasCoupon === true
+      );
       if (item.priceClient !== unitPrice || item.price !== offer.salePrice) {
         refuseOrder(`The price of ${offer.name} is not its price for this member`);
       }
-      const total = roundHalfUp(unitPrice * quantity);
+      const total = lineTotal(unitPrice, quantity);
       if (item.total !== total) refuseOrder(`The total of ${offer.name} does not match`);
       units.set(offer.product, (units.get(offer.product) ?? 0) + quantity);
       if (units.get(offer.product)! > offer.stock) {
@@ -156,7 +153,7 @@ export function priceStoreOrder(
         unitPrice,
         basePrice: offer.salePrice,
         total,
-        saving: roundHalfUp(offer.salePrice * quantity) - total,
+        saving: lineSaving(offer.salePrice, quantity, total),
         shippingFee: group.shippingFee as number,
         size: text(item.size),
         color: text(item.color),

@@ -1,4 +1,4 @@
-import type { CartProduct } from '../cart';
+import type { CartProduct } from '../../../../shared/cart';
 import type { ClientCoupon } from './member-records';
 
 /** A live backend row; a type only, so the backend's functions can share this file. */

@@ -3,6 +3,7 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { remainingCart } from '../../../../shared/cart';
 import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
@@ -13,7 +14,6 @@ import {
   CheckoutAttempts,
   orderSignature,
   paymentReference,
-  remainingCart,
   type CardForm,
   type ChargeAnswer,
   type ChargeRequest,
