@@ -164,14 +164,16 @@ export class AuthService {
   /** Admits the route by the session records of the last passing check, when there are any. */
   private async admitOnStoredRecords(roles: Role[], access: RouteAccess): Promise<boolean> {
     try {
-      const client = await this.storage.get<ClientRecord>('client', 'object');
-      const membership = await this.storage.get('membership', 'object');
-      const role = await this.storage.get<Role>('role', 'item');
+      const [client, membership, role] = await Promise.all([
+        this.records.get('client'),
+        this.records.get('membership'),
+        this.records.get('role'),
+      ]);
       if (!client?.objectId || !membership || !role) return false;
       this.sessionEvents.isClientUpdated(client);
       await this.menu.enable(true, SESSION_MENU_ID);
       if (roles.length > 0 && !roles.includes(role)) return false;
-      return !(access.holderOnly === true && client['headline'] !== true);
+      return !(access.holderOnly === true && client.headline !== true);
     } catch (error) {
       console.error('[Guard Error]', error);
       return false;
