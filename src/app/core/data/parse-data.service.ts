@@ -2,9 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { HelpersService } from '../helpers.service';
 import { SessionRecords } from '../session-records';
+import { DEFAULT_PICTURE, literalPattern } from '../../../../shared/catalogue';
 import {
-  DEFAULT_PICTURE,
-  literalPattern,
   type AvailableCouponFilter,
   type BestSellerQuery,
   type BondClientQuery,
