@@ -14,7 +14,7 @@ import {
 } from './payments';
 import { placePinOrder, type PlacedPin } from './pins';
 import { priceChanges } from './price-changes';
-import type { CartPriceChange } from '../../src/app/core/cart-prices';
+import { pricesChangedMessage } from '../../src/app/core/cart-prices';
 
 /**
  * Store orders as the checkout hands them over. Everything money depends on is checked against
@@ -385,13 +385,11 @@ interface StoreOrderParams extends StoreOrderClaim {
 }
 
 export interface PlacedOrder {
-  saleOrder?: string;
-  orderNumber?: string;
+  saleOrder: string;
+  orderNumber: string;
   redemption?: string;
   /** The attempt was already paid for: its payment page. */
   redirect_url?: string;
-  /** Nothing was written: the cart's prices are no longer the store's (the prices of now). */
-  changed?: CartPriceChange;
 }
 
 async function placeStoreOrder(
@@ -424,8 +422,9 @@ async function placeStoreOrder(
         .equalTo('attempt', attempt)
         .first(master),
     ]);
+    // A cart filled before a price change is refused with the prices of now.
     const changed = priceChanges(params.cart, offers, buyer.role);
-    if (changed) return { changed };
+    if (changed) throw new Refusal(pricesChangedMessage(changed));
     const priced = priceStoreOrder(params, offers, buyer.role, byPoints);
     const coupon = byPoints ? null : await orderCoupon(buyer, params.coupon, country);
     const couponValue = coupon?.value ?? 0;

@@ -10,6 +10,26 @@ export interface CartPriceChange {
   groups: { idSupplier: string; shippingFee: number }[];
 }
 
+const REFUSAL_PREFIX = 'The cart prices changed: ';
+
+/** The message of the backend's refusal of such a cart: a sentence, then the changes as JSON. */
+export function pricesChangedMessage(change: CartPriceChange): string {
+  return REFUSAL_PREFIX + JSON.stringify(change);
+}
+
+/** The changes a refusal's message carries, or null for any other refusal. */
+export function pricesChangedIn(message: unknown): CartPriceChange | null {
+  if (typeof message !== 'string' || !message.startsWith(REFUSAL_PREFIX)) return null;
+  try {
+    const change = JSON.parse(message.slice(REFUSAL_PREFIX.length)) as Partial<CartPriceChange>;
+    return Array.isArray(change?.lines) && Array.isArray(change.groups)
+      ? (change as CartPriceChange)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A cart line with the prices of now; the line is found by product, colour and size. */
 export interface PricedCartLine {
   id: string;

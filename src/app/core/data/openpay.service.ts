@@ -6,12 +6,13 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
-import { applyPriceChanges, type CartPriceChange } from '../cart-prices';
+import { applyPriceChanges, pricesChangedIn, type CartPriceChange } from '../cart-prices';
 import type { CartGroup } from '../cart';
 import { StorageService } from '../storage.service';
 import { ParseLoaderService, type ParseSdk, sessionHeaders } from './parse-loader.service';
 import {
   CheckoutAttempts,
+  REFUSED_ORDER,
   orderSignature,
   paymentReference,
   remainingCart,
@@ -43,8 +44,6 @@ interface PlacedOrder {
   subscriptionOrder?: string;
   /** The attempt was already paid for: the payment page of its charge. */
   redirect_url?: string;
-  /** Refused, nothing written: the cart's prices are no longer the store's. */
-  changed?: CartPriceChange;
 }
 
 /** How a charge attempt ended: the payment page to open, or why there is none. */
@@ -285,7 +284,7 @@ export class OpenpayService {
     } else {
       reference = this.generatePaymentReference('marketplace');
       const country = await this.storage.get<{ objectId?: string }>('country', 'object');
-      placed = (await Parse.Cloud.run('placeOrder', {
+      const changed = await Parse.Cloud.run('placeOrder', {
         type: 'marketplace',
         attempt,
         paymentMethod: order.paymentMethod,
@@ -299,13 +298,23 @@ export class OpenpayService {
         shippingFee: order.shippingFee,
         coupon: order.coupon,
         totalPay: order.totalPay,
-      })) as PlacedOrder;
+      }).then(
+        answer => {
+          placed = answer as PlacedOrder;
+          return null;
+        },
+        (err: { code?: unknown; message?: unknown }) => {
+          const change = err?.code === REFUSED_ORDER ? pricesChangedIn(err.message) : null;
+          if (!change) throw err;
+          return change;
+        }
+      );
+      if (changed) return { changed };
       description =
         (byPoints
           ? 'Pago redención de puntos orden de compra '
           : 'Pago tienda online orden de compra ') + placed.orderNumber;
     }
-    if (placed.changed) return { changed: placed.changed };
     if (placed.redirect_url) return { page: placed.redirect_url };
     // Paid wholly by points with no shipping: the backend has recorded it, nothing is charged.
     if (order.type === 'marketplace' && byPoints && order.totalPay === 0) return { noCharge: true };
