@@ -120,6 +120,7 @@ function setup(options: Options = {}) {
     presentLoading: vi.fn(async () => undefined),
     dismissLoading: vi.fn(),
     presentPopUp: vi.fn(async () => undefined),
+    presentToast: vi.fn(async () => undefined),
   };
   const nav = { replace: vi.fn() };
   const cloudHandlers: Record<string, Handler> = {
@@ -588,7 +589,8 @@ describe('processOrder with a changed cart or nothing to charge', () => {
       expect(calls('recordPayment')).toEqual([]);
       expect(posted('openpay/payment')).toEqual([]);
       expect(nav.replace).not.toHaveBeenCalled();
-      expect(messages.presentPopUp).toHaveBeenCalledExactlyOnceWith('PRICES-CHANGED', 'warning');
+      expect(messages.presentToast).toHaveBeenCalledExactlyOnceWith('PRICES-CHANGED', 'W');
+    expect(messages.presentPopUp).not.toHaveBeenCalled();
       const groups = stored[key] as CartGroup[];
       const b = groups.find(g => g.idSupplier === 'B')!;
       expect(b.shippingFee).toBe(6_000);

@@ -208,7 +208,8 @@ export class OpenpayService {
       const charged = await this.chargeOrder(order, pin, this.attempts.keyFor(signature));
       if ('changed' in charged) {
         await this.refreshPrices(order.isDirect, charged.changed);
-        await this.messages.presentPopUp('PRICES-CHANGED', 'warning');
+        // A toast, not a pop-up: the checkout shows the refreshed cart at once, over the page.
+        await this.messages.presentToast('PRICES-CHANGED', 'W');
         return 'prices-changed';
       }
       if ('refused' in charged) {
