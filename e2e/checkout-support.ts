@@ -8,6 +8,7 @@ import { visiblePage } from './support';
 const envModule = import('./env.mjs');
 const settingsModule = import('../scripts/settings.mjs');
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- backend rows are read field by field
 type Json = Record<string, any>;
 
 export const pointer = (className: string, objectId: string) => ({

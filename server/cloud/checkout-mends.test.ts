@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { pricesChangedIn } from '../../src/app/core/cart-prices';
+import { pricesChangedIn } from '../../shared/cart-prices';
 import { createRow, pointer, readRow } from '../test/members';
 import { failure } from '../test/rest';
 import {
@@ -13,7 +13,7 @@ import {
   type Buyer,
   type Shop,
   type ShopProduct,
-} from './orders-fixtures';
+} from '../test/shop';
 import { priceChanges, type OfferPrices } from './price-changes';
 
 const DAY = 86_400_000;
@@ -116,10 +116,10 @@ describe('the prices of a cart filled before a price change', () => {
       { product: shop.headphones, quantity: 1 },
       { product: shop.pan, quantity: 2 },
     ]);
-    const item = order.cart[1].items[0] as Record<string, number>;
+    const item = order.cart[1].items[0];
     // The pan was in the cart at 29,000 before the store lowered it to 27,000.
-    item['priceClient'] = 29_000;
-    item['total'] = 58_000;
+    item.priceClient = 29_000;
+    item.total = 58_000;
     order.total = 45_000 + 58_000;
     order.totalPay = order.total + order.shippingFee;
     const err = await failure(place(buyer, order));

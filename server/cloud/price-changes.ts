@@ -1,5 +1,6 @@
-import type { CartPriceChange, PricedCartLine } from '../../src/app/core/cart-prices';
-import type { Role } from './payments';
+import { chargedPrice } from '../../shared/cart';
+import type { CartPriceChange, PricedCartLine } from '../../shared/cart-prices';
+import type { Role } from '../../shared/roles';
 
 /**
  * A cart filled before the store changed a price: rather than a bare refusal, the order is
@@ -49,8 +50,12 @@ export function priceChanges(
       const offer = typeof item?.id === 'string' ? offers.get(item.id) : undefined;
       if (!offer) continue;
       fees.push(offer.shippingFee);
-      const priceClient =
-        item.hasCoupon === true || role !== 'client' ? offer.salePrice : offer.affiliateSalePrice;
+      const priceClient = chargedPrice(
+        role,
+        offer.salePrice,
+        offer.affiliateSalePrice,
+        item.hasCoupon === true
+      );
       const points = offer.point ? offer.redemptionPoints : 0;
       const pointsChanged =
         typeof item.redemptionPoints === 'number' && item.redemptionPoints !== points;

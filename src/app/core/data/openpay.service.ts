@@ -3,19 +3,23 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { remainingCart } from '../../../../shared/cart';
+import {
+  applyPriceChanges,
+  pricesChangedIn,
+  type CartPriceChange,
+} from '../../../../shared/cart-prices';
 import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
-import { applyPriceChanges, pricesChangedIn, type CartPriceChange } from '../cart-prices';
-import type { CartGroup } from '../cart';
 import { StorageService } from '../storage.service';
+import { SessionRecords } from '../session-records';
 import { ParseLoaderService, type ParseSdk, sessionHeaders } from './parse-loader.service';
 import {
   CheckoutAttempts,
   REFUSED_ORDER,
   orderSignature,
   paymentReference,
-  remainingCart,
   type CardForm,
   type ChargeAnswer,
   type ChargeRequest,
@@ -27,15 +31,6 @@ import {
 } from './payment-records';
 
 type ParseObject = InstanceType<ParseSdk['Object']>;
-
-/** How the site API knows which member sends a request. */
-
-/** The stored "client" as far as payments read it. */
-interface StoredClient {
-  objectId: string;
-  identification?: string;
-  external_id?: string;
-}
 
 /** What the backend answers once it has written (or found) the rows of an order. */
 interface PlacedOrder {
@@ -83,6 +78,7 @@ export class OpenpayService {
   private readonly loader = inject(ParseLoaderService);
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavService);
   private readonly document = inject(DOCUMENT);
@@ -159,7 +155,7 @@ export class OpenpayService {
 
   /** Asks the gateway to delete the card; nothing is sent when the member has no customer. */
   async deleteCard(cardId: string): Promise<{ success?: boolean } | null> {
-    const client = await this.storage.get<StoredClient>('client', 'object');
+    const client = await this.records.get('client');
     if (!client?.external_id) return null;
     return this.post('openpay/client/card/delete', {
       card_id: cardId,
@@ -200,10 +196,7 @@ export class OpenpayService {
   async processOrder(order: CheckoutOrder, _test?: false): Promise<OrderOutcome> {
     try {
       await this.messages.presentLoading();
-      const pin =
-        order.type === 'activation'
-          ? await this.storage.get<StreamingPin>('subscription', 'object')
-          : null;
+      const pin = order.type === 'activation' ? await this.records.get('subscription') : null;
       const signature = orderSignature(order, pin);
       const charged = await this.chargeOrder(order, pin, this.attempts.keyFor(signature));
       if ('changed' in charged) {
@@ -236,8 +229,8 @@ export class OpenpayService {
   /** Puts the prices of now into the stored list the order was made from. */
   private async refreshPrices(direct: boolean, change: CartPriceChange): Promise<void> {
     if (direct) {
-      const list = (await this.storage.get<CartGroup[]>('directPurchase', 'object')) ?? [];
-      await this.storage.set('directPurchase', applyPriceChanges(list, change), 'object');
+      const list = (await this.records.get('directPurchase')) ?? [];
+      await this.records.set('directPurchase', applyPriceChanges(list, change));
     } else {
       await this.storage.updateCart(cart => applyPriceChanges(cart, change));
     }
@@ -260,7 +253,7 @@ export class OpenpayService {
     let description: string;
     let placed: PlacedOrder = {};
     if (order.type === 'membership') {
-      const client = await this.storage.get<StoredClient>('client', 'object');
+      const client = await this.records.get('client');
       reference = this.generatePaymentReference('membership', client?.identification);
       description = 'Pago de cuota de afiliación ' + order.reference;
     } else if (order.type === 'activation') {
@@ -284,7 +277,7 @@ export class OpenpayService {
       description = 'Pago por pin de streaming ' + pin.name;
     } else {
       reference = this.generatePaymentReference('marketplace');
-      const country = await this.storage.get<{ objectId?: string }>('country', 'object');
+      const country = await this.records.get('country');
       const changed = await Parse.Cloud.run('placeOrder', {
         type: 'marketplace',
         attempt,
@@ -345,7 +338,7 @@ export class OpenpayService {
     if (order.type === 'marketplace' && !order.isDirect) {
       await this.storage.updateCart(() => remainingCart(order.updatedCart));
     }
-    if (order.type === 'activation') await this.storage.set('subscription', null, 'object');
+    if (order.type === 'activation') await this.records.set('subscription', null);
     if (order.type !== 'membership') await this.messages.presentPopUp('PURCHASE-SUCCESS');
     const route =
       order.type === 'membership'
@@ -359,17 +352,17 @@ export class OpenpayService {
 
   /** The member's gateway customer id: the stored one, else the backend's (made if need be). */
   private async customer(): Promise<string> {
-    const client = await this.storage.get<StoredClient>('client', 'object');
+    const client = await this.records.get('client');
     if (client?.external_id) return client.external_id;
     const id = await this.createClient();
-    if (client) await this.storage.set('client', { ...client, external_id: id }, 'object');
+    if (client) await this.records.set('client', { ...client, external_id: id });
     return id;
   }
 
   private async cardRows(defaultOnly: boolean): Promise<ParseObject[]> {
     try {
       const Parse = await this.loader.get();
-      const client = await this.storage.get<StoredClient>('client', 'object');
+      const client = await this.records.get('client');
       const owner = new Parse.Object('Client');
       owner.id = client?.objectId ?? '';
       const query = new Parse.Query<ParseObject>('Card').equalTo('client', owner);

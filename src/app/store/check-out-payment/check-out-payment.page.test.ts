@@ -3,7 +3,7 @@ import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/route
 import { provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
-import type { CartGroup, CartItem } from '../../core/cart';
+import type { CartGroup, CartItem } from '../../../../shared/cart';
 import { OpenpayService } from '../../core/data/openpay.service';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService } from '../../core/data/parse-data.service';

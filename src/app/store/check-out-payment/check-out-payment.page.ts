@@ -3,7 +3,14 @@ import { ActivatedRoute } from '@angular/router';
 
 import { environment } from '../../../environments/environment';
 
-import { roundHalfUp, type CartGroup, type CartItem } from '../../core/cart';
+import {
+  cartTotals,
+  getSelectedCart,
+  removeSelectedItems,
+  type CartGroup,
+  type CartItem,
+} from '../../../../shared/cart';
+import { roundHalfUp } from '../../../../shared/rounding';
 import type { BondCoupon } from '../../core/data/catalog-records';
 import type { ClientAddress, ClientCoupon } from '../../core/data/member-records';
 import { OpenpayService } from '../../core/data/openpay.service';
@@ -19,30 +26,13 @@ import { PinesService } from '../../core/data/pines.service';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { StorageService } from '../../core/storage.service';
-import {
-  cartTotals,
-  getSelectedCart,
-  itemFeatures,
-  leadingInteger,
-  removeSelectedItems,
-  storeAmount,
-  type ItemFeature,
-} from './check-out';
+import { SessionRecords, type StoredClient } from '../../core/session-records';
+import { itemFeatures, leadingInteger, storeAmount, type ItemFeature } from './check-out';
 
 /** The payment card the member tapped. */
 export type PayCard = 'debit' | 'card' | 'bank_account' | 'points';
 
 type Coupon = ClientCoupon | BondCoupon;
-
-interface StoredClient {
-  objectId?: string;
-}
-
-interface StoredCountry {
-  objectId?: string;
-  currency?: string;
-}
 
 /** The greeting the WhatsApp chat opens with, encoded once. */
 const GREETING = 'Hola,%20necesito%20m%C3%A1s%20informaci%C3%B3n%20sobre%20sus%20servicios.';
@@ -78,7 +68,7 @@ export class CheckOutPaymentPage implements OnInit {
   private readonly openpay = inject(OpenpayService);
   private readonly messages = inject(MessagesService);
   private readonly parseData = inject(ParseDataService);
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly parseClient = inject(ParseClientService);
 
   total = 0;
@@ -127,9 +117,9 @@ export class CheckOutPaymentPage implements OnInit {
     this.isLoading = true;
     try {
       const [role, client, country] = await Promise.all([
-        this.storage.get<string>('role', 'item'),
-        this.storage.get<StoredClient>('client', 'object'),
-        this.storage.get<StoredCountry>('country', 'object'),
+        this.records.get('role'),
+        this.records.get('client'),
+        this.records.get('country'),
       ]);
       if (client) this.client = client;
       if (role) this.isPremium = role !== 'guest';
@@ -176,7 +166,7 @@ export class CheckOutPaymentPage implements OnInit {
     const clientId = this.client?.objectId ?? '';
     const [currencyData, subscription, balance, bonds] = await Promise.all([
       this.parseData.getCurrencies(PIN_CURRENCY),
-      this.storage.get<StreamingPin>('subscription', 'object'),
+      this.records.get('subscription'),
       this.parseClient.getPointsClient(clientId, this.pointsClient, true),
       code
         ? this.parseClient.getCouponsClient({ code, used: false, status: true, client: clientId })
@@ -197,14 +187,11 @@ export class CheckOutPaymentPage implements OnInit {
   private async loadStoreOrder(
     purchase: string | null,
     addressId: string | null,
-    country: StoredCountry | null
+    country: { objectId?: string } | null
   ): Promise<void> {
     this.purchase = purchase ?? '';
     this.isDirect = this.purchase === 'product';
-    const list = await this.storage.get<CartGroup[]>(
-      this.isDirect ? 'directPurchase' : 'cart',
-      'object'
-    );
+    const list = await this.records.get(this.isDirect ? 'directPurchase' : 'cart');
     if (!addressId || !list) return;
     this.isPoints = true;
     this.isMarketPlace = true;
@@ -418,7 +405,7 @@ export class CheckOutPaymentPage implements OnInit {
     } else {
       const phone = encodeURIComponent(this.whatsappIndicative + this.whatsapp);
       view.open(
-        `${environment.chatHost}/send?phone=${phone}&text=${GREETING}`,
+        `${environment.whatsappUrl.replace(/\/+$/, '')}/send?phone=${phone}&text=${GREETING}`,
         '_blank',
         'noopener'
       );

@@ -1,4 +1,4 @@
-import { roundHalfUp, type CartGroup } from './cart';
+import { priceItem, type CartGroup } from './cart';
 
 /**
  * A cart filled before a price change: the backend refuses the order and answers, for each line
@@ -59,16 +59,13 @@ export function applyPriceChanges(cart: CartGroup[], change: CartPriceChange): C
           l => l.id === item.id && same(l.color, item.color) && same(l.size, item.size)
         );
         if (!line) return item;
-        const total = roundHalfUp(line.priceClient * item.quantity);
-        return {
+        return priceItem({
           ...item,
           price: line.price,
           specialPrice: line.specialPrice,
           priceClient: line.priceClient,
           redemptionPoints: line.redemptionPoints,
-          total,
-          saved: roundHalfUp(line.price * item.quantity) - total,
-        };
+        });
       }),
     };
   });
