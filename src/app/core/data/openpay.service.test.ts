@@ -488,6 +488,7 @@ describe('processOrder', () => {
     expect(calls('recordPayment')[0]).toMatchObject({
       type: 'membership',
       reference: 'PMC4-1020304050',
+      total: 150_000,
     });
     expect(messages.presentPopUp).not.toHaveBeenCalled();
     expect(nav.replace).toHaveBeenCalledWith('/info-plan');

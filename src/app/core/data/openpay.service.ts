@@ -329,6 +329,8 @@ export class OpenpayService {
       saleOrder: placed.saleOrder,
       subscriptionOrder: placed.subscriptionOrder,
       reference: order.reference,
+      // The backend checks a fee payment's amount against what is left to pay on the plan.
+      ...(order.type === 'membership' ? { total: order.totalPay } : {}),
       charge: answer.data,
     })) as { redirect_url?: string };
     return recorded?.redirect_url ? { page: recorded.redirect_url } : { refused: true };
