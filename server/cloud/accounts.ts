@@ -8,7 +8,9 @@ import {
   activeContract,
   endSessions,
   master,
+  personOf,
   personRow,
+  refuseDisabled,
   pointerId,
   pointerTo,
   refuse,
@@ -351,7 +353,7 @@ async function addBeneficiary(user: User, form: PersonForm): Promise<Row> {
 
 /** The link between the caller and one of his beneficiaries; anyone else's is not found. */
 async function ownLink(user: User, linkId: unknown): Promise<Row> {
-  const holderId = pointerId(user, 'client');
+  const holderId = personOf(user).id;
   const link =
     typeof linkId === 'string'
       ? await new Parse.Query('Beneficiary').get(linkId, master).catch(() => null)
@@ -453,6 +455,7 @@ async function saveBeneficiaryClient(user: User, params: Record<string, unknown>
  * with the change (Parse Server's rule for a new password), this phone's included.
  */
 async function changePassword(user: User, params: Record<string, unknown>): Promise<boolean> {
+  refuseDisabled(user);
   const { password, newPassword, confirmationNewPassword } = params as Record<string, string>;
   if (newPassword !== confirmationNewPassword) {
     refuse(PASSWORD_CONFIRMATION, Parse.Error.VALIDATION_ERROR);
