@@ -996,7 +996,9 @@ export class ParseClientService {
     let signUp: GuestSignUp;
     try {
       const { Parse } = await this.backend();
-      const request = { ...personRequest(form), password: form.password };
+      // The courtesy contract starts today on the phone's clock, whatever the backend's zone.
+      const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+      const request = { ...personRequest(form), password: form.password, timeZone };
       signUp = (await Parse.Cloud.run('signUpGuest', request)) as GuestSignUp;
     } catch (err) {
       this.formError('saveGuest', err);
