@@ -28,6 +28,8 @@ import {
   type Role,
 } from './payments';
 import { placePinOrder } from './pins';
+import { priceChanges } from './price-changes';
+import { pricesChangedMessage } from '../../shared/cart-prices';
 
 /**
  * Store orders as the checkout hands them over. Everything money depends on is checked against
@@ -339,11 +341,11 @@ async function countRequests(lines: PricedLine[], country: string): Promise<void
   await Parse.Object.saveAll(changed, master);
 }
 
-function newRedemption(buyer: Buyer, order: Row, points: number): Promise<Row> {
+function newRedemption(buyer: Buyer, order: Row, points: number, paid = false): Promise<Row> {
   return new Parse.Object('Redemptions', {
     saleOrder: order,
     status: 'pending',
-    statusPayment: 'pending',
+    statusPayment: paid ? 'payed' : 'pending',
     request: order.get('request'),
     currency: order.get('currency'),
     redemptionMoney: order.get('total'),
@@ -404,6 +406,9 @@ async function placeStoreOrder(
         .equalTo('attempt', attempt)
         .first(master),
     ]);
+    // A cart filled before a price change is refused with the prices of now.
+    const changed = priceChanges(params.cart, offers, buyer.role);
+    if (changed) refuseOrder(pricesChangedMessage(changed));
     const priced = priceStoreOrder(params, offers, buyer.role, byPoints);
     const coupon = byPoints ? null : await orderCoupon(buyer, params.coupon, country);
     const couponValue = coupon?.value ?? 0;
@@ -411,7 +416,9 @@ async function placeStoreOrder(
       byPoints ? priced.shippingFee : priced.total - couponValue + priced.shippingFee
     );
     if (params.totalPay !== due) refuseOrder('The amount to pay does not match the order');
-    if (due < 1) refuseOrder('The order leaves nothing to charge');
+    // Paid wholly by points with no shipping, the order has nothing left to charge: it is paid.
+    const paidByPoints = byPoints && due === 0;
+    if (due < 1 && !paidByPoints) refuseOrder('The order leaves nothing to charge');
 
     if (earlier) return resume(buyer, earlier, priced, couponValue, byPoints, country);
 
@@ -424,7 +431,7 @@ async function placeStoreOrder(
       request: deliveryData(buyer, address),
       couponValue,
       status: 'pending',
-      statusPayment: 'pending',
+      statusPayment: paidByPoints ? 'payed' : 'pending',
       total: priced.total,
       saving: priced.saving,
       currency: params.currency,
@@ -439,7 +446,9 @@ async function placeStoreOrder(
     if (address.get('city')) fields['city'] = address.get('city');
     const order = await new Parse.Object('SalesOrder', fields).save(null, master);
     await writeLines(order, priced, country);
-    const redemption = byPoints ? await newRedemption(buyer, order, priced.points) : undefined;
+    const redemption = byPoints
+      ? await newRedemption(buyer, order, priced.points, paidByPoints)
+      : undefined;
     return { saleOrder: order.id!, orderNumber, redemption: redemption?.id };
   });
 }
@@ -470,7 +479,12 @@ async function resume(
   let redemption = earlierRedemption;
   if (byPoints && !redemption) {
     if ((await spendablePoints(buyer)) < priced.points) refuseOrder('Not enough points');
-    redemption = await newRedemption(buyer, order, priced.points);
+    redemption = await newRedemption(
+      buyer,
+      order,
+      priced.points,
+      order.get('statusPayment') === 'payed'
+    );
   }
   return {
     saleOrder: order.id!,
