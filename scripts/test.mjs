@@ -66,10 +66,14 @@ const lint =
     '--check',
     'src/**/*.{ts,html,scss}',
     'server/**/*.ts',
+    'shared/**/*.ts',
     'e2e/**/*.ts',
     'tools/**/*.ts',
   ]);
 suite('lint', lint, { passed: lint === 0 ? 1 : 0, failed: lint === 0 ? 0 : 1 });
+
+const types = run(npx, ['tsc', '-p', 'server']);
+suite('backend type-check', types, { passed: types === 0 ? 1 : 0, failed: types === 0 ? 0 : 1 });
 
 // The production build also checks the size budget of the first load.
 const build = run(npx, ['ng', 'build']);

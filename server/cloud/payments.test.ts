@@ -15,7 +15,7 @@ import {
   site,
   storeOrder,
   type Shop,
-} from './orders-fixtures';
+} from '../test/shop';
 import { acceptedPaymentPage } from './payments';
 
 let shop: Shop;

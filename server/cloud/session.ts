@@ -1,20 +1,12 @@
+import { master, readable, refuse, type Row, type User } from './kit';
 import { lookupRateLimit } from './lookups';
 import { normalizeUsername } from './usernames';
-
-type Row = InstanceType<typeof Parse.Object>;
-
-const master = { useMasterKey: true };
 
 /** The answer to an account-closing request when one is already on file for the person. */
 export const ALREADY_REQUESTED = 'DEACTIVE-ACCOUNT-RECORD';
 
 /** The answer to a password-reset request for a user name that cannot recover a password. */
 export const NO_DATA_FOUND = 'NO-DATA-FOUND';
-
-function personOf(user: Row): Row | undefined {
-  const client: unknown = user.get('client');
-  return client instanceof Parse.Object ? client : undefined;
-}
 
 /** The person's address as a log-in user may hold it; null when it is not a usable address. */
 export function resetAddress(email: unknown): string | null {
@@ -50,24 +42,20 @@ export function closingRequest(person: Row, contract: Row): Record<string, unkno
  * Files the signed-in member's request to close his account and takes away his access. The
  * contract is the one the app shows him; reading it with his own session proves he may use it.
  */
-async function deactivateAccount(user: Row, membershipId: string): Promise<boolean> {
-  const sessionToken = (user as InstanceType<typeof Parse.User>).getSessionToken() ?? undefined;
+async function deactivateAccount(user: User, membershipId: string): Promise<boolean> {
+  const sessionToken = user.getSessionToken() ?? undefined;
   const fresh = await new Parse.Query(Parse.User).include('client').get(user.id!, master);
-  const person = personOf(fresh);
-  if (!person?.isDataAvailable()) {
-    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'This user belongs to no person');
-  }
+  const person = readable(fresh.get('client'));
+  if (!person) refuse('This user belongs to no person', 'notFound');
   const earlier = await new Parse.Query('DisabledAccount')
     .equalTo('clientId', person.id)
     .first(master);
-  if (earlier) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, ALREADY_REQUESTED);
+  if (earlier) refuse(ALREADY_REQUESTED, Parse.Error.DUPLICATE_VALUE);
 
   const contract = await new Parse.Query('MembershipClient')
     .get(membershipId, { sessionToken })
     .catch(() => undefined);
-  if (!contract) {
-    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No such membership for this member');
-  }
+  if (!contract) refuse('No such membership for this member', 'notFound');
 
   await new Parse.Object('DisabledAccount', closingRequest(person, contract)).save(null, master);
   fresh.set('status', false);
@@ -89,8 +77,8 @@ async function requestPasswordReset(typed: string): Promise<{ sent: true }> {
     .exists('client')
     .include('client')
     .first(master);
-  const person = user && personOf(user);
-  if (!user || !person?.isDataAvailable() || user.get('status') !== true) throw refusal;
+  const person = readable(user?.get('client'));
+  if (!user || !person || user.get('status') !== true) throw refusal;
   const email = resetAddress(person.get('email'));
   if (!email) throw refusal;
 

@@ -16,4 +16,10 @@ export interface AppEnvironment {
   mailLogoMinUrl: string;
   /** The program's public web site, ending in "/". */
   publicSiteUrl: string;
+  /** Click-to-chat address of the messaging service. */
+  whatsappUrl: string;
+  /** Placeholder values of coupon terms and legal texts: short name, legal name, tax number. */
+  companyName: string;
+  companyLegalName: string;
+  companyNit: string;
 }

@@ -9,7 +9,8 @@ import { ParseLoaderService } from './data/parse-loader.service';
 import { LanguageService } from './language.service';
 import { MessagesService } from './messages.service';
 import { PushService } from './push.service';
-import { ClientRecord, SessionEventsService } from './session-events.service';
+import { SessionEventsService } from './session-events.service';
+import type { StoredClient } from './session-records';
 import { StorageService } from './storage.service';
 
 type Fields = Record<string, unknown>;
@@ -140,7 +141,7 @@ function setup(world: World = {}) {
   });
   const storage = TestBed.inject(StorageService);
   const events = TestBed.inject(SessionEventsService);
-  const published: (ClientRecord | null)[] = [];
+  const published: (StoredClient | null)[] = [];
   events.currentClientObserver.subscribe(c => published.push(c));
   const auth = () => TestBed.inject(AuthService);
 

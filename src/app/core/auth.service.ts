@@ -2,19 +2,25 @@ import { Injectable, inject } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
+import { roleOf, type Role } from '../../../shared/roles';
 import { ParseClientService } from './data/parse-client.service';
 import { ParseLoaderService, type ParseSdk } from './data/parse-loader.service';
 import { LanguageService } from './language.service';
 import { MessagesService } from './messages.service';
 import { PushService } from './push.service';
-import { ClientRecord, SessionEventsService } from './session-events.service';
+import { SessionEventsService } from './session-events.service';
+import {
+  SessionRecords,
+  type StoredClient,
+  type StoredCountry,
+  type StoredMembership,
+} from './session-records';
 import { StorageService } from './storage.service';
 
 /** Why a session ended; it travels as the log-in route's `reason` parameter. */
 export type LogOutReason = 'manual' | 'inactive' | 'invalid-session' | 'unknown';
 
-/** A member's role: an affiliated member, or a guest with a courtesy membership. */
-export type Role = 'client' | 'guest';
+export type { Role };
 
 /** What a route asks of the member besides a valid session. */
 export interface RouteAccess {
@@ -48,22 +54,6 @@ function pointed(record: ParseObject | null | undefined, key: string): ParseObje
 }
 
 /**
- * "guest" when the contract number holds RG, or holds CTS and the contract is marked as a guest
- * contract; every other contract is a member's. Only the upper-case letters count.
- */
-export function roleOf(numberContract: unknown, isGuest: unknown): Role {
-  const number = typeof numberContract === 'string' ? numberContract : '';
-  if (number.includes('RG')) return 'guest';
-  if (number.includes('CTS') && isGuest === true) return 'guest';
-  return 'client';
-}
-
-interface StoredCountry {
-  slug?: string;
-  flag?: { url?: string } | null;
-}
-
-/**
  * The member's session: log-in, the check that every guarded navigation runs, log-out and the
  * request to close the account.
  */
@@ -72,6 +62,7 @@ export class AuthService {
   private readonly parseLoader = inject(ParseLoaderService);
   private readonly parseClient = inject(ParseClientService);
   private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly messages = inject(MessagesService);
   private readonly language = inject(LanguageService);
   private readonly push = inject(PushService);
@@ -118,10 +109,10 @@ export class AuthService {
       }
 
       const role = roleOf(membership.get('numberContract'), membership.get('isGuest'));
-      const clientJson = client.toJSON() as ClientRecord;
-      await this.storage.set('client', clientJson, 'object');
-      await this.storage.set('membership', membership.toJSON(), 'object');
-      await this.storage.set('role', role, 'item');
+      const clientJson = client.toJSON() as StoredClient;
+      await this.records.set('client', clientJson);
+      await this.records.set('membership', membership.toJSON() as StoredMembership);
+      await this.records.set('role', role);
       this.sessionEvents.isClientUpdated(clientJson);
       await this.settleCountry(client);
 
@@ -206,7 +197,7 @@ export class AuthService {
     let lang: string | null = null;
     await step(async () => {
       await this.language.ready;
-      lang = await this.storage.get<string>('lang', 'item');
+      lang = await this.records.get('lang');
     });
     await step(() => this.storage.clear());
     const kept = lang;
@@ -246,7 +237,7 @@ export class AuthService {
    */
   async deactiveAccount(): Promise<boolean | null> {
     try {
-      const membership = await this.storage.get<{ objectId?: string }>('membership', 'object');
+      const membership = await this.records.get('membership');
       if (!membership?.objectId) throw new Error('No membership is stored');
       const Parse = await this.parseLoader.get();
       const filed = await Parse.Cloud.run('deactiveAccount', { membershipId: membership.objectId });
@@ -285,7 +276,7 @@ export class AuthService {
 
   /** The member's country scopes the catalogue; one chosen in the menu is never replaced. */
   private async settleCountry(client: ParseObject): Promise<void> {
-    const stored = await this.storage.get<StoredCountry>('country', 'object');
+    const stored = await this.records.get('country');
     if (stored) {
       this.publishCountry(stored);
       return;
@@ -293,7 +284,7 @@ export class AuthService {
     const country = pointed(pointed(pointed(client, 'city'), 'departament'), 'country');
     if (!country) return;
     const json = country.toJSON() as StoredCountry;
-    await this.storage.set('country', json, 'object');
+    await this.records.set('country', json);
     this.publishCountry(json);
   }
 

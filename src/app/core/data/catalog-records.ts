@@ -1,6 +1,8 @@
-import type { CartProduct } from '../cart';
+import type { CartProduct } from '../../../../shared/cart';
 import type { ClientCoupon } from './member-records';
-import type { ParseObject } from './parse-client.service';
+
+/** A live backend row; a type only, so the backend's functions can share this file. */
+type ParseObject = InstanceType<(typeof import('parse'))['default']['Object']>;
 
 /*
  * The plain records the catalogue reads hand to pages. This file imports nothing at run time: the

@@ -4,7 +4,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
 import { environment } from '../../../environments/environment';
-import type { CartGroup, CartItem } from '../cart';
+import type { CartGroup, CartItem } from '../../../../shared/cart';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';

@@ -3,16 +3,17 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { remainingCart } from '../../../../shared/cart';
 import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
+import { SessionRecords } from '../session-records';
 import { ParseLoaderService, type ParseSdk, sessionHeaders } from './parse-loader.service';
 import {
   CheckoutAttempts,
   orderSignature,
   paymentReference,
-  remainingCart,
   type CardForm,
   type ChargeAnswer,
   type ChargeRequest,
@@ -23,15 +24,6 @@ import {
 } from './payment-records';
 
 type ParseObject = InstanceType<ParseSdk['Object']>;
-
-/** How the site API knows which member sends a request. */
-
-/** The stored "client" as far as payments read it. */
-interface StoredClient {
-  objectId: string;
-  identification?: string;
-  external_id?: string;
-}
 
 /** What the backend answers once it has written (or found) the rows of an order. */
 interface PlacedOrder {
@@ -75,6 +67,7 @@ export class OpenpayService {
   private readonly loader = inject(ParseLoaderService);
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavService);
   private readonly document = inject(DOCUMENT);
@@ -151,7 +144,7 @@ export class OpenpayService {
 
   /** Asks the gateway to delete the card; nothing is sent when the member has no customer. */
   async deleteCard(cardId: string): Promise<{ success?: boolean } | null> {
-    const client = await this.storage.get<StoredClient>('client', 'object');
+    const client = await this.records.get('client');
     if (!client?.external_id) return null;
     return this.post('openpay/client/card/delete', {
       card_id: cardId,
@@ -189,10 +182,7 @@ export class OpenpayService {
   async processOrder(order: CheckoutOrder, _test?: false): Promise<void> {
     try {
       await this.messages.presentLoading();
-      const pin =
-        order.type === 'activation'
-          ? await this.storage.get<StreamingPin>('subscription', 'object')
-          : null;
+      const pin = order.type === 'activation' ? await this.records.get('subscription') : null;
       const signature = orderSignature(order, pin);
       const paymentPage = await this.chargeOrder(order, pin, this.attempts.keyFor(signature));
       if (!paymentPage) {
@@ -231,7 +221,7 @@ export class OpenpayService {
     let description: string;
     let placed: PlacedOrder = {};
     if (order.type === 'membership') {
-      const client = await this.storage.get<StoredClient>('client', 'object');
+      const client = await this.records.get('client');
       reference = this.generatePaymentReference('membership', client?.identification);
       description = 'Pago de cuota de afiliación ' + order.reference;
     } else if (order.type === 'activation') {
@@ -255,7 +245,7 @@ export class OpenpayService {
       description = 'Pago por pin de streaming ' + pin.name;
     } else {
       reference = this.generatePaymentReference('marketplace');
-      const country = await this.storage.get<{ objectId?: string }>('country', 'object');
+      const country = await this.records.get('country');
       placed = (await Parse.Cloud.run('placeOrder', {
         type: 'marketplace',
         attempt,
@@ -303,7 +293,7 @@ export class OpenpayService {
     if (order.type === 'marketplace' && !order.isDirect) {
       await this.storage.updateCart(() => remainingCart(order.updatedCart));
     }
-    if (order.type === 'activation') await this.storage.set('subscription', null, 'object');
+    if (order.type === 'activation') await this.records.set('subscription', null);
     if (order.type !== 'membership') await this.messages.presentPopUp('PURCHASE-SUCCESS');
     const route =
       order.type === 'membership'
@@ -317,17 +307,17 @@ export class OpenpayService {
 
   /** The member's gateway customer id: the stored one, else the backend's (made if need be). */
   private async customer(): Promise<string> {
-    const client = await this.storage.get<StoredClient>('client', 'object');
+    const client = await this.records.get('client');
     if (client?.external_id) return client.external_id;
     const id = await this.createClient();
-    if (client) await this.storage.set('client', { ...client, external_id: id }, 'object');
+    if (client) await this.records.set('client', { ...client, external_id: id });
     return id;
   }
 
   private async cardRows(defaultOnly: boolean): Promise<ParseObject[]> {
     try {
       const Parse = await this.loader.get();
-      const client = await this.storage.get<StoredClient>('client', 'object');
+      const client = await this.records.get('client');
       const owner = new Parse.Object('Client');
       owner.id = client?.objectId ?? '';
       const query = new Parse.Query<ParseObject>('Card').equalTo('client', owner);

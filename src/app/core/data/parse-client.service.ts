@@ -1,16 +1,20 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 
+import { daysLeft, isPointsExpired } from '../../../../shared/expiry';
+import {
+  ACTIVE_MEMBERSHIP_ORDER,
+  CLIENT_INCLUDES,
+  MEMBERSHIP_INCLUDES,
+} from '../../../../shared/memberships';
 import { environment } from '../../../environments/environment';
 import { SESSION_MENU_ID } from '../auth.service';
 import { HelpersService } from '../helpers.service';
 import { MessagesService, type EmailNotification, type PopUpColor } from '../messages.service';
-import { StorageService } from '../storage.service';
+import { SessionRecords, type StoredMembership } from '../session-records';
 import {
   HISTORY_PAGE_SIZE,
   PICTURES,
-  daysLeft,
-  isPointsExpired,
   type BookingPassenger,
   type ClientAddress,
   type ClientBeneficiary,
@@ -29,7 +33,6 @@ import {
   type TravelCourtesy,
   type WalletInstalment,
 } from './member-records';
-import { ACTIVE_MEMBERSHIP_ORDER, CLIENT_INCLUDES, MEMBERSHIP_INCLUDES } from './membership-query';
 import { ParseLoaderService, type ParseSdk } from './parse-loader.service';
 import { everyRow } from './every-row';
 
@@ -227,7 +230,7 @@ export class ParseClientService {
   // however long: the backend hands out one page at a time.
 
   private readonly helpers = inject(HelpersService);
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
 
   /**
    * The coupons the member holds (only active rows), newest `startDate` first; with `count`, how
@@ -655,8 +658,8 @@ export class ParseClientService {
     try {
       const { Parse, classes } = await this.backend();
       const [client, country] = await Promise.all([
-        this.storage.get<{ objectId: string }>('client', 'object'),
-        this.storage.get<{ objectId?: string }>('country', 'object'),
+        this.records.get('client'),
+        this.records.get('country'),
       ]);
       const query = new Parse.Query<ParseObject>(classes.Addresses)
         .equalTo('client', this.pointer(Parse, 'Client', client?.objectId))
@@ -706,7 +709,7 @@ export class ParseClientService {
   async getBookings(): Promise<ClientBooking[]> {
     try {
       const { Parse, classes } = await this.backend();
-      const client = await this.storage.get<{ objectId: string }>('client', 'object');
+      const client = await this.records.get('client');
       const users = new Parse.Query<ParseObject>(Parse.User).equalTo(
         'client',
         this.pointer(Parse, 'Client', client?.objectId)
@@ -953,7 +956,7 @@ export class ParseClientService {
       const person = form.currentClient;
       if (!person?.id) throw new Error('saveClient changes an existing person only');
       const { Parse } = await this.backend();
-      const own = await this.storage.get<{ objectId?: string }>('client', 'object');
+      const own = await this.records.get('client');
       if (own?.objectId !== person.id) {
         const request: Record<string, unknown> = { ...personRequest(form), clientId: person.id };
         if (form.headline !== undefined) request['headline'] = form.headline;
@@ -1123,7 +1126,7 @@ export class ParseClientService {
   async saveAddresses(form: AddressForm): Promise<ParseObject | null> {
     try {
       const { Parse, classes } = await this.backend();
-      const owner = await this.storage.get<{ objectId?: string }>('client', 'object');
+      const owner = await this.records.get('client');
       if (!owner?.objectId) throw new Error('No member is stored');
       const row = form.currentAddress?.object ?? new classes.Addresses();
       const lower = (value: unknown) =>
@@ -1236,7 +1239,7 @@ export class ParseClientService {
     try {
       const { Parse } = await this.backend();
       const [membership, config] = await Promise.all([
-        this.storage.get<StoredContract>('membership', 'object'),
+        this.records.get('membership'),
         Parse.Config.get(),
       ]);
       if (!membership) throw new Error('No contract is stored');
@@ -1564,12 +1567,6 @@ export interface CourtesyRequest {
   observation?: string;
 }
 
-/** What the courtesy request reads of the stored contract. */
-interface StoredContract {
-  numberContract?: string;
-  distributor?: { name?: string } | null;
-}
-
 /** A file as the phone hands it over: a name and the base64 content. */
 export interface TicketFile {
   name: string;
@@ -1591,14 +1588,14 @@ export interface TicketAnswerForm {
   file?: TicketFile[];
 }
 
-function clientType(form: CourtesyRequest, membership: StoredContract): string {
+function clientType(form: CourtesyRequest, membership: StoredMembership): string {
   if (text(membership.numberContract).includes('RG')) return 'CLIENTE PARTICULAR';
   return form.client.headline === true ? 'AFILIADO TITULAR' : 'AFILIADO BENEFICIARIO';
 }
 
 function requestTravelMail(
   form: CourtesyRequest,
-  membership: StoredContract,
+  membership: StoredMembership,
   saved: { code: string; destination: string },
   email: string
 ): EmailNotification {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { HelpersService } from '../helpers.service';
-import { StorageService } from '../storage.service';
+import { SessionRecords } from '../session-records';
 import {
   DEFAULT_PICTURE,
   literalPattern,
@@ -22,7 +22,7 @@ import {
   type ProductQuery,
   type StreamingPlatform,
 } from './catalog-records';
-import { daysLeft } from './member-records';
+import { daysLeft } from '../../../../shared/expiry';
 import type { ClassHandle, ParseObject } from './parse-client.service';
 import { ParseLoaderService, type ParseSdk } from './parse-loader.service';
 import { everyRow } from './every-row';
@@ -143,7 +143,7 @@ export class ParseDataService {
   // is changed by the back office only: the app holds no right to write it, so it has no write.
 
   private readonly helpers = inject(HelpersService);
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
 
   /** The remote configuration object, read afresh on every call; values are read by key. */
   async getConfiguration(): Promise<ParseConfig> {
@@ -312,7 +312,7 @@ export class ParseDataService {
    */
   async getCouponByBond(bondId: string, countryId: string): Promise<number | undefined> {
     try {
-      const client = await this.storage.get<{ objectId?: string }>('client', 'object');
+      const client = await this.records.get('client');
       if (!client?.objectId) return undefined;
       const { Parse, classes } = await this.backend();
       const programmeCoupon = () =>
@@ -330,7 +330,7 @@ export class ParseDataService {
         .first();
       const coupon = held
         ? (held.get('coupon') as ParseObject | undefined)
-        : (await this.storage.get<string>('role', 'item')) === 'client'
+        : (await this.records.get('role')) === 'client'
           ? await programmeCoupon().first()
           : undefined;
       return coupon?.get('value') ?? undefined;
@@ -497,7 +497,7 @@ export class ParseDataService {
       let rows = held
         .map(row => row.get('coupon') as ParseObject | undefined)
         .filter((c): c is ParseObject => !!c);
-      if (!held.length && (await this.storage.get<string>('role', 'item')) === 'client') {
+      if (!held.length && (await this.records.get('role')) === 'client') {
         rows = await everyRow(coupons().equalTo('status', true).equalTo('internalCoupon', true));
       }
       const now = new Date();

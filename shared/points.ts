@@ -1,4 +1,4 @@
-import { roundHalfUp } from './cart';
+import { roundHalfUp } from './rounding';
 
 /**
  * Points worth `amount` at `rate` money per point, halves up. A rate that is missing, 0 or not a
