@@ -1,6 +1,7 @@
-import { roundHalfUp } from '../../core/cart';
+import { pointsFor } from '../../../../shared/points';
+import { roundHalfUp } from '../../../../shared/rounding';
+import type { RecentSearch } from '../../core/session-records';
 import type { ColorGallery, GalleryPhoto, ProductDetail } from '../../core/data/catalog-records';
-import { pointsFor } from '../../core/points';
 
 /*
  * What the product page works out of an offer: its prices and points, its gallery, and the
@@ -62,11 +63,6 @@ export function picturesOf(product: ProductDetail, index: number | null): Galler
 export function colorChips(product: ProductDetail): ColorGallery[] {
   if (!product.colors?.length) return [];
   return (product.gallery ?? []).filter(isColorGallery);
-}
-
-export interface RecentSearch {
-  id: string;
-  country: string;
 }
 
 /** The list keeps this many products opened from the search. */

@@ -9,6 +9,7 @@ import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import type { SliderComponent } from '../../core/slider/slider.component';
+import { SessionRecords } from '../../core/session-records';
 import { StorageService } from '../../core/storage.service';
 import { environment } from '../../../environments/environment';
 import {
@@ -17,7 +18,6 @@ import {
   picturesOf,
   trimString,
   withRecentSearch,
-  type RecentSearch,
   type ShownProduct,
 } from './product-offer';
 
@@ -25,11 +25,6 @@ import {
 const DESCRIPTION_CUT = 138;
 /** Pictures and related offers turn this often. */
 export const SLIDE_TURN_MS = 4000;
-
-interface StoredCountry {
-  objectId: string;
-  currency?: string;
-}
 
 /**
  * One product offer of the chosen country: gallery per colour, the price box, colour, size and
@@ -48,6 +43,7 @@ export class ProductPage {
   private readonly messages = inject(MessagesService);
   private readonly parseData = inject(ParseDataService);
   private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionRecords);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
   private readonly gallerySlider = viewChild<SliderComponent>('gallerySlider');
@@ -92,8 +88,8 @@ export class ProductPage {
     try {
       void this.storage.countCart();
       const [role, country] = await Promise.all([
-        this.storage.get<string>('role', 'item'),
-        this.storage.get<StoredCountry>('country', 'object'),
+        this.session.get('role'),
+        this.session.get('country'),
       ]);
       this.isClient = role === 'client';
       const params = this.route.snapshot.paramMap;
@@ -168,8 +164,8 @@ export class ProductPage {
   }
 
   private async rememberSearch(id: string, country: string): Promise<void> {
-    const list = await this.storage.get<RecentSearch[]>('recentSearched', 'object');
-    await this.storage.set('recentSearched', withRecentSearch(list, id, country), 'object');
+    const list = await this.session.get('recentSearched');
+    await this.session.set('recentSearched', withRecentSearch(list, id, country));
   }
 
   protected changeFeature(index: number, kind: 'C' | 'S'): void {

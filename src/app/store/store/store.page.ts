@@ -9,6 +9,7 @@ import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
+import { SessionRecords } from '../../core/session-records';
 import { StorageService } from '../../core/storage.service';
 import {
   FILTER_KINDS,
@@ -37,11 +38,6 @@ const PAGE_SIZE = 6;
 const SETTLE_MS = 500;
 /** The colour chips shown before "see more". */
 const COLOURS_SHOWN = 9;
-
-interface StoredCountry {
-  objectId: string;
-  currency?: string;
-}
 
 interface ConfigEntry {
   id?: string;
@@ -75,6 +71,7 @@ export class StorePage {
   private readonly messages = inject(MessagesService);
   private readonly parseData = inject(ParseDataService);
   private readonly storage = inject(StorageService);
+  private readonly session = inject(SessionRecords);
   private readonly translate = inject(LanguageService);
   private readonly destroyRef = inject(DestroyRef);
   private readonly filterBar = viewChild<ElementRef<HTMLElement>>('filterBar');
@@ -146,8 +143,8 @@ export class StorePage {
     try {
       void this.storage.countCart();
       const [lang, country] = await Promise.all([
-        this.storage.get<string>('lang', 'item'),
-        this.storage.get<StoredCountry>('country', 'object'),
+        this.session.get('lang'),
+        this.session.get('country'),
       ]);
       if (lang) this.language = lang;
       if (!country?.objectId) throw new Error('No country chosen');
@@ -248,7 +245,7 @@ export class StorePage {
     this.isSearching = true;
     this.isLoading = true;
     try {
-      const country = await this.storage.get<StoredCountry>('country', 'object');
+      const country = await this.session.get('country');
       if (!country?.objectId) throw new Error('No country chosen');
       const found = await this.parseData.getProducts({
         product: true,
