@@ -169,7 +169,13 @@ export class StorePage {
           : Promise.resolve(undefined),
       ]);
       this.readOptions(config);
-      if (newContext) await this.takeCatalogue(catalogue ?? [], contextKey);
+      if (newContext) {
+        if (!catalogue) {
+          this.productsBase = [];
+          throw new Error('Catalogue not read');
+        }
+        await this.takeCatalogue(catalogue, contextKey);
+      }
       this.show([...this.productsBase], PAGE_SIZE);
     } catch (err) {
       console.error('Store not loaded:', err);
