@@ -192,6 +192,38 @@ describe('contract period of a guest', () => {
     expect(period.start).toEqual(new Date(y, m, d));
     expect(period.end.toISOString()).toBe(end);
   });
+
+  // The backend runs in UTC here; the member's day is the phone's.
+  it.each([
+    // 22:00 on 10 January in Bogotá is already 11 January in UTC.
+    {
+      at: '2026-01-11T03:00:00Z',
+      zone: 'America/Bogota',
+      start: '2026-01-10T05:00:00.000Z',
+      end: '2026-02-10T23:59:59.000Z',
+    },
+    {
+      at: '2025-02-01T02:00:00Z',
+      zone: 'America/Lima',
+      start: '2025-01-31T05:00:00.000Z',
+      end: '2025-03-03T23:59:59.000Z',
+    },
+    // 08:00 on 11 January in Tokyo is still 10 January in UTC; its 00:00 is the day before in UTC.
+    {
+      at: '2026-01-10T23:00:00Z',
+      zone: 'Asia/Tokyo',
+      start: '2026-01-10T15:00:00.000Z',
+      end: '2026-02-10T23:59:59.000Z',
+    },
+    // No zone, or one that does not exist: the backend's own day.
+    { at: '2026-01-11T03:00:00Z', zone: undefined, start: '2026-01-11T00:00:00.000Z' },
+    { at: '2026-01-11T03:00:00Z', zone: 'Mars/Olympus', start: '2026-01-11T00:00:00.000Z' },
+  ])('at $at on a phone in $zone the contract starts $start', ({ at, zone, start, end }) => {
+    process.env['TZ'] = 'UTC';
+    const period = contractPeriod(new Date(at), 1, zone);
+    expect(period.start.toISOString()).toBe(start);
+    if (end) expect(period.end.toISOString()).toBe(end);
+  });
 });
 
 describe('beneficiary quota', () => {
@@ -277,6 +309,15 @@ describe('adding a beneficiary', () => {
     expect(await changesOf(holder)).toBe(0);
     const me = await holder.caller.request('GET', '/users/me');
     expect(me['objectId']).toBe(holder.userId);
+  });
+
+  it("sends each beneficiary's first access to the address he shares with his family", async () => {
+    const holder = await holderWith(2);
+    const shared = `familia.${identification()}@example.com`;
+    await Caller.master().request('PUT', `/classes/Client/${holder.clientId}`, { email: shared });
+    await holder.caller.run('addBeneficiary', personForm({ email: shared }));
+    await holder.caller.run('addBeneficiary', personForm({ email: shared.toUpperCase() }));
+    await expect.poll(async () => (await resetMailsTo(shared)).length).toBe(2);
   });
 
   it('counts the plan itself: a change only when every place is taken, a refusal at the quota', async () => {

@@ -18,6 +18,8 @@ export const orders: ClassDefinition[] = [
       shippingFee: number,
       coupon: pointer('Coupon'),
       couponValue: number,
+      // The member's own coupon the order spends, held while the order is pending.
+      couponClient: pointer('CouponClient'),
       currency: text,
       purchaseDate: text,
       city: pointer('City'),
@@ -92,6 +94,8 @@ export const orders: ClassDefinition[] = [
       redirect_url: text,
       // A membership fee's instalment reference.
       instalmentReference: text,
+      // A membership fee's amount, checked against the contract's balance when recorded.
+      amount: number,
     },
     memberRecords(),
     [['client']]

@@ -182,7 +182,7 @@ describe('ParseClientService: guest sign-up', () => {
   contract.id = 'm1';
   const signedUp = () => ({ sessionToken: 'r:new-guest', membership: contract });
 
-  it('sends the person and password only, signs the guest in and welcomes him', async () => {
+  it("sends the person, the password and the phone's time zone, signs the guest in and welcomes him", async () => {
     const { service, run, sdk, messages, menu, nav } = setup({
       cloud: { signUpGuest: signedUp },
     });
@@ -192,6 +192,8 @@ describe('ParseClientService: guest sign-up', () => {
     expect(run).toHaveBeenCalledExactlyOnceWith('signUpGuest', {
       ...personSent,
       password: 'guest-pass',
+      // Which day is today for the member: the contract starts then.
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
     expect(sdk.User.become).toHaveBeenCalledWith('r:new-guest');
     expect(messages.presentToast).toHaveBeenCalledExactlyOnceWith('WELCOME', 'S');

@@ -90,6 +90,9 @@ export interface StreamingPin {
   request?: PinBuyer;
 }
 
+/** How `processOrder` ended: paid (or recorded), failed, or refused for changed cart prices. */
+export type OrderOutcome = 'paid' | 'failed' | 'prices-changed';
+
 /** What the checkout hands to `processOrder` or `redeemPin`. */
 export interface CheckoutOrder extends Partial<ClientAddress> {
   type: PurchaseType;
