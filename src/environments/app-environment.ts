@@ -14,4 +14,10 @@ export interface AppEnvironment {
   /** Company name and small logo address shown in the courtesy request e-mail. */
   mailCompanyName: string;
   mailLogoMinUrl: string;
+  /** Filled into the legal texts: short name, legal name with tax number, support address. */
+  companyName: string;
+  companyLegalName: string;
+  supportEmail: string;
+  /** The privacy-policy page of the program's web site. */
+  privacyPolicyUrl: string;
 }
