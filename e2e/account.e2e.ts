@@ -315,7 +315,7 @@ for (const lang of ['es', 'en'] as const) {
         await expect(modal.locator('ion-title')).toHaveText(t(lang, 'DOCUMENT.TITLE'));
         const text = modal.locator('.terms__text');
         await expect(text).toContainText(t(lang, key));
-        await expect(text).toContainText('Quintora Beneficios S.A.S.');
+        await expect(text).toContainText('Quintora Ahorro y Beneficios S.A.S. NIT 901.234.567-8');
         await expect(text).not.toContainText('{{');
         if (pageName === 'data') await shot(page, `legal-document-data-${lang}`);
         await modal.getByRole('button', { name: 'back' }).click();

@@ -18,8 +18,10 @@ const env = {
   pushAppId: s.PUSH_APP_ID,
   mailCompanyName: s.MAIL_COMPANY_NAME,
   mailLogoMinUrl: s.MAIL_LOGO_MIN_URL,
+  whatsappUrl: s.WHATSAPP_URL,
   companyName: s.COMPANY_NAME,
   companyLegalName: s.COMPANY_LEGAL_NAME,
+  companyNit: s.COMPANY_NIT,
   supportEmail: s.SUPPORT_EMAIL,
   privacyPolicyUrl: s.PRIVACY_POLICY_URL,
 };

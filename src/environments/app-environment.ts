@@ -14,9 +14,13 @@ export interface AppEnvironment {
   /** Company name and small logo address shown in the courtesy request e-mail. */
   mailCompanyName: string;
   mailLogoMinUrl: string;
-  /** Filled into the legal texts: short name, legal name with tax number, support address. */
+  /** Click-to-chat address of the messaging service. */
+  whatsappUrl: string;
+  /** Placeholder values of coupon terms and legal texts: short name, legal name, tax number. */
   companyName: string;
   companyLegalName: string;
+  companyNit: string;
+  /** Customer-service address of the legal texts. */
   supportEmail: string;
   /** The privacy-policy page of the program's web site. */
   privacyPolicyUrl: string;

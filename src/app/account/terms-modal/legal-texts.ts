@@ -18,7 +18,7 @@ export const TERMS_UNREADABLE = 'Error al cargar los términos y condiciones.';
 export function legalReplacements(): Record<string, string> {
   return {
     companyName: environment.companyName,
-    legalName: environment.companyLegalName,
+    legalName: `${environment.companyLegalName} NIT ${environment.companyNit}`,
     companyWeb: environment.bookingsSiteUrl,
     emailSupport: environment.supportEmail,
   };
