@@ -164,6 +164,27 @@ async function closePopUp(page: Page, key: string): Promise<void> {
   await expect(page.locator('.pop-up')).toHaveCount(0);
 }
 
+/** A PNG picture of the given size, drawn by the browser. */
+async function pictureOf(page: Page, width: number, height: number): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = '#1e88e5';
+      context.fillRect(0, 0, w, h);
+      context.fillStyle = '#ffd54f';
+      context.beginPath();
+      context.arc(w / 2, h / 2, h / 3, 0, 2 * Math.PI);
+      context.fill();
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height]
+  );
+  return Buffer.from(base64, 'base64');
+}
+
 async function placeId(className: string, name: string): Promise<string> {
   const [row] = await rows<{ objectId: string }>(className, { name });
   return row.objectId;
@@ -216,7 +237,13 @@ test.describe('profile', () => {
     await page
       .locator('ion-action-sheet button', { hasText: t('es', 'TEXTS.ACTIONS-CHOOSE-GALLERY') })
       .click();
-    await (await chooser).setFiles('src/assets/image/home-banner.png');
+    await (
+      await chooser
+    ).setFiles({
+      name: 'foto.png',
+      mimeType: 'image/png',
+      buffer: await pictureOf(page, 1200, 900),
+    });
     await confirmPopUp(page);
     await closePopUp(page, 'FORM-SUCCESS');
     await expect(photo).toHaveAttribute('src', /\/files\/.+\.jpg$/);

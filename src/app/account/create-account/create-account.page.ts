@@ -22,8 +22,13 @@ import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionEventsService, type ClientRecord } from '../../core/session-events.service';
-import { StorageService } from '../../core/storage.service';
+import { SessionEventsService } from '../../core/session-events.service';
+import {
+  SessionRecords,
+  toStored,
+  type StoredClient,
+  type StoredMembership,
+} from '../../core/session-records';
 import { TermsModalComponent, type TermsAcceptance } from '../terms-modal/terms-modal.component';
 import {
   BACK_ROUTES,
@@ -43,10 +48,6 @@ interface GenderOption {
 interface GenderEntry {
   id: string;
   translations?: Record<string, string>;
-}
-
-interface StoredMembership {
-  beneficiaries?: number;
 }
 
 /** A user name shorter than this is not looked up. */
@@ -76,7 +77,7 @@ export class CreateAccountPage {
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavService);
   private readonly sessionEvents = inject(SessionEventsService);
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
 
   protected readonly type: AccountFormType;
   private readonly quote: number;
@@ -205,8 +206,8 @@ export class CreateAccountPage {
         this.language.getCurrentLang(),
         this.parseData.getCountries({ where: 'status', object: true }),
         this.type === 'profile' ? Promise.resolve([]) : this.parseData.getDocumentTypes(),
-        this.storage.get<ClientRecord>('client', 'object'),
-        this.storage.get<StoredMembership>('membership', 'object'),
+        this.records.get('client'),
+        this.records.get('membership'),
       ]);
       if (lang) {
         this.locale = lang === 'es' ? 'es-CO' : 'en-US';
@@ -397,8 +398,8 @@ export class CreateAccountPage {
       this.resetForm();
       if (this.type === 'profile') {
         void this.messages.presentPopUp('FORM-SUCCESS');
-        const json = saved.toJSON() as ClientRecord;
-        await this.storage.set('client', json, 'object');
+        const json = toStored<StoredClient>(saved);
+        await this.records.set('client', json);
         this.sessionEvents.isClientUpdated(json);
         this.nav.replace('/profile');
       } else {

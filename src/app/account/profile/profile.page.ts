@@ -12,19 +12,12 @@ import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionEventsService, type ClientRecord } from '../../core/session-events.service';
-import { StorageService } from '../../core/storage.service';
+import { SessionEventsService } from '../../core/session-events.service';
+import { SessionRecords, toStored, type StoredClient } from '../../core/session-records';
 import { MIN_PASSWORD, matchesPassword } from '../create-account/person-form';
 import { CameraService } from './camera.service';
 
 const AVATAR = 'assets/icon/avatar.svg';
-
-/** The stored person's fields the page shows. */
-interface StoredPerson extends ClientRecord {
-  name?: string;
-  email?: string;
-  photo?: { url?: string } | null;
-}
 
 type PasswordField = 'current' | 'password' | 'confirm';
 
@@ -49,10 +42,10 @@ export class ProfilePage implements OnDestroy {
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavService);
   private readonly sessionEvents = inject(SessionEventsService);
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly camera = inject(CameraService);
 
-  protected client: StoredPerson | null = null;
+  protected client: StoredClient | null = null;
   protected photo = AVATAR;
   protected isLoading = false;
   // The modals' content is refreshed through the signals it reads.
@@ -89,7 +82,7 @@ export class ProfilePage implements OnDestroy {
   async initData(): Promise<void> {
     this.isLoading = true;
     try {
-      const client = await this.storage.get<StoredPerson>('client', 'object');
+      const client = await this.records.get('client');
       if (client) {
         this.client = client;
         this.photo = client.photo?.url || AVATAR;
@@ -161,7 +154,7 @@ export class ProfilePage implements OnDestroy {
       if (!photo || !this.client) return;
       if (!(await this.confirm('MESSAGES.CHOOSE-IMAGE'))) return;
       const saved = await this.parseClient.updateClient(this.client.objectId, { photo });
-      if (saved) await this.keep(saved.toJSON() as StoredPerson, 'FORM-SUCCESS');
+      if (saved) await this.keep(toStored<StoredClient>(saved), 'FORM-SUCCESS');
     } catch (err) {
       console.error('Photo not changed:', err);
       void this.messages.presentToast('FORM-ERROR', 'D');
@@ -173,7 +166,7 @@ export class ProfilePage implements OnDestroy {
       if (!this.client) return;
       if (!(await this.confirm('MESSAGES.DELETE-PROFILE-IMAGE'))) return;
       const saved = await this.parseClient.updateClient(this.client.objectId, { photo: null });
-      if (saved) await this.keep(saved.toJSON() as StoredPerson, 'IMAGE-DELETE');
+      if (saved) await this.keep(toStored<StoredClient>(saved), 'IMAGE-DELETE');
     } catch (err) {
       console.error('Photo not deleted:', err);
       void this.messages.presentToast('FORM-ERROR', 'D');
@@ -181,9 +174,9 @@ export class ProfilePage implements OnDestroy {
   }
 
   /** The saved person becomes the session's, the menu follows, and the page shows it. */
-  private async keep(saved: StoredPerson, message: string): Promise<void> {
+  private async keep(saved: StoredClient, message: string): Promise<void> {
     void this.messages.presentPopUp(message);
-    await this.storage.set('client', saved, 'object');
+    await this.records.set('client', saved);
     this.sessionEvents.isClientUpdated(saved);
     await this.initData();
   }

@@ -3,7 +3,7 @@ import { IonicModule, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ParseDataService } from '../../core/data/parse-data.service';
-import { StorageService } from '../../core/storage.service';
+import { SessionRecords } from '../../core/session-records';
 import {
   NO_TERMS,
   TERMS_UNREADABLE,
@@ -33,7 +33,7 @@ export interface TermsAcceptance {
 export class TermsModalComponent implements OnInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly parseData = inject(ParseDataService);
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
 
   /** "program", "terms", "store" or "data". */
   @Input() readonly page: string = '';
@@ -59,7 +59,7 @@ export class TermsModalComponent implements OnInit, OnDestroy {
   private async load(): Promise<void> {
     try {
       const [lang, config] = await Promise.all([
-        this.storage.get<string>('lang', 'item'),
+        this.records.get('lang'),
         this.parseData.getConfiguration(),
       ]);
       const key = legalTextKey(this.page, lang);
