@@ -201,14 +201,17 @@ function packageFields(r: Request): ServiceData {
   };
 }
 
-function carFields(r: Request, destination: unknown): ServiceData {
+/** `ownField`: the car tab's destination field, which holds letters only; an add-on's is the trip's. */
+function carFields(r: Request, destination: unknown, ownField: boolean): ServiceData {
   const [first, second] = dayPair(r['pickupDate'], r['dropoffDate'], ['pickupDate', 'dropoffDate']);
   const passengers = r['passengers'];
   if (!PASSENGER_OPTIONS.includes(passengers as number)) {
     invalid(`passengers is one of ${PASSENGER_OPTIONS.join(', ')}`);
   }
-  const place = requiredText(destination, 'destinationCar', 3);
-  if (!/^[\p{L} ]+$/u.test(place)) invalid('destinationCar holds letters and spaces only');
+  const place = requiredText(destination, ownField ? 'destinationCar' : 'destination', 3);
+  if (ownField && !/^[\p{L} ]+$/u.test(place)) {
+    invalid('destinationCar holds letters and spaces only');
+  }
   return {
     firstDate: storedDay(first),
     secondDate: storedDay(second),
@@ -268,8 +271,9 @@ export function buildServices(request: Request): CheckedRequest {
   if ((withCar || withTransfer) && !WITH_ADD_ON.includes(service)) {
     invalid(`A ${service} request takes no add-on`);
   }
+  // An assistance's destination is an option id; the app names the place as the member read it.
   const tripDestination =
-    service === 'assistance' ? request['destinationCar'] : request['destination'];
+    (service === 'assistance' && request['destinationCar']) || request['destination'];
   const build = (name: ServiceName): ServiceData => {
     const fields =
       name === 'hotel'
@@ -279,7 +283,11 @@ export function buildServices(request: Request): CheckedRequest {
           : name === 'package'
             ? packageFields(request)
             : name === 'car'
-              ? carFields(request, service === 'car' ? request['destinationCar'] : tripDestination)
+              ? carFields(
+                  request,
+                  service === 'car' ? request['destinationCar'] : tripDestination,
+                  service === 'car'
+                )
               : name === 'assistance'
                 ? assistanceFields(request)
                 : transferFields(request, baggage);

@@ -14,4 +14,6 @@ export interface AppEnvironment {
   /** Company name and small logo address shown in the courtesy request e-mail. */
   mailCompanyName: string;
   mailLogoMinUrl: string;
+  /** The reservations e-mail a quotation shows when the configuration holds none. */
+  supportEmail: string;
 }
