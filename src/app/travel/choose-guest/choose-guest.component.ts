@@ -16,13 +16,17 @@ import {
 
 export const GUEST_MODAL = 'guest';
 
-/** How every caller opens the chooser; only a close with the role "confirm" gives rooms back. */
-export function chooseGuestModal(service: string, rooms: GuestRoom[]): ModalOptions {
+/**
+ * How every caller opens the chooser; only a close with the role "confirm" gives rooms back.
+ * `title` names the dialog for screen readers: the text of its heading.
+ */
+export function chooseGuestModal(service: string, rooms: GuestRoom[], title: string): ModalOptions {
   return {
     component: ChooseGuestComponent,
     id: GUEST_MODAL,
     mode: 'ios',
     canDismiss: true,
+    htmlAttributes: { 'aria-label': title },
     componentProps: { service, rooms },
   };
 }
@@ -65,6 +69,13 @@ export class ChooseGuestComponent implements OnInit {
     this.adultAges = range(18, 100).map(value => ({ value, key: 'TEXTS.AGES-LABEL-1' }));
     this.selectOptions = { header: this.translate.getTranslation('BUTTONS.SELECT-OPTION') };
     if (this.service === 'assistance') this.localRooms.forEach(room => this.syncAdultAges(room));
+  }
+
+  /** The translation key of the chooser's heading for a service. */
+  static titleKey(service: string): string {
+    return service === 'flight' || service === 'assistance'
+      ? 'VACATION-COURTESY.PASSENGERS'
+      : 'TEXTS.ROOMS-GUESTS';
   }
 
   protected get isPassengers(): boolean {

@@ -11,7 +11,7 @@ import { NavService } from '../../core/nav.service';
 import { phoneValidator } from '../../core/phone.validator';
 import { SessionEventsService, type ClientRecord } from '../../core/session-events.service';
 import { StorageService } from '../../core/storage.service';
-import { chooseGuestModal } from '../choose-guest/choose-guest.component';
+import { ChooseGuestComponent, chooseGuestModal } from '../choose-guest/choose-guest.component';
 import { startRooms, type GuestRoom } from '../choose-guest/guest-room';
 import type { TravelOptionEntry } from '../quotation/lookup.service';
 import { ParseQuotationService } from '../quotation/parse-quotation.service';
@@ -336,7 +336,8 @@ export class TravelQuotesPage {
 
   async presentChooseGuest(): Promise<void> {
     try {
-      const modal = await this.modalCtrl.create(chooseGuestModal(this.segment, this.rooms));
+      const title = this.translate.getTranslation(ChooseGuestComponent.titleKey(this.segment));
+      const modal = await this.modalCtrl.create(chooseGuestModal(this.segment, this.rooms, title));
       await modal.present();
       const { data, role } = await modal.onWillDismiss<GuestRoom[]>();
       if (role === 'confirm' && Array.isArray(data)) this.rooms = data;
