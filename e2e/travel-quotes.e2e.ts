@@ -143,7 +143,9 @@ test.describe('travel quotations', () => {
     await q.view.locator('ion-button.submit').click();
     await expectPopUp(page, 'FORM-WARNING');
     await q.closePopUp();
-    await expect(q.view.locator('app-validation-message', { hasText: 'Destino' }).first()).toBeVisible();
+    await expect(
+      q.view.locator('app-validation-message', { hasText: 'Destino' }).first()
+    ).toBeVisible();
     await shot(page, 'hotel-errors-es');
 
     // Hotel with a car: accented hotel names pass, the car goes where the hotel is.
@@ -357,4 +359,3 @@ test.describe('travel quotations', () => {
     await expect(detail.locator('.answers-tab ion-badge')).toHaveCount(0);
   });
 });
-

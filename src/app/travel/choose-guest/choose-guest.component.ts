@@ -64,7 +64,12 @@ export class ChooseGuestComponent implements OnInit {
     this.localRooms = copyRooms(this.rooms ?? []);
     this.childAges = range(0, 17).map(value => ({
       value,
-      key: value === 0 ? 'TEXTS.AGES-LABEL-0' : value === 1 ? 'TEXTS.AGES-LABEL' : 'TEXTS.AGES-LABEL-1',
+      key:
+        value === 0
+          ? 'TEXTS.AGES-LABEL-0'
+          : value === 1
+            ? 'TEXTS.AGES-LABEL'
+            : 'TEXTS.AGES-LABEL-1',
     }));
     this.adultAges = range(18, 100).map(value => ({ value, key: 'TEXTS.AGES-LABEL-1' }));
     this.selectOptions = { header: this.translate.getTranslation('BUTTONS.SELECT-OPTION') };

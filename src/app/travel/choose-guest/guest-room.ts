@@ -33,7 +33,12 @@ function persons(room: GuestRoom): number {
 }
 
 /** "R" adds a room, "A" an adult, "C" a child; a press a limit forbids changes nothing. */
-export function addGuest(rooms: GuestRoom[], index: number, kind: 'R' | 'A' | 'C', service: string) {
+export function addGuest(
+  rooms: GuestRoom[],
+  index: number,
+  kind: 'R' | 'A' | 'C',
+  service: string
+) {
   if (kind === 'R') {
     if (rooms.length >= MAX_ROOMS) return;
     const room: GuestRoom = { adults: 2, adultAges: [], childs: [] };

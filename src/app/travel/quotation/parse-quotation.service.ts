@@ -31,7 +31,11 @@ interface StoredRecord {
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string'
+    ? value
+    : value === undefined || value === null
+      ? ''
+      : String(value);
 }
 
 function dateOf(value: unknown): Date | null {
@@ -151,9 +155,7 @@ export class ParseQuotationService {
           message: this.helpers.normalizeMessage(text(row.get('message'))),
         };
       });
-      return messages.sort(
-        (a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0)
-      );
+      return messages.sort((a, b) => (b.createdAt?.getTime() ?? 0) - (a.createdAt?.getTime() ?? 0));
     } catch (err) {
       throw failure(err);
     }
@@ -212,7 +214,8 @@ export function parseService(row: Row): QuotationServiceView {
   };
   for (const field of SERVICE_FIELDS[service]) {
     const stored: unknown = row.get(field === 'tripType' ? 'roundTrip' : field);
-    view[field] = field === 'baggage' ? (stored ?? '') : stored === undefined || stored === null ? '' : stored;
+    view[field] =
+      field === 'baggage' ? (stored ?? '') : stored === undefined || stored === null ? '' : stored;
   }
   return view;
 }

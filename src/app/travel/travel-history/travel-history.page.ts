@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, inject, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 
@@ -36,7 +36,7 @@ const SETTLE_MS = 2000;
   styleUrls: ['travel-history.page.scss'],
   standalone: false,
 })
-export class TravelHistoryPage implements OnDestroy {
+export class TravelHistoryPage implements OnDestroy, OnInit {
   private readonly nav = inject(NavService);
   private readonly route = inject(ActivatedRoute);
   private readonly messages = inject(MessagesService);
@@ -186,7 +186,8 @@ export class TravelHistoryPage implements OnDestroy {
       const modal = await this.modalCtrl.create(rangeDateModal(this.filters.range));
       await modal.present();
       const { data, role } = await modal.onWillDismiss<{ startDate?: string; endDate?: string }>();
-      if (role === 'confirm' && data) this.filters.range = [data.startDate ?? '', data.endDate ?? ''];
+      if (role === 'confirm' && data)
+        this.filters.range = [data.startDate ?? '', data.endDate ?? ''];
     } catch (err) {
       console.error('Date range not opened:', err);
       void this.messages.presentToast('FORM-ERROR', 'D');
@@ -215,7 +216,8 @@ export class TravelHistoryPage implements OnDestroy {
 
   /** The date labels of a card's service. */
   getLabel(field: 'first' | 'second', service: string, tripType: string): string {
-    if (service === 'car') return field === 'first' ? 'TRAVEL-QUOTES.PICKUP' : 'TRAVEL-QUOTES.DROPOFF';
+    if (service === 'car')
+      return field === 'first' ? 'TRAVEL-QUOTES.PICKUP' : 'TRAVEL-QUOTES.DROPOFF';
     if (service === 'transfer') {
       return field === 'first' ? 'TRAVEL-QUOTES.PICKUP' : 'TRAVEL-QUOTES.DEPARTURE';
     }

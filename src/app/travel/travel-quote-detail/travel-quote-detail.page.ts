@@ -1,4 +1,4 @@
-import { Component, OnDestroy, inject } from '@angular/core';
+import { Component, OnDestroy, inject, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 
 import { ParseDataService } from '../../core/data/parse-data.service';
@@ -27,7 +27,7 @@ const SETTLE_MS = 2000;
   styleUrls: ['travel-quote-detail.page.scss'],
   standalone: false,
 })
-export class TravelQuoteDetailPage implements OnDestroy {
+export class TravelQuoteDetailPage implements OnDestroy, OnInit {
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavService);
   private readonly messages = inject(MessagesService);

@@ -128,7 +128,10 @@ const CAR_RULES: Partial<Record<QuoteControl, ValidatorFn[]>> = {
   dropoffLocation: [required],
 };
 
-export const CAR_FIELDS = [...(Object.keys(CAR_RULES) as QuoteControl[]), 'destinationCar'] as const;
+export const CAR_FIELDS = [
+  ...(Object.keys(CAR_RULES) as QuoteControl[]),
+  'destinationCar',
+] as const;
 export const TRANSFER_FIELDS: readonly QuoteControl[] = ['transferType', 'transferCategory'];
 
 /**

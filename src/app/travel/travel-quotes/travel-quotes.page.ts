@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActionSheetController, ModalController } from '@ionic/angular';
 
@@ -114,7 +114,7 @@ const TABS: readonly QuoteTab[] = ['hotel', 'package', 'assistance', 'car', 'fli
   styleUrls: ['travel-quotes.page.scss'],
   standalone: false,
 })
-export class TravelQuotesPage {
+export class TravelQuotesPage implements OnInit {
   private readonly storage = inject(StorageService);
   private readonly parseData = inject(ParseDataService);
   private readonly parseClient = inject(ParseClientService);
