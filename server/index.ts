@@ -6,7 +6,8 @@ import type { Server } from 'node:http';
 import express from 'express';
 // @ts-expect-error the files adapter ships no type declarations
 import FSFilesAdapter from '@parse/fs-files-adapter';
-import { ParseServer } from 'parse-server';
+import ParseServer from 'parse-server';
+import type { PagesOptions, ParseServerOptions } from 'parse-server/types/Options';
 
 import { registerCloud } from './cloud/main';
 import { config } from './config';
@@ -44,9 +45,25 @@ function ownFileHosts(): string[] {
   return [...new Set(hosts)];
 }
 
+/** Options of this Parse Server version that its bundled declarations do not list yet. */
+interface CurrentOptions extends Omit<ParseServerOptions, 'maintenanceKey' | 'cloud' | 'pages'> {
+  /** Not used here: without it the maintenance access stays closed. */
+  maintenanceKey?: string;
+  /** The Cloud Code as a path or as the function that registers it. */
+  cloud?: string | (() => void);
+  pages?: PagesOptions & { encodePageParamHeaders?: boolean };
+  readOnlyMasterKeyIps?: string[];
+  requestComplexity?: Record<string, number>;
+  protectedFieldsOwnerExempt?: boolean;
+  protectedFieldsTriggerExempt?: boolean;
+  protectedFieldsSaveResponseExempt?: boolean;
+  allowAggregationForReadOnlyMasterKey?: boolean;
+  installation?: { duplicateDeviceTokenActionEnforceAuth?: boolean };
+}
+
 export async function startBackend(): Promise<Backend> {
   const database = await openDatabase();
-  const parse = new ParseServer({
+  const options: CurrentOptions = {
     databaseURI: database.uri,
     appId: config.appId,
     javascriptKey: config.javascriptKey,
@@ -89,7 +106,8 @@ export async function startBackend(): Promise<Backend> {
     // The suites provoke refusals on purpose: their logs would bury the test report.
     silent: config.testMode,
     logsFolder: join(config.dataDir === ':memory:' ? tmpdir() : config.dataDir, 'logs'),
-  });
+  };
+  const parse = new ParseServer(options as unknown as ParseServerOptions);
   await parse.start();
 
   const app = express();

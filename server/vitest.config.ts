@@ -18,6 +18,14 @@ export default defineConfig({
       },
       {
         test: {
+          name: 'shared',
+          root: 'shared',
+          include: ['**/*.test.ts'],
+          environment: 'node',
+        },
+      },
+      {
+        test: {
           name: 'checks',
           root: 'tools',
           include: ['**/*.test.ts'],

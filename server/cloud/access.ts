@@ -1,3 +1,5 @@
+import { master, pointerId, pointerTo, type Row } from './kit';
+
 /**
  * Who reads and writes each member record. The owner of a record is the person (`Client`) it
  * belongs to; the users of a person are the `_User` rows whose `client` points to it. Every person
@@ -5,8 +7,6 @@
  * person before (or without) the user existing, and a user re-pointed to another person moves to
  * that person's role.
  */
-
-type Row = InstanceType<typeof Parse.Object>;
 
 export interface Grant {
   id: string;
@@ -44,17 +44,6 @@ type Path = readonly string[];
 type Rule =
   { client: Path; write?: boolean } | { user: Path } | { grants: (row: Row) => Promise<Grants> };
 
-const master = { useMasterKey: true };
-
-function pointerTo(className: string, id: string): Row {
-  return Parse.Object.extend(className).createWithoutData(id) as Row;
-}
-
-function idAt(row: Row | undefined, key: string): string | undefined {
-  const value: unknown = row?.get(key);
-  return value instanceof Parse.Object ? value.id : undefined;
-}
-
 /** The id at the end of a pointer path, reading the rows in between in one query. */
 async function follow(row: Row, path: Path): Promise<string | undefined> {
   const first: unknown = row.get(path[0]);
@@ -68,7 +57,7 @@ async function follow(row: Row, path: Path): Promise<string | undefined> {
     const next: unknown = node?.get(key);
     node = next instanceof Parse.Object ? next : undefined;
   }
-  return idAt(node, path[path.length - 1]);
+  return pointerId(node, path[path.length - 1]);
 }
 
 /** A person: his users read and write it; the holders he is a beneficiary of read it. */
@@ -80,13 +69,13 @@ async function personGrants(row: Row): Promise<Grants> {
     .select('headline')
     .limit(1000)
     .find(master);
-  const holders = links.map(l => idAt(l, 'headline')).filter((id): id is string => !!id);
+  const holders = links.map(l => pointerId(l, 'headline')).filter((id): id is string => !!id);
   return { clients: [{ id: row.id, write: true }, ...holders.map(id => ({ id }))] };
 }
 
 /** A contract: its holder reads it; while it is active, so do the holder's beneficiaries. */
 async function contractGrants(row: Row): Promise<Grants> {
-  const holder = idAt(row, 'client');
+  const holder = pointerId(row, 'client');
   if (!holder) return {};
   const clients: Grant[] = [{ id: holder }];
   if (row.get('status') === true) {
@@ -96,7 +85,7 @@ async function contractGrants(row: Row): Promise<Grants> {
       .limit(1000)
       .find(master);
     for (const l of links) {
-      const id = idAt(l, 'beneficiary');
+      const id = pointerId(l, 'beneficiary');
       if (id) clients.push({ id });
     }
   }
@@ -116,7 +105,7 @@ export const accessRules: Record<string, Rule> = {
   MembershipClient: { grants: contractGrants },
   Beneficiary: {
     grants: async row => ({
-      clients: [idAt(row, 'headline'), idAt(row, 'beneficiary')]
+      clients: [pointerId(row, 'headline'), pointerId(row, 'beneficiary')]
         .filter((id): id is string => !!id)
         .map(id => ({ id })),
     }),

@@ -1,12 +1,24 @@
 import { randomBytes } from 'node:crypto';
 
-import { ACTIVE_MEMBERSHIP_ORDER } from '../../src/app/core/data/membership-query';
 import { config } from '../config';
 import { clientRole } from './access';
 import { nextConsecutive } from './counters';
-import { addSaveRule, pointerId } from './records';
+import {
+  accentless,
+  activeContract,
+  endSessions,
+  master,
+  personRow,
+  pointerId,
+  pointerTo,
+  refuse,
+  usersOf,
+  type Row,
+  type User,
+} from './kit';
+import { addSaveRule } from './records';
 import { memberWriteRefusal, sameValue } from './member-writes';
-import { resetAddress } from './session';
+import { resetAddress, sendPasswordReset } from './session';
 import { normalizeUsername } from './usernames';
 
 /**
@@ -16,11 +28,6 @@ import { normalizeUsername } from './usernames';
  * later write fails, the earlier ones are undone, so that no person, user or contract is left
  * half made and the same identification can be used again.
  */
-
-type Row = InstanceType<typeof Parse.Object>;
-type User = InstanceType<typeof Parse.User>;
-
-const master = { useMasterKey: true };
 
 /** The answers the app turns into its own messages. */
 export const BENEFICIARY_QUOTE = 'BENEFICIARY-QUOTE';
@@ -85,17 +92,8 @@ export function contractPeriod(now: Date, months: number): { start: Date; end: D
   return { start, end };
 }
 
-function refuse(message: string, code: number = Parse.Error.OPERATION_FORBIDDEN): never {
-  throw new Parse.Error(code, message);
-}
-
 const given = (value: unknown) => value !== undefined && value !== null;
 const text = (value: unknown) => (given(value) ? String(value) : '');
-const accentless = (value: string) => value.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
-
-function pointerTo(className: string, id: string): Row {
-  return Parse.Object.extend(className).createWithoutData(id) as Row;
-}
 
 /** A day written as year, month and day, as that day at 12:00 UTC. */
 function noonOf(value: unknown): Date {
@@ -228,10 +226,7 @@ async function guestPlace(): Promise<{ plan: Row; office: Row }> {
     new Parse.Query('BranchOffice').equalTo('name', config.guestBranchOfficeName).first(master),
   ]);
   if (!plan || !office) {
-    throw new Parse.Error(
-      Parse.Error.OBJECT_NOT_FOUND,
-      'The guest plan or branch office of the settings does not exist'
-    );
+    refuse('The guest plan or branch office of the settings does not exist', 'notFound');
   }
   return { plan, office };
 }
@@ -291,20 +286,9 @@ async function signUpGuest(params: Record<string, unknown>) {
   });
 }
 
-async function callerPerson(user: User): Promise<Row> {
-  const id = pointerId(user, 'client');
-  const person = id ? await new Parse.Query('Client').get(id, master).catch(() => null) : null;
-  if (!person) refuse('This user belongs to no person', Parse.Error.OBJECT_NOT_FOUND);
-  return person;
-}
-
 async function quotaOf(holder: Row): Promise<BeneficiaryQuota> {
   const [contract, links] = await Promise.all([
-    new Parse.Query('MembershipClient')
-      .equalTo('client', holder)
-      .equalTo('status', true)
-      .descending(...ACTIVE_MEMBERSHIP_ORDER)
-      .first(master),
+    activeContract(holder),
     new Parse.Query('Beneficiary').equalTo('headline', holder).limit(1000).find(master),
   ]);
   const locked = links.filter(l => l.get('locked') === true).length;
@@ -318,17 +302,13 @@ async function quotaOf(holder: Row): Promise<BeneficiaryQuota> {
 
 /**
  * Password-reset message to the beneficiary's address, so that his first access sets the
- * password. Parse Server finds the user by his own address, so the person's is copied first.
- * A failure leaves the beneficiary as he is: the holder can ask for the message again from the
- * log-in page.
+ * password. A failure leaves the beneficiary as he is: the holder can ask for the message again
+ * from the log-in page.
  */
 async function sendFirstPassword(user: User, person: Row): Promise<void> {
   try {
-    const email = resetAddress(person.get('email'));
-    if (!email) return;
-    user.set('email', email);
-    await user.save(null, master);
-    await Parse.User.requestPasswordReset(email);
+    if (!resetAddress(person.get('email'))) return;
+    await sendPasswordReset(user);
   } catch (err) {
     console.error('Could not send the new beneficiary his password-reset message:', err);
   }
@@ -340,7 +320,7 @@ async function sendFirstPassword(user: User, person: Row): Promise<void> {
  * quota is the backend's own count, whatever the phone believed.
  */
 async function addBeneficiary(user: User, form: PersonForm): Promise<Row> {
-  const holder = await callerPerson(user);
+  const holder = await personRow(user);
   if (holder.get('headline') !== true) refuse('Only an account holder adds beneficiaries');
   const quota = await quotaOf(holder);
   if (!admitsBeneficiary(quota)) refuse(BENEFICIARY_QUOTE);
@@ -377,25 +357,9 @@ async function ownLink(user: User, linkId: unknown): Promise<Row> {
       ? await new Parse.Query('Beneficiary').get(linkId, master).catch(() => null)
       : null;
   if (!link || !holderId || pointerId(link, 'headline') !== holderId) {
-    refuse('No such beneficiary of this member', Parse.Error.OBJECT_NOT_FOUND);
+    refuse('No such beneficiary of this member', 'notFound');
   }
   return link;
-}
-
-async function usersOf(personId: string): Promise<User[]> {
-  return new Parse.Query(Parse.User)
-    .equalTo('client', pointerTo('Client', personId))
-    .limit(100)
-    .find(master);
-}
-
-async function endSessions(users: User[]): Promise<void> {
-  if (!users.length) return;
-  const sessions = await new Parse.Query(Parse.Session)
-    .containedIn('user', users)
-    .limit(1000)
-    .find(master);
-  await Parse.Object.destroyAll(sessions, master);
 }
 
 /**
@@ -462,7 +426,7 @@ async function deleteBeneficiary(user: User, linkId: unknown) {
  * the identification, which is the user name, and the holder flag stay.
  */
 async function saveBeneficiaryClient(user: User, params: Record<string, unknown>): Promise<Row> {
-  const holder = await callerPerson(user);
+  const holder = await personRow(user);
   const clientId = params['clientId'];
   const link =
     typeof clientId === 'string'
@@ -471,7 +435,7 @@ async function saveBeneficiaryClient(user: User, params: Record<string, unknown>
           .equalTo('beneficiary', pointerTo('Client', clientId))
           .first(master)
       : undefined;
-  if (!link) refuse('No such beneficiary of this member', Parse.Error.OBJECT_NOT_FOUND);
+  if (!link) refuse('No such beneficiary of this member', 'notFound');
   const person = await new Parse.Query('Client').get(clientId as string, master);
   const fields = personFields(params as PersonForm, false);
   if (given(params['headline'])) fields['headline'] = params['headline'];

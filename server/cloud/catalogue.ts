@@ -4,11 +4,28 @@ import type {
   GalleryPhoto,
   HistoricalCounter,
   ProductDetail,
-} from '../../src/app/core/data/catalog-records';
-import { DEFAULT_PICTURE } from '../../src/app/core/data/catalog-records';
+} from '../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../shared/catalogue';
 import { config } from '../config';
-import { fileAddress } from './member-reads';
 import { readIndex } from '../schema/stored-values';
+import {
+  BATCH,
+  idParam as requiredId,
+  listOf,
+  lower,
+  master,
+  newestFirst,
+  num,
+  optionalId,
+  optionalIds,
+  pointerTo as pointer,
+  readable,
+  refuse,
+  textOf,
+  type Query,
+  type Row,
+} from './kit';
+import { fileAddress } from './member-reads';
 
 /**
  * The catalogue reads that join offers, products, pictures and programme links, and the product
@@ -17,14 +34,6 @@ import { readIndex } from '../schema/stored-values';
  * read is a few batched queries (never one per row), so the same code runs on PostgreSQL and
  * MongoDB.
  */
-
-type Row = InstanceType<typeof Parse.Object>;
-type Query = InstanceType<typeof Parse.Query>;
-
-const master = { useMasterKey: true };
-
-/** Rows per database round trip when a read takes every matching row. */
-const BATCH = { ...master, batchSize: 1000 };
 
 const DAY_MS = 86_400_000;
 
@@ -76,31 +85,6 @@ export function productGallery(
 // ---------------------------------------------------------------------------------------------
 // Reading stored values.
 
-function pointer(className: string, id: string): Row {
-  return Parse.Object.extend(className).createWithoutData(id) as Row;
-}
-
-/** A pointer that was included but whose row is gone comes back without data. */
-function readable(value: unknown): Row | undefined {
-  return value instanceof Parse.Object && value.isDataAvailable() ? value : undefined;
-}
-
-function lower(value: unknown): string {
-  return typeof value === 'string' ? value.toLowerCase() : '';
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-function listOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : [];
-}
-
 function picture(row: Row, key: string): string {
   return fileAddress(row.get(key)) ?? DEFAULT_PICTURE;
 }
@@ -108,31 +92,10 @@ function picture(row: Row, key: string): string {
 // ---------------------------------------------------------------------------------------------
 // Reading the caller's options: a malformed one is refused rather than read as "no condition".
 
-function refuse(message: string): never {
-  throw new Parse.Error(Parse.Error.INVALID_VALUE, message);
-}
-
-function requiredId(value: unknown, name: string): string {
-  if (typeof value !== 'string' || !value) refuse(`${name} must be a record id`);
-  return value;
-}
-
-function optionalId(value: unknown, name: string): string | undefined {
-  return value === undefined || value === null || value === ''
-    ? undefined
-    : requiredId(value, name);
-}
-
-function optionalIds(value: unknown, name: string): string[] | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!Array.isArray(value)) refuse(`${name} must be a list of record ids`);
-  return value.map(v => requiredId(v, name));
-}
-
 function optionalLimit(value: unknown): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
-    refuse('limit must be a whole number');
+    refuse('limit must be a whole number', 'invalid');
   }
   return value || undefined;
 }
@@ -299,9 +262,6 @@ async function finishList(
   return records.sort((a, b) => Date.parse(b.date) - Date.parse(a.date));
 }
 
-const newestFirst = (a: Row, b: Row) =>
-  b.createdAt!.getTime() - a.createdAt!.getTime() || (b.id! < a.id! ? -1 : 1);
-
 /** The newest `limit` offers whose product still exists, read a page at a time. */
 async function newestWithProduct(query: Query, limit: number): Promise<Row[]> {
   query.descending('createdAt').addDescending('objectId').limit(limit);
@@ -325,7 +285,7 @@ export async function catalogProducts(params: Params, now = Date.now()): Promise
   const noContainedIn = optionalIds(params['noContainedIn'], 'noContainedIn');
   const category = params['category'];
   if (category !== undefined && category !== null && typeof category !== 'string') {
-    refuse('category must be a text');
+    refuse('category must be a text', 'invalid');
   }
   const bond = optionalId(params['bond'], 'bond');
   const limit = optionalLimit(params['limit']);
@@ -495,7 +455,7 @@ export async function addHistorical(params: Params): Promise<Row> {
   const country = pointer('Country', requiredId(params['countryId'], 'countryId'));
   const counter = params['counter'];
   if (!historicalCounters.includes(counter as HistoricalCounter)) {
-    refuse(`counter must be one of ${historicalCounters.join(', ')}`);
+    refuse(`counter must be one of ${historicalCounters.join(', ')}`, 'invalid');
   }
   const name = counter as HistoricalCounter;
   await ensureUniquePair();
@@ -526,7 +486,7 @@ export async function addHistorical(params: Params): Promise<Row> {
 async function backdateOffer(params: Params): Promise<{ ok: true }> {
   const id = requiredId(params['id'], 'id');
   const updatedAt = new Date(String(params['updatedAt']));
-  if (Number.isNaN(updatedAt.getTime())) refuse('updatedAt must be a date');
+  if (Number.isNaN(updatedAt.getTime())) refuse('updatedAt must be a date', 'invalid');
   const adapter = await storageAdapter();
   await adapter.updateObjectsByQuery(
     'ProductCountry',

@@ -1,12 +1,11 @@
 import { counterNames, type CounterName } from '../schema/config-defaults';
+import { master, refuse } from './kit';
 
 /**
  * The running numbers (order, quotation, guest contract and ticket numbers). Each lives in a
  * `Counter` row, advanced with the database's atomic increment so that two callers never get the
  * same number; the remote configuration shows a copy of the next number.
  */
-
-const master = { useMasterKey: true };
 
 export function isCounterName(name: unknown): name is CounterName {
   return typeof name === 'string' && (counterNames as readonly string[]).includes(name);
@@ -50,7 +49,7 @@ function mirror(name: CounterName, next: number): Promise<unknown> {
 /** Hands out the current number of the counter and advances it by one in the same step. */
 export async function nextConsecutive(name: CounterName): Promise<number> {
   if (!isCounterName(name)) {
-    throw new Parse.Error(Parse.Error.INVALID_VALUE, `There is no running number "${name}"`);
+    refuse(`There is no running number "${name}"`, 'invalid');
   }
   const row = await counterRow(name);
   row.increment('value');

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import {
-  ACTIVE_MEMBERSHIP_ORDER,
-  MEMBERSHIP_INCLUDES,
-} from '../../src/app/core/data/membership-query';
+import { ACTIVE_MEMBERSHIP_ORDER, MEMBERSHIP_INCLUDES } from '../../shared/memberships';
 import { config } from '../config';
 import { demoAccounts, type DemoAccount } from '../seed/accounts';
 import { createRow } from '../test/members';

@@ -1,3 +1,4 @@
+import { master, readable, refuse } from './kit';
 import { normalizeUsername } from './usernames';
 
 /**
@@ -71,7 +72,7 @@ export function refuseBurst(window: CallWindow, request: CallerRequest, message:
   if (request.master) return;
   const ip = request.ip ?? '';
   if (LOOPBACK.has(ip) && request.headers?.['x-forwarded-for'] === undefined) return;
-  if (!window.admit(ip)) throw new Parse.Error(Parse.Error.CONNECTION_FAILED, message);
+  if (!window.admit(ip)) refuse(message, Parse.Error.CONNECTION_FAILED);
 }
 
 const lookups = new CallWindow(lookupRateLimit.requestCount, lookupRateLimit.requestTimeWindow);
@@ -97,10 +98,10 @@ async function lookUp(typed: string): Promise<UserLookup> {
     .equalTo('username', username)
     .exists('client')
     .include('client')
-    .first({ useMasterKey: true });
-  const client = user?.get('client') as InstanceType<typeof Parse.Object> | undefined;
+    .first(master);
   // A pointer to a person that is gone comes back unread: such a user has no person.
-  if (!user || !client?.isDataAvailable()) return NOT_FOUND;
+  const client = readable(user?.get('client'));
+  if (!user || !client) return NOT_FOUND;
   const active = user.get('status') === true;
   // A disabled user cannot recover the password: the address would only tell who he is.
   return { exists: true, active, email: active ? maskEmail(client.get('email')) : null };

@@ -1,11 +1,24 @@
-import { isPointsExpired } from '../../src/app/core/data/member-records';
+import { isPointsExpired } from '../../shared/expiry';
 import type {
   SalesOrderItem,
   SalesOrderSummary,
   TicketAnswer,
   TicketDetail,
-} from '../../src/app/core/data/member-records';
+} from '../../shared/member-answers';
 import { config } from '../config';
+import {
+  BATCH,
+  lower,
+  master,
+  newestFirst,
+  num,
+  oldestFirst,
+  personOf,
+  readable,
+  refuse,
+  type Row,
+  type User,
+} from './kit';
 
 /**
  * Reads that join rows a member cannot join himself (a ticket's answers are written by advisers,
@@ -15,44 +28,10 @@ import { config } from '../config';
  * code runs on PostgreSQL and MongoDB.
  */
 
-type Row = InstanceType<typeof Parse.Object>;
-type User = InstanceType<typeof Parse.User>;
-
-const master = { useMasterKey: true };
-
-/** Rows per database round trip when a read takes every matching row. */
-const BATCH = { ...master, batchSize: 1000 };
-
-export function personOf(user: User | undefined): Row {
-  const client: unknown = user?.get('client');
-  if (!(client instanceof Parse.Object) || !client.id) {
-    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'This user belongs to no person');
-  }
-  return client;
-}
-
 /** The address of a stored file: the file bucket's base followed by the stored name. */
 export function fileAddress(file: unknown): string | null {
   return file instanceof Parse.File && file.name() ? config.filesBaseUrl + file.name() : null;
 }
-
-/** A pointer that was included but whose row is gone comes back without data. */
-function readable(value: unknown): Row | undefined {
-  return value instanceof Parse.Object && value.isDataAvailable() ? value : undefined;
-}
-
-function lower(value: unknown): string {
-  return typeof value === 'string' ? value.toLowerCase() : '';
-}
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
-const newestFirst = (a: Row, b: Row) =>
-  b.createdAt!.getTime() - a.createdAt!.getTime() || (b.id! < a.id! ? -1 : 1);
-
-const oldestFirst = (a: Row, b: Row) => -newestFirst(a, b);
 
 /** What was paid for an order: the items and the shipping, less the coupon's value if any. */
 export function finalTotal(order: Row): number {
@@ -178,7 +157,7 @@ export async function ticketDetail(user: User | undefined, id: string): Promise<
     .equalTo('objectId', id)
     .equalTo('user', user!)
     .first(master);
-  if (!ticket) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No such ticket of this user');
+  if (!ticket) refuse('No such ticket of this user', 'notFound');
   const [files, history] = await Promise.all([
     new Parse.Query('Gallery').equalTo('ticket', ticket).select('index', 'image').findAll(BATCH),
     new Parse.Query('TicketHistory')

@@ -1,15 +1,17 @@
 /**
  * What a member may write himself, by class; everything else is written with the master key
- * (back office) or by backend functions. Pure rules, so they can be checked without a server.
+ * (back office) or by backend functions (orders, sign-ups, beneficiaries). The schema's
+ * class-level permissions are made from these rules. Pure rules, so they can be checked without
+ * a server.
  */
 
 interface MemberWrite {
   /** The member may create rows of the class (for himself: the trigger checks the owner). */
   create?: boolean;
-  /** Fields that must be "pending" or absent on creation: only the server moves them on. */
-  pending?: readonly string[];
   /** Fields the member may change on his own rows. */
   update?: readonly string[];
+  /** The member may delete his own rows. */
+  delete?: boolean;
 }
 
 const profile = [
@@ -45,12 +47,8 @@ export const memberWrites: Record<string, MemberWrite> = {
   // changes through the backend's check of the current one (accounts.ts).
   _User: { update: ['status'] },
   Client: { update: [...profile, ...push] },
-  Addresses: { create: true, update: address },
-  Card: { update: ['isDefault'] },
-  SalesOrder: { pending: ['status', 'statusPayment'] },
-  SalesOrderProduct: { pending: ['status'] },
-  SubscriptionOrder: { pending: ['status', 'statusPayment'] },
-  Redemptions: { pending: ['status', 'statusPayment'] },
+  Addresses: { create: true, update: address, delete: true },
+  Card: { update: ['isDefault'], delete: true },
 };
 
 /** Whether the member's write may go through: null, or the reason it is refused. */
@@ -61,13 +59,7 @@ export function memberWriteRefusal(
 ): string | null {
   const rule = memberWrites[className];
   if (isNew) {
-    if (!rule?.create) return `${className} rows are created by the server only`;
-    for (const field of rule.pending ?? []) {
-      if (changes[field] !== undefined && changes[field] !== 'pending') {
-        return `${className} is created with ${field} "pending"; only the server changes it`;
-      }
-    }
-    return null;
+    return rule?.create ? null : `${className} rows are created by the server only`;
   }
   for (const field of Object.keys(changes)) {
     if (!rule?.update?.includes(field)) return `${field} of ${className} is set by the server only`;

@@ -13,7 +13,7 @@ import {
   storeOrder,
   type Buyer,
   type Shop,
-} from './orders-fixtures';
+} from '../test/shop';
 
 type Order = ReturnType<typeof storeOrder>;
 type Item = Record<string, any>;

@@ -1,10 +1,25 @@
+import {
+  chargedPrice,
+  lineSaving,
+  lineTotal,
+  type CartGroup,
+  type CartItem,
+} from '../../shared/cart';
 import { nextConsecutive } from './counters';
 import {
-  Refusal,
-  answering,
+  isWhole,
+  master,
+  num,
+  pointerTo,
+  refuseOrder,
+  textOf as text,
+  upper,
+  type Row,
+  type User,
+} from './kit';
+import {
   attemptKey,
   buyerOf,
-  isWhole,
   oneAtATime,
   paymentOf,
   roundHalfUp,
@@ -12,7 +27,9 @@ import {
   type Buyer,
   type Role,
 } from './payments';
-import { placePinOrder, type PlacedPin } from './pins';
+import { placePinOrder } from './pins';
+import { priceChanges } from './price-changes';
+import { pricesChangedMessage } from '../../shared/cart-prices';
 
 /**
  * Store orders as the checkout hands them over. Everything money depends on is checked against
@@ -21,29 +38,10 @@ import { placePinOrder, type PlacedPin } from './pins';
  * key. Paying again for the same checkout attempt reuses its rows and runs only the missing steps.
  */
 
-type Row = InstanceType<typeof Parse.Object>;
-type User = InstanceType<typeof Parse.User>;
+/** One line of the cart as the phone sends it: its fields, each unchecked until priced here. */
+export type CartLineClaim = { [K in keyof CartItem]?: unknown };
 
-const master = { useMasterKey: true };
-
-/** One line of the cart as the phone holds it. */
-export interface CartLineClaim {
-  id?: unknown;
-  quantity?: unknown;
-  priceClient?: unknown;
-  price?: unknown;
-  total?: unknown;
-  hasCoupon?: unknown;
-  size?: unknown;
-  color?: unknown;
-  currency?: unknown;
-}
-
-export interface CartGroupClaim {
-  idSupplier?: unknown;
-  shippingFee?: unknown;
-  items?: unknown;
-}
+export type CartGroupClaim = { [K in keyof CartGroup]?: unknown };
 
 /** A product's offer in the order's country, with what the order reads of the product. */
 export interface Offer {
@@ -90,10 +88,6 @@ export interface PricedOrder {
   quantity: number;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 /**
  * The order as the backend prices it, refused (Refusal) where the phone's figures differ: each
  * unit at the member's price for his role (the public price for a guest or under a coupon's bond),
@@ -107,46 +101,50 @@ export function priceStoreOrder(
   byPoints: boolean
 ): PricedOrder {
   const groups = claim.cart;
-  if (!Array.isArray(groups) || !groups.length) throw new Refusal('The order has no items');
+  if (!Array.isArray(groups) || !groups.length) refuseOrder('The order has no items');
   const lines: PricedLine[] = [];
   const units = new Map<string, number>();
   let shippingFee = 0;
   let points = 0;
   for (const group of groups as CartGroupClaim[]) {
     const items = group?.items;
-    if (!Array.isArray(items) || !items.length) throw new Refusal('A supplier group has no items');
+    if (!Array.isArray(items) || !items.length) refuseOrder('A supplier group has no items');
     if (typeof group.idSupplier !== 'string' || !group.idSupplier) {
-      throw new Refusal('A supplier group names no supplier');
+      refuseOrder('A supplier group names no supplier');
     }
     const supplier = group.idSupplier;
     const fees = new Set<number>();
     for (const item of items as CartLineClaim[]) {
       const offer = offers.get(text(item?.id));
-      if (!offer) throw new Refusal(`Product ${text(item?.id)} is not offered in this country`);
+      if (!offer) refuseOrder(`Product ${text(item?.id)} is not offered in this country`);
       const quantity = item.quantity;
-      if (!isWhole(quantity) || quantity < 1) throw new Refusal(`Bad quantity of ${offer.name}`);
+      if (!isWhole(quantity) || quantity < 1) refuseOrder(`Bad quantity of ${offer.name}`);
       if (offer.supplier !== supplier) {
-        throw new Refusal(`${offer.name} is not sold by the group's supplier`);
+        refuseOrder(`${offer.name} is not sold by the group's supplier`);
       }
       if (
         offer.currency !== claim.currency ||
         (item.currency && item.currency !== claim.currency)
       ) {
-        throw new Refusal(`${offer.name} is not priced in ${text(claim.currency)}`);
+        refuseOrder(`${offer.name} is not priced in ${text(claim.currency)}`);
       }
-      const unitPrice =
-        item.hasCoupon === true || role !== 'client' ? offer.salePrice : offer.affiliateSalePrice;
+      const unitPrice = chargedPrice(
+        role,
+        offer.salePrice,
+        offer.affiliateSalePrice,
+        item.hasCoupon === true
+      );
       if (item.priceClient !== unitPrice || item.price !== offer.salePrice) {
-        throw new Refusal(`The price of ${offer.name} is not its price for this member`);
+        refuseOrder(`The price of ${offer.name} is not its price for this member`);
       }
-      const total = roundHalfUp(unitPrice * quantity);
-      if (item.total !== total) throw new Refusal(`The total of ${offer.name} does not match`);
+      const total = lineTotal(unitPrice, quantity);
+      if (item.total !== total) refuseOrder(`The total of ${offer.name} does not match`);
       units.set(offer.product, (units.get(offer.product) ?? 0) + quantity);
       if (units.get(offer.product)! > offer.stock) {
-        throw new Refusal(`Only ${offer.stock} units of ${offer.name} are left`);
+        refuseOrder(`Only ${offer.stock} units of ${offer.name} are left`);
       }
       if (byPoints && !(offer.point && offer.redemptionPoints > 0)) {
-        throw new Refusal(`${offer.name} is not offered for points`);
+        refuseOrder(`${offer.name} is not offered for points`);
       }
       points += offer.redemptionPoints * quantity;
       fees.add(offer.shippingFee);
@@ -157,7 +155,7 @@ export function priceStoreOrder(
         unitPrice,
         basePrice: offer.salePrice,
         total,
-        saving: roundHalfUp(offer.salePrice * quantity) - total,
+        saving: lineSaving(offer.salePrice, quantity, total),
         shippingFee: group.shippingFee as number,
         size: text(item.size),
         color: text(item.color),
@@ -165,14 +163,14 @@ export function priceStoreOrder(
       });
     }
     if (!isWhole(group.shippingFee) || !fees.has(group.shippingFee)) {
-      throw new Refusal('The shipping fee of a supplier group does not match its products');
+      refuseOrder('The shipping fee of a supplier group does not match its products');
     }
     shippingFee += group.shippingFee;
   }
   const total = lines.reduce((sum, l) => sum + l.total, 0);
-  if (claim.total !== total) throw new Refusal('The order total does not match its items');
-  if (claim.shippingFee !== shippingFee) throw new Refusal('The shipping fee does not match');
-  if (byPoints && claim.points !== points) throw new Refusal('The points do not match the items');
+  if (claim.total !== total) refuseOrder('The order total does not match its items');
+  if (claim.shippingFee !== shippingFee) refuseOrder('The shipping fee does not match');
+  if (byPoints && claim.points !== points) refuseOrder('The points do not match the items');
   return {
     lines,
     total,
@@ -183,21 +181,13 @@ export function priceStoreOrder(
   };
 }
 
-function pointer(className: string, id: string): Row {
-  return Parse.Object.extend(className).createWithoutData(id) as Row;
-}
-
-function num(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /** The first offer of each product in the country, with its product. */
 async function offersFor(country: string, productIds: string[]): Promise<Map<string, Offer>> {
   const rows = await new Parse.Query('ProductCountry')
-    .equalTo('country', pointer('Country', country))
+    .equalTo('country', pointerTo('Country', country))
     .containedIn(
       'product',
-      productIds.map(id => pointer('Product', id))
+      productIds.map(id => pointerTo('Product', id))
     )
     .include('product')
     .ascending('createdAt')
@@ -230,16 +220,16 @@ async function orderCoupon(
   country: string
 ): Promise<{ coupon: Row; value: number } | null> {
   if (!claim?.id) {
-    if (num(claim?.value) !== 0) throw new Refusal('A coupon value without a coupon');
+    if (num(claim?.value) !== 0) refuseOrder('A coupon value without a coupon');
     return null;
   }
   const coupon = await new Parse.Query('Coupon').get(text(claim.id), master).catch(() => null);
   const finish = coupon?.get('finishDate') as Date | undefined;
   if (!coupon || coupon.get('status') !== true || (finish && finish < new Date())) {
-    throw new Refusal('The coupon is not active');
+    refuseOrder('The coupon is not active');
   }
   if ((coupon.get('country') as Row | undefined)?.id !== country) {
-    throw new Refusal("The coupon is not offered in the member's country");
+    refuseOrder("The coupon is not offered in the member's country");
   }
   const held = await new Parse.Query('CouponClient')
     .equalTo('client', buyer.person)
@@ -251,9 +241,9 @@ async function orderCoupon(
   const usable = held.some(h => !h.get('expirationDate') || h.get('expirationDate') >= now);
   // A member (not a guest) may use the programme's own coupons without holding them.
   const internal = buyer.role === 'client' && coupon.get('internalCoupon') === true;
-  if (!usable && !internal) throw new Refusal('The member holds no unused coupon of this kind');
+  if (!usable && !internal) refuseOrder('The member holds no unused coupon of this kind');
   const value = num(coupon.get('value'));
-  if (claim.value !== value) throw new Refusal('The coupon value does not match');
+  if (claim.value !== value) refuseOrder('The coupon value does not match');
   return { coupon, value };
 }
 
@@ -266,12 +256,8 @@ async function deliveryAddress(buyer: Buyer, id: unknown): Promise<Row> {
           .include('city.departament.country')
           .first(master)
       : undefined;
-  if (!address) throw new Refusal('The member has no such delivery address');
+  if (!address) refuseOrder('The member has no such delivery address');
   return address;
-}
-
-function upper(value: unknown): string {
-  return text(value).toUpperCase();
 }
 
 /** The delivery data the order keeps, from the member's own address and person. */
@@ -313,8 +299,8 @@ async function writeLines(order: Row, priced: PricedOrder, country: string): Pro
           quantity: line.quantity,
           unitPrice: line.unitPrice,
           shippingFee: line.shippingFee,
-          product: pointer('Product', line.product),
-          supplier: pointer('Supplier', line.supplier),
+          product: pointerTo('Product', line.product),
+          supplier: pointerTo('Supplier', line.supplier),
         })
     ),
     master
@@ -328,12 +314,12 @@ async function writeLines(order: Row, priced: PricedOrder, country: string): Pro
 async function countRequests(lines: PricedLine[], country: string): Promise<void> {
   const perProduct = new Map<string, number>();
   for (const l of lines) perProduct.set(l.product, (perProduct.get(l.product) ?? 0) + 1);
-  const countryRow = pointer('Country', country);
+  const countryRow = pointerTo('Country', country);
   const rows = await new Parse.Query('Historical')
     .equalTo('country', countryRow)
     .containedIn(
       'product',
-      [...perProduct.keys()].map(id => pointer('Product', id))
+      [...perProduct.keys()].map(id => pointerTo('Product', id))
     )
     .find(master);
   const changed: Row[] = [];
@@ -345,7 +331,7 @@ async function countRequests(lines: PricedLine[], country: string): Promise<void
     } else {
       changed.push(
         new Parse.Object('Historical', {
-          product: pointer('Product', product),
+          product: pointerTo('Product', product),
           country: countryRow,
           requests: count,
         })
@@ -355,11 +341,11 @@ async function countRequests(lines: PricedLine[], country: string): Promise<void
   await Parse.Object.saveAll(changed, master);
 }
 
-function newRedemption(buyer: Buyer, order: Row, points: number): Promise<Row> {
+function newRedemption(buyer: Buyer, order: Row, points: number, paid = false): Promise<Row> {
   return new Parse.Object('Redemptions', {
     saleOrder: order,
     status: 'pending',
-    statusPayment: 'pending',
+    statusPayment: paid ? 'payed' : 'pending',
     request: order.get('request'),
     currency: order.get('currency'),
     redemptionMoney: order.get('total'),
@@ -398,11 +384,11 @@ async function placeStoreOrder(
   const attempt = attemptKey(params.attempt);
   const method = params.paymentMethod;
   if (method !== 'card' && method !== 'bank_account' && method !== 'points') {
-    throw new Refusal('A store order is paid by card, bank transfer or points');
+    refuseOrder('A store order is paid by card, bank transfer or points');
   }
   const byPoints = method === 'points';
   const country = text(params.country);
-  if (!country) throw new Refusal('The order names no country');
+  if (!country) refuseOrder('The order names no country');
   const productIds = [
     ...new Set(
       (Array.isArray(params.cart) ? (params.cart as CartGroupClaim[]) : [])
@@ -420,19 +406,24 @@ async function placeStoreOrder(
         .equalTo('attempt', attempt)
         .first(master),
     ]);
+    // A cart filled before a price change is refused with the prices of now.
+    const changed = priceChanges(params.cart, offers, buyer.role);
+    if (changed) refuseOrder(pricesChangedMessage(changed));
     const priced = priceStoreOrder(params, offers, buyer.role, byPoints);
     const coupon = byPoints ? null : await orderCoupon(buyer, params.coupon, country);
     const couponValue = coupon?.value ?? 0;
     const due = roundHalfUp(
       byPoints ? priced.shippingFee : priced.total - couponValue + priced.shippingFee
     );
-    if (params.totalPay !== due) throw new Refusal('The amount to pay does not match the order');
-    if (due < 1) throw new Refusal('The order leaves nothing to charge');
+    if (params.totalPay !== due) refuseOrder('The amount to pay does not match the order');
+    // Paid wholly by points with no shipping, the order has nothing left to charge: it is paid.
+    const paidByPoints = byPoints && due === 0;
+    if (due < 1 && !paidByPoints) refuseOrder('The order leaves nothing to charge');
 
     if (earlier) return resume(buyer, earlier, priced, couponValue, byPoints, country);
 
     if (byPoints && (await spendablePoints(buyer)) < priced.points) {
-      throw new Refusal('Not enough points');
+      refuseOrder('Not enough points');
     }
     const orderNumber = String(await nextConsecutive('consecutiveSales'));
     const fields: Record<string, unknown> = {
@@ -440,7 +431,7 @@ async function placeStoreOrder(
       request: deliveryData(buyer, address),
       couponValue,
       status: 'pending',
-      statusPayment: 'pending',
+      statusPayment: paidByPoints ? 'payed' : 'pending',
       total: priced.total,
       saving: priced.saving,
       currency: params.currency,
@@ -455,7 +446,9 @@ async function placeStoreOrder(
     if (address.get('city')) fields['city'] = address.get('city');
     const order = await new Parse.Object('SalesOrder', fields).save(null, master);
     await writeLines(order, priced, country);
-    const redemption = byPoints ? await newRedemption(buyer, order, priced.points) : undefined;
+    const redemption = byPoints
+      ? await newRedemption(buyer, order, priced.points, paidByPoints)
+      : undefined;
     return { saleOrder: order.id!, orderNumber, redemption: redemption?.id };
   });
 }
@@ -474,19 +467,24 @@ async function resume(
     order.get('shippingFee') !== priced.shippingFee ||
     num(order.get('couponValue')) !== couponValue
   ) {
-    throw new Refusal('This attempt was made for another order');
+    refuseOrder('This attempt was made for another order');
   }
   const [lines, earlierRedemption, payment] = await Promise.all([
     new Parse.Query('SalesOrderProduct').equalTo('saleOrder', order).count(master),
     new Parse.Query('Redemptions').equalTo('saleOrder', order).first(master),
     paymentOf('saleOrder', order),
   ]);
-  if (earlierRedemption && !byPoints) throw new Refusal('This attempt was paid with points');
+  if (earlierRedemption && !byPoints) refuseOrder('This attempt was paid with points');
   if (!lines) await writeLines(order, priced, country);
   let redemption = earlierRedemption;
   if (byPoints && !redemption) {
-    if ((await spendablePoints(buyer)) < priced.points) throw new Refusal('Not enough points');
-    redemption = await newRedemption(buyer, order, priced.points);
+    if ((await spendablePoints(buyer)) < priced.points) refuseOrder('Not enough points');
+    redemption = await newRedemption(
+      buyer,
+      order,
+      priced.points,
+      order.get('statusPayment') === 'payed'
+    );
   }
   return {
     saleOrder: order.id!,
@@ -499,13 +497,12 @@ async function resume(
 export function registerOrders(): void {
   Parse.Cloud.define(
     'placeOrder',
-    request =>
-      answering<PlacedOrder | PlacedPin>(() => {
-        const params = request.params as StoreOrderParams & { type?: unknown };
-        if (params.type === 'marketplace') return placeStoreOrder(request.user, params);
-        if (params.type === 'activation') return placePinOrder(request.user, params);
-        throw new Refusal('Orders are placed for the store or for a PIN');
-      }),
+    request => {
+      const params = request.params as StoreOrderParams & { type?: unknown };
+      if (params.type === 'marketplace') return placeStoreOrder(request.user, params);
+      if (params.type === 'activation') return placePinOrder(request.user, params);
+      refuseOrder('Orders are placed for the store or for a PIN');
+    },
     { requireUser: true }
   );
 }

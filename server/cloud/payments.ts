@@ -1,8 +1,24 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import { roundHalfUp } from '../../src/app/core/cart';
-import { ACTIVE_MEMBERSHIP_ORDER } from '../../src/app/core/data/membership-query';
+import { planFigures, type PlanInstalment } from '../../shared/plan-figures';
+import { roleOf, type Role } from '../../shared/roles';
+import { roundHalfUp } from '../../shared/rounding';
+import { SESSION_HEADER } from '../../shared/session-header';
 import { config } from '../config';
+import {
+  BATCH,
+  accentless,
+  activeContract,
+  isWhole,
+  master,
+  num,
+  personOf,
+  pointerId,
+  refuse,
+  refuseOrder,
+  type Row,
+  type User,
+} from './kit';
 import { pointsBalance } from './member-reads';
 
 // The app rounds the cart the same way; the backend's checks must agree with it.
@@ -14,32 +30,10 @@ export { roundHalfUp };
  * gateway customer, the recorded charge with its payment page, and the gateway's signed notices.
  */
 
-type Row = InstanceType<typeof Parse.Object>;
-type User = InstanceType<typeof Parse.User>;
-
-const master = { useMasterKey: true };
-
-/** An order that does not match what the backend knows; the member is told it was not taken. */
-export class Refusal extends Error {}
-
-/** Runs a backend function, handing refusals to the caller as the backend's validation error. */
-export async function answering<T>(task: () => Promise<T>): Promise<T> {
-  try {
-    return await task();
-  } catch (err) {
-    if (err instanceof Refusal) throw new Parse.Error(Parse.Error.VALIDATION_ERROR, err.message);
-    throw err;
-  }
-}
-
-export function isWhole(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value);
-}
-
 /** The key the app made for one checkout attempt; the rows of the attempt are found by it. */
 export function attemptKey(value: unknown): string {
   if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(value)) {
-    throw new Refusal('The order carries no attempt key');
+    refuseOrder('The order carries no attempt key');
   }
   return value;
 }
@@ -63,7 +57,7 @@ export function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
   return run;
 }
 
-export type Role = 'client' | 'guest';
+export type { Role };
 
 /** The signed-in member as the backend knows him, whatever the phone has stored. */
 export interface Buyer {
@@ -75,36 +69,19 @@ export interface Buyer {
   customerType: string;
 }
 
-/** The same rule as the app's session check: RG, or CTS on a guest contract, is a guest. */
-export function roleOfContract(numberContract: unknown, isGuest: unknown): Role {
-  const number = typeof numberContract === 'string' ? numberContract : '';
-  if (number.includes('RG')) return 'guest';
-  if (number.includes('CTS') && isGuest === true) return 'guest';
-  return 'client';
-}
-
 export async function buyerOf(user: User | undefined): Promise<Buyer> {
-  const ref: unknown = user?.get('client');
-  if (!user || !(ref instanceof Parse.Object) || !ref.id) {
-    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'This user belongs to no person');
-  }
-  const person = await new Parse.Query('Client').include('documentType').get(ref.id, master);
+  const ref = personOf(user);
+  const person = await new Parse.Query('Client').include('documentType').get(ref.id!, master);
   let holder: Row | undefined = person;
   if (person.get('headline') !== true) {
     const link = await new Parse.Query('Beneficiary').equalTo('beneficiary', person).first(master);
     holder = link?.get('headline') as Row | undefined;
   }
-  const membership = holder
-    ? await new Parse.Query('MembershipClient')
-        .equalTo('client', holder)
-        .equalTo('status', true)
-        .descending(...ACTIVE_MEMBERSHIP_ORDER)
-        .first(master)
-    : undefined;
-  if (!membership) throw new Refusal('The member has no active membership');
-  const role = roleOfContract(membership.get('numberContract'), membership.get('isGuest'));
+  const membership = holder ? await activeContract(holder) : undefined;
+  if (!membership) refuseOrder('The member has no active membership');
+  const role = roleOf(membership.get('numberContract'), membership.get('isGuest'));
   return {
-    user,
+    user: user!,
     person,
     membership,
     role,
@@ -123,7 +100,7 @@ export async function spendablePoints(buyer: Buyer): Promise<number> {
       .equalTo('client', buyer.person)
       .equalTo('status', 'pending')
       .select('redemptionPoints')
-      .findAll({ ...master, batchSize: 1000 }),
+      .findAll(BATCH),
   ]);
   const reserved = pending.reduce((sum, r) => sum + (Number(r.get('redemptionPoints')) || 0), 0);
   return balance - reserved;
@@ -140,13 +117,13 @@ export async function siteApi<T>(
     method,
     headers: {
       'content-type': 'application/json',
-      'x-session-token': user.getSessionToken() ?? '',
+      [SESSION_HEADER]: user.getSessionToken() ?? '',
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const data = (await res.json().catch(() => null)) as T;
   if (!res.ok) {
-    throw new Parse.Error(Parse.Error.SCRIPT_FAILED, `The site API answered ${res.status}`);
+    refuse(`The site API answered ${res.status}`, Parse.Error.SCRIPT_FAILED);
   }
   return data;
 }
@@ -197,27 +174,18 @@ export function isSignedBy(payload: unknown, signature: unknown, secret: string)
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-function stripAccents(text: unknown): string {
-  return String(text ?? '')
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '');
-}
-
 /**
  * The member's gateway customer, made once: the person is read afresh, and only without an id is
  * a customer created at the gateway and its id kept on the person (a field only the server writes).
  */
 async function gatewayCustomer(user: User | undefined): Promise<{ external_id: string }> {
-  const ref = user?.get('client') as Row | undefined;
-  if (!user || !ref?.id) {
-    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'This user belongs to no person');
-  }
-  return oneAtATime(ref.id, async () => {
+  const ref = personOf(user);
+  return oneAtATime(ref.id!, async () => {
     const person = await new Parse.Query('Client').get(ref.id!, master);
     const known = person.get('external_id');
     if (typeof known === 'string' && known) return { external_id: known };
     const answer = await siteApi<{ success?: boolean; data?: { id?: string } }>(
-      user,
+      user!,
       'POST',
       'openpay/client',
       {
@@ -225,13 +193,13 @@ async function gatewayCustomer(user: User | undefined): Promise<{ external_id: s
         email: person.get('email'),
         movile: person.get('movile'),
         identification: person.get('identification'),
-        name: stripAccents(person.get('names')),
-        lastname: stripAccents(person.get('surnames')),
+        name: accentless(person.get('names')),
+        lastname: accentless(person.get('surnames')),
       }
     );
     const id = answer?.data?.id;
     if (!answer?.success || typeof id !== 'string' || !id) {
-      throw new Parse.Error(Parse.Error.SCRIPT_FAILED, 'Error creating OpenPay client.');
+      refuse('Error creating OpenPay client.', Parse.Error.SCRIPT_FAILED);
     }
     person.set('external_id', id);
     await person.save(null, master);
@@ -252,6 +220,8 @@ interface PaymentParams {
   subscriptionOrder?: unknown;
   /** The membership fee's instalment reference. */
   reference?: unknown;
+  /** The membership fee's amount, in the contract's money. */
+  total?: unknown;
   charge?: ChargeAnswer;
 }
 
@@ -272,7 +242,7 @@ async function ownRow(className: string, id: unknown, buyer: Buyer): Promise<Row
           .equalTo('client', buyer.person)
           .first(master)
       : undefined;
-  if (!row) throw new Refusal(`No such ${className} of this member`);
+  if (!row) refuseOrder(`No such ${className} of this member`);
   return row;
 }
 
@@ -292,8 +262,8 @@ async function recordPayment(
   const buyer = await buyerOf(user);
   const charge = params.charge ?? {};
   const page = acceptedPaymentPage(charge.redirect_url, config.paymentPageAllowedOrigin);
-  if (!page) throw new Refusal('The payment page address is not an https address');
-  if (typeof charge.id !== 'string' || !charge.id) throw new Refusal('The charge has no id');
+  if (!page) refuseOrder('The payment page address is not an https address');
+  if (typeof charge.id !== 'string' || !charge.id) refuseOrder('The charge has no id');
 
   return oneAtATime(buyer.person.id!, async () => {
     const fields: Record<string, unknown> = {
@@ -321,22 +291,82 @@ async function recordPayment(
       fields['subscriptionOrder'] = order;
     } else if (params.type === 'membership') {
       if (typeof params.reference !== 'string' || !params.reference) {
-        throw new Refusal('A membership fee is paid with its instalment reference');
+        refuseOrder('A membership fee is paid with its instalment reference');
       }
       fields['instalmentReference'] = params.reference;
+      fields['amount'] = await feeAmount(buyer, params.total);
     } else {
-      throw new Refusal('Unknown purchase type');
+      refuseOrder('Unknown purchase type');
     }
     const taken = await new Parse.Query('OrderPayment')
       .equalTo('PVordenID', charge.id)
       .first(master);
-    if (taken) throw new Refusal('This charge is already recorded for another payment');
+    if (taken) refuseOrder('This charge is already recorded for another payment');
     const payment = await new Parse.Object('OrderPayment', fields).save(null, master);
     return recorded(payment);
   });
 }
 
-/** What an order paid by the charge owes; null when no order row says it (a membership fee). */
+/** What is left to pay on a contract, figured as the plan page figures it for the member. */
+export async function contractBalance(contract: Row, now = Date.now()): Promise<number> {
+  const wallets = await new Parse.Query('Wallet')
+    .equalTo('membershipClient', contract)
+    .notEqualTo('isRefinance', true)
+    .findAll(BATCH);
+  const details = wallets.length
+    ? await new Parse.Query('PaymentDetail')
+        .containedIn('wallet', wallets)
+        .select('wallet', 'cost')
+        .findAll(BATCH)
+    : [];
+  const paid = new Map<string, number>();
+  for (const d of details) {
+    const id = pointerId(d, 'wallet')!;
+    paid.set(id, (paid.get(id) ?? 0) + num(d.get('cost')));
+  }
+  const instalments: PlanInstalment[] = wallets.map(w => {
+    const due = w.get('status') === true;
+    const limitDate = (w.get('limitDate') as Date | undefined) ?? null;
+    const isCondone = w.get('isCondone') === true;
+    const valuePaid = paid.get(w.id!) ?? 0;
+    return {
+      numberFee: w.get('numberFee'),
+      status: due,
+      cost: num(w.get('cost')),
+      valuePaid,
+      balance: isCondone ? 0 : num(w.get('cost')) - valuePaid,
+      limitDate,
+      isArrear: due && !!limitDate && now > limitDate.getTime(),
+      isCondone,
+    };
+  });
+  const figures = (key: string) => contract.get(key) as number | undefined;
+  return planFigures(
+    {
+      value: figures('value'),
+      costAdmin: figures('costAdmin'),
+      initialFee: figures('initialFee'),
+      numberFee: figures('numberFee'),
+    },
+    instalments
+  ).balance;
+}
+
+/**
+ * The amount of a membership fee payment: only the holder pays, on his own active contract, a
+ * whole amount from 1 to what is left to pay on it.
+ */
+async function feeAmount(buyer: Buyer, total: unknown): Promise<number> {
+  if (buyer.person.get('headline') !== true) {
+    refuseOrder('Only the account holder pays the membership fee');
+  }
+  if (!isWhole(total) || total < 1) refuseOrder('A fee payment is a whole amount of at least 1');
+  const balance = await contractBalance(buyer.membership);
+  if (total > balance) refuseOrder('The amount is more than what is left to pay on the plan');
+  return total;
+}
+
+/** What the charge must pay: an order's amount due, or the fee payment's amount. */
 function amountDue(payment: Row): number | null {
   const order = payment.get('saleOrder') as Row | undefined;
   if (order) {
@@ -347,7 +377,8 @@ function amountDue(payment: Row): number | null {
     );
   }
   const pin = payment.get('subscriptionOrder') as Row | undefined;
-  return pin ? Number(pin.get('total')) : null;
+  if (pin) return Number(pin.get('total'));
+  return payment.get('instalmentReference') ? num(payment.get('amount')) : null;
 }
 
 interface ChargeNotice {
@@ -367,10 +398,10 @@ async function chargeSucceeded(notice: ChargeNotice): Promise<{ ok: true }> {
     .equalTo('PVordenID', notice.charge?.id)
     .include(['saleOrder', 'redemption', 'subscriptionOrder'])
     .first(master);
-  if (!payment) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No payment for this charge');
+  if (!payment) refuse('No payment for this charge', 'notFound');
   const due = amountDue(payment);
   if (due !== null && notice.charge.amount !== due) {
-    throw new Refusal('The amount paid does not match what the order owes');
+    refuseOrder('The amount paid does not match what the order owes');
   }
   const paid = ['saleOrder', 'redemption', 'subscriptionOrder']
     .map(field => payment.get(field) as Row | undefined)
@@ -386,7 +417,7 @@ async function cardCreated(notice: CardNotice): Promise<{ objectId: string }> {
     .equalTo('external_id', notice.external_id)
     .first(master);
   if (!person || !notice.card?.id) {
-    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No member has this gateway customer');
+    refuse('No member has this gateway customer', 'notFound');
   }
   const known = await new Parse.Query('Card').equalTo('cardId', notice.card.id).first(master);
   if (known) return { objectId: known.id! };
@@ -405,12 +436,12 @@ async function cardCreated(notice: CardNotice): Promise<{ objectId: string }> {
 /** A notice of the gateway, taken only when it carries the shared secret's signature. */
 async function gatewayNotice(params: Record<string, unknown>): Promise<unknown> {
   if (!isSignedBy(params['payload'], params['signature'], config.webhookSecret)) {
-    throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, 'The notice is not signed');
+    refuse('The notice is not signed');
   }
   const notice = JSON.parse(params['payload'] as string) as ChargeNotice | CardNotice;
   if (notice.event === 'charge.succeeded') return chargeSucceeded(notice);
   if (notice.event === 'card.created') return cardCreated(notice);
-  throw new Parse.Error(Parse.Error.INVALID_VALUE, 'Unknown notice');
+  refuse('Unknown notice', 'invalid');
 }
 
 export function registerPayments(): void {
@@ -419,11 +450,11 @@ export function registerPayments(): void {
   });
   Parse.Cloud.define(
     'recordPayment',
-    request => answering(() => recordPayment(request.user, request.params as PaymentParams)),
+    request => recordPayment(request.user, request.params as PaymentParams),
     { requireUser: true }
   );
   // Called by the site API, not by members: the signature is what lets it in.
   Parse.Cloud.define('paymentWebhook', request =>
-    answering(() => gatewayNotice(request.params as Record<string, unknown>))
+    gatewayNotice(request.params as Record<string, unknown>)
   );
 }

@@ -12,7 +12,7 @@ import {
   site,
   type Buyer,
   type Shop,
-} from './orders-fixtures';
+} from '../test/shop';
 
 const DAY = 86_400_000;
 const at = (days: number) => ({

@@ -1,12 +1,10 @@
+import { pointsFor } from '../../shared/points';
+import { isWhole, master, refuseOrder, type Row, type User } from './kit';
 import {
-  Refusal,
-  answering,
   attemptKey,
   buyerOf,
-  isWhole,
   oneAtATime,
   paymentOf,
-  roundHalfUp,
   siteApi,
   spendablePoints,
   type Buyer,
@@ -18,10 +16,7 @@ import {
  * the phone holds.
  */
 
-type Row = InstanceType<typeof Parse.Object>;
-type User = InstanceType<typeof Parse.User>;
-
-const master = { useMasterKey: true };
+const PIN_CURRENCY = 'COP';
 
 /** The PIN the phone chose, as the subscriptions page stored it. */
 export interface PinChoice {
@@ -57,7 +52,7 @@ export interface PricedPin {
 /** The chosen PIN as the provider offers it now, on the platform the phone names. */
 export async function pricedPin(user: User, pin: PinChoice | undefined): Promise<PricedPin> {
   if (typeof pin?.servicePointer !== 'string' || typeof pin.id !== 'string') {
-    throw new Refusal('The order names no PIN');
+    refuseOrder('The order names no PIN');
   }
   const [streaming, cfg] = await Promise.all([
     new Parse.Query('Streaming')
@@ -66,7 +61,7 @@ export async function pricedPin(user: User, pin: PinChoice | undefined): Promise
       .first(master),
     Parse.Config.get(master),
   ]);
-  if (!streaming) throw new Refusal('The streaming platform is not offered');
+  if (!streaming) refuseOrder('The streaming platform is not offered');
   const answer = await siteApi<CategoryAnswer>(
     user,
     'GET',
@@ -85,7 +80,7 @@ export async function pricedPin(user: User, pin: PinChoice | undefined): Promise
       offered.includes(p.eanCode)
   );
   if (!product || !isWhole(product.amount) || product.amount < 1) {
-    throw new Refusal('The PIN is not offered');
+    refuseOrder('The PIN is not offered');
   }
   return {
     streaming,
@@ -109,7 +104,11 @@ function newPinOrder(
   attempt: string
 ): Row {
   if (typeof params.correlationId !== 'string' || !/^[A-Z0-9]{16}$/.test(params.correlationId)) {
-    throw new Refusal('A PIN order carries a 16-character correlation id');
+    refuseOrder('A PIN order carries a 16-character correlation id');
+  }
+  // The provider prices PINs in Colombian pesos, whatever country the member has chosen.
+  if (params.currency !== undefined && params.currency !== PIN_CURRENCY) {
+    refuseOrder('A PIN is paid in COP');
   }
   const request = params.pin?.request;
   return new Parse.Object('SubscriptionOrder', {
@@ -123,7 +122,7 @@ function newPinOrder(
     request: request && typeof request === 'object' ? request : {},
     serviceId: priced.streaming.get('idStream'),
     total: priced.price,
-    currency: typeof params.currency === 'string' ? params.currency : 'COP',
+    currency: PIN_CURRENCY,
     purchaseDate: new Date().toISOString(),
     client: buyer.person,
     customerType: buyer.customerType,
@@ -141,7 +140,7 @@ async function earlierPinOrder(buyer: Buyer, attempt: string, priced: PricedPin)
     order &&
     (order.get('productCode') !== priced.productCode || order.get('total') !== priced.price)
   ) {
-    throw new Refusal('This attempt was made for another PIN');
+    refuseOrder('This attempt was made for another PIN');
   }
   return order;
 }
@@ -162,7 +161,7 @@ export async function placePinOrder(
   const attempt = attemptKey(params.attempt);
   return oneAtATime(buyer.person.id!, async () => {
     const priced = await pricedPin(buyer.user, params.pin);
-    if (params.totalPay !== priced.price) throw new Refusal("The amount is not the PIN's price");
+    if (params.totalPay !== priced.price) refuseOrder("The amount is not the PIN's price");
     const earlier = await earlierPinOrder(buyer, attempt, priced);
     if (earlier) {
       const payment = await paymentOf('subscriptionOrder', earlier);
@@ -188,30 +187,34 @@ async function payingCoupon(
           .include('coupon')
           .first(master)
       : undefined;
-  if (!held) throw new Refusal('The member holds no such coupon');
+  if (!held) refuseOrder('The member holds no such coupon');
   const expiry = held.get('expirationDate') as Date | undefined;
   if (held.get('status') !== true || held.get('used') === true || (expiry && expiry < new Date())) {
-    throw new Refusal('The coupon is not active, is used or has expired');
+    refuseOrder('The coupon is not active, is used or has expired');
   }
   const coupon = held.get('coupon') as Row | undefined;
-  if (coupon?.get('type') !== 'streaming') throw new Refusal('The coupon is not a streaming one');
+  if (coupon?.get('type') !== 'streaming') refuseOrder('The coupon is not a streaming one');
+  const finish = coupon!.get('finishDate') as Date | undefined;
+  if (coupon!.get('status') !== true || (finish && finish < new Date())) {
+    refuseOrder('The coupon is switched off or its campaign has ended');
+  }
   const cost: unknown = held.get('cost');
   const value = typeof cost === 'number' ? cost : Number(coupon.get('save'));
-  if (!(value >= price)) throw new Refusal("The coupon does not cover the PIN's price");
+  if (!(value >= price)) refuseOrder("The coupon does not cover the PIN's price");
   // A coupon pays one PIN: an order of another attempt that it already pays counts as its use.
   const spent = await new Parse.Query('SubscriptionOrder')
     .equalTo('couponClient', held)
     .notEqualTo('attempt', attempt)
     .first(master);
-  if (spent) throw new Refusal('The coupon has already paid for a PIN');
+  if (spent) refuseOrder('The coupon has already paid for a PIN');
   return held;
 }
 
 async function pointsPrice(price: number): Promise<number> {
   const cop = await new Parse.Query('Currency').equalTo('name', 'COP').first(master);
-  const valuePoint = Number(cop?.get('valuePoint'));
-  if (!(valuePoint > 0)) throw new Refusal('Points have no value');
-  return roundHalfUp(price / valuePoint);
+  const points = pointsFor(price, cop?.get('valuePoint'));
+  if (points === null) refuseOrder('This price cannot be paid with points');
+  return points;
 }
 
 interface RedeemParams extends PinOrderParams {
@@ -254,7 +257,7 @@ async function redeemPinOrder(user: User | undefined, params: RedeemParams): Pro
   const attempt = attemptKey(params.attempt);
   const byCoupon = params.paymentMethod === 'coupon';
   if (!byCoupon && params.paymentMethod !== 'points') {
-    throw new Refusal('A PIN is redeemed with a coupon or with points');
+    refuseOrder('A PIN is redeemed with a coupon or with points');
   }
   return oneAtATime(buyer.person.id!, async () => {
     const priced = await pricedPin(buyer.user, params.pin);
@@ -272,8 +275,8 @@ async function redeemPinOrder(user: User | undefined, params: RedeemParams): Pro
       : undefined;
     if (earlier && redeemed) return { subscriptionOrder: earlier.id!, redemption: redeemed.id! };
     const points = await pointsPrice(priced.price);
-    if (params.points !== points) throw new Refusal("The points are not the PIN's price in points");
-    if ((await spendablePoints(buyer)) < points) throw new Refusal('Not enough points');
+    if (params.points !== points) refuseOrder("The points are not the PIN's price in points");
+    if ((await spendablePoints(buyer)) < points) refuseOrder('Not enough points');
     const order = earlier ?? (await newPinOrder(buyer, params, priced, attempt).save(null, master));
     const redemption = await newPinRedemption(buyer, order, points, params.reference);
     return { subscriptionOrder: order.id!, redemption: redemption.id! };
@@ -283,7 +286,7 @@ async function redeemPinOrder(user: User | undefined, params: RedeemParams): Pro
 export function registerPins(): void {
   Parse.Cloud.define(
     'redeemPinOrder',
-    request => answering(() => redeemPinOrder(request.user, request.params as RedeemParams)),
+    request => redeemPinOrder(request.user, request.params as RedeemParams),
     { requireUser: true }
   );
 }

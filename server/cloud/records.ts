@@ -9,15 +9,14 @@ import {
   restampFamily,
 } from './access';
 import { registerCounters } from './counters';
+import { pointerId, pointerTo, refuse, type Row, type User } from './kit';
 import { memberWriteRefusal, memberWrites, sameValue } from './member-writes';
-
-type Row = InstanceType<typeof Parse.Object>;
 
 interface SaveRequest {
   object: Row;
   original?: Row;
   master?: boolean;
-  user?: Row;
+  user?: User;
 }
 
 /** Columns kept in one stored form whatever form the writer used. */
@@ -34,10 +33,7 @@ function normalize(className: string, row: Row): void {
       const value = toStored(row.get(field));
       if (value !== undefined) row.set(field, value);
     } catch (err) {
-      throw new Parse.Error(
-        Parse.Error.INCORRECT_TYPE,
-        `${className}.${field}: ${(err as Error).message}`
-      );
+      refuse(`${className}.${field}: ${(err as Error).message}`, Parse.Error.INCORRECT_TYPE);
     }
   }
 }
@@ -64,10 +60,6 @@ function changes(row: Row, original: Row | undefined): Record<string, unknown> {
     out[key] = row.get(key);
   }
   return out;
-}
-
-function refuse(message: string): never {
-  throw new Parse.Error(Parse.Error.OPERATION_FORBIDDEN, message);
 }
 
 async function guardSave(className: string, request: SaveRequest): Promise<void> {
@@ -99,11 +91,6 @@ async function beforeSave(className: string, request: SaveRequest): Promise<void
   await guardSave(className, request);
   for (const rule of saveRules.get(className) ?? []) await rule(request.object);
   keepFileNames(request.object);
-}
-
-export function pointerId(row: Row | undefined, key: string): string | undefined {
-  const value: unknown = row?.get(key);
-  return value instanceof Parse.Object ? value.id : undefined;
 }
 
 function ids(...values: (string | undefined)[]): string[] {
@@ -138,7 +125,7 @@ export function registerRecords(): void {
 
   // A new person's access list names his own role, which needs the id he only now has.
   Parse.Cloud.afterSave('Client', async ({ object, original }) => {
-    if (!original) await restamp([Parse.Object.extend('Client').createWithoutData(object.id)]);
+    if (!original) await restamp([pointerTo('Client', object.id!)]);
   });
 
   Parse.Cloud.afterSave('Beneficiary', async ({ object, original }) => {

@@ -1,5 +1,5 @@
 import { nextConsecutive } from './counters';
-import { personOf } from './member-reads';
+import { master, personOf, refuse, textParam, type Row, type User } from './kit';
 
 /**
  * The member's requests that land on records he may not write himself: the reservation request
@@ -8,25 +8,15 @@ import { personOf } from './member-reads';
  * key. Pure checks are exported so that they can be tried without a server.
  */
 
-type Row = InstanceType<typeof Parse.Object>;
-type User = InstanceType<typeof Parse.User>;
-
-const master = { useMasterKey: true };
-
 /** The largest attachment accepted, decoded. */
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
 function invalid(message: string): never {
-  throw new Parse.Error(Parse.Error.INVALID_VALUE, message);
+  refuse(message, 'invalid');
 }
 
 function text(value: unknown, field: string, required = true): string {
-  if (value === undefined || value === null || value === '') {
-    if (required) invalid(`${field} is required`);
-    return '';
-  }
-  if (typeof value !== 'string') invalid(`${field} must be a text`);
-  return value;
+  return textParam(value, field, { required });
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -91,7 +81,7 @@ export async function requestTravel(
     .equalTo('objectId', id)
     .equalTo('client', personOf(user))
     .first(master);
-  if (!courtesy) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No such courtesy of yours');
+  if (!courtesy) refuse('No such courtesy of yours', 'notFound');
   courtesy.set({
     reservation,
     destination: reservation.destiny,
@@ -208,7 +198,7 @@ export async function answerTicket(
     .equalTo('objectId', id)
     .equalTo('user', user!)
     .first(master);
-  if (!ticket) throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No such ticket of yours');
+  if (!ticket) refuse('No such ticket of yours', 'notFound');
   const answer: Row = new Parse.Object('TicketHistory');
   answer.set({ ticket, user, description });
   if (image) answer.set('file', await store(image, 'answer'));

@@ -1,20 +1,14 @@
+import { config } from '../config';
+import { deliverThroughLocalSmtp } from '../mail';
+import { master, readable, refuse, type Row, type User } from './kit';
 import { lookupRateLimit } from './lookups';
 import { normalizeUsername } from './usernames';
-
-type Row = InstanceType<typeof Parse.Object>;
-
-const master = { useMasterKey: true };
 
 /** The answer to an account-closing request when one is already on file for the person. */
 export const ALREADY_REQUESTED = 'DEACTIVE-ACCOUNT-RECORD';
 
 /** The answer to a password-reset request for a user name that cannot recover a password. */
 export const NO_DATA_FOUND = 'NO-DATA-FOUND';
-
-function personOf(user: Row): Row | undefined {
-  const client: unknown = user.get('client');
-  return client instanceof Parse.Object ? client : undefined;
-}
 
 /** The person's address as a log-in user may hold it; null when it is not a usable address. */
 export function resetAddress(email: unknown): string | null {
@@ -50,24 +44,20 @@ export function closingRequest(person: Row, contract: Row): Record<string, unkno
  * Files the signed-in member's request to close his account and takes away his access. The
  * contract is the one the app shows him; reading it with his own session proves he may use it.
  */
-async function deactivateAccount(user: Row, membershipId: string): Promise<boolean> {
-  const sessionToken = (user as InstanceType<typeof Parse.User>).getSessionToken() ?? undefined;
+async function deactivateAccount(user: User, membershipId: string): Promise<boolean> {
+  const sessionToken = user.getSessionToken() ?? undefined;
   const fresh = await new Parse.Query(Parse.User).include('client').get(user.id!, master);
-  const person = personOf(fresh);
-  if (!person?.isDataAvailable()) {
-    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'This user belongs to no person');
-  }
+  const person = readable(fresh.get('client'));
+  if (!person) refuse('This user belongs to no person', 'notFound');
   const earlier = await new Parse.Query('DisabledAccount')
     .equalTo('clientId', person.id)
     .first(master);
-  if (earlier) throw new Parse.Error(Parse.Error.DUPLICATE_VALUE, ALREADY_REQUESTED);
+  if (earlier) refuse(ALREADY_REQUESTED, Parse.Error.DUPLICATE_VALUE);
 
   const contract = await new Parse.Query('MembershipClient')
     .get(membershipId, { sessionToken })
     .catch(() => undefined);
-  if (!contract) {
-    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No such membership for this member');
-  }
+  if (!contract) refuse('No such membership for this member', 'notFound');
 
   await new Parse.Object('DisabledAccount', closingRequest(person, contract)).save(null, master);
   fresh.set('status', false);
@@ -76,9 +66,22 @@ async function deactivateAccount(user: Row, membershipId: string): Promise<boole
 }
 
 /**
- * Sends Parse Server's password-reset message to the e-mail address of the user's person. The
- * users have no address of their own, so the person's is copied to the user first: Parse Server
- * finds the user to reset by it. Unknown and disabled users get one and the same refusal.
+ * Has Parse Server send its password-reset message for one log-in user. The user holds no e-mail
+ * address (persons of one family often share one, and users' addresses must be unique), so
+ * Parse Server finds him by his user name; the message goes to his person's address, which the
+ * mail adapter reads. An address a user still holds from earlier is taken off first.
+ */
+export async function sendPasswordReset(user: User): Promise<void> {
+  if (user.get('email') !== undefined) {
+    user.unset('email');
+    await user.save(null, master);
+  }
+  await Parse.User.requestPasswordReset(user.getUsername()!, master);
+}
+
+/**
+ * Sends the password-reset message of a user name to the e-mail address of the user's person.
+ * Unknown and disabled users, and persons without an address, get one and the same refusal.
  */
 async function requestPasswordReset(typed: string): Promise<{ sent: true }> {
   const refusal = new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, NO_DATA_FOUND);
@@ -89,20 +92,20 @@ async function requestPasswordReset(typed: string): Promise<{ sent: true }> {
     .exists('client')
     .include('client')
     .first(master);
-  const person = user && personOf(user);
-  if (!user || !person?.isDataAvailable() || user.get('status') !== true) throw refusal;
-  const email = resetAddress(person.get('email'));
-  if (!email) throw refusal;
-
-  if (user.get('email') !== email) {
-    user.set('email', email);
-    await user.save(null, master);
-  }
-  await Parse.User.requestPasswordReset(email);
+  const person = readable(user?.get('client'));
+  if (!user || !person || user.get('status') !== true) throw refusal;
+  if (!resetAddress(person.get('email'))) throw refusal;
+  await sendPasswordReset(user);
   return { sent: true };
 }
 
 export function registerSession(): void {
+  // Parse Server's own reset route would send a message for any user name, unchecked and
+  // unlimited: only this backend's functions (with the master key) may ask for one.
+  Parse.Cloud.beforePasswordResetRequest(request => {
+    if (!request.master) refuse('Password resets are asked for through requestPasswordReset');
+  });
+
   Parse.Cloud.define(
     'deactiveAccount',
     request => deactivateAccount(request.user!, request.params['membershipId'] as string),
@@ -118,4 +121,18 @@ export function registerSession(): void {
       rateLimit: lookupRateLimit,
     }
   );
+
+  if (config.testMode) {
+    Parse.Cloud.define(
+      'testMailThroughSmtp',
+      request => {
+        const port = request.params['port'] ?? null;
+        if (port !== null && !Number.isInteger(port))
+          refuse('port must be a whole number', 'invalid');
+        deliverThroughLocalSmtp(port as number | null);
+        return true;
+      },
+      { requireMaster: true }
+    );
+  }
 }

@@ -79,7 +79,7 @@ export const benefits: ClassDefinition[] = [
       status: pending,
       statusPayment: pending,
     },
-    memberRecords({ create: true }),
+    memberRecords(),
     [['client']]
   ),
 ];

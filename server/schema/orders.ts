@@ -28,7 +28,7 @@ export const orders: ClassDefinition[] = [
       // The checkout attempt that wrote the order: paying again after a failure reuses the row.
       attempt: text,
     },
-    memberRecords({ create: true }),
+    memberRecords(),
     [['client', 'statusPayment']]
   ),
   defineClass(
@@ -48,7 +48,7 @@ export const orders: ClassDefinition[] = [
       currency: text,
       status: pending,
     },
-    memberRecords({ create: true }),
+    memberRecords(),
     [['saleOrder']]
   ),
   defineClass(
@@ -73,7 +73,7 @@ export const orders: ClassDefinition[] = [
       issueDate: date,
       attempt: text,
     },
-    memberRecords({ create: true }),
+    memberRecords(),
     [['client', 'status']]
   ),
   defineClass(
@@ -92,6 +92,8 @@ export const orders: ClassDefinition[] = [
       redirect_url: text,
       // A membership fee's instalment reference.
       instalmentReference: text,
+      // A membership fee's amount, checked against the contract's balance when recorded.
+      amount: number,
     },
     memberRecords(),
     [['client']]

@@ -1,5 +1,5 @@
 import { date, defineClass, file, flag, number, pointer, relation, text } from './fields';
-import { catalogue, memberRecords, serverOnly } from './permissions';
+import { catalogue, memberRecords, memberWritable, serverOnly } from './permissions';
 import type { ClassDefinition } from './types';
 
 /** Log-in users, persons, their contracts and family links, closing requests, addresses, cards. */
@@ -8,7 +8,7 @@ export const people: ClassDefinition[] = [
   defineClass(
     '_User',
     { role: text, roleUser: text, status: flag, client: pointer('Client') },
-    memberRecords({ update: true }),
+    memberWritable('_User'),
     [['client']]
   ),
   defineClass(
@@ -39,7 +39,7 @@ export const people: ClassDefinition[] = [
       subscriptionId: text,
       subscribed: flag,
     },
-    memberRecords({ update: true }),
+    memberWritable('Client'),
     [['identification']]
   ),
   defineClass(
@@ -129,7 +129,7 @@ export const people: ClassDefinition[] = [
       movile: text,
       indicativePhone: text,
     },
-    memberRecords({ create: true, update: true, delete: true }),
+    memberWritable('Addresses'),
     [['client']]
   ),
   // Cards are saved by the backend after the gateway has stored them; members move the default
@@ -145,7 +145,7 @@ export const people: ClassDefinition[] = [
       last4: text,
       isDefault: flag,
     },
-    memberRecords({ update: true, delete: true }),
+    memberWritable('Card'),
     [['client']]
   ),
 ];

@@ -1,3 +1,4 @@
+import { memberWrites } from '../cloud/member-writes';
 import type { ClassLevelPermissions, Permission } from './types';
 
 const nobody: Permission = {};
@@ -30,9 +31,24 @@ export const openReference = permissions(anyone);
 /** Catalogue and reference rows: read by signed-in members, written with the master key only. */
 export const catalogue = permissions(signedIn);
 
-/** A member's own rows: reads limited by each row's access list; only the writes named here. */
-export function memberRecords(writes: Writes = {}): ClassLevelPermissions {
-  return permissions(signedIn, writes);
+/** A member's own rows, read only: reads limited by each row's access list. */
+export function memberRecords(): ClassLevelPermissions {
+  return permissions(signedIn);
+}
+
+/**
+ * A member's own rows that he writes himself: exactly the writes the member write rules admit
+ * for the class (cloud/member-writes.ts), so the schema never lets through a write that a save
+ * rule then refuses.
+ */
+export function memberWritable(className: string): ClassLevelPermissions {
+  const rule = memberWrites[className];
+  if (!rule) throw new Error(`${className} has no member write rule`);
+  return permissions(signedIn, {
+    create: rule.create === true,
+    update: (rule.update?.length ?? 0) > 0,
+    delete: rule.delete === true,
+  });
 }
 
 /** Rows only the server reads and writes. */

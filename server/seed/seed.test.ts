@@ -4,7 +4,7 @@ import {
   ACTIVE_MEMBERSHIP_ORDER,
   CLIENT_INCLUDES,
   MEMBERSHIP_INCLUDES,
-} from '../../src/app/core/data/membership-query';
+} from '../../shared/memberships';
 import { config } from '../config';
 import { pointer } from '../test/members';
 import { Caller } from '../test/rest';

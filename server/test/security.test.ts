@@ -1,5 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { memberWrites } from '../cloud/member-writes';
+import { definitions } from '../schema';
 import { configDefaults } from '../schema/config-defaults';
 import { classPath, createMember, createRow, pointer, readRow, type Member } from './members';
 import { Caller, failure, type ParseError } from './rest';
@@ -537,5 +539,48 @@ describe('catalogue, reference data and configuration', () => {
       '/config'
     );
     expect(after['whatsApp']).toEqual(params['whatsApp']);
+  });
+});
+
+describe('class-level permissions', () => {
+  let live: Map<string, Record<string, Record<string, unknown>>>;
+
+  beforeAll(async () => {
+    const { results } = await Caller.master().request<{
+      results: {
+        className: string;
+        classLevelPermissions: Record<string, Record<string, unknown>>;
+      }[];
+    }>('GET', '/schemas');
+    live = new Map(results.map(r => [r.className, r.classLevelPermissions]));
+  });
+
+  // A write the schema admits but a save rule refuses would only be refused late, after Parse
+  // Server has read the row; the two must say the same.
+  it.each(definitions.map(d => d.className))(
+    '%s admits exactly the member writes of its rules',
+    className => {
+      const rule = memberWrites[className] ?? {};
+      const admitted = {
+        create: rule.create === true,
+        update: (rule.update?.length ?? 0) > 0,
+        delete: rule.delete === true,
+      };
+      const clp = live.get(className)!;
+      expect(clp, `${className} is in the live schema`).toBeDefined();
+      expect({
+        create: clp['create']?.['requiresAuthentication'] === true || clp['create']?.['*'] === true,
+        update: clp['update']?.['requiresAuthentication'] === true || clp['update']?.['*'] === true,
+        delete: clp['delete']?.['requiresAuthentication'] === true || clp['delete']?.['*'] === true,
+      }).toEqual(admitted);
+    }
+  );
+
+  it('refuses a member order at the class, before any save rule runs', async () => {
+    const m = await createMember();
+    const err = (await failure(
+      m.caller.request('POST', '/classes/SalesOrder', { client: pointer('Client', m.clientId) })
+    )) as ParseError;
+    expect(err).toMatchObject({ code: 119, error: expect.stringContaining('Permission denied') });
   });
 });

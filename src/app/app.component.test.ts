@@ -13,13 +13,14 @@ import { AppComponent, CountryRow } from './app.component';
 import './app.module';
 import { AppUpdateService } from './core/app-update.service';
 import { AuthService } from './core/auth.service';
-import type { CartGroup } from './core/cart';
+import type { CartGroup } from '../../shared/cart';
 import { ParseDataService } from './core/data/parse-data.service';
 import { LanguageService } from './core/language.service';
 import { MessagesService } from './core/messages.service';
 import { ModalStateService } from './core/modal-state.service';
 import { PushService } from './core/push.service';
-import { ClientRecord, SessionEventsService } from './core/session-events.service';
+import { SessionEventsService } from './core/session-events.service';
+import type { StoredClient } from './core/session-records';
 import { StorageService } from './core/storage.service';
 
 /** The members the screen drives through its buttons and sheet. */
@@ -228,7 +229,7 @@ describe('AppComponent menu header', () => {
     await storage.set('client', c.client, 'object');
     await storage.set('membership', { objectId: 'm-1', numberContract: 'Q-100' }, 'object');
 
-    sessionEvents.isClientUpdated(c.client as ClientRecord);
+    sessionEvents.isClientUpdated(c.client as StoredClient);
     await vi.waitFor(() => expect(push.setLanguague).toHaveBeenCalledWith('es'));
 
     expect(await header(fixture)).toEqual(c.shown);

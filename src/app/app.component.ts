@@ -14,6 +14,12 @@ import { MessagesService } from './core/messages.service';
 import { ModalStateService } from './core/modal-state.service';
 import type { PushTags } from './core/push.service';
 import { SessionEventsService } from './core/session-events.service';
+import {
+  SessionRecords,
+  toStored,
+  type StoredClient,
+  type StoredCountry,
+} from './core/session-records';
 import { StorageService } from './core/storage.service';
 
 /** The side menu's id, for the session's enable, disable and close calls. */
@@ -33,19 +39,6 @@ export interface CountryRow {
   flag: string;
   slug: string;
   object: unknown;
-}
-
-/** The fields of the stored "client" record that the menu header and the push tags read. */
-interface MenuClient {
-  objectId: string;
-  names?: string;
-  headline?: boolean;
-  gender?: string;
-  photo?: { url?: string } | null;
-  city?: {
-    name?: string;
-    departament?: { name?: string; country?: { slug?: string } | null } | null;
-  } | null;
 }
 
 /** One entry of the side menu that leads to a page as the new root of the history. */
@@ -78,6 +71,7 @@ export class AppComponent {
   );
   private readonly sessionEvents = inject(SessionEventsService);
   private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly modalState = inject(ModalStateService);
   private readonly translate = inject(LanguageService);
   private readonly appUpdate = inject(AppUpdateService);
@@ -171,9 +165,11 @@ export class AppComponent {
 
   private async initClient(): Promise<void> {
     try {
-      const role = await this.storage.get<string>('role', 'item');
-      const client = await this.storage.get<MenuClient>('client', 'object');
-      const membership = await this.storage.get('membership', 'object');
+      const [role, client, membership] = await Promise.all([
+        this.records.get('role'),
+        this.records.get('client'),
+        this.records.get('membership'),
+      ]);
       if (!client) return;
       this.firstName.set((client.names ?? '').split(' ')[0]);
       this.isHeadline.set(client.headline === true);
@@ -197,7 +193,7 @@ export class AppComponent {
   }
 
   private pushTags(
-    client: MenuClient,
+    client: StoredClient,
     helpers: { titleCase(t: string): string; slugify(t: string): string }
   ): PushTags {
     const departament = client.city?.departament;
@@ -243,7 +239,7 @@ export class AppComponent {
           await this.parseData()
         ).getCountries({ where: 'status', object: true });
         this.countries.set(countries ?? []);
-        const stored = await this.storage.get<{ objectId?: string }>('country', 'object');
+        const stored = await this.records.get('country');
         const row = stored && this.countries().find(c => c.id === stored.objectId);
         if (row) this.selectionCountry.set(row.id);
       } else {
@@ -284,7 +280,7 @@ export class AppComponent {
         if (!row) return;
         // Prices and stock belong to one country, so the cart cannot follow the member abroad.
         await this.storage.updateCart(() => []);
-        await this.storage.set('country', row.object, 'object');
+        await this.records.set('country', toStored<StoredCountry>(row.object));
         if (row.flag || row.slug) this.storage.updateFlagObserver(row.flag, row.slug, true);
         await this.messages.presentPopUp('COUNTRY-SUCCESS', 'success');
       } else {

@@ -16,4 +16,10 @@ export interface AppEnvironment {
   mailLogoMinUrl: string;
   /** The reservations e-mail a quotation shows when the configuration holds none. */
   supportEmail: string;
+  /** Click-to-chat address of the messaging service. */
+  whatsappUrl: string;
+  /** Placeholder values of coupon terms and legal texts: short name, legal name, tax number. */
+  companyName: string;
+  companyLegalName: string;
+  companyNit: string;
 }

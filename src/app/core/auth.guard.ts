@@ -1,6 +1,6 @@
 import { CanActivateFn } from '@angular/router';
 
-import type { Role } from './auth.service';
+import type { Role } from '../../../shared/roles';
 import { lazyInject } from './lazy-inject';
 
 // The session service and the data services behind it load with the first guarded page, not with

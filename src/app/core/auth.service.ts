@@ -2,19 +2,25 @@ import { Injectable, inject } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
+import { roleOf, type Role } from '../../../shared/roles';
 import { ParseClientService } from './data/parse-client.service';
 import { ParseLoaderService, type ParseSdk } from './data/parse-loader.service';
 import { LanguageService } from './language.service';
 import { MessagesService } from './messages.service';
 import { PushService } from './push.service';
-import { ClientRecord, SessionEventsService } from './session-events.service';
+import { SessionEventsService } from './session-events.service';
+import {
+  SessionRecords,
+  type StoredClient,
+  type StoredCountry,
+  type StoredMembership,
+} from './session-records';
 import { StorageService } from './storage.service';
 
 /** Why a session ended; it travels as the log-in route's `reason` parameter. */
 export type LogOutReason = 'manual' | 'inactive' | 'invalid-session' | 'unknown';
 
-/** A member's role: an affiliated member, or a guest with a courtesy membership. */
-export type Role = 'client' | 'guest';
+export type { Role };
 
 /** What a route asks of the member besides a valid session. */
 export interface RouteAccess {
@@ -42,25 +48,26 @@ function errorCode(error: unknown): number | undefined {
   return typeof code === 'number' ? code : undefined;
 }
 
+/**
+ * The backend gave no answer at all: the backend client reports an unreachable server as its
+ * connection failure, or passes on the browser's own network error without a code.
+ */
+export function gotNoAnswer(error: unknown): boolean {
+  const code = errorCode(error);
+  if (code === CONNECTION_FAILED) return true;
+  if (code !== undefined) return false;
+  const message = (error as { message?: unknown } | null)?.message;
+  return (
+    typeof message === 'string' &&
+    /failed to fetch|load failed|networkerror|network request failed|unable to connect/i.test(
+      message
+    )
+  );
+}
+
 function pointed(record: ParseObject | null | undefined, key: string): ParseObject | undefined {
   const value: unknown = record?.get(key);
   return value && typeof value === 'object' && 'get' in value ? (value as ParseObject) : undefined;
-}
-
-/**
- * "guest" when the contract number holds RG, or holds CTS and the contract is marked as a guest
- * contract; every other contract is a member's. Only the upper-case letters count.
- */
-export function roleOf(numberContract: unknown, isGuest: unknown): Role {
-  const number = typeof numberContract === 'string' ? numberContract : '';
-  if (number.includes('RG')) return 'guest';
-  if (number.includes('CTS') && isGuest === true) return 'guest';
-  return 'client';
-}
-
-interface StoredCountry {
-  slug?: string;
-  flag?: { url?: string } | null;
 }
 
 /**
@@ -72,6 +79,7 @@ export class AuthService {
   private readonly parseLoader = inject(ParseLoaderService);
   private readonly parseClient = inject(ParseClientService);
   private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly messages = inject(MessagesService);
   private readonly language = inject(LanguageService);
   private readonly push = inject(PushService);
@@ -118,11 +126,13 @@ export class AuthService {
       }
 
       const role = roleOf(membership.get('numberContract'), membership.get('isGuest'));
-      const clientJson = client.toJSON() as ClientRecord;
-      await this.storage.set('client', clientJson, 'object');
-      await this.storage.set('membership', membership.toJSON(), 'object');
-      await this.storage.set('role', role, 'item');
+      const clientJson = client.toJSON() as StoredClient;
+      await this.records.set('client', clientJson);
+      await this.records.set('membership', membership.toJSON() as StoredMembership);
+      await this.records.set('role', role);
       this.sessionEvents.isClientUpdated(clientJson);
+      // Signed in: after a restart with a saved session no log-in runs to enable the menu.
+      await this.menu.enable(true, SESSION_MENU_ID);
       await this.settleCountry(client);
 
       const roleRefused = roles.length > 0 && !roles.includes(role);
@@ -138,12 +148,34 @@ export class AuthService {
       if (code === INVALID_SESSION_TOKEN) {
         void this.messages.presentToast('UPDATE-ACCESS-ACCOUNT', 'W');
         await this.logOut('invalid-session');
-      } else if (code === CONNECTION_FAILED) {
-        // The backend is out of reach: the session and the cart stay for the next try.
+      } else if (gotNoAnswer(error)) {
+        // No answer is no refusal: a passing outage must not cost the member his session and
+        // cart. He goes on with the records of his last check, and the next navigation checks
+        // again.
         void this.messages.presentToast('FORM-ERROR', 'D');
+        return this.admitOnStoredRecords(roles, access);
       } else {
         await this.logOut('inactive');
       }
+      return false;
+    }
+  }
+
+  /** Admits the route by the session records of the last passing check, when there are any. */
+  private async admitOnStoredRecords(roles: Role[], access: RouteAccess): Promise<boolean> {
+    try {
+      const [client, membership, role] = await Promise.all([
+        this.records.get('client'),
+        this.records.get('membership'),
+        this.records.get('role'),
+      ]);
+      if (!client?.objectId || !membership || !role) return false;
+      this.sessionEvents.isClientUpdated(client);
+      await this.menu.enable(true, SESSION_MENU_ID);
+      if (roles.length > 0 && !roles.includes(role)) return false;
+      return !(access.holderOnly === true && client.headline !== true);
+    } catch (error) {
+      console.error('[Guard Error]', error);
       return false;
     }
   }
@@ -206,7 +238,7 @@ export class AuthService {
     let lang: string | null = null;
     await step(async () => {
       await this.language.ready;
-      lang = await this.storage.get<string>('lang', 'item');
+      lang = await this.records.get('lang');
     });
     await step(() => this.storage.clear());
     const kept = lang;
@@ -246,7 +278,7 @@ export class AuthService {
    */
   async deactiveAccount(): Promise<boolean | null> {
     try {
-      const membership = await this.storage.get<{ objectId?: string }>('membership', 'object');
+      const membership = await this.records.get('membership');
       if (!membership?.objectId) throw new Error('No membership is stored');
       const Parse = await this.parseLoader.get();
       const filed = await Parse.Cloud.run('deactiveAccount', { membershipId: membership.objectId });
@@ -285,7 +317,7 @@ export class AuthService {
 
   /** The member's country scopes the catalogue; one chosen in the menu is never replaced. */
   private async settleCountry(client: ParseObject): Promise<void> {
-    const stored = await this.storage.get<StoredCountry>('country', 'object');
+    const stored = await this.records.get('country');
     if (stored) {
       this.publishCountry(stored);
       return;
@@ -293,7 +325,7 @@ export class AuthService {
     const country = pointed(pointed(pointed(client, 'city'), 'departament'), 'country');
     if (!country) return;
     const json = country.toJSON() as StoredCountry;
-    await this.storage.set('country', json, 'object');
+    await this.records.set('country', json);
     this.publishCountry(json);
   }
 

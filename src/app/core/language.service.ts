@@ -3,7 +3,7 @@ import { ActionSheetController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 
-import { StorageService } from './storage.service';
+import { SessionRecords } from './session-records';
 
 export type LanguageCode = 'es' | 'en';
 
@@ -13,7 +13,7 @@ const LANGUAGES: LanguageCode[] = ['es', 'en'];
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly translate = inject(TranslateService);
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly actionSheet = inject(ActionSheetController);
 
   readonly language = new BehaviorSubject<string>('');
@@ -41,8 +41,8 @@ export class LanguageService {
     }
     const device = deviceLanguage();
     const known = (LANGUAGES as string[]).includes(device);
-    const lang = known ? device : 'es';
-    await this.storage.set('lang', lang, 'item');
+    const lang: LanguageCode = known ? (device as LanguageCode) : 'es';
+    await this.records.set('lang', lang);
     this.currentLang = lang;
     this.translate.setFallbackLang(lang);
     this.updateObserver(lang);
@@ -53,11 +53,12 @@ export class LanguageService {
   async setLanguage(lang: string): Promise<void> {
     this.translate.use(lang);
     this.updateObserver(lang);
-    await this.storage.set('lang', lang, 'item');
+    // The chooser offers only the known codes.
+    await this.records.set('lang', lang as LanguageCode);
   }
 
   getCurrentLang(): Promise<string | null> {
-    return this.storage.get<string>('lang', 'item');
+    return this.records.get('lang');
   }
 
   getTranslation(key: string, params?: Record<string, unknown>): string {

@@ -1,8 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
-/** The member's `Client` in the backend's JSON form, as the session stores it under "client". */
-export type ClientRecord = Record<string, unknown> & { objectId: string };
+import type { StoredClient } from './session-records';
 
 /**
  * The client-updated notification. The session publishes the member's `Client` after each passing
@@ -11,12 +10,12 @@ export type ClientRecord = Record<string, unknown> & { objectId: string };
  */
 @Injectable({ providedIn: 'root' })
 export class SessionEventsService {
-  private readonly currentClient = new BehaviorSubject<ClientRecord | null>(null);
+  private readonly currentClient = new BehaviorSubject<StoredClient | null>(null);
 
   /** A new subscriber receives the last value at once. */
   readonly currentClientObserver = this.currentClient.asObservable();
 
-  isClientUpdated(client: ClientRecord | null): void {
+  isClientUpdated(client: StoredClient | null): void {
     this.currentClient.next(client);
   }
 }

@@ -2,23 +2,13 @@ import { Component, inject } from '@angular/core';
 
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { StorageService } from '../../core/storage.service';
-
-/** A backend date in its JSON form, or an ISO 8601 text. */
-type StoredDate = { iso?: string } | string | null | undefined;
-
-/** The fields of the stored Client that the card shows. */
-interface StoredClient {
-  names?: string;
-  surnames?: string;
-  identification?: string;
-}
-
-/** The fields of the stored MembershipClient that the card shows. */
-interface StoredMembership {
-  affiliationDate?: StoredDate;
-  terminationDate?: StoredDate;
-}
+import {
+  SessionRecords,
+  storedDate,
+  type StoredClient,
+  type StoredDate,
+  type StoredMembership,
+} from '../../core/session-records';
 
 /** The member's digital card, from the session records the guard has just refreshed. */
 @Component({
@@ -30,7 +20,7 @@ interface StoredMembership {
 export class CardPage {
   private readonly messages = inject(MessagesService);
   private readonly navigation = inject(NavService);
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
 
   protected client: StoredClient | null = null;
   protected membership: StoredMembership | null = null;
@@ -52,8 +42,8 @@ export class CardPage {
     this.isLoading = true;
     try {
       const [client, membership] = await Promise.all([
-        this.storage.get<StoredClient>('client', 'object'),
-        this.storage.get<StoredMembership>('membership', 'object'),
+        this.records.get('client'),
+        this.records.get('membership'),
       ]);
       this.client = client;
       this.nameCard = client ? cardName(client) : '';
@@ -77,7 +67,7 @@ export class CardPage {
  * First name, first surname and the initial of the second surname with a point:
  * "Juan Carlos" / "Pérez Gómez" gives "JUAN PÉREZ G.".
  */
-export function cardName(client: StoredClient): string {
+export function cardName(client: Pick<StoredClient, 'names' | 'surnames'>): string {
   const names = words(client.names);
   const surnames = words(client.surnames);
   const parts = [names[0], surnames[0]].filter(Boolean);
@@ -93,10 +83,9 @@ function words(text: string | undefined): string[] {
  * The month and two-digit year of the calendar day the backend stored. Days are kept at 12:00
  * UTC and period ends at 23:59:59 UTC, so the UTC date is the day meant in every time zone.
  */
-export function monthYear(value: StoredDate): string {
-  const iso = typeof value === 'string' ? value : value?.iso;
-  const date = iso ? new Date(iso) : null;
-  if (!date || Number.isNaN(date.getTime())) return '';
+export function monthYear(value: StoredDate | null | undefined): string {
+  const date = storedDate(value);
+  if (!date) return '';
   const month = String(date.getUTCMonth() + 1).padStart(2, '0');
   const year = String(date.getUTCFullYear() % 100).padStart(2, '0');
   return `${month}/${year}`;

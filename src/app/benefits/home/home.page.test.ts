@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 
-import type { CountryFlag } from '../../core/cart';
+import type { CountryFlag } from '../../core/storage.service';
 import { BackendApiService } from '../../core/data/backend-api.service';
 import type {
   CatalogProduct,
@@ -346,7 +346,7 @@ describe('HomePage', () => {
         }
       );
       await s.enter();
-      expect(s.banners()).toEqual(['assets/image/home-banner.png']);
+      expect(s.banners()).toEqual(['assets/banner/home.png']);
       (s.el.querySelector('.offers__slide') as HTMLElement).click();
       expect(s.quintora.openWebpage).not.toHaveBeenCalled();
       expect(s.nav.goTo).not.toHaveBeenCalled();

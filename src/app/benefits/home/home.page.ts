@@ -24,7 +24,8 @@ import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { ModalStateService } from '../../core/modal-state.service';
 import { NavService } from '../../core/nav.service';
-import { roundHalfUp } from '../../core/cart';
+import { roundHalfUp } from '../../../../shared/rounding';
+import { SessionRecords, type StoredCountry } from '../../core/session-records';
 import { StorageService } from '../../core/storage.service';
 
 /** An online-service tile: a route of the app, or a kind of booking on the bookings site. */
@@ -44,20 +45,6 @@ export interface ServiceCard {
   caption: string;
   image: string;
   route: string;
-}
-
-/** The fields of the stored Client that the page reads. */
-interface StoredClient {
-  objectId?: string;
-  names?: string;
-}
-
-/** The fields of the stored Country that the page reads. */
-interface StoredCountry {
-  objectId?: string;
-  slug?: string;
-  currency?: string;
-  marketplace?: boolean;
 }
 
 const SERVICE_TILES: readonly ServiceTile[] = [
@@ -118,6 +105,7 @@ export class HomePage {
   private readonly navigation = inject(NavService);
   private readonly modalState = inject(ModalStateService);
   private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly parseClient = inject(ParseClientService);
   private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
@@ -185,8 +173,8 @@ export class HomePage {
     this.isLoading = true;
     try {
       const [client, country] = await Promise.all([
-        this.storage.get<StoredClient>('client', 'object'),
-        this.storage.get<StoredCountry>('country', 'object'),
+        this.records.get('client'),
+        this.records.get('country'),
       ]);
       if (!isLatest()) return;
       if (client) this.firstName = firstWord(client.names);
@@ -267,15 +255,15 @@ export class HomePage {
   async checkCoupons(): Promise<void> {
     try {
       const now = Date.now();
-      const stamp = await this.storage.get<string>('datePopUp', 'item');
+      const stamp = await this.records.get('datePopUp');
       const last = stamp ? Date.parse(stamp) : NaN;
       // An unreadable stamp counts as none, or the pop-up would never come again.
       if (!Number.isNaN(last) && Math.abs(now - last) < COUPONS_GATE_MS) return;
-      await this.storage.set('datePopUp', new Date(now).toISOString(), 'item');
+      await this.records.set('datePopUp', new Date(now).toISOString());
 
       const [role, client] = await Promise.all([
-        this.storage.get<string>('role', 'item'),
-        this.storage.get<StoredClient>('client', 'object'),
+        this.records.get('role'),
+        this.records.get('client'),
       ]);
       const count = client?.objectId ? await this.countCoupons(client.objectId) : 0;
       if (count > 0 || role === 'client') this.isModalOpen = true;

@@ -2,6 +2,7 @@ import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, defer, firstValueFrom, from, switchMap, throwError } from 'rxjs';
 
+import { SESSION_HEADER } from '../../../../shared/session-header';
 import { environment } from '../../../environments/environment';
 import {
   InAppBrowserEvent,
@@ -9,8 +10,8 @@ import {
   InAppBrowserService,
 } from '../in-app-browser.service';
 import { MessagesService } from '../messages.service';
-import { StorageService } from '../storage.service';
-import { ParseLoaderService, SESSION_HEADER } from './parse-loader.service';
+import { SessionRecords } from '../session-records';
+import { ParseLoaderService } from './parse-loader.service';
 
 /** How the booking backend knows which member sends a request. */
 
@@ -63,17 +64,12 @@ export interface BookingAnswer {
  */
 export type BookingRequest<T> = Observable<T> & PromiseLike<T>;
 
-interface StoredCountry {
-  currency?: string;
-  slug?: string;
-}
-
 /** The program's bookings: its web site opened inside the app, and the booking backend. */
 @Injectable({ providedIn: 'root' })
 export class BackendApiService {
   private readonly http = inject(HttpClient);
   private readonly parseLoader = inject(ParseLoaderService);
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly messages = inject(MessagesService);
   private readonly browser = inject(InAppBrowserService);
 
@@ -132,8 +128,8 @@ export class BackendApiService {
     const base = environment.bookingsSiteUrl;
     if (!token) return base;
     const [lang, country] = await Promise.all([
-      this.storage.get<string>('lang', 'item'),
-      this.storage.get<StoredCountry>('country', 'object'),
+      this.records.get('lang'),
+      this.records.get('country'),
     ]);
     const query = new URLSearchParams([
       ['token', token],

@@ -1,13 +1,17 @@
 /*
- * The plain records the member's reads hand to pages, and the date rules they share with the
- * backend. This file imports nothing at run time: the backend's functions use the same rules, so
- * that the phone and the stored balance never disagree on which points have expired.
+ * The plain records the member's reads hand to pages. The records the backend's functions build
+ * are kept with the rules both sides share.
  */
+
+export type {
+  SalesOrderItem,
+  SalesOrderSummary,
+  TicketAnswer,
+  TicketDetail,
+} from '../../../../shared/member-answers';
 
 /** A live backend row; a type only, so the backend's functions can share this file. */
 type ParseObject = InstanceType<(typeof import('parse'))['default']['Object']>;
-
-export const DAY_MS = 86_400_000;
 
 /** The pictures shown where a record has none. */
 export const PICTURES = {
@@ -15,26 +19,6 @@ export const PICTURES = {
   avatar: 'assets/icon/avatar.svg',
   assistance: 'assets/image/default-assit.png',
 } as const;
-
-/**
- * Whole days from `now` until `date`, a partial day counted as a whole one (a date an hour ahead
- * has 1 day left, one an hour behind 0); negative once a whole day has passed. Null without a date.
- */
-export function daysLeft(date: Date | null | undefined, now: Date): number | null {
-  if (!(date instanceof Date) || Number.isNaN(date.getTime())) return null;
-  const days = Math.ceil((date.getTime() - now.getTime()) / DAY_MS);
-  // Math.ceil gives -0 for the last partial day; shown, it must read 0.
-  return days === 0 ? 0 : days;
-}
-
-/**
- * Whether points have expired: from the very moment of their expiry date, not a day later as the
- * days-left count would say. Points without an expiry date never expire. The backend's balance
- * counts exactly the rows this calls unexpired.
- */
-export function isPointsExpired(expirationDate: Date | null | undefined, now: Date): boolean {
-  return expirationDate instanceof Date && expirationDate.getTime() < now.getTime();
-}
 
 /** Which rows of a history to read: `size` rows, newest first, after skipping `index` pages. */
 export interface HistoryPage {
@@ -127,33 +111,6 @@ export interface PointsMovement {
 /** The record a page hands to the points read, which adds the balance to `available`. */
 export interface PointsAccumulator {
   available: number;
-}
-
-/** One line of a paid store order. */
-export interface SalesOrderItem {
-  size: string;
-  total: number;
-  quantity: number;
-  currency: string;
-  color: string;
-  /** Absent when the product no longer exists. */
-  product?: { name: string; image: string | null };
-}
-
-/** One paid store order. */
-export interface SalesOrderSummary {
-  objectId: string;
-  /** ISO 8601 text, so it sorts with the PIN purchases' dates. */
-  createdAt: string;
-  total: number;
-  saving: number;
-  status: string;
-  statusPayment: string;
-  currency: string;
-  shippingFee: number;
-  orderNumber: string;
-  finalTotal: number;
-  items: SalesOrderItem[];
 }
 
 /** One issued and paid PIN order. */
@@ -321,29 +278,4 @@ export interface ClientTicket {
   subject: string;
   resolved: boolean;
   reference: string;
-}
-
-/** A ticket with its attachments and answers, as the backend's `getTicketClientById` gives it. */
-export interface TicketDetail {
-  objectId: string;
-  status: string;
-  subject: string;
-  resolved: boolean;
-  createdAt: string;
-  updatedAt: string;
-  reference: string;
-  description: string;
-  files: { index: number | null; image: string | null }[];
-  history: TicketAnswer[];
-}
-
-export interface TicketAnswer {
-  createdAt: string;
-  description: string;
-  file: string | null;
-  user: {
-    role: string | null;
-    username: string | null;
-    client: { name: string | null; names: string | null; surnames: string | null } | null;
-  } | null;
 }

@@ -3,35 +3,34 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { remainingCart } from '../../../../shared/cart';
+import {
+  applyPriceChanges,
+  pricesChangedIn,
+  type CartPriceChange,
+} from '../../../../shared/cart-prices';
 import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
+import { SessionRecords } from '../session-records';
 import { ParseLoaderService, type ParseSdk, sessionHeaders } from './parse-loader.service';
 import {
   CheckoutAttempts,
+  REFUSED_ORDER,
   orderSignature,
   paymentReference,
-  remainingCart,
   type CardForm,
   type ChargeAnswer,
   type ChargeRequest,
   type CheckoutOrder,
+  type OrderOutcome,
   type PaymentReference,
   type SavedCard,
   type StreamingPin,
 } from './payment-records';
 
 type ParseObject = InstanceType<ParseSdk['Object']>;
-
-/** How the site API knows which member sends a request. */
-
-/** The stored "client" as far as payments read it. */
-interface StoredClient {
-  objectId: string;
-  identification?: string;
-  external_id?: string;
-}
 
 /** What the backend answers once it has written (or found) the rows of an order. */
 interface PlacedOrder {
@@ -41,6 +40,10 @@ interface PlacedOrder {
   /** The attempt was already paid for: the payment page of its charge. */
   redirect_url?: string;
 }
+
+/** How a charge attempt ended: the payment page to open, or why there is none. */
+type Charged =
+  { page: string } | { noCharge: true } | { changed: CartPriceChange } | { refused: true };
 
 interface CardAnswer {
   success?: boolean;
@@ -75,6 +78,7 @@ export class OpenpayService {
   private readonly loader = inject(ParseLoaderService);
   private readonly http = inject(HttpClient);
   private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavService);
   private readonly document = inject(DOCUMENT);
@@ -151,7 +155,7 @@ export class OpenpayService {
 
   /** Asks the gateway to delete the card; nothing is sent when the member has no customer. */
   async deleteCard(cardId: string): Promise<{ success?: boolean } | null> {
-    const client = await this.storage.get<StoredClient>('client', 'object');
+    const client = await this.records.get('client');
     if (!client?.external_id) return null;
     return this.post('openpay/client/card/delete', {
       card_id: cardId,
@@ -183,34 +187,52 @@ export class OpenpayService {
    * Turns a paid checkout into the backend's order rows, a charge and its recorded payment, then
    * tells the member, leaves the checkout and opens the payment page. Reports every failure to
    * the member itself. Pressing pay again after a failure reuses the rows of the first press; the
-   * cart and the stored PIN change only once the payment is recorded. The gateway's test mode is
-   * never used, whatever the second argument says.
+   * cart and the stored PIN change only once the payment is recorded. A store order paid wholly
+   * by points, with no shipping to pay, is recorded without a charge. A cart whose prices changed
+   * since it was filled is refused: its lines get the prices of now, nothing is written or
+   * charged, and the answer says so. The gateway's test mode is never used, whatever the second
+   * argument says.
    */
-  async processOrder(order: CheckoutOrder, _test?: false): Promise<void> {
+  async processOrder(order: CheckoutOrder, _test?: false): Promise<OrderOutcome> {
     try {
       await this.messages.presentLoading();
-      const pin =
-        order.type === 'activation'
-          ? await this.storage.get<StreamingPin>('subscription', 'object')
-          : null;
+      const pin = order.type === 'activation' ? await this.records.get('subscription') : null;
       const signature = orderSignature(order, pin);
-      const paymentPage = await this.chargeOrder(order, pin, this.attempts.keyFor(signature));
-      if (!paymentPage) {
+      const charged = await this.chargeOrder(order, pin, this.attempts.keyFor(signature));
+      if ('changed' in charged) {
+        await this.refreshPrices(order.isDirect, charged.changed);
+        // A toast, not a pop-up: the checkout shows the refreshed cart at once, over the page.
+        await this.messages.presentToast('PRICES-CHANGED', 'W');
+        return 'prices-changed';
+      }
+      if ('refused' in charged) {
         await this.messages.presentPopUp('PURCHASE-ERROR', 'danger');
-        return;
+        return 'failed';
       }
       this.attempts.settle(signature);
-      await this.afterPayment(order, paymentPage).catch(err =>
+      await this.afterPayment(order, 'page' in charged ? charged.page : null).catch(err =>
         // The payment is recorded: the purchase stands, and its page can be opened again.
         console.error('Error after recording the payment:', err)
       );
+      return 'paid';
     } catch (err) {
       console.error('Error processing the order:', gatewayFailure(err));
       await this.messages
         .presentPopUp('PURCHASE-ERROR', 'danger')
         .catch(shown => console.error('Could not show the failure:', shown));
+      return 'failed';
     } finally {
       this.messages.dismissLoading();
+    }
+  }
+
+  /** Puts the prices of now into the stored list the order was made from. */
+  private async refreshPrices(direct: boolean, change: CartPriceChange): Promise<void> {
+    if (direct) {
+      const list = (await this.records.get('directPurchase')) ?? [];
+      await this.records.set('directPurchase', applyPriceChanges(list, change));
+    } else {
+      await this.storage.updateCart(cart => applyPriceChanges(cart, change));
     }
   }
 
@@ -219,19 +241,19 @@ export class OpenpayService {
     this.document.defaultView?.open(address, '_blank', 'noopener');
   }
 
-  /** Writes the order's rows, asks for the charge and records it; the payment page, or nothing. */
+  /** Writes the order's rows, asks for the charge and records it. */
   private async chargeOrder(
     order: CheckoutOrder,
     pin: StreamingPin | null,
     attempt: string
-  ): Promise<string | undefined> {
+  ): Promise<Charged> {
     const Parse = await this.loader.get();
     const byPoints = order.paymentMethod === 'points';
     let reference: PaymentReference;
     let description: string;
     let placed: PlacedOrder = {};
     if (order.type === 'membership') {
-      const client = await this.storage.get<StoredClient>('client', 'object');
+      const client = await this.records.get('client');
       reference = this.generatePaymentReference('membership', client?.identification);
       description = 'Pago de cuota de afiliación ' + order.reference;
     } else if (order.type === 'activation') {
@@ -255,8 +277,8 @@ export class OpenpayService {
       description = 'Pago por pin de streaming ' + pin.name;
     } else {
       reference = this.generatePaymentReference('marketplace');
-      const country = await this.storage.get<{ objectId?: string }>('country', 'object');
-      placed = (await Parse.Cloud.run('placeOrder', {
+      const country = await this.records.get('country');
+      const changed = await Parse.Cloud.run('placeOrder', {
         type: 'marketplace',
         attempt,
         paymentMethod: order.paymentMethod,
@@ -270,13 +292,26 @@ export class OpenpayService {
         shippingFee: order.shippingFee,
         coupon: order.coupon,
         totalPay: order.totalPay,
-      })) as PlacedOrder;
+      }).then(
+        answer => {
+          placed = answer as PlacedOrder;
+          return null;
+        },
+        (err: { code?: unknown; message?: unknown }) => {
+          const change = err?.code === REFUSED_ORDER ? pricesChangedIn(err.message) : null;
+          if (!change) throw err;
+          return change;
+        }
+      );
+      if (changed) return { changed };
       description =
         (byPoints
           ? 'Pago redención de puntos orden de compra '
           : 'Pago tienda online orden de compra ') + placed.orderNumber;
     }
-    if (placed.redirect_url) return placed.redirect_url;
+    if (placed.redirect_url) return { page: placed.redirect_url };
+    // Paid wholly by points with no shipping: the backend has recorded it, nothing is charged.
+    if (order.type === 'marketplace' && byPoints && order.totalPay === 0) return { noCharge: true };
 
     const method = order.paymentMethod === 'bank_account' ? 'bank_account' : 'card';
     const card = method === 'card' ? await this.getDefaultCard() : null;
@@ -288,22 +323,24 @@ export class OpenpayService {
       paymentMethod: method,
       cardId: card?.get('cardId'),
     });
-    if (!answer?.success || !answer.data?.id || !answer.data.redirect_url) return undefined;
+    if (!answer?.success || !answer.data?.id || !answer.data.redirect_url) return { refused: true };
     const recorded = (await Parse.Cloud.run('recordPayment', {
       type: order.type,
       saleOrder: placed.saleOrder,
       subscriptionOrder: placed.subscriptionOrder,
       reference: order.reference,
+      // The backend checks a fee payment's amount against what is left to pay on the plan.
+      ...(order.type === 'membership' ? { total: order.totalPay } : {}),
       charge: answer.data,
     })) as { redirect_url?: string };
-    return recorded?.redirect_url;
+    return recorded?.redirect_url ? { page: recorded.redirect_url } : { refused: true };
   }
 
-  private async afterPayment(order: CheckoutOrder, paymentPage: string): Promise<void> {
+  private async afterPayment(order: CheckoutOrder, paymentPage: string | null): Promise<void> {
     if (order.type === 'marketplace' && !order.isDirect) {
       await this.storage.updateCart(() => remainingCart(order.updatedCart));
     }
-    if (order.type === 'activation') await this.storage.set('subscription', null, 'object');
+    if (order.type === 'activation') await this.records.set('subscription', null);
     if (order.type !== 'membership') await this.messages.presentPopUp('PURCHASE-SUCCESS');
     const route =
       order.type === 'membership'
@@ -312,22 +349,22 @@ export class OpenpayService {
           ? '/points'
           : '/tabs/shopping';
     this.nav.replace(route);
-    this.openPaymentPage(paymentPage);
+    if (paymentPage) this.openPaymentPage(paymentPage);
   }
 
   /** The member's gateway customer id: the stored one, else the backend's (made if need be). */
   private async customer(): Promise<string> {
-    const client = await this.storage.get<StoredClient>('client', 'object');
+    const client = await this.records.get('client');
     if (client?.external_id) return client.external_id;
     const id = await this.createClient();
-    if (client) await this.storage.set('client', { ...client, external_id: id }, 'object');
+    if (client) await this.records.set('client', { ...client, external_id: id });
     return id;
   }
 
   private async cardRows(defaultOnly: boolean): Promise<ParseObject[]> {
     try {
       const Parse = await this.loader.get();
-      const client = await this.storage.get<StoredClient>('client', 'object');
+      const client = await this.records.get('client');
       const owner = new Parse.Object('Client');
       owner.id = client?.objectId ?? '';
       const query = new Parse.Query<ParseObject>('Card').equalTo('client', owner);

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
 import { StorageService } from '../storage.service';
-import { daysLeft, isPointsExpired, type PointsAccumulator } from './member-records';
+import { daysLeft, isPointsExpired } from '../../../../shared/expiry';
+import type { PointsAccumulator } from './member-records';
 import { ParseClientService } from './parse-client.service';
 import { ParseLoaderService } from './parse-loader.service';
 

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 
+import { SESSION_HEADER } from '../../../../shared/session-header';
 import { environment } from '../../../environments/environment';
 
 export type ParseSdk = typeof import('parse').default;
@@ -22,9 +23,6 @@ export class ParseLoaderService {
     return this.sdk;
   }
 }
-
-/** The header by which the site API and the booking backend check the signed-in member. */
-export const SESSION_HEADER = 'x-session-token';
 
 /** The signed-in member's session as the outside services take it; none when nobody is in. */
 export function sessionHeaders(Parse: ParseSdk): Record<string, string> {

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
-import { StorageService } from '../storage.service';
+import { SessionRecords } from '../session-records';
 import type { StreamingPlatform } from './catalog-records';
 import { OpenpayService } from './openpay.service';
 import { ParseLoaderService, sessionHeaders } from './parse-loader.service';
@@ -89,7 +89,7 @@ export function offeredPins(
 export class PinesService {
   private readonly loader = inject(ParseLoaderService);
   private readonly http = inject(HttpClient);
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavService);
   private readonly openpay = inject(OpenpayService);
@@ -119,7 +119,7 @@ export class PinesService {
     await this.messages.presentLoading();
     try {
       const reference = this.openpay.generatePaymentReference(order.type);
-      const pin = await this.storage.get<StreamingPin>('subscription', 'object');
+      const pin = await this.records.get('subscription');
       if (!pin) return;
       const signature = orderSignature(order, pin);
       const byCoupon = order.paymentMethod === 'coupon';
@@ -138,7 +138,7 @@ export class PinesService {
         return;
       }
       this.attempts.settle(signature);
-      await this.storage.set('subscription', null, 'object');
+      await this.records.set('subscription', null);
       this.nav.replace(byCoupon ? '/coupons' : '/points', [], { tab: 'redeemed' });
       await this.messages.presentPopUp('REDEMPTION-SUCCESS');
     } catch (err) {

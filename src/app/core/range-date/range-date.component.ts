@@ -3,7 +3,7 @@ import { IonicModule, ModalController } from '@ionic/angular';
 import type { ModalOptions } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import { StorageService } from '../storage.service';
+import { SessionRecords } from '../session-records';
 import type { DateRange } from './date-range';
 
 export const DATE_FILTER_MODAL = 'dateFilter';
@@ -46,7 +46,7 @@ export function rangeDateModal(currentRange: string[]): ModalOptions {
 })
 export class RangeDateComponent implements OnInit {
   private readonly modalCtrl = inject(ModalController);
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
 
   /** The range in force as day texts "yyyy-MM-dd": first entry the start, last the end. */
   @Input() readonly currentRange: string[] = [];
@@ -62,7 +62,7 @@ export class RangeDateComponent implements OnInit {
   protected highlightedDates = this.highlighter();
 
   async ngOnInit(): Promise<void> {
-    const lang = await this.storage.get<string>('lang', 'item');
+    const lang = await this.records.get('lang');
     if (lang) this.language = `${lang}-${lang.toUpperCase()}`;
     if (this.currentRange?.length) {
       this.currentUserSelection = [...this.currentRange];

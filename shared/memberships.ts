@@ -2,8 +2,8 @@
  * How the active contract of a holder is read. The backend lists rows in no fixed order, and a
  * holder may have more than one active contract (a renewal recorded before the old one was
  * closed), so the order is fixed here: the newest affiliation date first and, of contracts
- * affiliated the same day, the one recorded last. Kept apart from the data service so that the
- * backend's suites read contracts exactly as the app does.
+ * affiliated the same day, the one recorded last. The backend's functions and suites read
+ * contracts exactly as the app does.
  */
 export const ACTIVE_MEMBERSHIP_ORDER: readonly string[] = ['affiliationDate', 'createdAt'];
 

@@ -1,7 +1,9 @@
 import { loadSettings } from '../../scripts/settings.mjs';
-import { createMember, createRow, pointer, type Member } from '../test/members';
-import { Caller, standInsURL } from '../test/rest';
-import { noticeSignature } from './payments';
+import { newCartItem, type CartGroup, type CartProduct } from '../../shared/cart';
+import { SESSION_HEADER } from '../../shared/session-header';
+import { createMember, createRow, pointer, type Member } from './members';
+import { Caller, standInsURL } from './rest';
+import { noticeSignature } from '../cloud/payments';
 
 /**
  * A small shop for the money suites: a country with two suppliers and three products, and
@@ -11,7 +13,6 @@ import { noticeSignature } from './payments';
 const DAY = 86_400_000;
 
 /** A JSON answer, which the suites read loosely. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Json = Record<string, any>;
 
 let serial = 0;
@@ -168,16 +169,13 @@ export interface Line {
   guest?: boolean;
 }
 
-/** The cart groups of the lines as the app keeps them, one group per supplier. */
-export function cartOf(lines: Line[]) {
-  const groups: {
-    idSupplier: string;
-    shippingFee: number;
-    products: number;
-    items: Record<string, unknown>[];
-  }[] = [];
+/**
+ * The cart groups of the lines as the app keeps them, one group per supplier, each item priced
+ * by the app's own cart rules. Each line is its own item, so a suite can send a product twice.
+ */
+export function cartOf(lines: Line[]): CartGroup[] {
+  const groups: CartGroup[] = [];
   for (const { product, quantity, hasCoupon = false, guest = false } of lines) {
-    const priceClient = hasCoupon || guest ? product.salePrice : product.affiliateSalePrice;
     let group = groups.find(g => g.idSupplier === product.supplier);
     if (!group) {
       group = {
@@ -189,22 +187,23 @@ export function cartOf(lines: Line[]) {
       groups.push(group);
     }
     group.products += quantity;
-    group.items.push({
+    const offer: CartProduct = {
       id: product.id,
       name: 'item',
-      quantity,
+      image: '',
+      reference: '',
       price: product.salePrice,
       specialPrice: product.affiliateSalePrice,
-      priceClient,
-      total: priceClient * quantity,
-      saved: (product.salePrice - priceClient) * quantity,
+      stock: quantity,
+      supplier: product.supplier,
+      shippingFee: product.shippingFee,
       redemptionPoints: product.redemptionPoints,
-      hasCoupon,
-      selected: true,
-      currency: 'COP',
-      size: null,
-      color: 'NEGRO',
-    });
+      sizes: [],
+      colors: [{ name: 'NEGRO' }],
+    };
+    const role = guest ? 'guest' : 'client';
+    const bond = hasCoupon ? 'bond' : undefined;
+    group.items.push(newCartItem('COP', quantity, offer, { size: null, color: 0 }, role, bond));
   }
   return groups;
 }
@@ -268,7 +267,7 @@ export async function site<T = Json>(
   body?: unknown
 ): Promise<{ status: number; body: T }> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (member?.caller.sessionToken) headers['x-session-token'] = member.caller.sessionToken;
+  if (member?.caller.sessionToken) headers[SESSION_HEADER] = member.caller.sessionToken;
   const res = await fetch(`${standInsURL}/site/${path}`, {
     method,
     headers,

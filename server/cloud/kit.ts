@@ -1,0 +1,201 @@
+import { ACTIVE_MEMBERSHIP_ORDER } from '../../shared/memberships';
+
+/**
+ * What every Cloud Code file shares: the row types, the master options, pointers, the one way the
+ * backend refuses a call, and the checks of what a caller sends. A refusal is always a Parse error
+ * whose code the app tells apart (forbidden, not found, invalid value, or an order not taken) and
+ * whose message says what was wrong.
+ */
+
+export type Row = InstanceType<typeof Parse.Object>;
+export type User = InstanceType<typeof Parse.User>;
+export type Query = InstanceType<typeof Parse.Query>;
+
+export const master = { useMasterKey: true };
+
+/** Rows per database round trip when a read takes every matching row. */
+export const BATCH = { ...master, batchSize: 1000 };
+
+export function pointerTo(className: string, id: string): Row {
+  return Parse.Object.extend(className).createWithoutData(id) as Row;
+}
+
+/** The id a pointer field holds; undefined when it holds none. */
+export function pointerId(row: Row | undefined, key: string): string | undefined {
+  const value: unknown = row?.get(key);
+  return value instanceof Parse.Object ? value.id : undefined;
+}
+
+/** A pointer that was included but whose row is gone comes back without data. */
+export function readable(value: unknown): Row | undefined {
+  return value instanceof Parse.Object && value.isDataAvailable() ? value : undefined;
+}
+
+/** Refusal codes, read when the backend runs (the global `Parse` exists only there). */
+export const refusals = {
+  forbidden: () => Parse.Error.OPERATION_FORBIDDEN,
+  notFound: () => Parse.Error.OBJECT_NOT_FOUND,
+  invalid: () => Parse.Error.INVALID_VALUE,
+  /** A check of money, stock or a step of an order: the app says the order was not taken. */
+  order: () => Parse.Error.VALIDATION_ERROR,
+};
+
+export type RefusalKind = keyof typeof refusals;
+
+/** Ends the call with the backend's refusal: `kind` names the code, or a Parse code is given. */
+export function refuse(message: string, kind: RefusalKind | number = 'forbidden'): never {
+  throw new Parse.Error(typeof kind === 'number' ? kind : refusals[kind](), message);
+}
+
+/** A money, stock or order-step refusal (the app's "order not taken"). */
+export function refuseOrder(message: string): never {
+  refuse(message, 'order');
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading stored values leniently (a missing value reads as empty).
+
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+export function lower(value: unknown): string {
+  return textOf(value).toLowerCase();
+}
+
+export function upper(value: unknown): string {
+  return textOf(value).toUpperCase();
+}
+
+export function num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+export function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+export function isWhole(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+/** The text without accents (decomposed, combining marks dropped). */
+export function accentless(value: unknown): string {
+  return String(value ?? '')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '');
+}
+
+const newest = (a: Row, b: Row) =>
+  b.createdAt!.getTime() - a.createdAt!.getTime() || (b.id! < a.id! ? -1 : 1);
+
+export const newestFirst = newest;
+export const oldestFirst = (a: Row, b: Row) => -newest(a, b);
+
+// ---------------------------------------------------------------------------------------------
+// Checking what a caller sends: a malformed value is refused, never read as "no condition".
+
+function absent(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+export interface TextRule {
+  required?: boolean;
+  /** Longest accepted text, in characters. */
+  max?: number;
+  /** A text the value must match as a whole. */
+  pattern?: RegExp;
+  /** The message when the pattern does not match. */
+  shape?: string;
+}
+
+/** A text parameter: refused when it is not a text, is too long or does not have its shape. */
+export function textParam(value: unknown, field: string, rule: TextRule = {}): string {
+  if (absent(value)) {
+    if (rule.required ?? true) refuse(`${field} is required`, 'invalid');
+    return '';
+  }
+  if (typeof value !== 'string') refuse(`${field} must be a text`, 'invalid');
+  if (rule.max !== undefined && value.length > rule.max) {
+    refuse(`${field} is longer than ${rule.max} characters`, 'invalid');
+  }
+  if (rule.pattern && !rule.pattern.test(value)) {
+    refuse(rule.shape ?? `${field} is not well formed`, 'invalid');
+  }
+  return value;
+}
+
+/** A record id parameter. */
+export function idParam(value: unknown, field: string): string {
+  return textParam(value, field, {
+    max: 64,
+    pattern: /^[A-Za-z0-9_-]+$/,
+    shape: `${field} must be a record id`,
+  });
+}
+
+export function optionalId(value: unknown, field: string): string | undefined {
+  return absent(value) ? undefined : idParam(value, field);
+}
+
+export function optionalIds(value: unknown, field: string): string[] | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (!Array.isArray(value)) refuse(`${field} must be a list of record ids`, 'invalid');
+  return value.map(v => idParam(v, field));
+}
+
+/** A whole number parameter from `min` on. */
+export function wholeParam(value: unknown, field: string, min = 0): number {
+  if (!isWhole(value) || value < min) refuse(`${field} must be a whole number`, 'invalid');
+  return value;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The caller.
+
+/** The person (pointer) of the signed-in user; refused when the user belongs to no person. */
+export function personOf(user: User | undefined): Row {
+  const client: unknown = user?.get('client');
+  if (!(client instanceof Parse.Object) || !client.id) {
+    refuse('This user belongs to no person', 'notFound');
+  }
+  return client;
+}
+
+/** The signed-in user's person, read afresh (with the pointers named in `include`). */
+export async function personRow(user: User | undefined, include: string[] = []): Promise<Row> {
+  const ref = personOf(user);
+  const person = await new Parse.Query('Client')
+    .include(include)
+    .get(ref.id!, master)
+    .catch(() => undefined);
+  if (!person) refuse('This user belongs to no person', 'notFound');
+  return person;
+}
+
+/** The log-in users of a person. */
+export function usersOf(personId: string): Promise<User[]> {
+  return new Parse.Query(Parse.User)
+    .equalTo('client', pointerTo('Client', personId))
+    .limit(100)
+    .find(master);
+}
+
+/** Ends every open session of the users. */
+export async function endSessions(users: User[]): Promise<void> {
+  if (!users.length) return;
+  const sessions = await new Parse.Query(Parse.Session)
+    .containedIn('user', users)
+    .limit(1000)
+    .find(master);
+  await Parse.Object.destroyAll(sessions, master);
+}
+
+/** The contract a holder uses: his active one, the newest by the membership order. */
+export function activeContract(holder: Row): Promise<Row | undefined> {
+  return new Parse.Query('MembershipClient')
+    .equalTo('client', holder)
+    .equalTo('status', true)
+    .descending(...ACTIVE_MEMBERSHIP_ORDER)
+    .first(master);
+}

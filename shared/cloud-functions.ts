@@ -1,0 +1,40 @@
+/**
+ * The names of the backend's functions, as the app calls them and the backend defines them. A
+ * name outside this list is a typing error on both sides, so a renamed function cannot leave a
+ * caller behind.
+ */
+export const CLOUD_FUNCTIONS = [
+  // Session and log-in.
+  'getUserByKey',
+  'requestPasswordReset',
+  'deactiveAccount',
+  // Account writes.
+  'signUpGuest',
+  'saveBeneficiaryClient',
+  'addBeneficiary',
+  'setBeneficiaryLock',
+  'deleteBeneficiary',
+  'changePassword',
+  // Member reads.
+  'getSalesOrder',
+  'getPointsBalance',
+  'getTicketClientById',
+  // Requests.
+  'saveRequestTravel',
+  'saveTicket',
+  'saveTicketHistory',
+  // Catalogue.
+  'getProductById',
+  'getProductsAndColors',
+  'getProductsHistoricalAndColors',
+  'addHistorical',
+  // Orders and payments.
+  'nextConsecutive',
+  'placeOrder',
+  'recordPayment',
+  'gatewayCustomer',
+  'paymentWebhook',
+  'redeemPinOrder',
+] as const;
+
+export type CloudFunction = (typeof CLOUD_FUNCTIONS)[number];
