@@ -1,3 +1,4 @@
+import type { CloudFunction } from '../../shared/cloud-functions';
 import { nextConsecutive } from './counters';
 import { personOf } from './member-reads';
 
@@ -362,7 +363,8 @@ export async function saveQuotation(
 }
 
 export function registerQuotations(): void {
-  Parse.Cloud.define('saveQuotation', request => saveQuotation(request.user, request.params), {
+  const name: CloudFunction = 'saveQuotation';
+  Parse.Cloud.define(name, request => saveQuotation(request.user, request.params), {
     requireUser: true,
   });
 }

@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 
 import { ParseLoaderService, type ParseSdk } from '../../core/data/parse-loader.service';
 import { HelpersService } from '../../core/helpers.service';
-import { StorageService } from '../../core/storage.service';
+import type { CloudFunction } from '../../../../shared/cloud-functions';
+import { SessionRecords } from '../../core/session-records';
 import type { GuestRoom } from '../choose-guest/guest-room';
 import {
   SERVICE_FIELDS,
@@ -20,15 +21,11 @@ import {
 type Row = InstanceType<ParseSdk['Object']>;
 
 /** The backend step that writes a quotation with its services. */
-export const SAVE_QUOTATION = 'saveQuotation';
+export const SAVE_QUOTATION: CloudFunction = 'saveQuotation';
 /** How many of the member's newest service records the history reads. */
 export const HISTORY_LIMIT = 200;
 /** Above any number of services or notes one quotation gathers. */
 const PER_QUOTATION_LIMIT = 1000;
-
-interface StoredRecord {
-  objectId?: string;
-}
 
 function text(value: unknown): string {
   return typeof value === 'string'
@@ -52,7 +49,7 @@ function failure(err: unknown): Error {
 @Injectable({ providedIn: 'root' })
 export class ParseQuotationService {
   private readonly loader = inject(ParseLoaderService);
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly helpers = inject(HelpersService);
 
   /**
@@ -63,8 +60,8 @@ export class ParseQuotationService {
   async save(request: QuotationRequest): Promise<boolean> {
     try {
       const [client, membership] = await Promise.all([
-        this.storage.get<StoredRecord>('client', 'object'),
-        this.storage.get<StoredRecord>('membership', 'object'),
+        this.records.get('client'),
+        this.records.get('membership'),
       ]);
       if (!client?.objectId || !membership?.objectId) throw new Error('Error');
       const Parse = await this.loader.get();
@@ -87,7 +84,7 @@ export class ParseQuotationService {
    */
   async getAll(): Promise<QuotationSummary[]> {
     try {
-      const client = await this.storage.get<StoredRecord>('client', 'object');
+      const client = await this.records.get('client');
       if (!client?.objectId) throw new Error('No member is signed in');
       const Parse = await this.loader.get();
       const own = new Parse.Query('Quotation')

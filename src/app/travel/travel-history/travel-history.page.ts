@@ -8,7 +8,7 @@ import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { rangeDateModal } from '../../core/range-date/range-date.component';
-import { StorageService } from '../../core/storage.service';
+import { SessionRecords } from '../../core/session-records';
 import { LookupService, type TravelOptionEntry } from '../quotation/lookup.service';
 import { ParseQuotationService } from '../quotation/parse-quotation.service';
 import type { QuotationServiceEntry, QuotationSummary } from '../quotation/quotation-records';
@@ -44,7 +44,7 @@ export class TravelHistoryPage implements OnDestroy, OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly parseData = inject(ParseDataService);
   private readonly datePipe = new DateFormatPipe();
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly parseQuoation = inject(ParseQuotationService);
   protected readonly helpers = inject(HelpersService);
 
@@ -73,7 +73,7 @@ export class TravelHistoryPage implements OnDestroy, OnInit {
       const segment = this.route.snapshot.queryParamMap.get('segment');
       if (segment) this.segment = segment;
       const [lang, config, quotes] = await Promise.all([
-        this.storage.get<string>('lang', 'item'),
+        this.records.get('lang'),
         this.parseData.getConfiguration(),
         this.parseQuoation.getAll(),
       ]);

@@ -5,7 +5,7 @@ import { ParseDataService } from '../../core/data/parse-data.service';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { StorageService } from '../../core/storage.service';
+import { SessionRecords } from '../../core/session-records';
 import { environment } from '../../../environments/environment';
 import type { GuestRoom } from '../choose-guest/guest-room';
 import { LookupService, type ConfigSource } from '../quotation/lookup.service';
@@ -33,7 +33,7 @@ export class TravelQuoteDetailPage implements OnDestroy, OnInit {
   private readonly messages = inject(MessagesService);
   private readonly lookup = inject(LookupService);
   private readonly parseData = inject(ParseDataService);
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly parseQuoation = inject(ParseQuotationService);
   protected readonly helpers = inject(HelpersService);
 
@@ -67,7 +67,7 @@ export class TravelQuoteDetailPage implements OnDestroy, OnInit {
       if (id) {
         const [quotation, lang, config] = await Promise.all([
           this.parseQuoation.getQuotationWithServices(id),
-          this.storage.get<string>('lang', 'item'),
+          this.records.get('lang'),
           this.parseData.getConfiguration(),
         ]);
         if (config) {

@@ -9,8 +9,8 @@ import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { phoneValidator } from '../../core/phone.validator';
-import { SessionEventsService, type ClientRecord } from '../../core/session-events.service';
-import { StorageService } from '../../core/storage.service';
+import { SessionEventsService } from '../../core/session-events.service';
+import { SessionRecords, toStored, type StoredClient } from '../../core/session-records';
 import { ChooseGuestComponent, chooseGuestModal } from '../choose-guest/choose-guest.component';
 import { startRooms, type GuestRoom } from '../choose-guest/guest-room';
 import type { TravelOptionEntry } from '../quotation/lookup.service';
@@ -38,13 +38,6 @@ import {
 export interface QuoteOption {
   value: string;
   label: string;
-}
-
-interface StoredClient {
-  objectId?: string;
-  email?: string;
-  movile?: string | number;
-  indicativePhone?: string;
 }
 
 /** The option lists each tab or add-on offers, by list and configuration key. */
@@ -115,7 +108,7 @@ const TABS: readonly QuoteTab[] = ['hotel', 'package', 'assistance', 'car', 'fli
   standalone: false,
 })
 export class TravelQuotesPage implements OnInit {
-  private readonly storage = inject(StorageService);
+  private readonly records = inject(SessionRecords);
   private readonly parseData = inject(ParseDataService);
   private readonly parseClient = inject(ParseClientService);
   private readonly sessionEvents = inject(SessionEventsService);
@@ -179,8 +172,8 @@ export class TravelQuotesPage implements OnInit {
     this.quoteForm = buildQuoteForm();
     try {
       const [lang, client] = await Promise.all([
-        this.storage.get<string>('lang', 'item'),
-        this.storage.get<StoredClient>('client', 'object'),
+        this.records.get('lang'),
+        this.records.get('client'),
       ]);
       this.client = client;
       if (lang) {
@@ -248,7 +241,7 @@ export class TravelQuotesPage implements OnInit {
     try {
       const [config, lang] = await Promise.all([
         this.parseData.getConfiguration(),
-        this.storage.get<string>('lang', 'item'),
+        this.records.get('lang'),
       ]);
       if (!config || !lang) return;
       if (kind === 'car') this.peopleOptions = PEOPLE_OPTIONS;
@@ -420,8 +413,8 @@ export class TravelQuotesPage implements OnInit {
       });
       if (!saved) return;
       void this.messages.presentPopUp('FORM-SUCCESS');
-      const record = saved.toJSON() as ClientRecord;
-      await this.storage.set('client', record, 'object');
+      const record = toStored<StoredClient>(saved);
+      await this.records.set('client', record);
       this.client = record;
       this.sessionEvents.isClientUpdated(record);
       this.setOpenModal(false, 'confirm');
