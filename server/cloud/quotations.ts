@@ -1,6 +1,6 @@
 import type { CloudFunction } from '../../shared/cloud-functions';
 import { nextConsecutive } from './counters';
-import { personOf } from './member-reads';
+import { master, personOf, refuse, type Row, type User } from './kit';
 
 /**
  * A member's travel quotation request, written in one backend step: the request is checked
@@ -9,11 +9,6 @@ import { personOf } from './member-reads';
  * services (which the history would not list) and a retry does not leave a twin behind. The
  * reference drawn stays spent: references only need to be unique. The member is the session's.
  */
-
-type Row = InstanceType<typeof Parse.Object>;
-type User = InstanceType<typeof Parse.User>;
-
-const master = { useMasterKey: true };
 
 export const SERVICE_TYPES = {
   hotel: '0',
@@ -53,10 +48,10 @@ export interface Baggage {
 }
 
 function invalid(message: string): never {
-  throw new Parse.Error(Parse.Error.INVALID_VALUE, message);
+  refuse(message, 'invalid');
 }
 
-function isWhole(value: unknown, min: number, max = Number.MAX_SAFE_INTEGER): value is number {
+function wholeIn(value: unknown, min: number, max = Number.MAX_SAFE_INTEGER): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
@@ -123,7 +118,7 @@ export function checkRooms(value: unknown, service: ServiceName): GuestRoom[] {
     const adults = r['adults'];
     const childs = r['childs'];
     const ages = r['adultAges'] ?? [];
-    if (!isWhole(adults, 1, MAX_PERSONS_PER_ROOM)) invalid('each room needs 1 adult or more');
+    if (!wholeIn(adults, 1, MAX_PERSONS_PER_ROOM)) invalid('each room needs 1 adult or more');
     if (!Array.isArray(childs) || childs.length > MAX_CHILDREN_PER_ROOM) {
       invalid(`each room holds a list of at most ${MAX_CHILDREN_PER_ROOM} children`);
     }
@@ -132,10 +127,10 @@ export function checkRooms(value: unknown, service: ServiceName): GuestRoom[] {
     }
     const children = childs.map((child: unknown) => {
       const age = (child as Record<string, unknown> | null)?.['age'];
-      if (!isWhole(age, 0, 17)) invalid("a child's age is 0 to 17");
+      if (!wholeIn(age, 0, 17)) invalid("a child's age is 0 to 17");
       return { age };
     });
-    if (!Array.isArray(ages) || !ages.every(age => isWhole(age, 18, 100))) {
+    if (!Array.isArray(ages) || !ages.every(age => wholeIn(age, 18, 100))) {
       invalid("an adult's age is 18 to 100");
     }
     if (service === 'assistance' && ages.length !== adults) {
@@ -149,7 +144,7 @@ function checkBaggage(value: unknown): Baggage {
   const b = (value ?? {}) as Record<string, unknown>;
   const hand = b['hand'] ?? 0;
   const checked = b['checked'] ?? 0;
-  if (!isWhole(hand, 0, 99) || !isWhole(checked, 0, 99)) {
+  if (!wholeIn(hand, 0, 99) || !wholeIn(checked, 0, 99)) {
     invalid('luggage counts are whole numbers from 0');
   }
   return { hand, checked };
@@ -331,7 +326,7 @@ export async function saveQuotation(
     new Parse.Query('MembershipClient').get(membershipId, { sessionToken }).catch(() => undefined),
   ]);
   if (!contract) {
-    throw new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, 'No such membership for this member');
+    refuse('No such membership for this member', 'notFound');
   }
 
   const reference = `COTIZ${await nextConsecutive('consecutiveQuotation')}`;
