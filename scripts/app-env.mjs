@@ -19,6 +19,7 @@ const env = {
   mailCompanyName: s.MAIL_COMPANY_NAME,
   mailLogoMinUrl: s.MAIL_LOGO_MIN_URL,
   supportEmail: s.SUPPORT_EMAIL,
+  publicSiteUrl: s.PUBLIC_SITE_URL,
   whatsappUrl: s.WHATSAPP_URL,
   companyName: s.COMPANY_NAME,
   companyLegalName: s.COMPANY_LEGAL_NAME,

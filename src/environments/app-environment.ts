@@ -16,6 +16,8 @@ export interface AppEnvironment {
   mailLogoMinUrl: string;
   /** The reservations e-mail a quotation shows when the configuration holds none. */
   supportEmail: string;
+  /** The program's public web site, ending in "/". */
+  publicSiteUrl: string;
   /** Click-to-chat address of the messaging service. */
   whatsappUrl: string;
   /** Placeholder values of coupon terms and legal texts: short name, legal name, tax number. */
