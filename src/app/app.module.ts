@@ -10,6 +10,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { LanguageService } from './core/language.service';
+import { provideNumberLocale } from './core/number-locale';
 
 /** Both translation tables are loaded before the first screen, so lookups answer at once. */
 function loadTranslationTables(): Promise<unknown> {
@@ -31,6 +32,7 @@ function loadTranslationTables(): Promise<unknown> {
       fallbackLang: 'es',
     }),
     provideAppInitializer(loadTranslationTables),
+    provideNumberLocale(),
   ],
   bootstrap: [AppComponent],
 })

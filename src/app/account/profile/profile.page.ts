@@ -18,6 +18,8 @@ import { MIN_PASSWORD, matchesPassword } from '../create-account/person-form';
 import { CameraService } from './camera.service';
 
 const AVATAR = 'assets/icon/avatar.svg';
+/** The privacy-policy page on the program's web site. */
+const PRIVACY_POLICY_PATH = 'politica-de-privacidad-y-tratamiento-de-datos-personales';
 
 type PasswordField = 'current' | 'password' | 'confirm';
 
@@ -56,7 +58,8 @@ export class ProfilePage implements OnDestroy {
     password: false,
     confirm: false,
   });
-  protected readonly privacyPolicyUrl = environment.privacyPolicyUrl;
+  protected readonly privacyPolicyUrl = new URL(PRIVACY_POLICY_PATH, environment.publicSiteUrl)
+    .href;
   protected readonly passwordForm = this.newPasswordForm();
   protected readonly passwordFields = [
     { name: 'password', label: 'FIELDS.CURRENT-PASSWORD', eye: 'current' },

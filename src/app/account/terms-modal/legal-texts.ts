@@ -20,7 +20,7 @@ export function legalReplacements(): Record<string, string> {
     companyName: environment.companyName,
     legalName: `${environment.companyLegalName} NIT ${environment.companyNit}`,
     companyWeb: environment.bookingsSiteUrl,
-    emailSupport: environment.supportEmail,
+    emailSupport: environment.customerServiceEmail,
   };
 }
 
