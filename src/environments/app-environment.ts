@@ -24,4 +24,6 @@ export interface AppEnvironment {
   companyName: string;
   companyLegalName: string;
   companyNit: string;
+  /** Customer-service address of the legal texts. */
+  customerServiceEmail: string;
 }
