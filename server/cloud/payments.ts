@@ -11,6 +11,7 @@ import {
   activeContract,
   isWhole,
   master,
+  oneAtATime as oneAtATimeInDatabase,
   num,
   personOf,
   pointerId,
@@ -38,23 +39,13 @@ export function attemptKey(value: unknown): string {
   return value;
 }
 
-const queues = new Map<string, Promise<unknown>>();
-
 /**
- * Runs the member's money steps one after another: two phones of one member (or a double tap)
- * cannot both spend the same points or coupon, or both write rows for one attempt.
+ * Runs the member's money steps one after another, across every backend on the database: two
+ * phones of one member (or a double tap) cannot both spend the same points or coupon, or both
+ * write rows for one attempt.
  */
 export function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const run = (queues.get(key) ?? Promise.resolve()).then(task);
-  const tail = run.then(
-    () => undefined,
-    () => undefined
-  );
-  queues.set(key, tail);
-  void tail.then(() => {
-    if (queues.get(key) === tail) queues.delete(key);
-  });
-  return run;
+  return oneAtATimeInDatabase(`money:${key}`, task);
 }
 
 export type { Role };
