@@ -1,5 +1,6 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
 
+import { codeOf, paymentReference } from '../../shared/payment-reference';
 import { planFigures, type PlanInstalment } from '../../shared/plan-figures';
 import { roleOf, type Role } from '../../shared/roles';
 import { roundHalfUp } from '../../shared/rounding';
@@ -30,6 +31,28 @@ export { roundHalfUp };
  * per member, the site API on the member's behalf; and the payment records themselves: the
  * gateway customer, the recorded charge with its payment page, and the gateway's signed notices.
  */
+
+/**
+ * The reference an order's charge carries to the gateway, made once when the order is written:
+ * every payment of the same order reaches the gateway with it, and the gateway takes one charge
+ * per reference.
+ */
+export function newChargeReference(type: 'marketplace' | 'activation'): string {
+  return paymentReference(type, null, Date.now(), n => codeOf(randomFillSync(new Uint32Array(n))))
+    .reference;
+}
+
+/** The order's charge reference, made now for an order written before it had one. */
+export async function chargeReferenceOf(
+  order: Row,
+  type: 'marketplace' | 'activation'
+): Promise<string> {
+  const known = order.get('chargeReference');
+  if (typeof known === 'string' && known) return known;
+  order.set('chargeReference', newChargeReference(type));
+  await order.save(null, master);
+  return order.get('chargeReference');
+}
 
 /** The key the app made for one checkout attempt; the rows of the attempt are found by it. */
 export function attemptKey(value: unknown): string {

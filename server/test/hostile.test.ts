@@ -4,6 +4,7 @@ import { config } from '../config';
 import { demoAccounts } from '../seed/accounts';
 import { createMember, createRow, pointer } from './members';
 import { Caller, failure } from './rest';
+import { charge, newBuyer, openShop, place, rowsOf, storeOrder } from './shop';
 
 /** Callers who go straight to the backend's routes, whatever the app would have let them do. */
 
@@ -111,5 +112,32 @@ describe('limits under ten simultaneous calls', () => {
     expect(saved).toBeLessThanOrEqual(3);
     expect(kept).toHaveLength(saved);
     for (const c of calls.filter(c => c !== null)) expect([137, 142]).toContain(c!.code);
+  });
+});
+
+describe('one checkout attempt submitted twenty times at once', () => {
+  it('makes one order, one charge at the gateway and one recorded payment', async () => {
+    const shop = await openShop();
+    const buyer = await newBuyer(shop);
+    const order = storeOrder(shop, buyer, [{ product: shop.pan, quantity: 1 }]);
+    const submit = async () => {
+      const placed = await place(buyer, order);
+      const answer = await charge(buyer, order.totalPay, placed.chargeReference!);
+      if (answer.status !== 200) return { placed, charged: false };
+      await buyer.caller.run('recordPayment', {
+        type: 'marketplace',
+        saleOrder: placed.saleOrder,
+        charge: answer.body['data'],
+      });
+      return { placed, charged: true };
+    };
+    const runs = await Promise.all(Array.from({ length: 20 }, submit));
+    expect(new Set(runs.map(r => r.placed.saleOrder)).size).toBe(1);
+    expect(runs.filter(r => r.charged)).toHaveLength(1);
+    const [{ placed }] = runs;
+    expect(await rowsOf('SalesOrder', { attempt: order.attempt })).toHaveLength(1);
+    expect(
+      await rowsOf('OrderPayment', { saleOrder: pointer('SalesOrder', placed.saleOrder) })
+    ).toHaveLength(1);
   });
 });
