@@ -26,6 +26,14 @@ import { addSaveRule } from './records';
 import { memberWriteRefusal, sameValue } from './member-writes';
 import { resetAddress, sendPasswordReset } from './session';
 import { normalizeUsername } from './usernames';
+import {
+  admitsBeneficiary,
+  countsAsChange,
+  type BeneficiaryQuota,
+} from '../../shared/beneficiary-quota';
+
+// The rule the phone applies too; its tests call it from here.
+export { admitsBeneficiary, countsAsChange };
 
 /**
  * Sign-ups and the writes on other people's accounts: a guest's sign-up, a holder's beneficiaries
@@ -58,31 +66,6 @@ export interface PersonForm {
   email?: unknown;
   indicativePhone?: unknown;
   address?: unknown;
-}
-
-/** The plan's places and what the holder has used of them. */
-export interface BeneficiaryQuota {
-  /** Beneficiaries the plan admits. */
-  allowed: number;
-  /** Changes the holder has used (`changesBenefit`). */
-  used: number;
-  active: number;
-  inactive: number;
-}
-
-/**
- * Whether the holder may add one more beneficiary: never on a plan without places; always while
- * he has none; otherwise while his unlocked ones leave a place and he has changes left.
- */
-export function admitsBeneficiary(q: BeneficiaryQuota): boolean {
-  if (!(q.allowed > 0)) return false;
-  if (q.active === 0 && q.inactive === 0) return true;
-  return q.active < q.allowed && q.used < q.allowed;
-}
-
-/** An addition made while the plan's places are all taken, locked ones included, is a change. */
-export function countsAsChange(q: BeneficiaryQuota): boolean {
-  return q.active + q.inactive >= q.allowed;
 }
 
 /**
@@ -397,6 +380,11 @@ async function setBeneficiaryLock(user: User, linkId: unknown, locked: boolean):
 
 async function lockLink(user: User, linkId: unknown, locked: boolean): Promise<Row> {
   const link = await ownLink(user, linkId);
+  // Re-activating takes a place again: the plan's places and changes must leave one.
+  if (!locked && link.get('locked') === true) {
+    const quota = await quotaOf(await personRow(user));
+    if (!admitsBeneficiary(quota)) refuse(BENEFICIARY_QUOTE);
+  }
   const personId = pointerId(link, 'beneficiary');
   const users = personId ? await usersOf(personId) : [];
   return oneStep(async undo => {
