@@ -39,6 +39,8 @@ interface PlacedOrder {
   saleOrder?: string;
   orderNumber?: string;
   subscriptionOrder?: string;
+  /** The reference the order's charge carries to the gateway, the same for every payment. */
+  chargeReference?: string;
   /** The attempt was already paid for: the payment page of its charge. */
   redirect_url?: string;
 }
@@ -318,7 +320,8 @@ export class OpenpayService {
     const method = order.paymentMethod === 'bank_account' ? 'bank_account' : 'card';
     const card = method === 'card' ? await this.getDefaultCard() : null;
     const answer = await this.createPayment({
-      reference: reference.reference,
+      // An order's charge carries the backend's reference: paying it again is never a new charge.
+      reference: placed.chargeReference ?? reference.reference,
       description,
       amount: order.totalPay,
       currency: order.currency,
