@@ -118,10 +118,13 @@ export class AppComponent {
   protected readonly sheetBreakpoints = [0.6, 1];
 
   constructor() {
-    inject(DestroyRef).onDestroy(keepPagesReachable(inject(DOCUMENT)));
+    const doc = inject(DOCUMENT);
+    inject(DestroyRef).onDestroy(keepPagesReachable(doc));
     // Subscribed before start-up passes its first wait, so no notification is missed.
     this.translate.currentLangObserver.pipe(takeUntilDestroyed()).subscribe(lang => {
       this.language.set(lang);
+      // Screen readers speak the page in the language it declares.
+      if (lang) doc.documentElement.lang = lang;
       const row = this.langs.find(l => l.value === lang);
       if (row) this.langText.set(row.text);
     });
@@ -301,6 +304,16 @@ export class AppComponent {
     } catch (error) {
       console.error('Log-out failed:', error);
     }
+  }
+
+  /** A photo the files server cannot give shows the default avatar instead. */
+  protected avatarFailed(): void {
+    if (this.profileImg() !== DEFAULT_AVATAR) this.profileImg.set(DEFAULT_AVATAR);
+  }
+
+  /** A flag that cannot be loaded leaves its place empty rather than show a broken picture. */
+  protected hidePicture(event: Event): void {
+    (event.target as HTMLElement | null)?.setAttribute('hidden', '');
   }
 
   protected async closeMenu(): Promise<void> {
