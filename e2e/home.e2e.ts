@@ -246,7 +246,7 @@ test.describe('home tab', () => {
 
     await page.evaluate(() => document.querySelector('ion-menu')!.open());
     await page.locator('ion-menu ion-item', { hasText: 'Idioma' }).click();
-    await expect(sheet.locator('ion-radio', { hasText: 'English' })).toBeVisible();
+    await expect(sheet.locator('ion-radio', { hasText: 'Español' })).toBeVisible();
     await expectAccessible(page, 'the language sheet');
   });
 
