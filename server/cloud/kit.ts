@@ -153,8 +153,20 @@ export function wholeParam(value: unknown, field: string, min = 0): number {
 // ---------------------------------------------------------------------------------------------
 // The caller.
 
-/** The person (pointer) of the signed-in user; refused when the user belongs to no person. */
+/** The answer to a user whose access is switched off (locked, or his account closing filed). */
+export const NO_ACCESS = 'NO-ACCESS-ACCOUNT';
+
+/** Refuses a signed-in user whose access is switched off, whatever session he still holds. */
+export function refuseDisabled(user: User | undefined): void {
+  if (user && user.get('status') !== true) refuse(NO_ACCESS);
+}
+
+/**
+ * The person (pointer) of the signed-in user; refused when the user belongs to no person or his
+ * access is switched off.
+ */
 export function personOf(user: User | undefined): Row {
+  refuseDisabled(user);
   const client: unknown = user?.get('client');
   if (!(client instanceof Parse.Object) || !client.id) {
     refuse('This user belongs to no person', 'notFound');
@@ -198,4 +210,113 @@ export function activeContract(holder: Row): Promise<Row | undefined> {
     .equalTo('status', true)
     .descending(...ACTIVE_MEMBERSHIP_ORDER)
     .first(master);
+}
+
+// ---------------------------------------------------------------------------------------------
+// What Parse's queries cannot ask of the database.
+
+interface StorageAdapter {
+  ensureUniqueness(
+    className: string,
+    schema: { fields: Record<string, unknown> },
+    fieldNames: string[]
+  ): Promise<void>;
+  updateObjectsByQuery(
+    className: string,
+    schema: { fields: Record<string, unknown> },
+    query: Record<string, unknown>,
+    update: Record<string, unknown>
+  ): Promise<unknown>;
+}
+
+/** The database adapter of this backend. */
+export async function storageAdapter(): Promise<StorageAdapter> {
+  // @ts-expect-error Parse Server ships no declarations for its configuration module
+  const mod = await import('parse-server/lib/Config');
+  const Config = mod.default?.default ?? mod.default;
+  return Config.get(Parse.applicationId).database.adapter as StorageAdapter;
+}
+
+const uniques = new Map<string, Promise<void>>();
+
+/**
+ * A unique index the database enforces, made once per process: two writes of the same values at
+ * the same moment cannot both succeed, in one backend or several on one database. The loser's
+ * save fails with Parse's DUPLICATE_VALUE.
+ */
+export function ensureUnique(
+  className: string,
+  fields: Record<string, { type: string; targetClass?: string }>
+): Promise<void> {
+  const key = `${className}:${Object.keys(fields).join(',')}`;
+  let made = uniques.get(key);
+  if (!made) {
+    made = storageAdapter().then(adapter =>
+      adapter.ensureUniqueness(className, { fields }, Object.keys(fields))
+    );
+    // A failure is tried again on the next call rather than remembered.
+    made.catch(() => uniques.delete(key));
+    uniques.set(key, made);
+  }
+  return made;
+}
+
+export function isDuplicate(err: unknown): boolean {
+  return (err as { code?: number } | null)?.code === Parse.Error.DUPLICATE_VALUE;
+}
+
+const LOCK_MS = 20_000;
+const WAIT_MS = 25_000;
+const queues = new Map<string, Promise<unknown>>();
+
+function inProcess<T>(key: string, task: () => Promise<T>): Promise<T> {
+  const run = (queues.get(key) ?? Promise.resolve()).then(task);
+  const tail = run.then(
+    () => undefined,
+    () => undefined
+  );
+  queues.set(key, tail);
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key);
+  });
+  return run;
+}
+
+async function takeLock(key: string): Promise<Row> {
+  await ensureUnique('Lock', { key: { type: 'String' } });
+  const until = Date.now() + WAIT_MS;
+  for (;;) {
+    try {
+      return await new Parse.Object('Lock', {
+        key,
+        expiresAt: new Date(Date.now() + LOCK_MS),
+      }).save(null, master);
+    } catch (err) {
+      if (!isDuplicate(err)) throw err;
+    }
+    const held = await new Parse.Query('Lock').equalTo('key', key).first(master);
+    const expiry = held?.get('expiresAt') as Date | undefined;
+    if (held && expiry && expiry.getTime() < Date.now()) {
+      await held.destroy(master).catch(() => undefined);
+      continue;
+    }
+    if (Date.now() > until) refuse('Another request of this member is still running', 'order');
+    await new Promise(resolve => setTimeout(resolve, 15 + Math.random() * 35));
+  }
+}
+
+/**
+ * Runs the tasks of one key one after another, in this backend and in every other one on the
+ * same database: calls queue in the process, and each then holds the key's row in `Lock`, whose
+ * unique index lets one holder in at a time.
+ */
+export function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
+  return inProcess(key, async () => {
+    const lock = await takeLock(key);
+    try {
+      return await task();
+    } finally {
+      await lock.destroy(master).catch(err => console.error('Could not let go of a lock:', err));
+    }
+  });
 }
