@@ -22,4 +22,10 @@ export interface AppEnvironment {
   companyName: string;
   companyLegalName: string;
   companyNit: string;
+  /**
+   * The streaming platform whose PIN confirmation shows the device-use warning, and the one whose
+   * plans may show their included services: a `Streaming` object id or its provider category id.
+   */
+  deviceWarningStreamingId: string;
+  includedServicesStreamingId: string;
 }
