@@ -174,6 +174,14 @@ export const benefitsStep: SeedStep = {
         startDate: day(fromToday(-100)),
         expirationDate: endOfDay(fromToday(-10)),
       }),
+      // Never used, and its own date has passed: listed among the expired coupons.
+      held({
+        client: holder,
+        coupon: hotelCoupon,
+        code: 'QTA-HOT-6T3K',
+        startDate: day(fromToday(-40)),
+        expirationDate: endOfDay(fromToday(-3)),
+      }),
       held({
         client: beneficiary,
         coupon: homeVoucher,
