@@ -13,6 +13,11 @@ async function setting(key: string): Promise<string> {
   return (await settingsModule).loadSettings()[key];
 }
 
+/** The backend address the app talks to. */
+export function backendURL(): Promise<string> {
+  return envModule.then(m => m.e2eEnv.PARSE_SERVER_URL);
+}
+
 /** The password of every demo account. */
 export function demoPassword(): Promise<string> {
   return setting('DEMO_PASSWORD');
@@ -28,7 +33,10 @@ export function message(key: string): string {
 }
 
 export async function expectToast(page: Page, key: string): Promise<void> {
-  await expect(page.locator('ion-toast .toast-message', { hasText: message(key) })).toBeVisible();
+  // Two reads failing together show the same toast twice.
+  await expect(
+    page.locator('ion-toast .toast-message', { hasText: message(key) }).first()
+  ).toBeVisible();
 }
 
 export async function expectPopUp(page: Page, key: string): Promise<void> {

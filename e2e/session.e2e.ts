@@ -6,6 +6,7 @@ import {
   expectToast,
   logInAs,
   logInQuietly,
+  backendURL,
   logOutFromMenu,
   resetMailsSentTo,
   revokeSessions,
@@ -163,6 +164,46 @@ test.describe('the session while signed in', () => {
     await expectToast(page, 'EXCLUSIVE-ACCESS');
     await expect(page).toHaveURL(HOME);
     await expectStored(page, 'role', 'guest');
+  });
+
+  test("after a reload the home tab's menu button opens the side menu", async ({ page }) => {
+    await logInQuietly(page, demoAccounts.holder.username);
+    await expect(page).toHaveURL(HOME);
+
+    await page.reload();
+    await expect(page).toHaveURL(HOME);
+    await visiblePage(page).locator('ion-menu-button').click();
+
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('.member-name')).toHaveText('Juan');
+    await menu.locator('ion-item', { hasText: 'Perfil' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+  });
+
+  test('a start without the backend keeps the session and the cart', async ({ page }) => {
+    await logInQuietly(page, demoAccounts.holder.username);
+    await expect(page).toHaveURL(HOME);
+    const cart = JSON.stringify([{ idSupplier: 'sup-a', products: 1, items: [] }]);
+    await page.evaluate(c => localStorage.setItem('CapacitorStorage.cart', c), cart);
+    const before = await storedKeys(page);
+
+    const backend = new URL(await backendURL());
+    await page.route(
+      u => u.origin === backend.origin,
+      route => route.abort('connectionrefused')
+    );
+    await page.reload();
+
+    await expectToast(page, 'FORM-ERROR');
+    await expect(page).toHaveURL(HOME);
+    expect(await storedKeys(page)).toEqual(before);
+    expect(await stored(page, 'cart')).toBe(cart);
+
+    // Once the backend answers again the next tab change checks the session as usual.
+    await page.unrouteAll();
+    await page.getByRole('tab', { name: 'Reservas' }).click();
+    await expect(page).toHaveURL(/\/tabs\/bookings$/);
+    expect(await stored(page, 'cart')).toBe(cart);
   });
 
   test('a signed-out browser opening "/points" lands on the log-in page', async ({ page }) => {

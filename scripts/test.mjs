@@ -75,6 +75,17 @@ suite('lint', lint, { passed: lint === 0 ? 1 : 0, failed: lint === 0 ? 0 : 1 });
 const types = run(npx, ['tsc', '-p', 'server']);
 suite('backend type-check', types, { passed: types === 0 ? 1 : 0, failed: types === 0 ? 0 : 1 });
 
+// The shared rules are checked without the DOM's types, so none of them can lean on a browser;
+// the app's check covers its unit tests too, which the production build leaves out.
+for (const [name, project] of [
+  ['shared rules type-check', 'shared'],
+  ['app type-check', 'tsconfig.app.json'],
+  ['app unit tests type-check', 'tsconfig.test.json'],
+]) {
+  const status = run(npx, ['tsc', '-p', project, '--noEmit']);
+  suite(name, status, { passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1 });
+}
+
 // The production build also checks the size budget of the first load.
 const build = run(npx, ['ng', 'build']);
 if (build === 0) run(process.execPath, ['scripts/bundle-report.mjs']);

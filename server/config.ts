@@ -39,6 +39,17 @@ export const config = {
   demoPassword: s.DEMO_PASSWORD,
   guestMembershipName: s.GUEST_MEMBERSHIP_NAME,
   guestBranchOfficeName: s.GUEST_BRANCH_OFFICE_NAME,
+  /** The SMTP server the e-mails go out through; none: they are only captured. */
+  smtp: s.SMTP_HOST
+    ? {
+        host: s.SMTP_HOST,
+        port: num(s.SMTP_PORT, 587),
+        secure: s.SMTP_SECURE === 'true',
+        user: s.SMTP_USER ?? '',
+        password: s.SMTP_PASSWORD ?? '',
+        from: s.MAIL_FROM || `no-reply@${s.SMTP_HOST}`,
+      }
+    : null,
   /** Set only by the test suites: enables the test-only helpers of the backend. */
   testMode: process.env['QUINTORA_TEST'] === '1',
   settings: s,

@@ -279,6 +279,15 @@ describe('adding a beneficiary', () => {
     expect(me['objectId']).toBe(holder.userId);
   });
 
+  it("sends each beneficiary's first access to the address he shares with his family", async () => {
+    const holder = await holderWith(2);
+    const shared = `familia.${identification()}@example.com`;
+    await Caller.master().request('PUT', `/classes/Client/${holder.clientId}`, { email: shared });
+    await holder.caller.run('addBeneficiary', personForm({ email: shared }));
+    await holder.caller.run('addBeneficiary', personForm({ email: shared.toUpperCase() }));
+    await expect.poll(async () => (await resetMailsTo(shared)).length).toBe(2);
+  });
+
   it('counts the plan itself: a change only when every place is taken, a refusal at the quota', async () => {
     const holder = await holderWith(1);
     const first = await holder.caller.run<{ objectId: string }>('addBeneficiary', personForm());

@@ -18,7 +18,7 @@ import {
 } from './kit';
 import { addSaveRule } from './records';
 import { memberWriteRefusal, sameValue } from './member-writes';
-import { resetAddress } from './session';
+import { resetAddress, sendPasswordReset } from './session';
 import { normalizeUsername } from './usernames';
 
 /**
@@ -302,17 +302,13 @@ async function quotaOf(holder: Row): Promise<BeneficiaryQuota> {
 
 /**
  * Password-reset message to the beneficiary's address, so that his first access sets the
- * password. Parse Server finds the user by his own address, so the person's is copied first.
- * A failure leaves the beneficiary as he is: the holder can ask for the message again from the
- * log-in page.
+ * password. A failure leaves the beneficiary as he is: the holder can ask for the message again
+ * from the log-in page.
  */
 async function sendFirstPassword(user: User, person: Row): Promise<void> {
   try {
-    const email = resetAddress(person.get('email'));
-    if (!email) return;
-    user.set('email', email);
-    await user.save(null, master);
-    await Parse.User.requestPasswordReset(email);
+    if (!resetAddress(person.get('email'))) return;
+    await sendPasswordReset(user);
   } catch (err) {
     console.error('Could not send the new beneficiary his password-reset message:', err);
   }

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { literalPattern } from '../../src/app/core/data/catalog-records';
+import { literalPattern } from '../../shared/catalogue';
 import { testEnv } from '../test/env';
 import { createMember, createRow, pointer, type Member } from '../test/members';
 import { Caller, failure } from '../test/rest';

@@ -4,8 +4,8 @@ import type {
   GalleryPhoto,
   HistoricalCounter,
   ProductDetail,
-} from '../../src/app/core/data/catalog-records';
-import { DEFAULT_PICTURE } from '../../src/app/core/data/catalog-records';
+} from '../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../shared/catalogue';
 import { config } from '../config';
 import { readIndex } from '../schema/stored-values';
 import {

@@ -4,7 +4,7 @@ import type {
   SalesOrderSummary,
   TicketAnswer,
   TicketDetail,
-} from '../../src/app/core/data/member-records';
+} from '../../shared/member-answers';
 import { config } from '../config';
 import {
   BATCH,

@@ -1,3 +1,10 @@
+import {
+  chargedPrice,
+  lineSaving,
+  lineTotal,
+  type CartGroup,
+  type CartItem,
+} from '../../shared/cart';
 import { nextConsecutive } from './counters';
 import {
   isWhole,
@@ -21,6 +28,8 @@ import {
   type Role,
 } from './payments';
 import { placePinOrder } from './pins';
+import { priceChanges } from './price-changes';
+import { pricesChangedMessage } from '../../shared/cart-prices';
 
 /**
  * Store orders as the checkout hands them over. Everything money depends on is checked against
@@ -29,24 +38,10 @@ import { placePinOrder } from './pins';
  * key. Paying again for the same checkout attempt reuses its rows and runs only the missing steps.
  */
 
-/** One line of the cart as the phone holds it. */
-export interface CartLineClaim {
-  id?: unknown;
-  quantity?: unknown;
-  priceClient?: unknown;
-  price?: unknown;
-  total?: unknown;
-  hasCoupon?: unknown;
-  size?: unknown;
-  color?: unknown;
-  currency?: unknown;
-}
+/** One line of the cart as the phone sends it: its fields, each unchecked until priced here. */
+export type CartLineClaim = { [K in keyof CartItem]?: unknown };
 
-export interface CartGroupClaim {
-  idSupplier?: unknown;
-  shippingFee?: unknown;
-  items?: unknown;
-}
+export type CartGroupClaim = { [K in keyof CartGroup]?: unknown };
 
 /** A product's offer in the order's country, with what the order reads of the product. */
 export interface Offer {
@@ -133,12 +128,16 @@ export function priceStoreOrder(
       ) {
         refuseOrder(`${offer.name} is not priced in ${text(claim.currency)}`);
       }
-      const unitPrice =
-        item.hasCoupon === true || role !== 'client' ? offer.salePrice : offer.affiliateSalePrice;
+      const unitPrice = chargedPrice(
+        role,
+        offer.salePrice,
+        offer.affiliateSalePrice,
+        item.hasCoupon === true
+      );
       if (item.priceClient !== unitPrice || item.price !== offer.salePrice) {
         refuseOrder(`The price of ${offer.name} is not its price for this member`);
       }
-      const total = roundHalfUp(unitPrice * quantity);
+      const total = lineTotal(unitPrice, quantity);
       if (item.total !== total) refuseOrder(`The total of ${offer.name} does not match`);
       units.set(offer.product, (units.get(offer.product) ?? 0) + quantity);
       if (units.get(offer.product)! > offer.stock) {
@@ -156,7 +155,7 @@ export function priceStoreOrder(
         unitPrice,
         basePrice: offer.salePrice,
         total,
-        saving: roundHalfUp(offer.salePrice * quantity) - total,
+        saving: lineSaving(offer.salePrice, quantity, total),
         shippingFee: group.shippingFee as number,
         size: text(item.size),
         color: text(item.color),
@@ -342,11 +341,11 @@ async function countRequests(lines: PricedLine[], country: string): Promise<void
   await Parse.Object.saveAll(changed, master);
 }
 
-function newRedemption(buyer: Buyer, order: Row, points: number): Promise<Row> {
+function newRedemption(buyer: Buyer, order: Row, points: number, paid = false): Promise<Row> {
   return new Parse.Object('Redemptions', {
     saleOrder: order,
     status: 'pending',
-    statusPayment: 'pending',
+    statusPayment: paid ? 'payed' : 'pending',
     request: order.get('request'),
     currency: order.get('currency'),
     redemptionMoney: order.get('total'),
@@ -407,6 +406,9 @@ async function placeStoreOrder(
         .equalTo('attempt', attempt)
         .first(master),
     ]);
+    // A cart filled before a price change is refused with the prices of now.
+    const changed = priceChanges(params.cart, offers, buyer.role);
+    if (changed) refuseOrder(pricesChangedMessage(changed));
     const priced = priceStoreOrder(params, offers, buyer.role, byPoints);
     const coupon = byPoints ? null : await orderCoupon(buyer, params.coupon, country);
     const couponValue = coupon?.value ?? 0;
@@ -414,7 +416,9 @@ async function placeStoreOrder(
       byPoints ? priced.shippingFee : priced.total - couponValue + priced.shippingFee
     );
     if (params.totalPay !== due) refuseOrder('The amount to pay does not match the order');
-    if (due < 1) refuseOrder('The order leaves nothing to charge');
+    // Paid wholly by points with no shipping, the order has nothing left to charge: it is paid.
+    const paidByPoints = byPoints && due === 0;
+    if (due < 1 && !paidByPoints) refuseOrder('The order leaves nothing to charge');
 
     if (earlier) return resume(buyer, earlier, priced, couponValue, byPoints, country);
 
@@ -427,7 +431,7 @@ async function placeStoreOrder(
       request: deliveryData(buyer, address),
       couponValue,
       status: 'pending',
-      statusPayment: 'pending',
+      statusPayment: paidByPoints ? 'payed' : 'pending',
       total: priced.total,
       saving: priced.saving,
       currency: params.currency,
@@ -442,7 +446,9 @@ async function placeStoreOrder(
     if (address.get('city')) fields['city'] = address.get('city');
     const order = await new Parse.Object('SalesOrder', fields).save(null, master);
     await writeLines(order, priced, country);
-    const redemption = byPoints ? await newRedemption(buyer, order, priced.points) : undefined;
+    const redemption = byPoints
+      ? await newRedemption(buyer, order, priced.points, paidByPoints)
+      : undefined;
     return { saleOrder: order.id!, orderNumber, redemption: redemption?.id };
   });
 }
@@ -473,7 +479,12 @@ async function resume(
   let redemption = earlierRedemption;
   if (byPoints && !redemption) {
     if ((await spendablePoints(buyer)) < priced.points) refuseOrder('Not enough points');
-    redemption = await newRedemption(buyer, order, priced.points);
+    redemption = await newRedemption(
+      buyer,
+      order,
+      priced.points,
+      order.get('statusPayment') === 'payed'
+    );
   }
   return {
     saleOrder: order.id!,

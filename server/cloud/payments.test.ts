@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
-import { pointer, readRow } from '../test/members';
-import { failure, standInsURL } from '../test/rest';
+import { createMember, createRow, pointer, readRow } from '../test/members';
+import { Caller, failure, standInsURL } from '../test/rest';
 import {
   charge,
   customerOf,
@@ -178,13 +178,137 @@ describe('the gateway customer and cards', () => {
   });
 });
 
+const DAY = 86_400_000;
+const date = (offset: number) => ({
+  __type: 'Date',
+  iso: new Date(Date.now() + offset).toISOString(),
+});
+
+/**
+ * A plan of 1,000,000 financed (1,200,000 and 0 administration, less 200,000 down) whose
+ * instalments count 200,000 paid: one paid in full, one forgiven after a partial payment (counted
+ * once, at its cost), one a refinancing replaced and one numbered 0 (both left out).
+ */
+async function planOf(contractId: string): Promise<number> {
+  const contract = pointer('MembershipClient', contractId);
+  await Caller.master().request('PUT', `/classes/MembershipClient/${contractId}`, {
+    value: 1_200_000,
+    costAdmin: 0,
+    initialFee: 200_000,
+    numberFee: 10,
+  });
+  const wallet = (numberFee: number, extra: object) =>
+    createRow('Wallet', {
+      membershipClient: contract,
+      numberFee,
+      cost: 100_000,
+      status: true,
+      limitDate: date(30 * DAY),
+      ...extra,
+    });
+  const [paid, forgiven, refinanced, zero] = await Promise.all([
+    wallet(1, { status: false, limitDate: date(-60 * DAY) }),
+    wallet(2, { status: false, isCondone: true, limitDate: date(-30 * DAY) }),
+    wallet(3, { cost: 500_000, isRefinance: true }),
+    wallet(0, {}),
+    wallet(4, {}),
+  ]);
+  for (const [w, cost] of [
+    [paid, 100_000],
+    [forgiven, 30_000],
+    [refinanced, 500_000],
+    [zero, 50_000],
+  ] as const) {
+    await createRow('PaymentDetail', { wallet: pointer('Wallet', w), cost });
+  }
+  return 800_000;
+}
+
+describe('membership fee payments', () => {
+  let holder: Awaited<ReturnType<typeof newBuyer>>;
+  let balance: number;
+
+  beforeAll(async () => {
+    holder = await newBuyer(shop);
+    balance = await planOf(holder.membership);
+  });
+
+  const record = (total: unknown) =>
+    charge(holder, 1000, `PMC-${Date.now()}`).then(answer =>
+      holder.caller.run<{ objectId: string }>('recordPayment', {
+        type: 'membership',
+        reference: 'PMC3-1234',
+        total,
+        charge: answer.body['data'],
+      })
+    );
+
+  it.each([
+    ['the whole balance', () => balance],
+    ['one', () => 1],
+  ])('takes %s', async (_what, total) => {
+    const payment = await record(total());
+    expect(await readRow('OrderPayment', payment.objectId)).toMatchObject({ amount: total() });
+  });
+
+  it.each([
+    ['one more than the balance', () => balance + 1],
+    ['nothing', () => 0],
+    ['a negative amount', () => -5],
+    ['a fraction', () => 1.5],
+    ['an amount as text', () => '1000'],
+    ['no amount', () => undefined],
+  ])('refuses %s and records nothing', async (_what, total) => {
+    const before = await rowsOf('OrderPayment', { client: pointer('Client', holder.clientId) });
+    expect(await failure(record(total()))).toMatchObject({ code: 142 });
+    const after = await rowsOf('OrderPayment', { client: pointer('Client', holder.clientId) });
+    expect(after).toHaveLength(before.length);
+  });
+
+  it("refuses a beneficiary paying on the holder's contract", async () => {
+    const beneficiary = await createMember({ headline: false });
+    await createRow('Beneficiary', {
+      headline: pointer('Client', holder.clientId),
+      beneficiary: pointer('Client', beneficiary.clientId),
+      status: true,
+      locked: false,
+    });
+    const answer = await charge(holder, 1000, `PMC-B-${Date.now()}`);
+    const err = await failure(
+      beneficiary.caller.run('recordPayment', {
+        type: 'membership',
+        reference: 'PMC3-1234',
+        total: 1000,
+        charge: answer.body['data'],
+      })
+    );
+    expect(err).toMatchObject({ code: 142 });
+  });
+
+  it('refuses a notice whose amount is not the recorded fee', async () => {
+    const answer = await charge(holder, 5000, `PMC-N-${Date.now()}`);
+    await holder.caller.run('recordPayment', {
+      type: 'membership',
+      reference: 'PMC3-1234',
+      total: 1000,
+      charge: answer.body['data'],
+    });
+    const err = await failure(
+      notice({ event: 'charge.succeeded', charge: { id: answer.body['data'].id, amount: 5000 } })
+    );
+    expect(err).toMatchObject({ code: 142 });
+  });
+});
+
 describe('recording a charge', () => {
   it('records the membership fee with its instalment reference and contract', async () => {
     const buyer = await newBuyer(shop);
+    await planOf(buyer.membership);
     const answer = await charge(buyer, 150_000, 'PMC-1234-1-ABC');
     const payment = await buyer.caller.run<{ objectId: string }>('recordPayment', {
       type: 'membership',
       reference: 'PMC3-1234',
+      total: 150_000,
       charge: answer.body['data'],
     });
     expect(await readRow('OrderPayment', payment.objectId)).toMatchObject({

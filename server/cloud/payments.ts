@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+import { planFigures, type PlanInstalment } from '../../shared/plan-figures';
 import { roleOf, type Role } from '../../shared/roles';
 import { roundHalfUp } from '../../shared/rounding';
 import { SESSION_HEADER } from '../../shared/session-header';
@@ -8,8 +9,11 @@ import {
   BATCH,
   accentless,
   activeContract,
+  isWhole,
   master,
+  num,
   personOf,
+  pointerId,
   refuse,
   refuseOrder,
   type Row,
@@ -216,6 +220,8 @@ interface PaymentParams {
   subscriptionOrder?: unknown;
   /** The membership fee's instalment reference. */
   reference?: unknown;
+  /** The membership fee's amount, in the contract's money. */
+  total?: unknown;
   charge?: ChargeAnswer;
 }
 
@@ -288,6 +294,7 @@ async function recordPayment(
         refuseOrder('A membership fee is paid with its instalment reference');
       }
       fields['instalmentReference'] = params.reference;
+      fields['amount'] = await feeAmount(buyer, params.total);
     } else {
       refuseOrder('Unknown purchase type');
     }
@@ -300,7 +307,66 @@ async function recordPayment(
   });
 }
 
-/** What an order paid by the charge owes; null when no order row says it (a membership fee). */
+/** What is left to pay on a contract, figured as the plan page figures it for the member. */
+export async function contractBalance(contract: Row, now = Date.now()): Promise<number> {
+  const wallets = await new Parse.Query('Wallet')
+    .equalTo('membershipClient', contract)
+    .notEqualTo('isRefinance', true)
+    .findAll(BATCH);
+  const details = wallets.length
+    ? await new Parse.Query('PaymentDetail')
+        .containedIn('wallet', wallets)
+        .select('wallet', 'cost')
+        .findAll(BATCH)
+    : [];
+  const paid = new Map<string, number>();
+  for (const d of details) {
+    const id = pointerId(d, 'wallet')!;
+    paid.set(id, (paid.get(id) ?? 0) + num(d.get('cost')));
+  }
+  const instalments: PlanInstalment[] = wallets.map(w => {
+    const due = w.get('status') === true;
+    const limitDate = (w.get('limitDate') as Date | undefined) ?? null;
+    const isCondone = w.get('isCondone') === true;
+    const valuePaid = paid.get(w.id!) ?? 0;
+    return {
+      numberFee: w.get('numberFee'),
+      status: due,
+      cost: num(w.get('cost')),
+      valuePaid,
+      balance: isCondone ? 0 : num(w.get('cost')) - valuePaid,
+      limitDate,
+      isArrear: due && !!limitDate && now > limitDate.getTime(),
+      isCondone,
+    };
+  });
+  const figures = (key: string) => contract.get(key) as number | undefined;
+  return planFigures(
+    {
+      value: figures('value'),
+      costAdmin: figures('costAdmin'),
+      initialFee: figures('initialFee'),
+      numberFee: figures('numberFee'),
+    },
+    instalments
+  ).balance;
+}
+
+/**
+ * The amount of a membership fee payment: only the holder pays, on his own active contract, a
+ * whole amount from 1 to what is left to pay on it.
+ */
+async function feeAmount(buyer: Buyer, total: unknown): Promise<number> {
+  if (buyer.person.get('headline') !== true) {
+    refuseOrder('Only the account holder pays the membership fee');
+  }
+  if (!isWhole(total) || total < 1) refuseOrder('A fee payment is a whole amount of at least 1');
+  const balance = await contractBalance(buyer.membership);
+  if (total > balance) refuseOrder('The amount is more than what is left to pay on the plan');
+  return total;
+}
+
+/** What the charge must pay: an order's amount due, or the fee payment's amount. */
 function amountDue(payment: Row): number | null {
   const order = payment.get('saleOrder') as Row | undefined;
   if (order) {
@@ -311,7 +377,8 @@ function amountDue(payment: Row): number | null {
     );
   }
   const pin = payment.get('subscriptionOrder') as Row | undefined;
-  return pin ? Number(pin.get('total')) : null;
+  if (pin) return Number(pin.get('total'));
+  return payment.get('instalmentReference') ? num(payment.get('amount')) : null;
 }
 
 interface ChargeNotice {

@@ -16,6 +16,8 @@ import {
  * the phone holds.
  */
 
+const PIN_CURRENCY = 'COP';
+
 /** The PIN the phone chose, as the subscriptions page stored it. */
 export interface PinChoice {
   /** The provider's product code. */
@@ -104,6 +106,10 @@ function newPinOrder(
   if (typeof params.correlationId !== 'string' || !/^[A-Z0-9]{16}$/.test(params.correlationId)) {
     refuseOrder('A PIN order carries a 16-character correlation id');
   }
+  // The provider prices PINs in Colombian pesos, whatever country the member has chosen.
+  if (params.currency !== undefined && params.currency !== PIN_CURRENCY) {
+    refuseOrder('A PIN is paid in COP');
+  }
   const request = params.pin?.request;
   return new Parse.Object('SubscriptionOrder', {
     correlationId: params.correlationId,
@@ -116,7 +122,7 @@ function newPinOrder(
     request: request && typeof request === 'object' ? request : {},
     serviceId: priced.streaming.get('idStream'),
     total: priced.price,
-    currency: typeof params.currency === 'string' ? params.currency : 'COP',
+    currency: PIN_CURRENCY,
     purchaseDate: new Date().toISOString(),
     client: buyer.person,
     customerType: buyer.customerType,
@@ -188,6 +194,10 @@ async function payingCoupon(
   }
   const coupon = held.get('coupon') as Row | undefined;
   if (coupon?.get('type') !== 'streaming') refuseOrder('The coupon is not a streaming one');
+  const finish = coupon!.get('finishDate') as Date | undefined;
+  if (coupon!.get('status') !== true || (finish && finish < new Date())) {
+    refuseOrder('The coupon is switched off or its campaign has ended');
+  }
   const cost: unknown = held.get('cost');
   const value = typeof cost === 'number' ? cost : Number(coupon.get('save'));
   if (!(value >= price)) refuseOrder("The coupon does not cover the PIN's price");

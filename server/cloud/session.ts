@@ -1,3 +1,5 @@
+import { config } from '../config';
+import { deliverThroughLocalSmtp } from '../mail';
 import { master, readable, refuse, type Row, type User } from './kit';
 import { lookupRateLimit } from './lookups';
 import { normalizeUsername } from './usernames';
@@ -64,9 +66,22 @@ async function deactivateAccount(user: User, membershipId: string): Promise<bool
 }
 
 /**
- * Sends Parse Server's password-reset message to the e-mail address of the user's person. The
- * users have no address of their own, so the person's is copied to the user first: Parse Server
- * finds the user to reset by it. Unknown and disabled users get one and the same refusal.
+ * Has Parse Server send its password-reset message for one log-in user. The user holds no e-mail
+ * address (persons of one family often share one, and users' addresses must be unique), so
+ * Parse Server finds him by his user name; the message goes to his person's address, which the
+ * mail adapter reads. An address a user still holds from earlier is taken off first.
+ */
+export async function sendPasswordReset(user: User): Promise<void> {
+  if (user.get('email') !== undefined) {
+    user.unset('email');
+    await user.save(null, master);
+  }
+  await Parse.User.requestPasswordReset(user.getUsername()!, master);
+}
+
+/**
+ * Sends the password-reset message of a user name to the e-mail address of the user's person.
+ * Unknown and disabled users, and persons without an address, get one and the same refusal.
  */
 async function requestPasswordReset(typed: string): Promise<{ sent: true }> {
   const refusal = new Parse.Error(Parse.Error.OBJECT_NOT_FOUND, NO_DATA_FOUND);
@@ -79,18 +94,18 @@ async function requestPasswordReset(typed: string): Promise<{ sent: true }> {
     .first(master);
   const person = readable(user?.get('client'));
   if (!user || !person || user.get('status') !== true) throw refusal;
-  const email = resetAddress(person.get('email'));
-  if (!email) throw refusal;
-
-  if (user.get('email') !== email) {
-    user.set('email', email);
-    await user.save(null, master);
-  }
-  await Parse.User.requestPasswordReset(email);
+  if (!resetAddress(person.get('email'))) throw refusal;
+  await sendPasswordReset(user);
   return { sent: true };
 }
 
 export function registerSession(): void {
+  // Parse Server's own reset route would send a message for any user name, unchecked and
+  // unlimited: only this backend's functions (with the master key) may ask for one.
+  Parse.Cloud.beforePasswordResetRequest(request => {
+    if (!request.master) refuse('Password resets are asked for through requestPasswordReset');
+  });
+
   Parse.Cloud.define(
     'deactiveAccount',
     request => deactivateAccount(request.user!, request.params['membershipId'] as string),
@@ -106,4 +121,18 @@ export function registerSession(): void {
       rateLimit: lookupRateLimit,
     }
   );
+
+  if (config.testMode) {
+    Parse.Cloud.define(
+      'testMailThroughSmtp',
+      request => {
+        const port = request.params['port'] ?? null;
+        if (port !== null && !Number.isInteger(port))
+          refuse('port must be a whole number', 'invalid');
+        deliverThroughLocalSmtp(port as number | null);
+        return true;
+      },
+      { requireMaster: true }
+    );
+  }
 }

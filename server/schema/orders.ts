@@ -92,6 +92,8 @@ export const orders: ClassDefinition[] = [
       redirect_url: text,
       // A membership fee's instalment reference.
       instalmentReference: text,
+      // A membership fee's amount, checked against the contract's balance when recorded.
+      amount: number,
     },
     memberRecords(),
     [['client']]

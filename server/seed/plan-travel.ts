@@ -16,6 +16,16 @@ const FEE = 250_000;
  * are not instalment payments.
  */
 async function plan(): Promise<void> {
+  // The program's contact channels, shown beside the plan.
+  await Parse.Config.save(
+    {
+      movileNumber: '6015550100',
+      phoneIndicative: '+57',
+      whatsApp: '3001234567',
+      whatsappIndicative: '+57',
+    },
+    {}
+  );
   const contract = await findRow(
     'MembershipClient',
     'numberContract',

@@ -1,4 +1,5 @@
 import { loadSettings } from '../../scripts/settings.mjs';
+import { newCartItem, type CartGroup, type CartProduct } from '../../shared/cart';
 import { SESSION_HEADER } from '../../shared/session-header';
 import { createMember, createRow, pointer, type Member } from './members';
 import { Caller, standInsURL } from './rest';
@@ -168,16 +169,13 @@ export interface Line {
   guest?: boolean;
 }
 
-/** The cart groups of the lines as the app keeps them, one group per supplier. */
-export function cartOf(lines: Line[]) {
-  const groups: {
-    idSupplier: string;
-    shippingFee: number;
-    products: number;
-    items: Record<string, unknown>[];
-  }[] = [];
+/**
+ * The cart groups of the lines as the app keeps them, one group per supplier, each item priced
+ * by the app's own cart rules. Each line is its own item, so a suite can send a product twice.
+ */
+export function cartOf(lines: Line[]): CartGroup[] {
+  const groups: CartGroup[] = [];
   for (const { product, quantity, hasCoupon = false, guest = false } of lines) {
-    const priceClient = hasCoupon || guest ? product.salePrice : product.affiliateSalePrice;
     let group = groups.find(g => g.idSupplier === product.supplier);
     if (!group) {
       group = {
@@ -189,22 +187,23 @@ export function cartOf(lines: Line[]) {
       groups.push(group);
     }
     group.products += quantity;
-    group.items.push({
+    const offer: CartProduct = {
       id: product.id,
       name: 'item',
-      quantity,
+      image: '',
+      reference: '',
       price: product.salePrice,
       specialPrice: product.affiliateSalePrice,
-      priceClient,
-      total: priceClient * quantity,
-      saved: (product.salePrice - priceClient) * quantity,
+      stock: quantity,
+      supplier: product.supplier,
+      shippingFee: product.shippingFee,
       redemptionPoints: product.redemptionPoints,
-      hasCoupon,
-      selected: true,
-      currency: 'COP',
-      size: null,
-      color: 'NEGRO',
-    });
+      sizes: [],
+      colors: [{ name: 'NEGRO' }],
+    };
+    const role = guest ? 'guest' : 'client';
+    const bond = hasCoupon ? 'bond' : undefined;
+    group.items.push(newCartItem('COP', quantity, offer, { size: null, color: 0 }, role, bond));
   }
   return groups;
 }

@@ -13,7 +13,7 @@ import { AppComponent, CountryRow } from './app.component';
 import './app.module';
 import { AppUpdateService } from './core/app-update.service';
 import { AuthService } from './core/auth.service';
-import type { CartGroup } from './core/cart';
+import type { CartGroup } from '../../shared/cart';
 import { ParseDataService } from './core/data/parse-data.service';
 import { LanguageService } from './core/language.service';
 import { MessagesService } from './core/messages.service';

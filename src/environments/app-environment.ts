@@ -14,4 +14,10 @@ export interface AppEnvironment {
   /** Company name and small logo address shown in the courtesy request e-mail. */
   mailCompanyName: string;
   mailLogoMinUrl: string;
+  /** Click-to-chat address of the messaging service. */
+  whatsappUrl: string;
+  /** Placeholder values of coupon terms and legal texts: short name, legal name, tax number. */
+  companyName: string;
+  companyLegalName: string;
+  companyNit: string;
 }

@@ -34,8 +34,9 @@ describe('AppUpdateService', () => {
     },
     {
       platform: 'android',
+      // The store's build is older than the installed one: still the one to run.
       info: { currentVersionCode: '43', availableVersionCode: '42' },
-      update: false,
+      update: true,
     },
     {
       platform: 'android',
@@ -60,7 +61,7 @@ describe('AppUpdateService', () => {
     {
       platform: 'ios',
       info: { currentVersionName: '2.1.0', availableVersionName: '2.0.9' },
-      update: false,
+      update: true,
     },
     { platform: 'ios', info: { currentVersionName: '2.1.0' }, update: false },
   ])('$platform with $info: update $update', async c => {

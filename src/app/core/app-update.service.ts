@@ -9,15 +9,15 @@ export class AppUpdateService {
   private readonly sdk = inject(APP_UPDATE_SDK);
 
   /**
-   * Android compares build numbers, other systems version names. Only a newer store version
-   * counts: a store that still lags behind an installed test or staged build must not nag.
+   * Android compares build numbers, other systems version names. Any difference asks for the
+   * update, an older store version included: the store's version is the one to run.
    */
   async isUpdateAvailable(): Promise<boolean> {
     if (!Capacitor.isNativePlatform()) return false;
     const info = await this.sdk.getAppUpdateInfo();
     return Capacitor.getPlatform() === 'android'
-      ? isNewer(info.availableVersionCode, info.currentVersionCode)
-      : isNewer(info.availableVersionName, info.currentVersionName);
+      ? versionsDiffer(info.availableVersionCode, info.currentVersionCode)
+      : versionsDiffer(info.availableVersionName, info.currentVersionName);
   }
 
   openAppStore(): Promise<void> {
@@ -25,14 +25,19 @@ export class AppUpdateService {
   }
 }
 
-/** Dotted numbers compared part by part ("1.10.0" is newer than "1.9.3"); unknowns are not. */
-export function isNewer(available: string | undefined, installed: string | undefined): boolean {
+/**
+ * Dotted numbers compared part by part, missing parts as 0 ("2.0" is "2.0.0", "1.10.0" is not
+ * "1.9.3"); an unknown or unreadable version differs from nothing.
+ */
+export function versionsDiffer(
+  available: string | undefined,
+  installed: string | undefined
+): boolean {
   const a = parts(available);
   const b = parts(installed);
   if (!a || !b) return false;
   for (let i = 0; i < Math.max(a.length, b.length); i++) {
-    const diff = (a[i] ?? 0) - (b[i] ?? 0);
-    if (diff !== 0) return diff > 0;
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return true;
   }
   return false;
 }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController, NavController } from '@ionic/angular';
 import { vi } from 'vitest';
 
-import { AuthService, LogOutReason, Role, RouteAccess } from './auth.service';
+import { AuthService, LogOutReason, Role, RouteAccess, gotNoAnswer } from './auth.service';
 import { ParseClientService } from './data/parse-client.service';
 import { ParseLoaderService } from './data/parse-loader.service';
 import { LanguageService } from './language.service';
@@ -333,6 +333,83 @@ describe('AuthService session check', () => {
     });
     await vi.waitFor(() => expect(seen).toEqual(['client']));
     expect(await s.storage.get('country', 'object')).toMatchObject({ objectId: 'co', slug: 'CO' });
+  });
+
+  it.each([
+    { name: 'a passing check', world: {}, roles: [] as Role[], admits: true },
+    { name: 'a check refusing the role', world: {}, roles: ['guest'] as Role[], admits: false },
+  ])('$name enables the side menu, so a saved session reaches it', async c => {
+    const s = setup(c.world);
+    await expect(s.auth().isAuthenticationValid(c.roles)).resolves.toBe(c.admits);
+    expect(s.menu.enable).toHaveBeenLastCalledWith(true, 'main-menu');
+  });
+
+  describe('a check that gets no answer', () => {
+    const offline = { fetchError: { code: 100, message: 'XMLHttpRequest failed' } };
+
+    const records = async (s: ReturnType<typeof setup>, role: Role, headline = true) => {
+      await s.storage.set('client', { objectId: 'c-1', names: 'JUAN', headline }, 'object');
+      await s.storage.set('membership', { objectId: 'm-1', numberContract: 'QTA000123' }, 'object');
+      await s.storage.set('role', role, 'item');
+      await s.storage.set('cart', [{ idSupplier: 'sup-a', products: 1, items: [] }], 'object');
+    };
+
+    it.each([
+      [{ code: 100, message: 'XMLHttpRequest failed' }, true],
+      // What the backend client passes on from the browser when the server cannot be reached.
+      [{ code: undefined, message: 'Failed to fetch' }, true],
+      [{ message: 'Load failed' }, true],
+      [{ message: 'NetworkError when attempting to fetch resource.' }, true],
+      [{ code: 141, message: 'Failed to fetch the rows' }, false],
+      [new TypeError("Cannot read properties of undefined (reading 'get')"), false],
+      [{ code: 209, message: 'Invalid session token' }, false],
+      ['boom', false],
+    ])('%o is no answer: %s', (error, expected) => {
+      expect(gotNoAnswer(error)).toBe(expected);
+    });
+
+    it('a browser network error keeps the session like a connection failure', async () => {
+      const s = setup({
+        fetchError: Object.assign(new Error('Failed to fetch'), { code: undefined }),
+      });
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await records(s, 'client');
+      await expect(s.auth().isAuthenticationValid()).resolves.toBe(true);
+      expect(s.landedOn()).toEqual([]);
+      expect(await s.storage.get('cart', 'object')).not.toBeNull();
+    });
+
+    it.each([
+      { name: 'admits the member on his last records', roles: [] as Role[], admits: true },
+      { name: "keeps the role's limits", role: 'guest' as Role, roles: ['client'] as Role[] },
+      { name: "keeps the holder's limit", headline: false, access: { holderOnly: true } },
+    ])('$name, keeping session and cart', async c => {
+      const s = setup(offline);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await records(s, c.role ?? 'client', c.headline);
+      const before = s.storedKeys();
+
+      const admits = await s.auth().isAuthenticationValid(c.roles ?? [], c.access ?? {});
+
+      expect(admits).toBe(c.admits ?? false);
+      expect(s.toasts()).toEqual(['FORM-ERROR']);
+      expect(s.landedOn()).toEqual([]);
+      expect(s.storedKeys()).toEqual(before);
+      expect(s.published.at(-1)).toMatchObject({ objectId: 'c-1' });
+      expect(s.menu.enable).toHaveBeenLastCalledWith(true, 'main-menu');
+    });
+
+    it('checks again at the next navigation', async () => {
+      const s = setup(offline);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await records(s, 'client');
+      await s.auth().isAuthenticationValid();
+      const current = await s.parseClient.getCurrentUser();
+      (current!.fetch as ReturnType<typeof vi.fn>).mockResolvedValueOnce(current);
+
+      await expect(s.auth().isAuthenticationValid()).resolves.toBe(true);
+      expect(current!.fetch).toHaveBeenCalledTimes(2);
+    });
   });
 
   it('keeps a chosen country and publishes it again', async () => {

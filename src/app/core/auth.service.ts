@@ -48,6 +48,23 @@ function errorCode(error: unknown): number | undefined {
   return typeof code === 'number' ? code : undefined;
 }
 
+/**
+ * The backend gave no answer at all: the backend client reports an unreachable server as its
+ * connection failure, or passes on the browser's own network error without a code.
+ */
+export function gotNoAnswer(error: unknown): boolean {
+  const code = errorCode(error);
+  if (code === CONNECTION_FAILED) return true;
+  if (code !== undefined) return false;
+  const message = (error as { message?: unknown } | null)?.message;
+  return (
+    typeof message === 'string' &&
+    /failed to fetch|load failed|networkerror|network request failed|unable to connect/i.test(
+      message
+    )
+  );
+}
+
 function pointed(record: ParseObject | null | undefined, key: string): ParseObject | undefined {
   const value: unknown = record?.get(key);
   return value && typeof value === 'object' && 'get' in value ? (value as ParseObject) : undefined;
@@ -114,6 +131,8 @@ export class AuthService {
       await this.records.set('membership', membership.toJSON() as StoredMembership);
       await this.records.set('role', role);
       this.sessionEvents.isClientUpdated(clientJson);
+      // Signed in: after a restart with a saved session no log-in runs to enable the menu.
+      await this.menu.enable(true, SESSION_MENU_ID);
       await this.settleCountry(client);
 
       const roleRefused = roles.length > 0 && !roles.includes(role);
@@ -129,12 +148,34 @@ export class AuthService {
       if (code === INVALID_SESSION_TOKEN) {
         void this.messages.presentToast('UPDATE-ACCESS-ACCOUNT', 'W');
         await this.logOut('invalid-session');
-      } else if (code === CONNECTION_FAILED) {
-        // The backend is out of reach: the session and the cart stay for the next try.
+      } else if (gotNoAnswer(error)) {
+        // No answer is no refusal: a passing outage must not cost the member his session and
+        // cart. He goes on with the records of his last check, and the next navigation checks
+        // again.
         void this.messages.presentToast('FORM-ERROR', 'D');
+        return this.admitOnStoredRecords(roles, access);
       } else {
         await this.logOut('inactive');
       }
+      return false;
+    }
+  }
+
+  /** Admits the route by the session records of the last passing check, when there are any. */
+  private async admitOnStoredRecords(roles: Role[], access: RouteAccess): Promise<boolean> {
+    try {
+      const [client, membership, role] = await Promise.all([
+        this.records.get('client'),
+        this.records.get('membership'),
+        this.records.get('role'),
+      ]);
+      if (!client?.objectId || !membership || !role) return false;
+      this.sessionEvents.isClientUpdated(client);
+      await this.menu.enable(true, SESSION_MENU_ID);
+      if (roles.length > 0 && !roles.includes(role)) return false;
+      return !(access.holderOnly === true && client.headline !== true);
+    } catch (error) {
+      console.error('[Guard Error]', error);
       return false;
     }
   }

@@ -20,10 +20,16 @@ type Options = Record<string, unknown>;
 type Button = { text: string; role?: string };
 
 function fakeOverlay(options: Options) {
+  let closed!: () => void;
+  const didDismiss = new Promise<void>(r => (closed = r));
   return {
     options,
     present: vi.fn(async () => undefined),
-    dismiss: vi.fn(async () => true),
+    dismiss: vi.fn(async () => {
+      closed();
+      return true;
+    }),
+    onDidDismiss: () => didDismiss,
   };
 }
 
@@ -104,18 +110,46 @@ describe('MessagesService loading overlay', () => {
     expect(loadings[0].dismiss).toHaveBeenCalledTimes(1);
   });
 
-  it('never closes an overlay shown after the dismissal was asked for', async () => {
+  it('a dismissal whose time comes after a newer overlay closes that newer one', async () => {
     const { messages, loadings } = setup();
     await messages.presentLoading();
     messages.dismissLoading();
     await vi.advanceTimersByTimeAsync(500);
     await messages.presentLoading();
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(loadings[0].dismiss).toHaveBeenCalledTimes(1);
-    expect(loadings[1].dismiss).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(loadings[1].dismiss).toHaveBeenCalledTimes(1);
+    expect(loadings[0].dismiss).not.toHaveBeenCalled();
     messages.dismissLoading();
     await vi.advanceTimersByTimeAsync(2000);
-    expect(loadings[1].dismiss).toHaveBeenCalledTimes(1);
+    expect(loadings[0].dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['both shown, then both dismissed', ['show', 'show', 'dismiss', 'dismiss']],
+    ['dismissed in the order shown', ['show', 'dismiss', 'show', 'dismiss']],
+    [
+      'three overlays, dismissals between',
+      ['show', 'show', 'dismiss', 'show', 'dismiss', 'dismiss'],
+    ],
+  ])('leaves no overlay open once each had its dismissal: %s', async (_name, steps) => {
+    const { messages, loadings } = setup();
+    for (const step of steps) {
+      if (step === 'show') await messages.presentLoading();
+      else messages.dismissLoading();
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loadings.map(l => l.dismiss.mock.calls.length)).toEqual(loadings.map(() => 1));
+  });
+
+  it('an overlay closed some other way takes no dismissal from one still open', async () => {
+    const { messages, loadings } = setup();
+    await messages.presentLoading();
+    await messages.presentLoading();
+    await loadings[1].dismiss();
+    messages.dismissLoading();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(loadings[0].dismiss).toHaveBeenCalledTimes(1);
   });
 
   it('closes one overlay once when dismissed twice', async () => {

@@ -63,39 +63,48 @@ export class MessagesService {
   private readonly parseLoader = inject(ParseLoaderService);
 
   /**
-   * The overlay of the latest `presentLoading`, held as its creation so that a dismissal asked
-   * for before the overlay exists still closes it.
+   * The loading overlays not yet closed, oldest first, each held as its creation so that a
+   * dismissal whose time comes before the overlay exists still closes it.
    */
-  private loading?: Promise<HTMLIonLoadingElement>;
-  private readonly closedLoadings = new WeakSet<HTMLIonLoadingElement>();
+  private readonly openLoadings: Promise<HTMLIonLoadingElement>[] = [];
 
   async presentLoading(): Promise<void> {
     const creating = this.loadingCtrl.create({
       message: this.language.getTranslation('MESSAGES.WAIT'),
     });
-    this.loading = creating;
-    const overlay = await creating;
+    this.openLoadings.push(creating);
+    let overlay: HTMLIonLoadingElement;
+    try {
+      overlay = await creating;
+    } catch (error) {
+      this.forget(creating);
+      throw error;
+    }
+    // Closed some other way, it must not take a later dismissal from an overlay still open.
+    void overlay.onDidDismiss().then(() => this.forget(creating));
     void overlay.present();
   }
 
   /**
-   * Closes, 2,000 ms from now, the overlay that is current at this call. A later overlay is never
-   * closed by an earlier call, and several calls for one overlay close it once.
+   * Returns at once; 2,000 ms later closes the loading overlay on top, if one is open. Each call
+   * closes one overlay, so once every overlay has had its dismissal none is left open, whichever
+   * order they were shown and dismissed in.
    */
   dismissLoading(): void {
-    const target = this.loading;
-    if (!target) return;
     setTimeout(() => {
-      target.then(
-        overlay => {
-          if (this.closedLoadings.has(overlay)) return;
-          this.closedLoadings.add(overlay);
-          void overlay.dismiss();
-        },
-        // Its creation already failed in presentLoading, which reported it to its caller.
+      const top = this.openLoadings.pop();
+      if (!top) return;
+      top.then(
+        overlay => void overlay.dismiss(),
+        // Its creation failed in presentLoading, which reported it to its caller.
         () => undefined
       );
     }, LOADING_LINGER_MS);
+  }
+
+  private forget(creating: Promise<HTMLIonLoadingElement>): void {
+    const index = this.openLoadings.indexOf(creating);
+    if (index >= 0) this.openLoadings.splice(index, 1);
   }
 
   async presentToast(key: string, type?: string, params?: Record<string, unknown>): Promise<void> {

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import type { Role } from '../../../shared/roles';
-import type { CartGroup } from './cart';
+import type { CartGroup } from '../../../shared/cart';
 import type { StreamingPin } from './data/payment-records';
 import type { LanguageCode } from './language.service';
 import { StorageService, type StorageKind } from './storage.service';

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 import { firstValueFrom } from 'rxjs';
 
-import type { CartGroup, CartProduct } from './cart';
+import type { CartGroup, CartProduct } from '../../../shared/cart';
 import { roundHalfUp } from '../../../shared/rounding';
 import { StorageService } from './storage.service';
 
@@ -237,13 +237,22 @@ describe('StorageService addToCart', () => {
     });
   });
 
-  it('rounds halves up on a new item', async () => {
-    const { storage, stored } = await setup('client');
-    await storage.addToCart('COP', 1, { ...mug, price: 1.14, specialPrice: 0.64 }, none);
-    await storage.addToCart('COP', 1, { ...mug, id: 'b', price: 2.5, specialPrice: 2.5 }, none);
-    const [a, b] = (await stored())[0].items;
-    expect([a.total, a.saved, b.total, b.saved]).toEqual([1, 1, 3, 0]);
-  });
+  // The saving is the rounded public price of the quantity less the rounded total, as the
+  // backend checks it, on a new item as on one added again.
+  it.each([
+    { price: 1.14, specialPrice: 0.64, total: 1, saved: 0 },
+    { price: 2.5, specialPrice: 2.5, total: 3, saved: 0 },
+    { price: 10.4, specialPrice: 9.6, total: 10, saved: 0 },
+    { price: 10.5, specialPrice: 9.4, total: 9, saved: 2 },
+  ])(
+    'rounds halves up on a new item: $price / $specialPrice',
+    async ({ price, specialPrice, total, saved }) => {
+      const { storage, stored } = await setup('client');
+      await storage.addToCart('COP', 1, { ...mug, price, specialPrice }, none);
+      const [item] = (await stored())[0].items;
+      expect([item.total, item.saved]).toEqual([total, saved]);
+    }
+  );
 
   it('selects an item again when it is added again', async () => {
     const { storage, stored } = await setup('client');

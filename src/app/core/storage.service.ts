@@ -2,8 +2,23 @@ import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { BehaviorSubject } from 'rxjs';
 
-import type { CartGroup, CartItem, CartProduct, CartSelection, CountryFlag } from './cart';
-import { roundHalfUp } from '../../../shared/rounding';
+import {
+  addCartItem,
+  cartUnits,
+  chosenVariant,
+  newCartItem,
+  type CartGroup,
+  type CartProduct,
+  type CartSelection,
+} from '../../../shared/cart';
+
+/** The chosen country as the side menu shows it. */
+export interface CountryFlag {
+  flag: string;
+  slug: string;
+  /** True only right after the member chose another country. */
+  isUpdated: boolean;
+}
 
 /** How a value is kept: "item" is text as it is, "object" is JSON text. */
 export type StorageKind = 'item' | 'object';
@@ -49,8 +64,7 @@ export class StorageService {
 
   async countCart(): Promise<void> {
     const cart = await this.get<CartGroup[]>('cart', 'object');
-    const count = (cart ?? []).reduce((sum, group) => sum + group.products, 0);
-    this.updateCartObserver(count);
+    this.updateCartObserver(cartUnits(cart));
   }
 
   /**
@@ -84,12 +98,12 @@ export class StorageService {
     direct = false,
     bond?: string
   ): Promise<boolean> {
-    const size = pick(product.sizes, selection.size, 'size');
-    const color = pick(product.colors, selection.color, 'colour')?.name ?? null;
+    // A selection outside the product's lists fails before anything is read or written.
+    chosenVariant(product, selection);
     const build = async (cart: CartGroup[]) => {
       const role = await this.get<string>('role', 'item');
-      const item = newItem(currency, quantity, product, size, color, role, bond);
-      return mergeItem(cart, item, product);
+      const item = newCartItem(currency, quantity, product, selection, role, bond);
+      return addCartItem(cart, item, product);
     };
     if (direct) {
       await this.serialise(async () => this.set('directPurchase', await build([]), 'object'));
@@ -112,79 +126,4 @@ export class StorageService {
     this.cartQueue = run.catch(() => undefined);
     return run;
   }
-}
-
-function pick<T>(list: T[] | undefined, index: number | null, what: string): T | null {
-  if (index === null || index === undefined) return null;
-  if (!list || !Number.isInteger(index) || index < 0 || index >= list.length) {
-    throw new RangeError(`No ${what} at index ${index}`);
-  }
-  return list[index];
-}
-
-function newItem(
-  currency: string,
-  quantity: number,
-  product: CartProduct,
-  size: string | null,
-  color: string | null,
-  role: string | null,
-  bond: string | undefined
-): CartItem {
-  const priceClient = bond || role !== 'client' ? product.price : product.specialPrice;
-  return {
-    id: product.id,
-    name: product.name,
-    image: product.image,
-    reference: product.reference,
-    size,
-    color,
-    currency,
-    quantity,
-    stock: product.stock,
-    price: product.price,
-    specialPrice: product.specialPrice,
-    priceClient,
-    total: roundHalfUp(priceClient * quantity),
-    saved: roundHalfUp((product.price - priceClient) * quantity),
-    redemptionPoints: product.redemptionPoints,
-    hasCoupon: !!bond,
-    selected: true,
-  };
-}
-
-/** Puts the item into its supplier's group, adding to the same variant when it is there. */
-function mergeItem(cart: CartGroup[], item: CartItem, product: CartProduct): CartGroup[] {
-  const group = cart.find(g => g.idSupplier === product.supplier);
-  if (!group) {
-    cart.push({
-      idSupplier: product.supplier,
-      shippingFee: product.shippingFee,
-      products: item.quantity,
-      items: [item],
-    });
-    return cart;
-  }
-  const same = group.items.find(
-    i =>
-      i.id === item.id &&
-      (item.color === null || i.color === item.color) &&
-      (item.size === null || i.size === item.size)
-  );
-  if (same) {
-    same.selected = true;
-    same.stock = item.stock;
-    same.price = item.price;
-    same.hasCoupon = item.hasCoupon;
-    same.priceClient = item.priceClient;
-    same.specialPrice = item.specialPrice;
-    same.redemptionPoints = item.redemptionPoints;
-    same.quantity += item.quantity;
-    same.total = roundHalfUp(same.priceClient * same.quantity);
-    same.saved = roundHalfUp(same.price * same.quantity) - same.total;
-  } else {
-    group.items.push(item);
-  }
-  group.products += item.quantity;
-  return cart;
 }

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 
-import type { CountryFlag } from '../../core/cart';
+import type { CountryFlag } from '../../core/storage.service';
 import { BackendApiService } from '../../core/data/backend-api.service';
 import type {
   CatalogProduct,

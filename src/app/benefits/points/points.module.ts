@@ -1,4 +1,4 @@
-import { CommonModule } from '@angular/common';
+import { CommonModule, DecimalPipe } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -9,5 +9,6 @@ import { PointsPage } from './points.page';
 @NgModule({
   imports: [CommonModule, IonicModule, TranslatePipe, PointsPageRoutingModule],
   declarations: [PointsPage],
+  providers: [DecimalPipe],
 })
 export class PointsPageModule {}

@@ -4,7 +4,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 
-import type { CartGroup, CartItem } from '../cart';
+import type { CartGroup, CartItem } from '../../../../shared/cart';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';

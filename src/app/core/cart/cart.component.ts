@@ -3,11 +3,16 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonicModule, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { CartGroup, CartItem } from '../cart';
+import {
+  cartTotals,
+  removeCartItem,
+  stepQuantity,
+  type CartGroup,
+  type CartItem,
+} from '../../../../shared/cart';
 import { HelpersService } from '../helpers.service';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
-import { roundHalfUp } from '../../../../shared/rounding';
 import { StorageService } from '../storage.service';
 import { SessionRecords } from '../session-records';
 
@@ -124,15 +129,7 @@ export class CartComponent implements OnInit {
   /** "A" adds a unit up to the stock; anything else takes one away down to 1. */
   protected async changeQuantity(operation: string, groupIndex: number, itemIndex: number) {
     const group = this.cart[groupIndex];
-    const item = group.items[itemIndex];
-    if (operation === 'A') {
-      if (item.quantity < item.stock) item.quantity += 1;
-    } else if (item.quantity > 1) {
-      item.quantity -= 1;
-    }
-    item.total = roundHalfUp(item.priceClient * item.quantity);
-    item.saved = roundHalfUp(item.price * item.quantity) - item.total;
-    group.products = units(group);
+    stepQuantity(group, group.items[itemIndex], operation);
     this.calculate();
     try {
       await this.store();
@@ -145,13 +142,7 @@ export class CartComponent implements OnInit {
   protected async remove(groupIndex: number, itemIndex: number): Promise<void> {
     const confirmed = await this.messages.presentAlertConfirm('CONFIRMATION', 'DELETE-PRODUCT');
     if (!confirmed) return;
-    const group = this.cart[groupIndex];
-    if (group.items.length > 1) {
-      group.items.splice(itemIndex, 1);
-      group.products = units(group);
-    } else {
-      this.cart.splice(groupIndex, 1);
-    }
+    removeCartItem(this.cart, groupIndex, itemIndex);
     this.calculate();
     try {
       await this.store();
@@ -167,17 +158,13 @@ export class CartComponent implements OnInit {
   }
 
   protected calculate(): void {
-    const ticked = this.cart.flatMap(group => group.items.filter(item => item.selected));
-    const sum = (value: (item: CartItem) => number) =>
-      ticked.reduce((total, item) => total + value(item), 0);
-    this.quantity = sum(item => item.quantity);
-    this.subtotal = sum(item => roundHalfUp(item.price * item.quantity));
-    this.savings = sum(item => item.saved);
-    this.total = sum(item => item.total);
-    this.points = sum(item => item.redemptionPoints * item.quantity);
-    this.shippingFee = this.cart
-      .filter(group => group.items.some(item => item.selected))
-      .reduce((total, group) => total + group.shippingFee, 0);
+    const totals = cartTotals(this.cart);
+    this.quantity = totals.quantity;
+    this.subtotal = totals.subtotal;
+    this.savings = totals.savings;
+    this.total = totals.total;
+    this.points = totals.points;
+    this.shippingFee = totals.shippingFee;
   }
 
   protected toggleSummary(): void {
@@ -206,8 +193,4 @@ export class CartComponent implements OnInit {
   private store(): Promise<CartGroup[]> {
     return this.storage.updateCart(() => this.cart);
   }
-}
-
-function units(group: CartGroup): number {
-  return group.items.reduce((total, item) => total + item.quantity, 0);
 }

@@ -1,7 +1,14 @@
 /*
- * The plain records the member's reads hand to pages. This file imports nothing at run time: the
- * backend's functions build some of the same records.
+ * The plain records the member's reads hand to pages. The records the backend's functions build
+ * are kept with the rules both sides share.
  */
+
+export type {
+  SalesOrderItem,
+  SalesOrderSummary,
+  TicketAnswer,
+  TicketDetail,
+} from '../../../../shared/member-answers';
 
 /** A live backend row; a type only, so the backend's functions can share this file. */
 type ParseObject = InstanceType<(typeof import('parse'))['default']['Object']>;
@@ -104,33 +111,6 @@ export interface PointsMovement {
 /** The record a page hands to the points read, which adds the balance to `available`. */
 export interface PointsAccumulator {
   available: number;
-}
-
-/** One line of a paid store order. */
-export interface SalesOrderItem {
-  size: string;
-  total: number;
-  quantity: number;
-  currency: string;
-  color: string;
-  /** Absent when the product no longer exists. */
-  product?: { name: string; image: string | null };
-}
-
-/** One paid store order. */
-export interface SalesOrderSummary {
-  objectId: string;
-  /** ISO 8601 text, so it sorts with the PIN purchases' dates. */
-  createdAt: string;
-  total: number;
-  saving: number;
-  status: string;
-  statusPayment: string;
-  currency: string;
-  shippingFee: number;
-  orderNumber: string;
-  finalTotal: number;
-  items: SalesOrderItem[];
 }
 
 /** One issued and paid PIN order. */
@@ -298,29 +278,4 @@ export interface ClientTicket {
   subject: string;
   resolved: boolean;
   reference: string;
-}
-
-/** A ticket with its attachments and answers, as the backend's `getTicketClientById` gives it. */
-export interface TicketDetail {
-  objectId: string;
-  status: string;
-  subject: string;
-  resolved: boolean;
-  createdAt: string;
-  updatedAt: string;
-  reference: string;
-  description: string;
-  files: { index: number | null; image: string | null }[];
-  history: TicketAnswer[];
-}
-
-export interface TicketAnswer {
-  createdAt: string;
-  description: string;
-  file: string | null;
-  user: {
-    role: string | null;
-    username: string | null;
-    client: { name: string | null; names: string | null; surnames: string | null } | null;
-  } | null;
 }

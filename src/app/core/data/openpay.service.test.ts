@@ -4,7 +4,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
 import { environment } from '../../../environments/environment';
-import type { CartGroup, CartItem } from '../cart';
+import type { CartGroup, CartItem } from '../../../../shared/cart';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
@@ -120,6 +120,7 @@ function setup(options: Options = {}) {
     presentLoading: vi.fn(async () => undefined),
     dismissLoading: vi.fn(),
     presentPopUp: vi.fn(async () => undefined),
+    presentToast: vi.fn(async () => undefined),
   };
   const nav = { replace: vi.fn() };
   const cloudHandlers: Record<string, Handler> = {
@@ -487,6 +488,7 @@ describe('processOrder', () => {
     expect(calls('recordPayment')[0]).toMatchObject({
       type: 'membership',
       reference: 'PMC4-1020304050',
+      total: 150_000,
     });
     expect(messages.presentPopUp).not.toHaveBeenCalled();
     expect(nav.replace).toHaveBeenCalledWith('/info-plan');
@@ -542,5 +544,78 @@ describe('processOrder', () => {
     expect(cloud).not.toHaveBeenCalled();
     expect(post).not.toHaveBeenCalled();
     expect(messages.presentPopUp).toHaveBeenCalledWith('PURCHASE-ERROR', 'danger');
+  });
+});
+
+describe('processOrder with a changed cart or nothing to charge', () => {
+  it('records a points order without shipping with no charge, then leads to the points page', async () => {
+    const { openpay, posted, stored, nav, messages, open } = setup();
+    const outcome = await openpay.processOrder(
+      storeOrder({ paymentMethod: 'points', totalPay: 0, shippingFee: 0 })
+    );
+    expect(outcome).toBe('paid');
+    expect(posted('openpay/payment')).toEqual([]);
+    expect(messages.presentPopUp).toHaveBeenCalledWith('PURCHASE-SUCCESS');
+    expect(nav.replace).toHaveBeenCalledWith('/points');
+    expect(open).not.toHaveBeenCalled();
+    expect((stored['cart'] as CartGroup[]).map(g => g.idSupplier)).toEqual(['C']);
+  });
+
+  it.each([
+    { what: 'the cart', isDirect: false, key: 'cart' },
+    { what: 'a buy-now purchase', isDirect: true, key: 'directPurchase' },
+  ])(
+    'puts the prices of now into $what when they changed, charging nothing',
+    async ({ isDirect, key }) => {
+      const pan = {
+        id: 'pan',
+        color: 'NEGRO',
+        size: null,
+        price: 32_000,
+        specialPrice: 29_000,
+        priceClient: 29_000,
+        redemptionPoints: 300,
+      };
+      const change = { lines: [pan], groups: [{ idSupplier: 'B', shippingFee: 6_000 }] };
+      const { openpay, posted, stored, nav, messages, calls } = setup({
+        stored: { directPurchase: [group('B', 5_000, [item('pan', 1, true, 27_000)])] },
+        cloud: {
+          placeOrder: () => {
+            throw { code: 142, message: 'The cart prices changed: ' + JSON.stringify(change) };
+          },
+        },
+      });
+      const outcome = await openpay.processOrder(storeOrder({ isDirect }));
+      expect(outcome).toBe('prices-changed');
+      expect(calls('recordPayment')).toEqual([]);
+      expect(posted('openpay/payment')).toEqual([]);
+      expect(nav.replace).not.toHaveBeenCalled();
+      expect(messages.presentToast).toHaveBeenCalledExactlyOnceWith('PRICES-CHANGED', 'W');
+    expect(messages.presentPopUp).not.toHaveBeenCalled();
+      const groups = stored[key] as CartGroup[];
+      const b = groups.find(g => g.idSupplier === 'B')!;
+      expect(b.shippingFee).toBe(6_000);
+      expect(b.items[0]).toMatchObject({
+        priceClient: 29_000,
+        price: 32_000,
+        total: 29_000,
+        saved: 3_000,
+      });
+      expect(groups.length).toBe(isDirect ? 1 : 3);
+    }
+  );
+
+  it('shows "PURCHASE-ERROR" for any other refusal and leaves the cart as it was', async () => {
+    const { openpay, stored, messages } = setup({
+      cloud: {
+        placeOrder: () => {
+          throw { code: 142, message: 'Not enough points' };
+        },
+      },
+    });
+    const before = structuredClone(stored['cart']);
+    expect(await openpay.processOrder(storeOrder())).toBe('failed');
+    expect(messages.presentPopUp).toHaveBeenCalledWith('PURCHASE-ERROR', 'danger');
+    expect(stored['cart']).toEqual(before);
   });
 });

@@ -3,6 +3,12 @@ import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
+import { remainingCart } from '../../../../shared/cart';
+import {
+  applyPriceChanges,
+  pricesChangedIn,
+  type CartPriceChange,
+} from '../../../../shared/cart-prices';
 import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
@@ -11,13 +17,14 @@ import { SessionRecords } from '../session-records';
 import { ParseLoaderService, type ParseSdk, sessionHeaders } from './parse-loader.service';
 import {
   CheckoutAttempts,
+  REFUSED_ORDER,
   orderSignature,
   paymentReference,
-  remainingCart,
   type CardForm,
   type ChargeAnswer,
   type ChargeRequest,
   type CheckoutOrder,
+  type OrderOutcome,
   type PaymentReference,
   type SavedCard,
   type StreamingPin,
@@ -33,6 +40,10 @@ interface PlacedOrder {
   /** The attempt was already paid for: the payment page of its charge. */
   redirect_url?: string;
 }
+
+/** How a charge attempt ended: the payment page to open, or why there is none. */
+type Charged =
+  { page: string } | { noCharge: true } | { changed: CartPriceChange } | { refused: true };
 
 interface CardAnswer {
   success?: boolean;
@@ -176,31 +187,52 @@ export class OpenpayService {
    * Turns a paid checkout into the backend's order rows, a charge and its recorded payment, then
    * tells the member, leaves the checkout and opens the payment page. Reports every failure to
    * the member itself. Pressing pay again after a failure reuses the rows of the first press; the
-   * cart and the stored PIN change only once the payment is recorded. The gateway's test mode is
-   * never used, whatever the second argument says.
+   * cart and the stored PIN change only once the payment is recorded. A store order paid wholly
+   * by points, with no shipping to pay, is recorded without a charge. A cart whose prices changed
+   * since it was filled is refused: its lines get the prices of now, nothing is written or
+   * charged, and the answer says so. The gateway's test mode is never used, whatever the second
+   * argument says.
    */
-  async processOrder(order: CheckoutOrder, _test?: false): Promise<void> {
+  async processOrder(order: CheckoutOrder, _test?: false): Promise<OrderOutcome> {
     try {
       await this.messages.presentLoading();
       const pin = order.type === 'activation' ? await this.records.get('subscription') : null;
       const signature = orderSignature(order, pin);
-      const paymentPage = await this.chargeOrder(order, pin, this.attempts.keyFor(signature));
-      if (!paymentPage) {
+      const charged = await this.chargeOrder(order, pin, this.attempts.keyFor(signature));
+      if ('changed' in charged) {
+        await this.refreshPrices(order.isDirect, charged.changed);
+        // A toast, not a pop-up: the checkout shows the refreshed cart at once, over the page.
+        await this.messages.presentToast('PRICES-CHANGED', 'W');
+        return 'prices-changed';
+      }
+      if ('refused' in charged) {
         await this.messages.presentPopUp('PURCHASE-ERROR', 'danger');
-        return;
+        return 'failed';
       }
       this.attempts.settle(signature);
-      await this.afterPayment(order, paymentPage).catch(err =>
+      await this.afterPayment(order, 'page' in charged ? charged.page : null).catch(err =>
         // The payment is recorded: the purchase stands, and its page can be opened again.
         console.error('Error after recording the payment:', err)
       );
+      return 'paid';
     } catch (err) {
       console.error('Error processing the order:', gatewayFailure(err));
       await this.messages
         .presentPopUp('PURCHASE-ERROR', 'danger')
         .catch(shown => console.error('Could not show the failure:', shown));
+      return 'failed';
     } finally {
       this.messages.dismissLoading();
+    }
+  }
+
+  /** Puts the prices of now into the stored list the order was made from. */
+  private async refreshPrices(direct: boolean, change: CartPriceChange): Promise<void> {
+    if (direct) {
+      const list = (await this.records.get('directPurchase')) ?? [];
+      await this.records.set('directPurchase', applyPriceChanges(list, change));
+    } else {
+      await this.storage.updateCart(cart => applyPriceChanges(cart, change));
     }
   }
 
@@ -209,12 +241,12 @@ export class OpenpayService {
     this.document.defaultView?.open(address, '_blank', 'noopener');
   }
 
-  /** Writes the order's rows, asks for the charge and records it; the payment page, or nothing. */
+  /** Writes the order's rows, asks for the charge and records it. */
   private async chargeOrder(
     order: CheckoutOrder,
     pin: StreamingPin | null,
     attempt: string
-  ): Promise<string | undefined> {
+  ): Promise<Charged> {
     const Parse = await this.loader.get();
     const byPoints = order.paymentMethod === 'points';
     let reference: PaymentReference;
@@ -246,7 +278,7 @@ export class OpenpayService {
     } else {
       reference = this.generatePaymentReference('marketplace');
       const country = await this.records.get('country');
-      placed = (await Parse.Cloud.run('placeOrder', {
+      const changed = await Parse.Cloud.run('placeOrder', {
         type: 'marketplace',
         attempt,
         paymentMethod: order.paymentMethod,
@@ -260,13 +292,26 @@ export class OpenpayService {
         shippingFee: order.shippingFee,
         coupon: order.coupon,
         totalPay: order.totalPay,
-      })) as PlacedOrder;
+      }).then(
+        answer => {
+          placed = answer as PlacedOrder;
+          return null;
+        },
+        (err: { code?: unknown; message?: unknown }) => {
+          const change = err?.code === REFUSED_ORDER ? pricesChangedIn(err.message) : null;
+          if (!change) throw err;
+          return change;
+        }
+      );
+      if (changed) return { changed };
       description =
         (byPoints
           ? 'Pago redención de puntos orden de compra '
           : 'Pago tienda online orden de compra ') + placed.orderNumber;
     }
-    if (placed.redirect_url) return placed.redirect_url;
+    if (placed.redirect_url) return { page: placed.redirect_url };
+    // Paid wholly by points with no shipping: the backend has recorded it, nothing is charged.
+    if (order.type === 'marketplace' && byPoints && order.totalPay === 0) return { noCharge: true };
 
     const method = order.paymentMethod === 'bank_account' ? 'bank_account' : 'card';
     const card = method === 'card' ? await this.getDefaultCard() : null;
@@ -278,18 +323,20 @@ export class OpenpayService {
       paymentMethod: method,
       cardId: card?.get('cardId'),
     });
-    if (!answer?.success || !answer.data?.id || !answer.data.redirect_url) return undefined;
+    if (!answer?.success || !answer.data?.id || !answer.data.redirect_url) return { refused: true };
     const recorded = (await Parse.Cloud.run('recordPayment', {
       type: order.type,
       saleOrder: placed.saleOrder,
       subscriptionOrder: placed.subscriptionOrder,
       reference: order.reference,
+      // The backend checks a fee payment's amount against what is left to pay on the plan.
+      ...(order.type === 'membership' ? { total: order.totalPay } : {}),
       charge: answer.data,
     })) as { redirect_url?: string };
-    return recorded?.redirect_url;
+    return recorded?.redirect_url ? { page: recorded.redirect_url } : { refused: true };
   }
 
-  private async afterPayment(order: CheckoutOrder, paymentPage: string): Promise<void> {
+  private async afterPayment(order: CheckoutOrder, paymentPage: string | null): Promise<void> {
     if (order.type === 'marketplace' && !order.isDirect) {
       await this.storage.updateCart(() => remainingCart(order.updatedCart));
     }
@@ -302,7 +349,7 @@ export class OpenpayService {
           ? '/points'
           : '/tabs/shopping';
     this.nav.replace(route);
-    this.openPaymentPage(paymentPage);
+    if (paymentPage) this.openPaymentPage(paymentPage);
   }
 
   /** The member's gateway customer id: the stored one, else the backend's (made if need be). */

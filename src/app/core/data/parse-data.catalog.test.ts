@@ -97,10 +97,16 @@ function setup(stored: Record<string, unknown> = {}) {
   sent = [];
   const sdk = {
     Object: {
-      extend: (className: string) => ({
-        className,
-        createWithoutData: (id: string) => new FakeRow(className, id),
-      }),
+      // A handle is a row class, as the backend client's are: `new` and an id make a pointer.
+      extend: (className: string) =>
+        Object.assign(
+          class extends FakeRow {
+            constructor() {
+              super(className, '');
+            }
+          },
+          { className }
+        ),
     },
     Query,
     Cloud: { run: vi.fn(async (_name: string, _params?: unknown): Promise<unknown> => []) },

@@ -3,7 +3,7 @@
  * streaming PINs) and the small rules the payment and PIN services share. Types and pure
  * functions only.
  */
-import type { CartGroup } from '../cart';
+import type { CartGroup } from '../../../../shared/cart';
 import type { ClientAddress } from './member-records';
 
 type ParseObject = InstanceType<(typeof import('parse'))['default']['Object']>;
@@ -89,6 +89,9 @@ export interface StreamingPin {
   /** Added by the subscriptions page before it opens the checkout. */
   request?: PinBuyer;
 }
+
+/** How `processOrder` ended: paid (or recorded), failed, or refused for changed cart prices. */
+export type OrderOutcome = 'paid' | 'failed' | 'prices-changed';
 
 /** What the checkout hands to `processOrder` or `redeemPin`. */
 export interface CheckoutOrder extends Partial<ClientAddress> {
@@ -185,13 +188,6 @@ export class CheckoutAttempts {
   settle(signature: string): void {
     if (this.current?.signature === signature) this.current = undefined;
   }
-}
-
-/** The cart left after a purchase: the unbought items, each group's units counted again. */
-export function remainingCart(groups: CartGroup[] | null | undefined): CartGroup[] {
-  return (groups ?? [])
-    .filter(g => g.items.length > 0)
-    .map(g => ({ ...g, products: g.items.reduce((sum, i) => sum + i.quantity, 0) }));
 }
 
 /** The backend's answer to a request it refused as not matching what it knows. */

@@ -3,11 +3,18 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { PipesModule } from '../../core/pipes.module';
 import { CheckOutPaymentPageRoutingModule } from './check-out-payment-routing.module';
 import { CheckOutPaymentPage } from './check-out-payment.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, CheckOutPaymentPageRoutingModule],
+  imports: [
+    CommonModule,
+    IonicModule,
+    TranslatePipe,
+    PipesModule,
+    CheckOutPaymentPageRoutingModule,
+  ],
   declarations: [CheckOutPaymentPage],
 })
 export class CheckOutPaymentPageModule {}

@@ -1,0 +1,181 @@
+import { mkdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { expect, type Page } from '@playwright/test';
+
+import { demoPassword } from './session-support';
+import { fillIonInput, openFresh, visiblePage } from './support';
+
+export const SHOTS = 'e2e-artifacts';
+mkdirSync(SHOTS, { recursive: true });
+
+const HOUR = 3_600_000;
+/** A pinned moment: the start of the current hour, so the demo data's relative dates still hold. */
+export const T0 = Math.floor(Date.now() / HOUR) * HOUR;
+
+export type Lang = 'es' | 'en';
+
+const tables = Object.fromEntries(
+  (['es', 'en'] as const).map(lang => [
+    lang,
+    JSON.parse(readFileSync(join(__dirname, `../src/assets/i18n/${lang}.json`), 'utf8')),
+  ])
+) as Record<Lang, Record<string, unknown>>;
+
+/**
+ * Signs in on an empty store in the language given, with the home tab's coupons check made a
+ * moment ago, then opens `path` as a fresh load of the app.
+ */
+export async function signInAndOpen(
+  page: Page,
+  username: string,
+  path: string,
+  lang: Lang = 'es'
+): Promise<void> {
+  await openFresh(page, '/log-in');
+  await page.evaluate(
+    ({ lang, now }) => {
+      localStorage.setItem('CapacitorStorage.lang', lang);
+      localStorage.setItem('CapacitorStorage.datePopUp', new Date(now).toISOString());
+    },
+    { lang, now: T0 }
+  );
+  await page.reload();
+  const view = visiblePage(page);
+  await fillIonInput(view.locator('ion-input[name="username"]'), username);
+  await fillIonInput(view.locator('ion-input[name="password"]'), await demoPassword());
+  await view.locator('ion-button.log-in__submit').click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await page.goto(path);
+}
+
+/** Spanish or English text of a key ("INFO-PLAN.TITLE"), as the tables hold it. */
+export function text(lang: Lang, key: string): string {
+  const table = tables[lang];
+  return key
+    .split('.')
+    .reduce<unknown>((t, k) => (t as Record<string, unknown>)[k], table) as string;
+}
+
+/** Saves what the member sees now at phone size. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(350);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** How many pictures on the page failed to load. */
+export async function brokenPictures(page: Page, scope: string): Promise<number> {
+  return page
+    .locator(`${scope} img`)
+    .evaluateAll(
+      imgs =>
+        imgs.filter(i => (i as HTMLImageElement).complete && !(i as HTMLImageElement).naturalWidth)
+          .length
+    );
+}
+
+// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
+const envModule = import('./env.mjs');
+const settingsModule = import('../scripts/settings.mjs');
+
+/** A REST session of a demo member on the test backend, for reading what the backend holds. */
+export async function backendAs(username: string) {
+  const settings = (await settingsModule).loadSettings();
+  const base = (await envModule).e2eEnv.PARSE_SERVER_URL;
+  const headers: Record<string, string> = {
+    'X-Parse-Application-Id': settings['PARSE_APP_ID'],
+    'X-Parse-JavaScript-Key': settings['PARSE_JAVASCRIPT_KEY'],
+    'Content-Type': 'application/json',
+  };
+  const login = await fetch(`${base}/login`, {
+    method: 'POST',
+    headers: { ...headers, 'X-Parse-Revocable-Session': '1' },
+    body: JSON.stringify({ username, password: await demoPassword() }),
+  });
+  const answer = (await login.json()) as { sessionToken?: string; code?: number; error?: string };
+  const session = { ...headers, 'X-Parse-Session-Token': answer.sessionToken ?? '' };
+  return {
+    /** The log-in's answer: a session, or the backend's refusal. */
+    answer,
+    async get<T>(path: string): Promise<T> {
+      return (await (await fetch(`${base}${path}`, { headers: session })).json()) as T;
+    },
+    async run<T>(name: string, params: Record<string, unknown> = {}): Promise<T> {
+      const res = await fetch(`${base}/functions/${name}`, {
+        method: 'POST',
+        headers: session,
+        body: JSON.stringify(params),
+      });
+      return ((await res.json()) as { result: T }).result;
+    },
+    async close(): Promise<void> {
+      if (answer.sessionToken) await fetch(`${base}/logout`, { method: 'POST', headers: session });
+    },
+  };
+}
+
+/** The local calendar day (the tests' Bogota) `offset` days from the day the demo data loaded. */
+export function demoDay(offset: number): { year: number; month: number; day: number; iso: string } {
+  const iso = new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+  const [year, month, day] = iso.split('-').map(Number);
+  return { year, month, day, iso };
+}
+
+/**
+ * Taps days of the open date-range picker, which opens on the month of its range (or of today),
+ * turning back a month at a time to reach each day; days are given in the order to tap them.
+ */
+export async function pickDays(page: Page, ...days: ReturnType<typeof demoDay>[]): Promise<void> {
+  const calendar = page.locator('ion-modal#dateFilter ion-datetime');
+  await expect(calendar).toBeVisible();
+  const shownMonth = async () => {
+    const label = await calendar.locator('.calendar-month-year').innerText();
+    return label.trim();
+  };
+  for (const target of days) {
+    const wanted = new Date(Date.UTC(target.year, target.month - 1, 15)).toLocaleString('es-ES', {
+      month: 'long',
+      year: 'numeric',
+      timeZone: 'UTC',
+    });
+    for (let turns = 0; turns < 24; turns++) {
+      const label = (await shownMonth()).toLowerCase();
+      if (label.includes(wanted.split(' de ')[0]) && label.includes(String(target.year))) break;
+      const [shownYear, shownIndex] = monthIndex(label);
+      const back = shownYear * 12 + shownIndex > target.year * 12 + target.month - 1;
+      await calendar
+        .locator('.calendar-next-prev ion-button')
+        .nth(back ? 0 : 1)
+        .click();
+      await page.waitForTimeout(450);
+    }
+    await calendar
+      .locator(
+        `.calendar-month:nth-of-type(2) .calendar-day[data-day="${target.day}"][data-month="${target.month}"][data-year="${target.year}"]`
+      )
+      .first()
+      .click();
+    await page.waitForTimeout(150);
+  }
+}
+
+const MONTHS_ES = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+
+/** Year and month index (0-11) of the calendar's Spanish month label. */
+function monthIndex(label: string): [number, number] {
+  const year = Number(/\d{4}/.exec(label)?.[0] ?? 0);
+  return [year, MONTHS_ES.findIndex(m => label.includes(m))];
+}

@@ -1,0 +1,266 @@
+import { expect, type Page } from '@playwright/test';
+
+import { demoAccounts } from '../server/seed/accounts';
+import { demoPassword } from './session-support';
+import { visiblePage } from './support';
+
+// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
+const envModule = import('./env.mjs');
+const settingsModule = import('../scripts/settings.mjs');
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- backend rows are read field by field
+type Json = Record<string, any>;
+
+export const pointer = (className: string, objectId: string) => ({
+  __type: 'Pointer',
+  className,
+  objectId,
+});
+
+async function headers(): Promise<Record<string, string>> {
+  const s = (await settingsModule).loadSettings();
+  return {
+    'X-Parse-Application-Id': s['PARSE_APP_ID'],
+    'X-Parse-JavaScript-Key': s['PARSE_JAVASCRIPT_KEY'],
+    'Content-Type': 'application/json',
+  };
+}
+
+async function request<T = Json>(
+  method: string,
+  path: string,
+  body: unknown,
+  extra: Record<string, string>
+): Promise<T> {
+  const { e2eEnv } = await envModule;
+  const res = await fetch(e2eEnv.PARSE_SERVER_URL + path, {
+    method,
+    headers: { ...(await headers()), ...extra },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = (await res.json()) as T;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+/** The backend as the back office reaches it, with the master key. */
+export const backOffice = {
+  async master(): Promise<Record<string, string>> {
+    return { 'X-Parse-Master-Key': (await settingsModule).loadSettings()['PARSE_MASTER_KEY'] };
+  },
+  async create(className: string, data: object): Promise<string> {
+    const row = await request<{ objectId: string }>(
+      'POST',
+      `/classes/${className}`,
+      data,
+      await this.master()
+    );
+    return row.objectId;
+  },
+  async update(className: string, id: string, data: object): Promise<void> {
+    await request('PUT', `/classes/${className}/${id}`, data, await this.master());
+  },
+  async find(className: string, where: object, extra = ''): Promise<Json[]> {
+    const q = encodeURIComponent(JSON.stringify(where));
+    const { results } = await request<{ results: Json[] }>(
+      'GET',
+      `/classes/${className}?where=${q}&limit=1000${extra}`,
+      undefined,
+      await this.master()
+    );
+    return results;
+  },
+  async one(className: string, where: object): Promise<Json> {
+    const [row] = await this.find(className, where);
+    if (!row) throw new Error(`no ${className} ${JSON.stringify(where)}`);
+    return row;
+  },
+};
+
+/** A session of the main member opened from this process, for the outside services. */
+export async function memberSession(username = demoAccounts.holder.username): Promise<string> {
+  const login = await request<{ sessionToken: string }>(
+    'POST',
+    '/login',
+    { username, password: await demoPassword() },
+    { 'X-Parse-Revocable-Session': '1' }
+  );
+  return login.sessionToken;
+}
+
+export async function runAs<T = Json>(token: string, name: string, params: object = {}) {
+  const { result } = await request<{ result: T }>('POST', `/functions/${name}`, params, {
+    'X-Parse-Session-Token': token,
+  });
+  return result;
+}
+
+/** A request to the site API stand-in as the member. */
+export async function siteApi(token: string, method: string, path: string, body?: unknown) {
+  const { e2eEnv } = await envModule;
+  const res = await fetch(e2eEnv.SITE_API_URL + path, {
+    method,
+    headers: { 'content-type': 'application/json', 'x-session-token': token },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Json };
+}
+
+/** What the stand-ins received on a path. */
+export async function received(path: string): Promise<{ body: Json }[]> {
+  const { standInsURL } = await envModule;
+  return (await (await fetch(`${standInsURL}/received?path=${path}`)).json()) as { body: Json }[];
+}
+
+/** Approves a charge on the gateway stand-in's payment page, as the member would. */
+export async function approveCharge(chargeId: string): Promise<void> {
+  const { standInsURL } = await envModule;
+  const res = await fetch(`${standInsURL}/gateway/pay/${chargeId}/approve`, { method: 'POST' });
+  expect(res.status).toBe(200);
+}
+
+export interface Product {
+  id: string;
+  supplier: string;
+  price: number;
+  specialPrice: number;
+  shippingFee: number;
+  redemptionPoints: number;
+}
+
+let serial = 0;
+
+/** A product offered in Colombia, as the back office adds one. */
+export async function newProduct(
+  supplier: string,
+  offer: Omit<Product, 'id' | 'supplier'>,
+  bond?: string
+): Promise<Product> {
+  serial += 1;
+  const colombia = await backOffice.one('Country', { name: 'Colombia' });
+  const id = await backOffice.create('Product', {
+    name: `MORRAL ANDINO ${Date.now().toString(36)}${serial}`,
+    brand: 'ANDES',
+    reference: `REF-${serial}`,
+    stock: 20,
+    supplier: pointer('Supplier', supplier),
+    applyBonus: !!bond,
+    ...(bond ? { bonds: { __op: 'AddRelation', objects: [pointer('Bonds', bond)] } } : {}),
+  });
+  await backOffice.create('ProductCountry', {
+    product: pointer('Product', id),
+    country: pointer('Country', colombia['objectId']),
+    currency: 'COP',
+    isProduct: true,
+    point: offer.redemptionPoints > 0,
+    salePrice: offer.price,
+    affiliateSalePrice: offer.specialPrice,
+    shippingFee: offer.shippingFee,
+    redemptionPoints: offer.redemptionPoints,
+  });
+  return { id, supplier, ...offer };
+}
+
+export async function newSupplier(name: string): Promise<string> {
+  return backOffice.create('Supplier', { name: `${name} ${Date.now().toString(36)}` });
+}
+
+/** A delivery address of the member in Bogotá. */
+export async function newAddress(clientId: string): Promise<string> {
+  const bogota = await backOffice.one('City', { name: 'Bogotá D.C.' });
+  return backOffice.create('Addresses', {
+    client: pointer('Client', clientId),
+    city: pointer('City', bogota['objectId']),
+    address: 'calle 100 # 15-20 apto 501',
+    neighborhood: 'chico navarra',
+    addressReference: 'edificio torre 100',
+    observation: 'entregar en porteria',
+    recipientName: 'juan carlos perez',
+    typeAddress: 'Casa',
+    movile: '3001234567',
+    indicativePhone: '+57',
+  });
+}
+
+export interface Line {
+  product: Product;
+  quantity: number;
+  selected?: boolean;
+  hasCoupon?: boolean;
+  /** The unit price the cart holds, when it was filled before a price change. */
+  priceClient?: number;
+}
+
+/** The cart the product page would have stored for these lines, one group per supplier. */
+export function cartOf(lines: Line[]) {
+  const groups: Json[] = [];
+  for (const { product, quantity, selected = true, hasCoupon = false, priceClient } of lines) {
+    const unit = priceClient ?? (hasCoupon ? product.price : product.specialPrice);
+    let group = groups.find(g => g['idSupplier'] === product.supplier);
+    if (!group) {
+      group = {
+        idSupplier: product.supplier,
+        shippingFee: product.shippingFee,
+        products: 0,
+        items: [],
+      };
+      groups.push(group);
+    }
+    group['products'] += quantity;
+    group['items'].push({
+      id: product.id,
+      name: 'MORRAL ANDINO',
+      image: 'assets/image/default.png',
+      reference: 'REF-1',
+      size: 'M',
+      color: 'NEGRO',
+      currency: 'COP',
+      quantity,
+      stock: 20,
+      price: product.price,
+      specialPrice: product.specialPrice,
+      priceClient: unit,
+      total: unit * quantity,
+      saved: (product.price - unit) * quantity,
+      redemptionPoints: product.redemptionPoints,
+      hasCoupon,
+      selected,
+    });
+  }
+  return groups;
+}
+
+/** Stores a record in the app's local store, as the app would. */
+export async function store(page: Page, key: string, value: unknown): Promise<void> {
+  await page.evaluate(([k, v]) => localStorage.setItem(`CapacitorStorage.${k}`, v), [
+    key,
+    JSON.stringify(value),
+  ] as const);
+}
+
+export async function storedJson<T = Json>(page: Page, key: string): Promise<T | null> {
+  const text = await page.evaluate(k => localStorage.getItem(`CapacitorStorage.${k}`), key);
+  return text ? (JSON.parse(text) as T) : null;
+}
+
+/** The checkout as the member sees it. */
+export function checkout(page: Page) {
+  const view = visiblePage(page);
+  return {
+    view,
+    title: view.locator('ion-title'),
+    pay: view.locator('.summary__pay'),
+    amount: view.locator('.summary__amount'),
+    method: (name: string) => view.locator(`[data-method="${name}"]`),
+    async loaded() {
+      await expect(view.locator('.checkout-skeleton')).toHaveCount(0);
+      await expect(view.locator('.summary__pay')).toBeVisible();
+    },
+  };
+}
+
+/** Closes the message pop-up. */
+export async function closePopUp(page: Page): Promise<void> {
+  await page.locator('.pop-up__ok').click();
+  await expect(page.locator('.pop-up')).toHaveCount(0);
+}

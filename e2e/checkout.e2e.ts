@@ -1,0 +1,428 @@
+import { mkdirSync } from 'node:fs';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { demoAccounts } from '../server/seed/accounts';
+import {
+  approveCharge,
+  backOffice,
+  cartOf,
+  checkout,
+  closePopUp,
+  memberSession,
+  newAddress,
+  newProduct,
+  newSupplier,
+  pointer,
+  received,
+  runAs,
+  siteApi,
+  store,
+  storedJson,
+  type Line,
+  type Product,
+} from './checkout-support';
+import { expectPopUp, expectToast, logInQuietly } from './session-support';
+import { expectAccessible } from './support';
+
+const HOUR = 3_600_000;
+const SHOTS = 'e2e-artifacts';
+/** A pinned moment: the start of the current hour, so the demo data's relative dates still hold. */
+const T0 = Math.floor(Date.now() / HOUR) * HOUR;
+
+mkdirSync(SHOTS, { recursive: true });
+
+interface Shop {
+  clientId: string;
+  address: string;
+  /** Supplier A: member price 45,000 (public 50,000), shipping 8,000, 50 points a unit. */
+  a: Product;
+  /** Supplier B: shipping 5,000. */
+  b: Product;
+}
+
+let shop: Shop;
+/** The bond cart paid with a held coupon, and when. */
+let bondOrder: { lines: Line[]; since: number } | undefined;
+
+async function signIn(page: Page): Promise<string> {
+  await logInQuietly(page, demoAccounts.holder.username);
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  const client = await storedJson<{ objectId: string }>(page, 'client');
+  return client!.objectId;
+}
+
+async function openCheckout(page: Page, lines: Line[], address = shop.address) {
+  await store(page, 'cart', cartOf(lines));
+  await page.goto(`/check-out-payment/marketplace?purchase=cart&address=${address}`);
+  const view = checkout(page);
+  await view.loaded();
+  return view;
+}
+
+/** The member's store orders written since the test began. */
+async function ordersSince(since: number) {
+  return backOffice.find(
+    'SalesOrder',
+    {
+      client: pointer('Client', shop.clientId),
+      createdAt: { $gt: { __type: 'Date', iso: new Date(since).toISOString() } },
+    },
+    '&order=-createdAt'
+  );
+}
+
+const twoSuppliers = (): Line[] => [
+  { product: shop.a, quantity: 2 },
+  { product: shop.b, quantity: 1, selected: false },
+];
+
+test.describe.configure({ mode: 'serial' });
+
+test.describe('checkout of a store order', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(T0);
+  });
+
+  test('pays the selected supplier of a two-supplier cart by card', async ({ page, context }) => {
+    const clientId = await signIn(page);
+    const [supplierA, supplierB] = await Promise.all([newSupplier('Andes'), newSupplier('Hogar')]);
+    const [a, b, address] = await Promise.all([
+      newProduct(supplierA, {
+        price: 50_000,
+        specialPrice: 45_000,
+        shippingFee: 8_000,
+        redemptionPoints: 50,
+      }),
+      newProduct(supplierB, {
+        price: 30_000,
+        specialPrice: 27_000,
+        shippingFee: 5_000,
+        redemptionPoints: 0,
+      }),
+      newAddress(clientId),
+    ]);
+    shop = { clientId, address, a, b };
+    const since = Date.now();
+
+    const view = await openCheckout(page, twoSuppliers());
+    await expect(view.title).toHaveText('Confirma los datos de tu compra');
+    await expect(view.view.locator('.address__line')).toHaveText('Calle 100 # 15-20 Apto 501');
+    await expect(view.view.locator('.address__place')).toHaveText('Bogotá D.c. - Bogota D.c.');
+    await expect(view.view.locator('.product')).toHaveCount(1);
+    await expect(view.view.locator('.product__price')).toHaveText('COP 90,000');
+    await expect(view.amount).toHaveText('COP 98,000');
+    await expectAccessible(page, 'the confirm step');
+    await page.screenshot({ path: `${SHOTS}/checkout-confirm-es.png` });
+
+    await view.pay.click();
+    await expect(view.title).toHaveText('Elige tu medio de pago');
+    await expect(view.pay).toHaveClass(/button-disabled/);
+    await view.view.locator('.summary__handle').click();
+    const rows = view.view.locator('.summary__row');
+    await expect(rows).toHaveText([
+      /Subtotal\s*COP 100,000/,
+      /Ahorro obtenido\s*- COP 10,000/,
+      /Gastos del envío \(1\)\s*COP 8,000/,
+    ]);
+    await expect(view.view.locator('.summary__points')).toHaveText('o 100 Puntos');
+    await view.method('card').click();
+    await expect(view.pay).not.toHaveClass(/button-disabled/);
+    // The button fades in once enabled.
+    await page.waitForTimeout(400);
+    await expectAccessible(page, 'the payment step');
+    await page.screenshot({ path: `${SHOTS}/checkout-pay-es.png` });
+
+    const paymentPage = context.waitForEvent('page');
+    await view.pay.click();
+    await expectPopUp(page, 'PURCHASE-SUCCESS');
+    await expect(page).toHaveURL(/\/tabs\/shopping$/);
+    await (await paymentPage).close();
+    await closePopUp(page);
+
+    const [order] = await ordersSince(since);
+    expect(order).toMatchObject({ total: 90_000, saving: 10_000, shippingFee: 8_000, quantity: 2 });
+    const lines = await backOffice.find('SalesOrderProduct', {
+      saleOrder: pointer('SalesOrder', order['objectId']),
+    });
+    expect(lines.map(l => [l['product'].objectId, l['quantity'], l['unitPrice']])).toEqual([
+      [a.id, 2, 45_000],
+    ]);
+    const [payment] = await backOffice.find('OrderPayment', {
+      saleOrder: pointer('SalesOrder', order['objectId']),
+    });
+    const charge = (await received('openpay/payment')).at(-1)!.body;
+    expect(charge).toMatchObject({ amount: 98_000, currency: 'COP', method: 'card' });
+    await approveCharge(payment['PVordenID']);
+    const cart = await storedJson<{ idSupplier: string; products: number }[]>(page, 'cart');
+    expect(cart!.map(g => [g.idSupplier, g.products])).toEqual([[supplierB, 1]]);
+  });
+
+  test('a refused card shows "PURCHASE-ERROR", keeps the cart, and a retry makes one order', async ({
+    page,
+  }) => {
+    await signIn(page);
+    const token = await memberSession();
+    const { external_id } = await runAs<{ external_id: string }>(token, 'gatewayCustomer');
+    const registered = await siteApi(token, 'POST', 'openpay/card', {
+      card_number: '4000000000000341',
+      expiration_year: 30,
+      expiration_month: 12,
+      external_id,
+      cvv2: '123',
+      holder_name: 'JUAN PEREZ',
+      test: false,
+    });
+    expect(registered.status).toBe(200);
+    const card = await backOffice.one('Card', { cardId: registered.body['data'].id });
+    await backOffice.update('Card', card['objectId'], { isDefault: true });
+    const since = Date.now();
+
+    const view = await openCheckout(page, twoSuppliers());
+    const before = await storedJson(page, 'cart');
+    await view.pay.click();
+    await view.method('debit').click();
+    await view.pay.click();
+    await expectPopUp(page, 'PURCHASE-ERROR');
+    await page.screenshot({ path: `${SHOTS}/checkout-refused-es.png` });
+    await closePopUp(page);
+    expect(await storedJson(page, 'cart')).toEqual(before);
+    expect(await ordersSince(since)).toHaveLength(1);
+
+    // Another card becomes the default one; the same attempt is paid without a second order.
+    await backOffice.update('Card', card['objectId'], { isDefault: false });
+    await view.pay.click();
+    await expectPopUp(page, 'PURCHASE-SUCCESS');
+    const orders = await ordersSince(since);
+    expect(orders).toHaveLength(1);
+    expect(
+      await backOffice.find('OrderPayment', {
+        saleOrder: pointer('SalesOrder', orders[0]['objectId']),
+      })
+    ).toHaveLength(1);
+  });
+
+  test('a bond cart pays the amount less the held coupon', async ({ page }) => {
+    await signIn(page);
+    const colombia = await backOffice.one('Country', { name: 'Colombia' });
+    const country = pointer('Country', colombia['objectId']);
+    const bond = await backOffice.create('Bonds', { name: 'Bono morrales', status: true, country });
+    const coupon = await backOffice.create('Coupon', {
+      type: 'marketplace',
+      name: 'Bono morral 20 mil',
+      status: true,
+      save: 20_000,
+      value: 20_000,
+      bond: pointer('Bonds', bond),
+      country,
+      internalCoupon: false,
+      isVoucher: false,
+      finishDate: { __type: 'Date', iso: new Date(Date.now() + 30 * 86_400_000).toISOString() },
+    });
+    await backOffice.create('CouponClient', {
+      client: pointer('Client', shop.clientId),
+      coupon: pointer('Coupon', coupon),
+      code: 'QTA-MOR-20K',
+      status: true,
+      used: false,
+      startDate: { __type: 'Date', iso: new Date().toISOString() },
+      expirationDate: { __type: 'Date', iso: new Date(Date.now() + 20 * 86_400_000).toISOString() },
+    });
+    const bag = await newProduct(
+      shop.a.supplier,
+      { price: 50_000, specialPrice: 45_000, shippingFee: 8_000, redemptionPoints: 0 },
+      bond
+    );
+    const since = Date.now();
+    const lines: Line[] = [{ product: bag, quantity: 1, hasCoupon: true }];
+
+    const view = await openCheckout(page, lines);
+    await expect(view.amount).toHaveText('COP 58,000');
+    await view.pay.click();
+    await view.method('bank_account').click();
+    await view.view.locator('.coupons__toggle').click();
+    await expect(view.view.locator('.coupon__name')).toHaveText('BONO MORRAL 20 MIL');
+    await page.screenshot({ path: `${SHOTS}/checkout-coupons-es.png` });
+    await view.view.locator('.coupon__apply').click();
+    await expect(view.amount).toHaveText('COP 38,000');
+    await view.view.locator('.summary__handle').click();
+    await expect(view.view.locator('[data-row="coupon"]')).toHaveText(
+      /Cúpon aplicado\s*- COP 20,000/
+    );
+    await page.screenshot({ path: `${SHOTS}/checkout-coupon-applied-es.png` });
+    await view.pay.click();
+    await expectPopUp(page, 'PURCHASE-SUCCESS');
+    await closePopUp(page);
+    expect((await received('openpay/payment')).at(-1)!.body).toMatchObject({
+      amount: 38_000,
+      method: 'bank_account',
+    });
+    const [order] = await ordersSince(since);
+    expect(order).toMatchObject({ couponValue: 20_000, coupon: { objectId: coupon } });
+    const [payment] = await backOffice.find('OrderPayment', {
+      saleOrder: pointer('SalesOrder', order['objectId']),
+    });
+    await approveCharge(payment['PVordenID']);
+    bondOrder = { lines, since };
+  });
+
+  // Held coupons are not yet marked spent by the order they paid.
+  test.fixme('a held coupon that paid an order cannot pay a second one', async ({ page }) => {
+    await signIn(page);
+    const { lines, since } = bondOrder!;
+    const again = await openCheckout(page, lines);
+    await again.pay.click();
+    await again.method('card').click();
+    await again.view.locator('.coupons__toggle').click();
+    await again.view.locator('.coupon__apply').click();
+    await again.pay.click();
+    await expectPopUp(page, 'PURCHASE-ERROR');
+    await closePopUp(page);
+    expect(await ordersSince(since)).toHaveLength(1);
+  });
+
+  test('too few points write nothing and say "NOT-ENOUGHT-POINT"', async ({ page }) => {
+    await signIn(page);
+    const dear = await newProduct(shop.a.supplier, {
+      price: 50_000,
+      specialPrice: 45_000,
+      shippingFee: 8_000,
+      redemptionPoints: 10_000_000,
+    });
+    const since = Date.now();
+    const view = await openCheckout(page, [{ product: dear, quantity: 1 }]);
+    await view.pay.click();
+    await view.method('points').click();
+    await view.pay.click();
+    await expectPopUp(page, 'NOT-ENOUGHT-POINT');
+    await page.screenshot({ path: `${SHOTS}/checkout-points-es.png` });
+    await closePopUp(page);
+    expect(await ordersSince(since)).toEqual([]);
+    expect(
+      await backOffice.find('Redemptions', {
+        client: pointer('Client', shop.clientId),
+        createdAt: { $gt: { __type: 'Date', iso: new Date(since).toISOString() } },
+      })
+    ).toEqual([]);
+  });
+
+  test('a cart filled before a price change is refreshed and shown again', async ({ page }) => {
+    await signIn(page);
+    const since = Date.now();
+    // The cart still holds the member price of before: 40,000.
+    const view = await openCheckout(page, [{ product: shop.a, quantity: 1, priceClient: 40_000 }]);
+    await expect(view.amount).toHaveText('COP 48,000');
+    await view.pay.click();
+    await view.method('card').click();
+    await view.pay.click();
+    await expectToast(page, 'PRICES-CHANGED');
+    const cartModal = page.locator('ion-modal#cartModal');
+    await expect(cartModal.locator('.cart__price')).toHaveText('COP 45,000');
+    await page.screenshot({ path: `${SHOTS}/checkout-prices-changed-es.png` });
+    const [group] = (await storedJson<{ items: { priceClient: number; total: number }[] }[]>(
+      page,
+      'cart'
+    ))!;
+    expect(group.items[0]).toMatchObject({ priceClient: 45_000, total: 45_000 });
+    expect(await ordersSince(since)).toEqual([]);
+    expect((await received('openpay/payment')).filter(r => r.body['amount'] === 48_000)).toEqual(
+      []
+    );
+  });
+
+  test('without a readable address the order cannot be sent', async ({ page }) => {
+    await signIn(page);
+    const view = await openCheckout(page, twoSuppliers(), 'nowhere');
+    await expect(view.view.locator('.address--missing')).toBeVisible();
+    await expect(view.pay).toHaveClass(/button-disabled/);
+    await expectAccessible(page, 'the confirm step without an address');
+    await page.screenshot({ path: `${SHOTS}/checkout-no-address-es.png` });
+  });
+});
+
+test.describe('checkout of a PIN and of a membership fee', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(T0);
+  });
+
+  test('a PIN redeemed by coupon reaches the PIN provider with the coupon', async ({ page }) => {
+    const clientId = await signIn(page);
+    const colombia = await backOffice.one('Country', { name: 'Colombia' });
+    const streamFlix = await backOffice.one('Streaming', { name: 'StreamFlix' });
+    const coupon = await backOffice.create('Coupon', {
+      type: 'streaming',
+      name: 'Un mes de StreamFlix',
+      status: true,
+      save: 24_900,
+      value: 24_900,
+      country: pointer('Country', colombia['objectId']),
+      streaming: pointer('Streaming', streamFlix['objectId']),
+      internalCoupon: false,
+      isVoucher: false,
+    });
+    const held = await backOffice.create('CouponClient', {
+      client: pointer('Client', clientId),
+      coupon: pointer('Coupon', coupon),
+      code: '7701000000017',
+      status: true,
+      used: false,
+      startDate: { __type: 'Date', iso: new Date().toISOString() },
+      expirationDate: { __type: 'Date', iso: new Date(Date.now() + 9 * 86_400_000).toISOString() },
+    });
+    await store(page, 'subscription', {
+      value: 24_900,
+      id: 'SF-BASIC-1M',
+      eanCode: '7701000000017',
+      servicePointer: streamFlix['objectId'],
+      serviceId: '101',
+      description: 'Plan básico. Una pantalla',
+      name: 'Plan básico 1 mes',
+      request: { email: 'juan@example.com', movile: '3001234567', indicative: '+57' },
+    });
+    await page.goto('/check-out-payment/activation?total=24900&code=7701000000017');
+    const view = checkout(page);
+    await view.loaded();
+    await expect(view.title).toHaveText('Elige tu medio de pago');
+    await expect(view.amount).toHaveText('COP 24,900');
+    await expect(view.view.locator('.summary__points')).toHaveText('o 249 Puntos');
+    await view.view.locator('.coupons__toggle').click();
+    await expectAccessible(page, 'the PIN payment step');
+    await page.screenshot({ path: `${SHOTS}/checkout-pin-es.png` });
+    await view.view.locator('.coupon__apply').click();
+    await expect(view.amount).toHaveText('COP 000');
+    await view.pay.click();
+    await expectPopUp(page, 'REDEMPTION-SUCCESS');
+    await expect(page).toHaveURL(/\/coupons\?tab=redeemed$/);
+    const [order] = await backOffice.find('SubscriptionOrder', {
+      couponClient: pointer('CouponClient', held),
+    });
+    expect(order).toMatchObject({ total: 24_900, currency: 'COP', productCode: 'SF-BASIC-1M' });
+    const issued = (await received('moviired/coupon')).map(r => r.body['orderId']);
+    expect(issued).toContain(order['objectId']);
+    // The provider completes the order later; the purchases tab lists it then.
+    await backOffice.update('SubscriptionOrder', order['objectId'], {
+      status: 'completed',
+      statusPayment: 'payed',
+      issueDate: { __type: 'Date', iso: new Date(T0).toISOString() },
+    });
+  });
+
+  test('a membership fee is charged the amount handed over', async ({ page }) => {
+    await signIn(page);
+    await page.goto('/check-out-payment/membership?total=150000&reference=PMC3-10203040');
+    const view = checkout(page);
+    await view.loaded();
+    await expect(view.amount).toHaveText('COP 150,000');
+    await expect(view.method('points')).toHaveCount(0);
+    await expect(view.pay).toHaveClass(/button-disabled/);
+    await page.screenshot({ path: `${SHOTS}/checkout-membership-es.png` });
+    await view.method('bank_account').click();
+    await view.pay.click();
+    await expect(page).toHaveURL(/\/info-plan$/);
+    expect((await received('openpay/payment')).at(-1)!.body).toMatchObject({
+      amount: 150_000,
+      method: 'bank_account',
+      description: 'Pago de cuota de afiliación PMC3-10203040',
+    });
+  });
+});

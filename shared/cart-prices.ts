@@ -1,0 +1,72 @@
+import { priceItem, type CartGroup } from './cart';
+
+/**
+ * A cart filled before a price change: the backend refuses the order and answers, for each line
+ * whose price is no longer the one charged, the prices of now, and for each supplier group whose
+ * shipping fee changed, the fee of now. The phone puts them into its stored cart.
+ */
+export interface CartPriceChange {
+  lines: PricedCartLine[];
+  groups: { idSupplier: string; shippingFee: number }[];
+}
+
+const REFUSAL_PREFIX = 'The cart prices changed: ';
+
+/** The message of the backend's refusal of such a cart: a sentence, then the changes as JSON. */
+export function pricesChangedMessage(change: CartPriceChange): string {
+  return REFUSAL_PREFIX + JSON.stringify(change);
+}
+
+/** The changes a refusal's message carries, or null for any other refusal. */
+export function pricesChangedIn(message: unknown): CartPriceChange | null {
+  if (typeof message !== 'string' || !message.startsWith(REFUSAL_PREFIX)) return null;
+  try {
+    const change = JSON.parse(message.slice(REFUSAL_PREFIX.length)) as Partial<CartPriceChange>;
+    return Array.isArray(change?.lines) && Array.isArray(change.groups)
+      ? (change as CartPriceChange)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A cart line with the prices of now; the line is found by product, colour and size. */
+export interface PricedCartLine {
+  id: string;
+  color: string | null;
+  size: string | null;
+  /** Public price of one unit. */
+  price: number;
+  /** Member price of one unit. */
+  specialPrice: number;
+  /** The price now charged for one unit to this member. */
+  priceClient: number;
+  redemptionPoints: number;
+}
+
+const same = (a: string | null | undefined, b: string | null | undefined) =>
+  (a || '') === (b || '');
+
+/** The cart with the changed lines and fees put in; every other line and field stays. */
+export function applyPriceChanges(cart: CartGroup[], change: CartPriceChange): CartGroup[] {
+  return cart.map(group => {
+    const fee = change.groups.find(g => g.idSupplier === group.idSupplier);
+    return {
+      ...group,
+      shippingFee: fee ? fee.shippingFee : group.shippingFee,
+      items: group.items.map(item => {
+        const line = change.lines.find(
+          l => l.id === item.id && same(l.color, item.color) && same(l.size, item.size)
+        );
+        if (!line) return item;
+        return priceItem({
+          ...item,
+          price: line.price,
+          specialPrice: line.specialPrice,
+          priceClient: line.priceClient,
+          redemptionPoints: line.redemptionPoints,
+        });
+      }),
+    };
+  });
+}

@@ -1,0 +1,156 @@
+import { Injectable, Injector, inject } from '@angular/core';
+
+import { MessagesService } from '../messages.service';
+import { SessionRecords } from '../session-records';
+import {
+  SUPPORT_NOTICES,
+  requestTravelMail,
+  supportNotice,
+  type SupportNotice,
+} from './account-messages';
+import { answerNull, attempt, formError } from './data-failure';
+import type { TravelCourtesy } from './member-records';
+import { ParseBackend } from './parse-backend';
+import type { ParseSdk } from './parse-loader.service';
+
+/**
+ * Courtesy reservation requests and support tickets. The member may not write these records
+ * himself: backend functions check that the courtesy or the ticket is his and write them; the
+ * notice e-mails go from here, with the member's session.
+ */
+@Injectable({ providedIn: 'root' })
+export class MemberRequestsService {
+  private readonly backend = inject(ParseBackend);
+  private readonly records = inject(SessionRecords);
+  // Resolved on first use, as the account writes do.
+  private readonly injector = inject(Injector);
+
+  private get messages(): MessagesService {
+    return this.injector.get(MessagesService);
+  }
+
+  private readonly formError = formError(() => this.messages);
+
+  /**
+   * Stores the member's reservation request on the courtesy and sends its notice. The request
+   * stays stored when the notice fails, and a new request replaces it; true only once the notice
+   * was accepted.
+   */
+  async saveRequestTravel(form: CourtesyRequest, courtesy: TravelCourtesy): Promise<true | null> {
+    const mail = await attempt('saveRequestTravel', this.formError, async () => {
+      const { Parse } = await this.backend.get();
+      const [membership, config] = await Promise.all([
+        this.records.get('membership'),
+        Parse.Config.get(),
+      ]);
+      if (!membership) throw new Error('No contract is stored');
+      const saved = (await Parse.Cloud.run('saveRequestTravel', {
+        travelClient: courtesy.id,
+        rooms: form.rooms,
+        destination: form.destination,
+        checkIn: form.checkIn,
+        checkOut: form.checkOut,
+        observation: form.observation ?? '',
+      })) as { code: string; destination: string };
+      return requestTravelMail(form, membership, saved, config.get('emailReservation'));
+    });
+    if (!mail) return null;
+    return attempt('saveRequestTravel', this.formError, async () => {
+      const answer = await this.messages.notify(mail);
+      if (answer?.success) return true;
+      console.error('saveRequestTravel: the notice was refused', answer);
+      void this.messages.presentPopUp('FORM-ERROR', 'danger');
+      return null;
+    });
+  }
+
+  /** Opens a support ticket; true once it is saved, none when it is not. */
+  async saveTicket(form: TicketForm): Promise<true | null> {
+    return attempt('saveTicket', answerNull, async () => {
+      const { Parse } = await this.backend.get();
+      const saved = (await Parse.Cloud.run('saveTicket', {
+        subject: form.subject,
+        description: form.description,
+        files: form.files ?? [],
+      })) as { id?: string; reference?: string } | undefined;
+      if (!saved?.id) return null;
+      this.tellSupport(Parse, SUPPORT_NOTICES.ticket(saved.reference));
+      return true;
+    });
+  }
+
+  /** Adds the member's answer to one of his tickets, with the first file given if any. */
+  async saveTicketHistory(form: TicketAnswerForm): Promise<true | null> {
+    return attempt('saveTicketHistory', answerNull, async () => {
+      const { Parse } = await this.backend.get();
+      const saved = (await Parse.Cloud.run('saveTicketHistory', {
+        ticket: form.ticket,
+        description: form.description,
+        file: (form.file ?? []).slice(0, 1),
+      })) as { id?: string } | undefined;
+      if (!saved?.id) return null;
+      this.tellSupport(Parse, SUPPORT_NOTICES.answer(form.reference));
+      return true;
+    });
+  }
+
+  /** Tells support about the signed-in user's ticket; the answer is not waited for. */
+  private tellSupport(Parse: ParseSdk, notice: SupportNotice): void {
+    Promise.all([Parse.Config.get(), Parse.User.currentAsync()])
+      .then(([config, user]) =>
+        this.messages.notify(
+          supportNotice(notice, config.get('emailSupport'), user?.get('username') ?? '')
+        )
+      )
+      .catch(err => console.error(`${notice.title}:`, err));
+  }
+}
+
+/** A room of the guests chooser: its adults and its children. */
+export interface GuestRoom {
+  adults: number;
+  childs: unknown[];
+  [field: string]: unknown;
+}
+
+/** The vacation courtesy page's request. */
+export interface CourtesyRequest {
+  rooms: GuestRoom[];
+  /** The stored person. */
+  client: {
+    name?: string;
+    email?: string;
+    identification?: string;
+    indicativePhone?: string;
+    movile?: string | number;
+    headline?: boolean;
+  };
+  adults: number;
+  childs: number;
+  destination: string;
+  /** Year, month and day joined by hyphens. */
+  checkIn: string;
+  checkOut: string;
+  observation?: string;
+}
+
+/** A file as the phone hands it over: a name and the base64 content. */
+export interface TicketFile {
+  name: string;
+  img: string;
+}
+
+export interface TicketForm {
+  subject: string;
+  description: string;
+  files?: TicketFile[];
+}
+
+export interface TicketAnswerForm {
+  /** The ticket's id. */
+  ticket: string;
+  reference: string;
+  description: string;
+  /** Only the first file is kept. */
+  file?: TicketFile[];
+}
