@@ -57,6 +57,8 @@ interface World {
   membership?: Fields | Error | null;
   /** The configuration's `distributors`; undefined when the key is absent. */
   distributors?: string[];
+  /** Whether the phone keeps a backend user (true unless a test says otherwise). */
+  storedUser?: boolean;
 }
 
 const signedIn = { status: true, role: 'client', client: rec('c-1') };
@@ -64,7 +66,7 @@ const signedIn = { status: true, role: 'client', client: rec('c-1') };
 function setup(world: World = {}) {
   localStorage.clear();
   TestBed.resetTestingModule();
-  const w: Required<Omit<World, 'fetchError' | 'distributors'>> & World = {
+  const w: Required<Omit<World, 'fetchError' | 'distributors' | 'storedUser'>> & World = {
     user: signedIn,
     client: holder,
     membership: contract,
@@ -132,7 +134,10 @@ function setup(world: World = {}) {
         },
       },
       { provide: ParseClientService, useValue: parseClient },
-      { provide: ParseLoaderService, useValue: { get: async () => parse } },
+      {
+        provide: ParseLoaderService,
+        useValue: { get: vi.fn(async () => parse), hasStoredUser: () => world.storedUser ?? true },
+      },
       { provide: MessagesService, useValue: messages },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
@@ -571,6 +576,14 @@ describe('AuthService log-in gate', () => {
     await expect(s.auth().isAuthenticatedUser()).resolves.toBe(admits);
     expect(s.landedOn()).toEqual(lands);
     expect(s.menu.enable).toHaveBeenLastCalledWith(!admits, 'main-menu');
+  });
+
+  it('opens without loading the backend client when no user is kept on the phone', async () => {
+    const s = setup({ storedUser: false });
+    await expect(s.auth().isAuthenticatedUser()).resolves.toBe(true);
+    expect(s.parseClient.getCurrentUser).not.toHaveBeenCalled();
+    expect(TestBed.inject(ParseLoaderService).get).not.toHaveBeenCalled();
+    expect(s.menu.enable).toHaveBeenLastCalledWith(false, 'main-menu');
   });
 });
 

@@ -255,7 +255,8 @@ export class AuthService {
 
   /** The gate of the log-in page: a member whose session is still live goes to "/" instead. */
   async isAuthenticatedUser(): Promise<boolean> {
-    if (this.isTokenInvalidated) return this.admitLogIn();
+    // Nobody signed in on this phone: the log-in page opens without loading the backend client.
+    if (this.isTokenInvalidated || !this.parseLoader.hasStoredUser()) return this.admitLogIn();
     const current = await this.parseClient.getCurrentUser();
     if (!current) return this.admitLogIn();
     try {

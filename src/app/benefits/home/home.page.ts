@@ -126,7 +126,7 @@ export class HomePage {
   protected readonly services = SERVICE_CARDS;
   protected bestSellingProducts: CatalogProduct[] = [];
   protected products: ProductOffer[] = [];
-  protected isLoading = false;
+  protected isLoading = true;
   protected isModalOpen = false;
 
   /** The offer in view, for the pagination dots. */
