@@ -238,6 +238,12 @@ export async function store(page: Page, key: string, value: unknown): Promise<vo
   ] as const);
 }
 
+/** Switches the app to English and opens the path again. */
+export async function inEnglish(page: Page, path: string): Promise<void> {
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.lang', 'en'));
+  await page.goto(path);
+}
+
 export async function storedJson<T = Json>(page: Page, key: string): Promise<T | null> {
   const text = await page.evaluate(k => localStorage.getItem(`CapacitorStorage.${k}`), key);
   return text ? (JSON.parse(text) as T) : null;

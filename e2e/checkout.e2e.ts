@@ -9,6 +9,7 @@ import {
   cartOf,
   checkout,
   closePopUp,
+  inEnglish,
   memberSession,
   newAddress,
   newProduct,
@@ -337,6 +338,16 @@ test.describe('checkout of a store order', () => {
     await expect(view.pay).toHaveClass(/button-disabled/);
     await expectAccessible(page, 'the confirm step without an address');
     await page.screenshot({ path: `${SHOTS}/checkout-no-address-es.png` });
+
+    await inEnglish(page, `/check-out-payment/marketplace?purchase=cart&address=${shop.address}`);
+    const english = checkout(page);
+    await english.loaded();
+    await expect(english.title).toHaveText('Confirm your purchase details');
+    await page.screenshot({ path: `${SHOTS}/checkout-confirm-en.png` });
+    await english.pay.click();
+    await english.method('points').click();
+    await english.view.locator('.summary__handle').click();
+    await page.screenshot({ path: `${SHOTS}/checkout-pay-en.png` });
   });
 });
 
@@ -424,5 +435,47 @@ test.describe('checkout of a PIN and of a membership fee', () => {
       method: 'bank_account',
       description: 'Pago de cuota de afiliación PMC3-10203040',
     });
+  });
+});
+
+test.describe('purchases tab', () => {
+  test('lists the paid order and the PIN with their totals, by delivery status', async ({
+    page,
+  }) => {
+    await page.clock.setFixedTime(T0);
+    await signIn(page);
+    await page.goto('/tabs/shopping');
+    const view = page.locator('app-shopping');
+    await expect(view.locator('.purchase-skeleton')).toHaveCount(0);
+    const cards = view.locator('.purchase');
+    await expect(cards.first()).toBeVisible();
+    const pinCard = view.locator('.purchase[data-kind="pin"]', { hasText: 'Plan básico 1 mes' });
+    await expect(pinCard.first()).toContainText('COP 24,900');
+    await expect(pinCard.first()).toContainText('Entregado');
+    const orderCard = view.locator('.purchase[data-kind="order"]', { hasText: 'COP 98,000' });
+    await expect(orderCard.first()).toContainText('Preparando');
+    await expect(orderCard.first()).toContainText('Cantidad: 2');
+    await expect(orderCard.first()).toContainText('Negro / M');
+    await expectAccessible(page, 'the purchases tab');
+    await page.screenshot({ path: `${SHOTS}/shopping-es.png` });
+
+    const count = Number(await view.locator('[data-box="count"] strong').textContent());
+    expect(count).toBeGreaterThanOrEqual(3);
+    await view.locator('[data-filter="completed"]').click();
+    await expect(
+      view.locator('.purchase[data-kind="order"]', { hasText: 'COP 98,000' })
+    ).toHaveCount(0);
+    await expect(pinCard.first()).toBeVisible();
+    await view.locator('[data-filter="preparing"]').click();
+    await expect(view.locator('.purchase[data-kind="pin"]')).toHaveCount(0);
+    await expect(orderCard.first()).toBeVisible();
+    await view.locator('[data-filter="cancelled"]').click();
+    await expect(view.locator('.empty')).toBeVisible();
+    await expect(view.locator('[data-box="count"] strong')).toHaveText(String(count));
+    await page.screenshot({ path: `${SHOTS}/shopping-empty-es.png` });
+    await inEnglish(page, '/tabs/shopping');
+    await expect(view.locator('ion-title')).toHaveText('Details of your purchases');
+    await expect(view.locator('.purchase').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/shopping-en.png` });
   });
 });

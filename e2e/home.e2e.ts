@@ -144,7 +144,7 @@ test.describe('home tab', () => {
     const client = await storedObject<{ objectId: string }>(page, 'client');
     const backend = await clientOnBackend(demoAccounts.holder.username, client.objectId);
     expect(backend.balancePoints).toEqual(expect.any(Number));
-    await expect(home.balance).toHaveText(backend.balancePoints!.toLocaleString('en-US'));
+    await expect(home.balance).toHaveText(backend.balancePoints!.toLocaleString('es-CO'));
 
     // Pictures the backend cannot serve give way to the default one.
     await page.waitForTimeout(500);

@@ -56,15 +56,15 @@ test.describe('plan information', () => {
 
       // 3,600,000 + 120,000 - 600,000 financed over 12; instalments 1-8 paid (250,000 each), 9
       // forgiven (250,000), 10 overdue with 100,000 paid, 11 and 12 due; a refinanced 10 hidden.
-      await expect(plan.figure('value')).toHaveText('$3,720,000');
-      await expect(plan.figure('initial-fee')).toHaveText('$600,000');
-      await expect(plan.figure('balance')).toHaveText('$770,000');
+      await expect(plan.figure('value')).toHaveText('$ 3.720.000');
+      await expect(plan.figure('initial-fee')).toHaveText('$ 600.000');
+      await expect(plan.figure('balance')).toHaveText('$ 770.000');
       await expect(plan.figure('fees')).toHaveText('12');
-      await expect(plan.figure('fee-value')).toHaveText('$260,000');
+      await expect(plan.figure('fee-value')).toHaveText('$ 260.000');
       await expect(plan.figure('late')).toHaveText('1');
-      await expect(plan.figure('arrears')).toHaveText('$150,000');
-      await expect(plan.figure('minimum')).toHaveText('$150,000');
-      await expect(plan.figure('paid')).toHaveText('$2,350,000');
+      await expect(plan.figure('arrears')).toHaveText('$ 150.000');
+      await expect(plan.figure('minimum')).toHaveText('$ 150.000');
+      await expect(plan.figure('paid')).toHaveText('$ 2.350.000');
       await expect(plan.view.locator('.pill')).toHaveText(text(lang, 'INFO-PLAN.COMPLETE-PAYMENT'));
       const locale = lang === 'es' ? 'es-CO' : 'en-US';
       const deadline = DateTime.fromJSDate(overdueLimit()).setLocale(locale).toFormat('MMM dd/yy');
@@ -148,8 +148,8 @@ test.describe('plan information', () => {
     const plan = planPage(page);
     await plan.loaded();
     await expectToast(page, 'FORM-ERROR');
-    await expect(plan.figure('fee-value')).toHaveText('$260,000');
-    await expect(plan.figure('balance')).toHaveText('$0');
+    await expect(plan.figure('fee-value')).toHaveText('$ 260.000');
+    await expect(plan.figure('balance')).toHaveText('$ 0');
     await plan.view.locator('.plan__pay').click();
     await expectPopUp(page, 'NO-PAYMENTS');
     await shot(page, 'info-plan-failed-es');

@@ -18,6 +18,7 @@ const env = {
   pushAppId: s.PUSH_APP_ID,
   mailCompanyName: s.MAIL_COMPANY_NAME,
   mailLogoMinUrl: s.MAIL_LOGO_MIN_URL,
+  publicSiteUrl: s.PUBLIC_SITE_URL,
   whatsappUrl: s.WHATSAPP_URL,
   companyName: s.COMPANY_NAME,
   companyLegalName: s.COMPANY_LEGAL_NAME,

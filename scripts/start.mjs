@@ -42,7 +42,7 @@ async function waitFor(url, ms) {
 
 await import('./app-env.mjs');
 start('backend', [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts']);
-const ready = await waitFor(`http://127.0.0.1:${s.STANDINS_PORT}/received`, 120_000);
+const ready = await waitFor(`http://127.0.0.1:${s.STANDINS_PORT}/health`, 120_000);
 if (!ready) {
   console.error('The backend did not come up in time.');
   stop(1);

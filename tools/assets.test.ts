@@ -58,19 +58,20 @@ describe('bundled files', () => {
     expect(named).toContain('assets/image/update.png');
   });
 
-  it('every PNG in src/assets is a real, compressed picture', () => {
-    const pngs = (function walk(dir: string): string[] {
+  it('every PNG of the app and of the demo data is a real, compressed picture', () => {
+    const walk = function walk(dir: string): string[] {
       return readdirSync(dir).flatMap(name => {
         const path = join(dir, name);
         if (statSync(path).isDirectory()) return walk(path);
         return name.endsWith('.png') ? [path] : [];
       });
-    })(join(srcDir, 'assets'));
+    };
+    const pngs = [join(srcDir, 'assets'), join(root, 'server', 'seed', 'pictures')].flatMap(walk);
     const faults = pngs.flatMap(path => {
       const bytes = readFileSync(path);
       const width = bytes.readUInt32BE(16);
       const height = bytes.readUInt32BE(20);
-      const name = relative(srcDir, path);
+      const name = relative(root, path);
       if (bytes.subarray(1, 4).toString('latin1') !== 'PNG') return [`${name}: not a PNG`];
       // A flat block of one colour packs into a few hundred bytes whatever its size.
       if (width < 32 || height < 32 || bytes.length < 300) return [`${name}: a placeholder`];

@@ -192,6 +192,38 @@ describe('contract period of a guest', () => {
     expect(period.start).toEqual(new Date(y, m, d));
     expect(period.end.toISOString()).toBe(end);
   });
+
+  // The backend runs in UTC here; the member's day is the phone's.
+  it.each([
+    // 22:00 on 10 January in Bogotá is already 11 January in UTC.
+    {
+      at: '2026-01-11T03:00:00Z',
+      zone: 'America/Bogota',
+      start: '2026-01-10T05:00:00.000Z',
+      end: '2026-02-10T23:59:59.000Z',
+    },
+    {
+      at: '2025-02-01T02:00:00Z',
+      zone: 'America/Lima',
+      start: '2025-01-31T05:00:00.000Z',
+      end: '2025-03-03T23:59:59.000Z',
+    },
+    // 08:00 on 11 January in Tokyo is still 10 January in UTC; its 00:00 is the day before in UTC.
+    {
+      at: '2026-01-10T23:00:00Z',
+      zone: 'Asia/Tokyo',
+      start: '2026-01-10T15:00:00.000Z',
+      end: '2026-02-10T23:59:59.000Z',
+    },
+    // No zone, or one that does not exist: the backend's own day.
+    { at: '2026-01-11T03:00:00Z', zone: undefined, start: '2026-01-11T00:00:00.000Z' },
+    { at: '2026-01-11T03:00:00Z', zone: 'Mars/Olympus', start: '2026-01-11T00:00:00.000Z' },
+  ])('at $at on a phone in $zone the contract starts $start', ({ at, zone, start, end }) => {
+    process.env['TZ'] = 'UTC';
+    const period = contractPeriod(new Date(at), 1, zone);
+    expect(period.start.toISOString()).toBe(start);
+    if (end) expect(period.end.toISOString()).toBe(end);
+  });
 });
 
 describe('beneficiary quota', () => {

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
+import { DateTime, IANAZone } from 'luxon';
+
 import { config } from '../config';
 import { clientRole } from './access';
 import { nextConsecutive } from './counters';
@@ -8,7 +10,9 @@ import {
   activeContract,
   endSessions,
   master,
+  personOf,
   personRow,
+  refuseDisabled,
   pointerId,
   pointerTo,
   refuse,
@@ -80,16 +84,27 @@ export function countsAsChange(q: BeneficiaryQuota): boolean {
 }
 
 /**
- * The dates of a new guest contract: from today at 00:00 (the backend's local time) to the day
- * `months` calendar months later (a day past the month's end runs on into the next month), whose
- * date in UTC ends at 23:59:59.000 UTC.
+ * The dates of a new guest contract: from today at 00:00 on the phone's clock (its time zone,
+ * the backend's own when the phone sent none or one unknown) to the day `months` calendar months
+ * later (a day past the month's end runs on into the next month), whose date in UTC ends at
+ * 23:59:59.000 UTC. The backend may run in another time zone than the member, whose day it is.
  */
-export function contractPeriod(now: Date, months: number): { start: Date; end: Date } {
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate());
-  const last = new Date(start);
-  last.setMonth(last.getMonth() + months);
-  const end = new Date(`${last.toISOString().slice(0, 10)}T23:59:59.000Z`);
-  return { start, end };
+export function contractPeriod(
+  now: Date,
+  months: number,
+  timeZone?: unknown
+): { start: Date; end: Date } {
+  const zone =
+    typeof timeZone === 'string' && timeZone && IANAZone.isValidZone(timeZone) ? timeZone : 'local';
+  const today = DateTime.fromJSDate(now, { zone }).startOf('day');
+  // Calendar arithmetic with overflow: 31 January and one month is 3 March (2 March in a leap year).
+  const day = new Date(Date.UTC(today.year, today.month - 1 + months, today.day));
+  const last = DateTime.fromObject(
+    { year: day.getUTCFullYear(), month: day.getUTCMonth() + 1, day: day.getUTCDate() },
+    { zone }
+  );
+  const end = new Date(`${last.toUTC().toISODate()}T23:59:59.000Z`);
+  return { start: today.toJSDate(), end };
 }
 
 const given = (value: unknown) => value !== undefined && value !== null;
@@ -231,10 +246,10 @@ async function guestPlace(): Promise<{ plan: Row; office: Row }> {
   return { plan, office };
 }
 
-async function createGuestContract(person: Row, undo: Undo): Promise<Row> {
+async function createGuestContract(person: Row, timeZone: unknown, undo: Undo): Promise<Row> {
   const { plan, office } = await guestPlace();
   const number = await nextConsecutive('consecutiveCourtesy');
-  const { start, end } = contractPeriod(new Date(), 1);
+  const { start, end } = contractPeriod(new Date(), 1, timeZone);
   const contract = new Parse.Object('MembershipClient', {
     client: person,
     membership: plan,
@@ -266,7 +281,8 @@ async function createGuestContract(person: Row, undo: Undo): Promise<Row> {
 /**
  * A visitor signs up as a guest: a person (holder), his log-in user with the password he chose,
  * and a one-month courtesy contract "RG" plus the next guest number. Plan, office, role, status
- * and contract are the backend's; the answer opens the new guest's session.
+ * and contract are the backend's; the phone's time zone (`timeZone`) only says which day is
+ * today for the member. The answer opens the new guest's session.
  */
 async function signUpGuest(params: Record<string, unknown>) {
   const form = params as PersonForm;
@@ -279,7 +295,7 @@ async function signUpGuest(params: Record<string, unknown>) {
   return oneStep(async undo => {
     const person = await createPerson(form, true, undo);
     await createUser(username, password, person, undo);
-    const membership = await createGuestContract(person, undo);
+    const membership = await createGuestContract(person, params['timeZone'], undo);
     testFailure('signUpGuest');
     const session = await Parse.User.logIn(username, password);
     return { sessionToken: session.getSessionToken(), membership };
@@ -351,7 +367,7 @@ async function addBeneficiary(user: User, form: PersonForm): Promise<Row> {
 
 /** The link between the caller and one of his beneficiaries; anyone else's is not found. */
 async function ownLink(user: User, linkId: unknown): Promise<Row> {
-  const holderId = pointerId(user, 'client');
+  const holderId = personOf(user).id;
   const link =
     typeof linkId === 'string'
       ? await new Parse.Query('Beneficiary').get(linkId, master).catch(() => null)
@@ -453,6 +469,7 @@ async function saveBeneficiaryClient(user: User, params: Record<string, unknown>
  * with the change (Parse Server's rule for a new password), this phone's included.
  */
 async function changePassword(user: User, params: Record<string, unknown>): Promise<boolean> {
+  refuseDisabled(user);
   const { password, newPassword, confirmationNewPassword } = params as Record<string, string>;
   if (newPassword !== confirmationNewPassword) {
     refuse(PASSWORD_CONFIRMATION, Parse.Error.VALIDATION_ERROR);

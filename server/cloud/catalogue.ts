@@ -21,6 +21,7 @@ import {
   pointerTo as pointer,
   readable,
   refuse,
+  storageAdapter,
   textOf,
   type Query,
   type Row,
@@ -393,28 +394,6 @@ export async function bestSellers(params: Params, now = Date.now()): Promise<Cat
 
 // ---------------------------------------------------------------------------------------------
 // addHistorical
-
-interface StorageAdapter {
-  ensureUniqueness(
-    className: string,
-    schema: { fields: Record<string, unknown> },
-    fieldNames: string[]
-  ): Promise<void>;
-  updateObjectsByQuery(
-    className: string,
-    schema: { fields: Record<string, unknown> },
-    query: Record<string, unknown>,
-    update: Record<string, unknown>
-  ): Promise<unknown>;
-}
-
-/** The database adapter of this backend, for what Parse's queries cannot ask of it. */
-async function storageAdapter(): Promise<StorageAdapter> {
-  // @ts-expect-error Parse Server ships no declarations for its configuration module
-  const mod = await import('parse-server/lib/Config');
-  const Config = mod.default?.default ?? mod.default;
-  return Config.get(Parse.applicationId).database.adapter as StorageAdapter;
-}
 
 const HISTORICAL_PAIR = {
   fields: {

@@ -1,5 +1,5 @@
 import { counterNames, type CounterName } from '../schema/config-defaults';
-import { master, refuse } from './kit';
+import { master, refuse, refuseDisabled } from './kit';
 
 /**
  * The running numbers (order, quotation, guest contract and ticket numbers). Each lives in a
@@ -63,7 +63,14 @@ export async function nextConsecutive(name: CounterName): Promise<number> {
 }
 
 export function registerCounters(): void {
-  Parse.Cloud.define('nextConsecutive', request => nextConsecutive(request.params['name']), {
-    requireUser: true,
-  });
+  Parse.Cloud.define(
+    'nextConsecutive',
+    request => {
+      refuseDisabled(request.user);
+      return nextConsecutive(request.params['name']);
+    },
+    {
+      requireUser: true,
+    }
+  );
 }

@@ -153,8 +153,20 @@ export function wholeParam(value: unknown, field: string, min = 0): number {
 // ---------------------------------------------------------------------------------------------
 // The caller.
 
-/** The person (pointer) of the signed-in user; refused when the user belongs to no person. */
+/** The answer to a user whose access is switched off (locked, or his account closing filed). */
+export const NO_ACCESS = 'NO-ACCESS-ACCOUNT';
+
+/** Refuses a signed-in user whose access is switched off, whatever session he still holds. */
+export function refuseDisabled(user: User | undefined): void {
+  if (user && user.get('status') !== true) refuse(NO_ACCESS);
+}
+
+/**
+ * The person (pointer) of the signed-in user; refused when the user belongs to no person or his
+ * access is switched off.
+ */
 export function personOf(user: User | undefined): Row {
+  refuseDisabled(user);
   const client: unknown = user?.get('client');
   if (!(client instanceof Parse.Object) || !client.id) {
     refuse('This user belongs to no person', 'notFound');
@@ -198,4 +210,57 @@ export function activeContract(holder: Row): Promise<Row | undefined> {
     .equalTo('status', true)
     .descending(...ACTIVE_MEMBERSHIP_ORDER)
     .first(master);
+}
+
+// ---------------------------------------------------------------------------------------------
+// What Parse's queries cannot ask of the database.
+
+interface StorageAdapter {
+  ensureUniqueness(
+    className: string,
+    schema: { fields: Record<string, unknown> },
+    fieldNames: string[]
+  ): Promise<void>;
+  updateObjectsByQuery(
+    className: string,
+    schema: { fields: Record<string, unknown> },
+    query: Record<string, unknown>,
+    update: Record<string, unknown>
+  ): Promise<unknown>;
+}
+
+/** The database adapter of this backend. */
+export async function storageAdapter(): Promise<StorageAdapter> {
+  // @ts-expect-error Parse Server ships no declarations for its configuration module
+  const mod = await import('parse-server/lib/Config');
+  const Config = mod.default?.default ?? mod.default;
+  return Config.get(Parse.applicationId).database.adapter as StorageAdapter;
+}
+
+const uniques = new Map<string, Promise<void>>();
+
+/**
+ * A unique index the database enforces, made once per process: two writes of the same values at
+ * the same moment cannot both succeed, in one backend or several on one database. The loser's
+ * save fails with Parse's DUPLICATE_VALUE.
+ */
+export function ensureUnique(
+  className: string,
+  fields: Record<string, { type: string; targetClass?: string }>
+): Promise<void> {
+  const key = `${className}:${Object.keys(fields).join(',')}`;
+  let made = uniques.get(key);
+  if (!made) {
+    made = storageAdapter().then(adapter =>
+      adapter.ensureUniqueness(className, { fields }, Object.keys(fields))
+    );
+    // A failure is tried again on the next call rather than remembered.
+    made.catch(() => uniques.delete(key));
+    uniques.set(key, made);
+  }
+  return made;
+}
+
+export function isDuplicate(err: unknown): boolean {
+  return (err as { code?: number } | null)?.code === Parse.Error.DUPLICATE_VALUE;
 }

@@ -136,23 +136,24 @@ async function signIn(account: DemoAccount): Promise<{ member: Caller; client: R
 }
 
 describe('membership lookups, as the member', () => {
-  it.each([
-    ['beneficiary', demoAccounts.beneficiary],
-    ['locked beneficiary', demoAccounts.lockedBeneficiary],
-  ])("a %s gets his holder's contract, with the holder by id only", async (_case, account) => {
-    const { member, client } = await signIn(account);
-    const links = await member.find<Row>('Beneficiary', { beneficiary: client }, '&limit=1');
-    const contract = (await activeContract(member, links[0]['headline']))!;
+  // A locked beneficiary is refused at the log-in (test/hostile.test.ts): he reads nothing.
+  it.each([['beneficiary', demoAccounts.beneficiary]])(
+    "a %s gets his holder's contract, with the holder by id only",
+    async (_case, account) => {
+      const { member, client } = await signIn(account);
+      const links = await member.find<Row>('Beneficiary', { beneficiary: client }, '&limit=1');
+      const contract = (await activeContract(member, links[0]['headline']))!;
 
-    const holder = await signIn(demoAccounts.holder);
-    expect(contract['numberContract']).toBe(demoAccounts.holder.contract);
-    expect(contract['client']).toEqual({
-      __type: 'Pointer',
-      className: 'Client',
-      objectId: holder.client['objectId'],
-    });
-    expect(contract['distributor'].city.departament.country.slug).toBe('CO');
-  });
+      const holder = await signIn(demoAccounts.holder);
+      expect(contract['numberContract']).toBe(demoAccounts.holder.contract);
+      expect(contract['client']).toEqual({
+        __type: 'Pointer',
+        className: 'Client',
+        objectId: holder.client['objectId'],
+      });
+      expect(contract['distributor'].city.departament.country.slug).toBe('CO');
+    }
+  );
 
   it.each([
     ['a holder with an ended contract', demoAccounts.holder],

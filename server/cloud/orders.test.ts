@@ -213,6 +213,46 @@ describe('placing a store order', () => {
     });
   });
 
+  it('spends a held coupon on one order: held while pending, used once paid', async () => {
+    const buyer = await newBuyer(shop);
+    const coupon = { id: await heldCoupon(buyer, shop.country), value: 10_000 };
+    const order = () => storeOrder(shop, buyer, [{ product: shop.pan, quantity: 1 }], { coupon });
+    const first = order();
+    const placed = await place(buyer, first);
+    // The same attempt again is the same order, coupon included.
+    expect(await place(buyer, first)).toEqual(placed);
+    expect(await failure(place(buyer, order()))).toMatchObject({ code: 142 });
+
+    const payment = await payFor(buyer, placed, first.totalPay);
+    expect((await fetch(payment.redirect_url + '/approve', { method: 'POST' })).status).toBe(200);
+    const [held] = await rowsOf('CouponClient', { client: pointer('Client', buyer.clientId) });
+    expect(held).toMatchObject({ used: true });
+    expect(await failure(place(buyer, order()))).toMatchObject({ code: 142 });
+    const withCoupon = await rowsOf('SalesOrder', {
+      client: pointer('Client', buyer.clientId),
+      couponValue: 10_000,
+    });
+    expect(withCoupon).toHaveLength(1);
+  });
+
+  it('lets ten simultaneous orders with one held coupon take it once', async () => {
+    const buyer = await newBuyer(shop);
+    const coupon = { id: await heldCoupon(buyer, shop.country), value: 10_000 };
+    const results = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        failure(
+          place(buyer, storeOrder(shop, buyer, [{ product: shop.pan, quantity: 1 }], { coupon }))
+        )
+      )
+    );
+    expect(results.filter(r => r === null)).toHaveLength(1);
+    const withCoupon = await rowsOf('SalesOrder', {
+      client: pointer('Client', buyer.clientId),
+      couponValue: 10_000,
+    });
+    expect(withCoupon).toHaveLength(1);
+  });
+
   it('pays again after a refused card without writing a second order', async () => {
     const buyer = await newBuyer(shop);
     const card = await registerCard(buyer, '4000000000000341');

@@ -7,8 +7,11 @@ import {
 } from '../../shared/cart';
 import { nextConsecutive } from './counters';
 import {
+  ensureUnique,
+  isDuplicate,
   isWhole,
   master,
+  pointerId,
   num,
   pointerTo,
   refuseOrder,
@@ -213,12 +216,45 @@ async function offersFor(country: string, productIds: string[]): Promise<Map<str
   return offers;
 }
 
+/** A pending order that was not paid within this time is given up: its held coupon is free. */
+export const COUPON_HOLD_MS = 30 * 60_000;
+
+interface OrderCoupon {
+  coupon: Row;
+  value: number;
+  /** The member's own coupon the order spends; none for a programme coupon he need not hold. */
+  held?: Row;
+}
+
+/**
+ * The first of the member's held coupons that no other order holds: another attempt's order
+ * holds one while it is paid or pending for less than COUPON_HOLD_MS. An order past that time
+ * lets go of it here.
+ */
+async function freeHeldCoupon(held: Row[], attempt: string): Promise<Row | undefined> {
+  if (!held.length) return undefined;
+  const holders = await new Parse.Query('SalesOrder')
+    .containedIn('couponClient', held)
+    .notEqualTo('attempt', attempt)
+    .select('couponClient', 'statusPayment', 'createdAt')
+    .limit(1000)
+    .find(master);
+  const since = Date.now() - COUPON_HOLD_MS;
+  const holding = (o: Row) => o.get('statusPayment') === 'payed' || o.createdAt!.getTime() > since;
+  const stale = holders.filter(o => !holding(o));
+  for (const o of stale) o.unset('couponClient');
+  if (stale.length) await Parse.Object.saveAll(stale, master);
+  const taken = new Set(holders.filter(holding).map(o => pointerId(o, 'couponClient')));
+  return held.find(h => !taken.has(h.id));
+}
+
 /** The programme coupon applied to the order, when the member may use it, with its value. */
 async function orderCoupon(
   buyer: Buyer,
   claim: { id?: unknown; value?: unknown } | undefined,
-  country: string
-): Promise<{ coupon: Row; value: number } | null> {
+  country: string,
+  attempt: string
+): Promise<OrderCoupon | null> {
   if (!claim?.id) {
     if (num(claim?.value) !== 0) refuseOrder('A coupon value without a coupon');
     return null;
@@ -238,13 +274,15 @@ async function orderCoupon(
     .notEqualTo('used', true)
     .find(master);
   const now = new Date();
-  const usable = held.some(h => !h.get('expirationDate') || h.get('expirationDate') >= now);
-  // A member (not a guest) may use the programme's own coupons without holding them.
-  const internal = buyer.role === 'client' && coupon.get('internalCoupon') === true;
-  if (!usable && !internal) refuseOrder('The member holds no unused coupon of this kind');
+  const usable = held.filter(h => !h.get('expirationDate') || h.get('expirationDate') >= now);
   const value = num(coupon.get('value'));
   if (claim.value !== value) refuseOrder('The coupon value does not match');
-  return { coupon, value };
+  // A member (not a guest) may use the programme's own coupons without holding them.
+  if (buyer.role === 'client' && coupon.get('internalCoupon') === true) return { coupon, value };
+  // A held coupon pays one order: the first paid order that uses it spends it.
+  const free = await freeHeldCoupon(usable, attempt);
+  if (!free) refuseOrder('The member holds no unused coupon of this kind');
+  return { coupon, value, held: free };
 }
 
 async function deliveryAddress(buyer: Buyer, id: unknown): Promise<Row> {
@@ -410,7 +448,7 @@ async function placeStoreOrder(
     const changed = priceChanges(params.cart, offers, buyer.role);
     if (changed) refuseOrder(pricesChangedMessage(changed));
     const priced = priceStoreOrder(params, offers, buyer.role, byPoints);
-    const coupon = byPoints ? null : await orderCoupon(buyer, params.coupon, country);
+    const coupon = byPoints ? null : await orderCoupon(buyer, params.coupon, country, attempt);
     const couponValue = coupon?.value ?? 0;
     const due = roundHalfUp(
       byPoints ? priced.shippingFee : priced.total - couponValue + priced.shippingFee
@@ -443,8 +481,16 @@ async function placeStoreOrder(
       attempt,
     };
     if (coupon) fields['coupon'] = coupon.coupon;
+    if (coupon?.held) fields['couponClient'] = coupon.held;
     if (address.get('city')) fields['city'] = address.get('city');
-    const order = await new Parse.Object('SalesOrder', fields).save(null, master);
+    // The unique index on the held coupon refuses a second order claiming it at the same moment.
+    await ensureUnique('SalesOrder', {
+      couponClient: { type: 'Pointer', targetClass: 'CouponClient' },
+    });
+    const order = await new Parse.Object('SalesOrder', fields).save(null, master).catch(err => {
+      if (isDuplicate(err)) refuseOrder('The coupon is held by another order');
+      throw err;
+    });
     await writeLines(order, priced, country);
     const redemption = byPoints
       ? await newRedemption(buyer, order, priced.points, paidByPoints)

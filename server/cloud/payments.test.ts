@@ -378,7 +378,7 @@ describe('the payment page and the webhook', () => {
     });
   });
 
-  type Notice = { event: string; charge: { id: string; amount: number } };
+  type Notice = { event: string; charge: { id: string; amount: number; currency?: string } };
   it.each<{ what: string; send: (n: Notice) => Promise<unknown>; code: number }>([
     { what: 'an unsigned notice', send: n => notice(n, null), code: 119 },
     { what: 'a notice signed with another secret', send: n => notice(n, 'not-it'), code: 119 },
@@ -390,6 +390,11 @@ describe('the payment page and the webhook', () => {
     {
       what: 'a notice of a smaller amount',
       send: n => notice({ ...n, charge: { ...n.charge, amount: n.charge.amount - 1 } }),
+      code: 142,
+    },
+    {
+      what: 'a notice of the right amount in another currency',
+      send: n => notice({ ...n, charge: { ...n.charge, currency: 'USD' } }),
       code: 142,
     },
   ])('refuses $what and leaves the order pending', async ({ send, code }) => {

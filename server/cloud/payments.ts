@@ -403,10 +403,18 @@ async function chargeSucceeded(notice: ChargeNotice): Promise<{ ok: true }> {
   if (due !== null && notice.charge.amount !== due) {
     refuseOrder('The amount paid does not match what the order owes');
   }
+  const order = (payment.get('saleOrder') ?? payment.get('subscriptionOrder')) as Row | undefined;
+  if (order && notice.charge.currency !== order.get('currency')) {
+    refuseOrder("The charge was paid in another currency than the order's");
+  }
   const paid = ['saleOrder', 'redemption', 'subscriptionOrder']
     .map(field => payment.get(field) as Row | undefined)
     .filter((row): row is Row => !!row);
   for (const row of paid) row.set('statusPayment', 'payed');
+  // The paid order spends the member's coupon it holds.
+  const held = (payment.get('saleOrder') as Row | undefined)?.get('couponClient') as
+    Row | undefined;
+  if (held) paid.push(held.set('used', true) as Row);
   await Parse.Object.saveAll(paid, master);
   return { ok: true };
 }

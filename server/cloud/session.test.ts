@@ -45,12 +45,20 @@ describe('closing an account', () => {
     contract = await contractFor(member, { distributor: pointer('Distributor', distributor) });
   });
 
-  it('files one request, takes the access away and refuses a second one', async () => {
-    const run = () => member.caller.run('deactiveAccount', { membershipId: contract });
-    await expect(run()).resolves.toBe(true);
+  it('files one request, takes the access away, ends the session and refuses a second one', async () => {
+    const run = (caller: Caller) => caller.run('deactiveAccount', { membershipId: contract });
+    await expect(run(member.caller)).resolves.toBe(true);
+    expect(await failure(run(member.caller))).toMatchObject({ code: 209 });
+    expect(await failure(Caller.logIn(member.username, member.password))).toMatchObject({
+      code: 119,
+      error: 'NO-ACCESS-ACCOUNT',
+    });
 
-    const again = await failure(run());
+    // Should the back office give the access back, the request on file still stands.
+    await master.request('PUT', `/users/${member.userId}`, { status: true });
+    const again = await failure(run(await Caller.logIn(member.username, member.password)));
     expect(again).toMatchObject({ code: 137, error: 'DEACTIVE-ACCOUNT-RECORD' });
+    await master.request('PUT', `/users/${member.userId}`, { status: false });
 
     const rows = await master.find('DisabledAccount', { clientId: member.clientId });
     expect(rows).toHaveLength(1);

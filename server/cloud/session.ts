@@ -1,6 +1,17 @@
 import { config } from '../config';
 import { deliverThroughLocalSmtp } from '../mail';
-import { master, readable, refuse, type Row, type User } from './kit';
+import {
+  NO_ACCESS,
+  endSessions,
+  ensureUnique,
+  isDuplicate,
+  master,
+  readable,
+  refuse,
+  usersOf,
+  type Row,
+  type User,
+} from './kit';
 import { lookupRateLimit } from './lookups';
 import { normalizeUsername } from './usernames';
 
@@ -59,9 +70,18 @@ async function deactivateAccount(user: User, membershipId: string): Promise<bool
     .catch(() => undefined);
   if (!contract) refuse('No such membership for this member', 'notFound');
 
-  await new Parse.Object('DisabledAccount', closingRequest(person, contract)).save(null, master);
+  // One request per person, held by the database when calls arrive together.
+  await ensureUnique('DisabledAccount', { clientId: { type: 'String' } });
+  try {
+    await new Parse.Object('DisabledAccount', closingRequest(person, contract)).save(null, master);
+  } catch (err) {
+    if (isDuplicate(err)) refuse(ALREADY_REQUESTED, Parse.Error.DUPLICATE_VALUE);
+    throw err;
+  }
   fresh.set('status', false);
   await fresh.save(null, master);
+  // The access is gone: every open session of the person's users ends with it.
+  await endSessions(await usersOf(person.id!));
   return true;
 }
 
@@ -100,6 +120,11 @@ async function requestPasswordReset(typed: string): Promise<{ sent: true }> {
 }
 
 export function registerSession(): void {
+  // The app also checks the status, but a caller of the log-in route is not bound to the app.
+  Parse.Cloud.beforeLogin(request => {
+    if (request.object.get('status') !== true) refuse(NO_ACCESS);
+  });
+
   // Parse Server's own reset route would send a message for any user name, unchecked and
   // unlimited: only this backend's functions (with the master key) may ask for one.
   Parse.Cloud.beforePasswordResetRequest(request => {

@@ -18,6 +18,8 @@ export const orders: ClassDefinition[] = [
       shippingFee: number,
       coupon: pointer('Coupon'),
       couponValue: number,
+      // The member's own coupon the order spends, held while the order is pending.
+      couponClient: pointer('CouponClient'),
       currency: text,
       purchaseDate: text,
       city: pointer('City'),

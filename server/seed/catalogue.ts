@@ -165,8 +165,6 @@ const products: DemoProduct[] = [
   },
 ];
 
-const hexOf = new Map(colours.map(([name, , hex]) => [name, hex]));
-
 /**
  * Suppliers, colours, store categories and bonus programmes; products with their pictures per
  * colour, offers per country and counters; home banners; streaming platforms.
@@ -232,9 +230,7 @@ export const catalogueStep: SeedStep = {
       for (const colour of p.colors) {
         for (const index of [0, 1]) {
           galleries.push(row('Gallery', { product: saved[i], slug: colour, index }));
-          galleryPictures.push(
-            await picture(`product-${i + 1}-${colour.toLowerCase()}-${index}`, hexOf.get(colour)!)
-          );
+          galleryPictures.push(await picture(`product-${i + 1}-${colour.toLowerCase()}-${index}`));
         }
       }
     }
@@ -274,7 +270,7 @@ export const catalogueStep: SeedStep = {
     await saveRows([
       row('SpecialOffers', {
         name: 'Tienda Quintora',
-        image: await picture('offer-store', '#E51717'),
+        image: await picture('offer-store'),
         type: 'QUINTOMARKET',
         params: {},
         status: true,
@@ -282,7 +278,7 @@ export const catalogueStep: SeedStep = {
       }),
       row('SpecialOffers', {
         name: 'Hoteles con tarifa de afiliado',
-        image: await picture('offer-hotels', '#0EA5E9'),
+        image: await picture('offer-hotels'),
         type: 'HOTEL',
         params: { destination: 'Cartagena' },
         status: true,
@@ -290,7 +286,7 @@ export const catalogueStep: SeedStep = {
       }),
       row('SpecialOffers', {
         name: 'Asistencia en viaje',
-        image: await picture('offer-assistance', '#10B981'),
+        image: await picture('offer-assistance'),
         type: 'ASSIST',
         params: {},
         status: true,
@@ -299,7 +295,7 @@ export const catalogueStep: SeedStep = {
       // An ended campaign: kept by the back office, no longer shown.
       row('SpecialOffers', {
         name: 'Temporada escolar',
-        image: await picture('offer-school', '#F59E0B'),
+        image: await picture('offer-school'),
         type: 'QUINTOMARKET',
         params: {},
         status: false,
@@ -307,19 +303,13 @@ export const catalogueStep: SeedStep = {
       }),
     ]);
 
-    const platforms: [
-      name: string,
-      idStream: string,
-      hex: string,
-      plans: string[],
-      status: boolean,
-    ][] = [
-      ['StreamFlix', '101', '#B91C1C', ['7701000000017', '7701000000024'], true],
-      ['CineMundo Play', '102', '#7C3AED', ['7701000000031'], true],
-      ['Sonar Música', '103', '#059669', [], false],
+    const platforms: [name: string, idStream: string, plans: string[], status: boolean][] = [
+      ['StreamFlix', '101', ['7701000000017', '7701000000024'], true],
+      ['CineMundo Play', '102', ['7701000000031'], true],
+      ['Sonar Música', '103', [], false],
     ];
     const streaming: ParseObject[] = [];
-    for (const [i, [name, idStream, hex, plans, status]] of platforms.entries()) {
+    for (const [i, [name, idStream, plans, status]] of platforms.entries()) {
       const slug = name.toLowerCase().replace(/[^a-z]+/g, '-');
       streaming.push(
         row('Streaming', {
@@ -332,23 +322,22 @@ export const catalogueStep: SeedStep = {
             en: `<b>${name}</b>: the PIN is sent by e-mail and SMS and expires 30 days after purchase.`,
           },
           plans: plans.map(eanCode => ({ eanCode, services: ['HD', '2 pantallas'] })),
-          logo: await picture(`${slug}-logo`, hex),
-          guide: await picture(`${slug}-guide`, hex),
-          image: await picture(`${slug}-image`, hex),
-          banner: await picture(`${slug}-banner`, hex),
+          logo: await picture(`${slug}-logo`),
+          guide: await picture(`${slug}-guide`),
+          image: await picture(`${slug}-image`),
+          banner: await picture(`${slug}-banner`),
         })
       );
     }
     await saveRows(streaming);
 
     const productPictures: [ParseObject, Record<string, FileReference>][] = [];
-    for (const [i, p] of products.entries()) {
-      const hex = hexOf.get(p.colors[0])!;
+    for (const i of products.keys()) {
       productPictures.push([
         saved[i],
         {
-          image: await picture(`product-${i + 1}`, hex),
-          imagePoint: await picture(`product-${i + 1}-points`, hex),
+          image: await picture(`product-${i + 1}`),
+          imagePoint: await picture(`product-${i + 1}-points`),
         },
       ]);
     }

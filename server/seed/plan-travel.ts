@@ -141,8 +141,8 @@ async function courtesies(): Promise<void> {
     row('Travel', {
       type: 'NACIONAL',
       destinations: ['Cartagena', 'San Andrés', 'Santa Marta'],
-      image: await picture('courtesy-national', '#0EA5E9'),
-      imageEn: await picture('courtesy-national-en', '#0284C7'),
+      image: await picture('courtesy-national'),
+      imageEn: await picture('courtesy-national-en'),
       terms:
         '<b>Cortesía nacional</b>: sujeta a disponibilidad; reserve con 30 días de anticipación.',
       termsEn: '<b>National courtesy</b>: subject to availability; book 30 days ahead.',
@@ -151,8 +151,8 @@ async function courtesies(): Promise<void> {
     row('Travel', {
       type: 'INTERNACIONAL',
       destinations: ['Cancún', 'Punta Cana'],
-      image: await picture('courtesy-international', '#F97316'),
-      imageEn: await picture('courtesy-international-en', '#EA580C'),
+      image: await picture('courtesy-international'),
+      imageEn: await picture('courtesy-international-en'),
       terms: '<b>Cortesía internacional</b>: no incluye tiquetes aéreos.',
       termsEn: '<b>International courtesy</b>: flights not included.',
       distributor,

@@ -65,6 +65,20 @@ describe('demo accounts', () => {
   it.each(accounts)(
     '%s signs in with the demo password as the person named',
     async (_key, account) => {
+      if (account.outcome === 'NO-ACCESS-ACCOUNT') {
+        // The backend refuses the log-in itself; the user is still the person named.
+        const [user] = await Caller.master().find<Row>(
+          '_User',
+          { username: account.username },
+          '&include=client'
+        );
+        expect([user['role'], user['status'], user['client']['name']]).toEqual([
+          'client',
+          false,
+          account.name,
+        ]);
+        return;
+      }
       const member = await signIn(account);
       const me = await member.request<Row>('GET', '/users/me');
       const client = await member.request<Row>('GET', `/classes/Client/${me['client'].objectId}`);
@@ -79,6 +93,11 @@ describe('demo accounts', () => {
   it.each(accounts)(
     '%s reaches what the table says at the session check',
     async (_key, account) => {
+      if (account.outcome === 'NO-ACCESS-ACCOUNT') {
+        const refused = await Caller.logIn(account.username, config.demoPassword).catch(e => e);
+        expect(refused).toMatchObject({ code: 119, error: account.outcome });
+        return;
+      }
       const member = await signIn(account);
       expect(await sessionOutcome(member)).toEqual({
         outcome: account.outcome,

@@ -33,16 +33,23 @@ export async function startStandIns(): Promise<{ close(): Promise<void> }> {
   app.use('/bookings', bookingsSite());
   app.use('/maps', mapsScript());
 
-  // What the stand-ins received, for tests and for a developer looking at a run.
-  app.get('/received', (req, res) => {
-    res.json(
-      list(req.query['service'] as string | undefined, req.query['path'] as string | undefined)
-    );
+  app.get('/health', (_req, res) => {
+    res.json({ ok: true });
   });
-  app.delete('/received', (_req, res) => {
-    clear();
-    res.sendStatus(204);
-  });
+
+  // What the stand-ins received, for the test suites only: it holds the captured e-mails, whose
+  // reset links carry live tokens, and anyone on the machine could read it.
+  if (config.testMode) {
+    app.get('/received', (req, res) => {
+      res.json(
+        list(req.query['service'] as string | undefined, req.query['path'] as string | undefined)
+      );
+    });
+    app.delete('/received', (_req, res) => {
+      clear();
+      res.sendStatus(204);
+    });
+  }
 
   app.use((err: Error, _req: Request, res: Response, _next: NextFunction) => {
     console.error('[stand-ins]', err.message);

@@ -7,6 +7,7 @@ async function signUp(): Promise<Caller> {
   const res = await Caller.master().request<{ objectId: string }>('POST', '/users', {
     username,
     password: 'secret-pass-1',
+    status: true,
   });
   const caller = await Caller.logIn(username, 'secret-pass-1');
   return new Caller(caller.sessionToken, false, res.objectId);

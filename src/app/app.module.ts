@@ -14,6 +14,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { LanguageService } from './core/language.service';
+import { provideNumberLocale } from './core/number-locale';
 import { TranslationTablesLoader } from './core/translation-loader';
 
 /** Both translation tables are loaded before the first screen, so lookups answer at once. */
@@ -36,6 +37,7 @@ function loadTranslationTables(): Promise<unknown> {
       fallbackLang: 'es',
     }),
     provideAppInitializer(loadTranslationTables),
+    provideNumberLocale(),
   ],
   bootstrap: [AppComponent],
 })

@@ -14,6 +14,8 @@ export interface AppEnvironment {
   /** Company name and small logo address shown in the courtesy request e-mail. */
   mailCompanyName: string;
   mailLogoMinUrl: string;
+  /** The program's public web site, ending in "/". */
+  publicSiteUrl: string;
   /** Click-to-chat address of the messaging service. */
   whatsappUrl: string;
   /** Placeholder values of coupon terms and legal texts: short name, legal name, tax number. */

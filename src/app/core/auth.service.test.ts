@@ -503,6 +503,12 @@ describe('AuthService log-in', () => {
       lands: [],
     },
     {
+      name: 'access switched off, refused by the backend (119)',
+      loginError: { code: 119, message: 'NO-ACCESS-ACCOUNT' },
+      toast: ['NO-ACCESS-ACCOUNT'],
+      lands: [],
+    },
+    {
       name: 'user status false',
       world: { user: { ...signedIn, status: false } },
       toast: ['NO-ACCESS-ACCOUNT'],

@@ -38,6 +38,8 @@ const CONNECTION_FAILED = 100;
 const OBJECT_NOT_FOUND = 101;
 const INVALID_SESSION_TOKEN = 209;
 
+/** The backend's answer to the log-in of a locked or closing member. */
+const NO_ACCESS = 'NO-ACCESS-ACCOUNT';
 /** The backend's answer to a second account-closing request. */
 const ALREADY_REQUESTED = 'DEACTIVE-ACCOUNT-RECORD';
 /** The backend's answer to a password-reset request for a user that cannot recover it. */
@@ -188,7 +190,7 @@ export class AuthService {
       // The new session replaces any stale one.
       this.isTokenInvalidated = false;
       if (user?.get('status') !== true || user.get('role') !== 'client') {
-        void this.messages.presentToast('NO-ACCESS-ACCOUNT', 'W');
+        void this.messages.presentToast(NO_ACCESS, 'W');
         await this.logOut('inactive');
         return;
       }
@@ -200,6 +202,11 @@ export class AuthService {
     } catch (error) {
       if (errorCode(error) === OBJECT_NOT_FOUND) {
         void this.messages.presentToast('INVALID-USER', 'W');
+        return;
+      }
+      // The backend refuses the log-in of a user whose access is switched off.
+      if ((error as { message?: unknown } | null)?.message === NO_ACCESS) {
+        void this.messages.presentToast(NO_ACCESS, 'W');
         return;
       }
       console.error(error);

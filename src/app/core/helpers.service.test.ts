@@ -37,8 +37,13 @@ describe('HelpersService text', () => {
   it.each([
     ['  HOLA MUNDO  ', 'Hola mundo'],
     ['bienvenido. ADIÓS', 'Bienvenido. adiós'],
-    // Only an unaccented first letter is raised.
-    ['ÁRBOL', 'árbol'],
+    // Every letter counts, accented or not.
+    ['ÁRBOL', 'Árbol'],
+    ['ámsterdam', 'Ámsterdam'],
+    ['  ñandú ', 'Ñandú'],
+    ['éxito TOTAL', 'Éxito total'],
+    ['1 de mayo', '1 de mayo'],
+    ['¿QUÉ?', '¿qué?'],
     ['', ''],
   ])('sentenceCase(%j) is %j', (text, expected) => {
     expect(helpers.sentenceCase(text)).toBe(expected);
@@ -57,7 +62,10 @@ describe('HelpersService text', () => {
     ['ERROR AL GUARDAR', 'Error al guardar'],
     ['ÁRBOL CAÍDO', 'Árbol caído'],
     ['Ya Existe', 'Ya Existe'],
-    ['123 ÉÉ', '123 ÉÉ'],
+    ['123 ÉÉ', '123 éé'],
+    ['ÉÑ', 'Éñ'],
+    ['ÑANDÚ', 'Ñandú'],
+    ['123 !!', '123 !!'],
     ['', ''],
   ])('normalizeMessage(%j) is %j', (text, expected) => {
     expect(helpers.normalizeMessage(text)).toBe(expected);

@@ -88,11 +88,12 @@ export class HelpersService {
     });
   }
 
+  /** Lower case, outer blanks trimmed, the first character raised when it is a letter or digit. */
   sentenceCase(text: string): string {
     return text
       .toLowerCase()
       .trim()
-      .replace(/^\w/, c => c.toUpperCase());
+      .replace(/^[\p{L}\p{N}_]/u, c => c.toUpperCase());
   }
 
   slugify(text: string): string {
@@ -104,9 +105,11 @@ export class HelpersService {
       .replace(/-+/g, '-');
   }
 
+  /** A text in capitals (any letter, "ÑANDÚ" too) keeps its first character and lowers the rest. */
   normalizeMessage(text: string): string {
-    if (text !== text.toUpperCase() || !/[A-Z]/.test(text)) return text;
-    return text.charAt(0) + text.slice(1).toLowerCase();
+    if (text !== text.toUpperCase() || !/\p{Lu}/u.test(text)) return text;
+    const first = String.fromCodePoint(text.codePointAt(0) ?? 0);
+    return first + text.slice(first.length).toLowerCase();
   }
 
   numberFormat(value: unknown): string {

@@ -3,11 +3,12 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { SliderModule } from '../../core/slider/slider.module';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, HomePageRoutingModule],
+  imports: [CommonModule, IonicModule, TranslatePipe, SliderModule, HomePageRoutingModule],
   declarations: [HomePage],
 })
 export class HomePageModule {}

@@ -1,13 +1,4 @@
-import {
-  Component,
-  DestroyRef,
-  ElementRef,
-  NgZone,
-  effect,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { BackendApiService } from '../../core/data/backend-api.service';
@@ -107,7 +98,6 @@ export class HomePage {
   private readonly storage = inject(StorageService);
   private readonly records = inject(SessionRecords);
   private readonly parseClient = inject(ParseClientService);
-  private readonly zone = inject(NgZone);
   private readonly destroyRef = inject(DestroyRef);
 
   protected firstName = '';
@@ -129,10 +119,7 @@ export class HomePage {
   protected isLoading = true;
   protected isModalOpen = false;
 
-  /** The offer in view, for the pagination dots. */
-  protected readonly activeOffer = signal(0);
-  private readonly offersTrack = viewChild<ElementRef<HTMLElement>>('offersTrack');
-  private isShown = false;
+  protected readonly offerTurn = OFFER_TURN_MS;
   /** Number of the latest load; an older one still running gives way to it. */
   private loadCount = 0;
 
@@ -145,19 +132,10 @@ export class HomePage {
       .subscribe(showing => {
         if (!showing) void this.checkCoupons();
       });
-    effect(onCleanup => {
-      const track = this.offersTrack()?.nativeElement;
-      if (track) onCleanup(this.zone.runOutsideAngular(() => this.turnOffers(track)));
-    });
   }
 
   ionViewWillEnter(): void {
-    this.isShown = true;
     void this.initData();
-  }
-
-  ionViewDidLeave(): void {
-    this.isShown = false;
   }
 
   /**
@@ -169,7 +147,6 @@ export class HomePage {
     const isLatest = () => load === this.loadCount;
     this.banners = [];
     this.products = [];
-    this.activeOffer.set(0);
     this.isLoading = true;
     try {
       const [client, country] = await Promise.all([
@@ -324,12 +301,6 @@ export class HomePage {
     this.navigation.goTo(card.route);
   }
 
-  protected showOffer(index: number): void {
-    const track = this.offersTrack()?.nativeElement;
-    const slide = track?.children.item(index) as HTMLElement | null;
-    if (track && slide) scrollToSlide(track, slide);
-  }
-
   private applyCountry(country: StoredCountry): void {
     this.country = country;
     this.currency = country.currency ?? '';
@@ -354,39 +325,6 @@ export class HomePage {
     });
     return typeof count === 'number' ? count : 0;
   }
-
-  /**
-   * Follows the offer in view for the dots and turns to the next offer every few seconds while
-   * the page shows and the member is not touching the slider. Runs outside Angular's zone: only
-   * the dot signal reaches the screen. Returns what stops it.
-   */
-  private turnOffers(track: HTMLElement): () => void {
-    let touching = false;
-    const onScroll = () => {
-      const [first, second] = Array.from(track.children) as HTMLElement[];
-      const step = first && second ? second.offsetLeft - first.offsetLeft : 0;
-      if (step > 0) this.activeOffer.set(Math.round(track.scrollLeft / step));
-    };
-    const hold = () => (touching = true);
-    const release = () => (touching = false);
-    track.addEventListener('scroll', onScroll, { passive: true });
-    track.addEventListener('pointerdown', hold, { passive: true });
-    track.addEventListener('pointerup', release, { passive: true });
-    track.addEventListener('pointercancel', release, { passive: true });
-    const timer = setInterval(() => {
-      const count = track.children.length;
-      if (!this.isShown || touching || count < 2) return;
-      const next = (this.activeOffer() + 1) % count;
-      scrollToSlide(track, track.children.item(next) as HTMLElement);
-    }, OFFER_TURN_MS);
-    return () => {
-      clearInterval(timer);
-      track.removeEventListener('scroll', onScroll);
-      track.removeEventListener('pointerdown', hold);
-      track.removeEventListener('pointerup', release);
-      track.removeEventListener('pointercancel', release);
-    };
-  }
 }
 
 function firstWord(text: string | undefined): string {
@@ -397,10 +335,4 @@ function firstWord(text: string | undefined): string {
 function progress(balance: number, offer: ProductOffer): number {
   if (!(balance > 0) || !(offer.redemptionPoints > 0)) return 0;
   return roundHalfUp((balance / offer.redemptionPoints) * 100) / 100;
-}
-
-/** Brings a slide to the centre of its track, where scroll snapping holds it. */
-function scrollToSlide(track: HTMLElement, slide: HTMLElement): void {
-  const left = slide.offsetLeft - (track.clientWidth - slide.offsetWidth) / 2;
-  track.scrollTo?.({ left, behavior: 'smooth' });
 }

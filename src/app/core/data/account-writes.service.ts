@@ -99,7 +99,9 @@ export class AccountWritesService {
   async saveGuest(form: PersonForm): Promise<void> {
     const signUp = await attempt('saveGuest', this.formError, async () => {
       const { Parse } = await this.backend.get();
-      const request = { ...personRequest(form), password: form.password };
+      // The courtesy contract starts today on the phone's clock, whatever the backend's zone.
+      const timeZone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+      const request = { ...personRequest(form), password: form.password, timeZone };
       return (await Parse.Cloud.run('signUpGuest', request)) as GuestSignUp;
     });
     if (!signUp) return;

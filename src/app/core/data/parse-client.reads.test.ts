@@ -6,184 +6,14 @@ import { daysLeft, isPointsExpired } from '../../../../shared/expiry';
 import type { PointsAccumulator } from './member-records';
 import { ParseClientService } from './parse-client.service';
 import { ParseLoaderService } from './parse-loader.service';
+import { FakeRow, fakeParse } from './parse-sdk.fake';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
 
-let serial = 0;
-
-/** A row of the fake backend; pointers are rows too, compared by class and id. */
-class FakeRow {
-  id?: string;
-  createdAt: Date;
-  updatedAt: Date;
-  constructor(
-    readonly className: string,
-    id?: string,
-    private readonly attributes: Record<string, unknown> = {},
-    createdAt?: Date
-  ) {
-    serial += 1;
-    this.id = id;
-    this.createdAt = createdAt ?? new Date(Date.UTC(2024, 0, 1) + serial * 1000);
-    this.updatedAt = this.createdAt;
-  }
-  get(key: string): unknown {
-    return this.attributes[key];
-  }
-  set(key: string, value: unknown): void {
-    this.attributes[key] = value;
-  }
-}
-
 const row = (className: string, id: string, attributes: Record<string, unknown> = {}) =>
   new FakeRow(className, id, attributes);
 const picture = (address: string) => ({ url: () => address });
-
-type Condition =
-  | { kind: 'eq' | 'ne' | 'in'; key: string; value: unknown }
-  | { kind: 'matches'; key: string; value: FakeQuery };
-
-interface FakeQuery {
-  className: string;
-  conditions: Condition[];
-  includes: string[];
-  order: [string, 1 | -1][];
-  limit?: number;
-  skip: number;
-}
-
-function same(a: unknown, b: unknown): boolean {
-  if (a instanceof FakeRow && b instanceof FakeRow) {
-    return a.className === b.className && a.id === b.id;
-  }
-  return a === b;
-}
-
-function field(r: FakeRow, key: string): unknown {
-  if (key === 'objectId') return r.id;
-  if (key === 'createdAt') return r.createdAt;
-  return r.get(key);
-}
-
-function matches(r: FakeRow, conditions: Condition[]): boolean {
-  return conditions.every(c => {
-    const value = field(r, c.key);
-    if (c.kind === 'eq') return c.key === 'objectId' ? value === c.value : same(value, c.value);
-    if (c.kind === 'ne') return !same(value, c.value);
-    if (c.kind === 'in') return (c.value as unknown[]).some(v => same(value, v));
-    return value instanceof FakeRow && matches(value, (c.value as FakeQuery).conditions);
-  });
-}
-
-function compare(a: unknown, b: unknown): number {
-  if (a === b) return 0;
-  if (a === undefined) return 1;
-  if (b === undefined) return -1;
-  const x = a instanceof Date ? a.getTime() : (a as number | string);
-  const y = b instanceof Date ? b.getTime() : (b as number | string);
-  return x < y ? -1 : x > y ? 1 : 0;
-}
-
-/**
- * The part of the backend client the reads use, over an in-memory table per class. Like the
- * real backend it hands out at most 100 rows when no limit is set.
- */
-function fakeSdk(tables: Record<string, FakeRow[]>, cloud: Record<string, () => unknown>) {
-  const sent: string[] = [];
-  const failing = new Set<string>();
-  const handle = (className: string) =>
-    Object.assign(
-      class extends FakeRow {
-        constructor() {
-          super(className);
-        }
-      },
-      { className }
-    );
-  class Query {
-    readonly q: FakeQuery;
-    constructor(of: { className: string }) {
-      this.q = { className: of.className, conditions: [], includes: [], order: [], skip: 0 };
-    }
-    private add(condition: Condition) {
-      this.q.conditions.push(condition);
-      return this;
-    }
-    equalTo(key: string, value: unknown) {
-      return this.add({ kind: 'eq', key, value });
-    }
-    notEqualTo(key: string, value: unknown) {
-      return this.add({ kind: 'ne', key, value });
-    }
-    containedIn(key: string, value: unknown[]) {
-      return this.add({ kind: 'in', key, value });
-    }
-    matchesQuery(key: string, query: Query) {
-      return this.add({ kind: 'matches', key, value: query.q });
-    }
-    include(...keys: string[]) {
-      this.q.includes.push(...keys);
-      return this;
-    }
-    ascending(key: string) {
-      this.q.order = [[key, 1]];
-      return this;
-    }
-    addAscending(key: string) {
-      this.q.order.push([key, 1]);
-      return this;
-    }
-    descending(key: string) {
-      this.q.order = [[key, -1]];
-      return this;
-    }
-    addDescending(key: string) {
-      this.q.order.push([key, -1]);
-      return this;
-    }
-    limit(n: number) {
-      this.q.limit = n;
-      return this;
-    }
-    skip(n: number) {
-      this.q.skip = n;
-      return this;
-    }
-    private matching(): FakeRow[] {
-      sent.push(this.q.className);
-      if (failing.has(this.q.className)) throw new Error('The connection failed');
-      return (tables[this.q.className] ?? []).filter(r => matches(r, this.q.conditions));
-    }
-    async find() {
-      const rows = this.matching().sort((a, b) => {
-        for (const [key, direction] of this.q.order) {
-          const c = compare(field(a, key), field(b, key));
-          if (c) return c * direction;
-        }
-        return 0;
-      });
-      return rows.slice(this.q.skip, this.q.skip + (this.q.limit ?? 100));
-    }
-    async first() {
-      return (await this.limit(1).find())[0];
-    }
-    async count() {
-      return this.matching().length;
-    }
-  }
-  const run = vi.fn(async (name: string, _params?: unknown) => {
-    if (!cloud[name]) throw new Error(`no function ${name}`);
-    return cloud[name]();
-  });
-  const sdk = {
-    Object: { extend: handle },
-    Query,
-    User: Object.assign(handle('_User'), { currentAsync: vi.fn(async () => tables['me']?.[0]) }),
-    Cloud: { run },
-  };
-  return { sdk, sent, run, failing };
-}
 
 interface Setup {
   tables?: Record<string, FakeRow[]>;
@@ -192,7 +22,7 @@ interface Setup {
 }
 
 function setup({ tables = {}, cloud = {}, stored = {} }: Setup = {}) {
-  const fake = fakeSdk(tables, cloud);
+  const fake = fakeParse({ tables, cloud, currentUser: () => tables['me']?.[0] });
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -981,8 +811,9 @@ describe('getBookings', () => {
     new Date(today.getFullYear(), today.getMonth(), today.getDate() + offset);
   const ana = { name: 'Ana', document_number: '1' };
   const luis = { name: 'Luis', document_number: '2' };
+  let bookings = 0;
   const booking = (attributes: Record<string, unknown>) =>
-    row('Booking', `bk${serial}`, {
+    row('Booking', `bk${++bookings}`, {
       user: me,
       status: 'ACTIVE',
       amount: 900_000,

@@ -7,6 +7,7 @@ import { StorageService } from '../storage.service';
 import type { TravelCourtesy } from './member-records';
 import { ParseClientService, type CourtesyRequest } from './parse-client.service';
 import { ParseLoaderService } from './parse-loader.service';
+import { fakeParse } from './parse-sdk.fake';
 
 type CloudAnswer = (params: Record<string, unknown>) => unknown;
 
@@ -24,19 +25,11 @@ function setup(
     notify = async (): Promise<NotifyAnswer> => ({ success: true }),
   } = {}
 ) {
-  const run = vi.fn(async (name: string, params: Record<string, unknown>) => {
-    const answer = cloud[name];
-    if (!answer) throw new Error(`No cloud function ${name}`);
-    return answer(params);
+  const { sdk, run } = fakeParse({
+    cloud,
+    config: CONFIG,
+    currentUser: () => ({ get: (key: string) => (key === 'username' ? 'ana' : '') }),
   });
-  const sdk = {
-    Object: { extend: () => class {} },
-    Cloud: { run },
-    Config: { get: async () => ({ get: (key: string) => CONFIG[key] }) },
-    User: {
-      currentAsync: async () => ({ get: (key: string) => (key === 'username' ? 'ana' : '') }),
-    },
-  };
   const messages = {
     presentToast: vi.fn(async () => undefined),
     presentPopUp: vi.fn(async () => undefined),

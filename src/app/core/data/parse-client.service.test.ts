@@ -3,72 +3,19 @@ import { vi } from 'vitest';
 
 import { ParseClientService, type ParseObject } from './parse-client.service';
 import { ParseLoaderService } from './parse-loader.service';
-
-/** A row as the fake backend client hands it out. */
-class FakeRow {
-  constructor(
-    readonly className: string,
-    readonly id: string,
-    private readonly attributes: Record<string, unknown> = {}
-  ) {}
-  get(key: string): unknown {
-    return this.attributes[key];
-  }
-  set(key: string, value: unknown): void {
-    this.attributes[key] = value;
-  }
-}
-
-/** What a query asked for when it ran. */
-interface SentQuery {
-  className: string;
-  equalTo: Record<string, unknown>;
-  include: string[];
-  descending: string[];
-}
+import { FakeRow, allArgsOf, equalsOf, fakeParse, type SentQuery } from './parse-sdk.fake';
 
 type Answer = (query: SentQuery) => unknown;
 
-/** The part of the backend client the lookups use; each query's answer comes from `answer`. */
-function fakeSdk(
-  answer: Answer,
+function setup(
+  answer: Answer = () => undefined,
   extra: { current?: () => Promise<unknown>; run?: () => unknown } = {}
 ) {
-  const sent: SentQuery[] = [];
-  class Query {
-    private readonly q: SentQuery;
-    constructor(handle: { className: string }) {
-      this.q = { className: handle.className, equalTo: {}, include: [], descending: [] };
-    }
-    equalTo(key: string, value: unknown) {
-      this.q.equalTo[key] = value;
-      return this;
-    }
-    include(...keys: string[]) {
-      this.q.include.push(...keys);
-      return this;
-    }
-    descending(...keys: string[]) {
-      this.q.descending.push(...keys);
-      return this;
-    }
-    async first() {
-      sent.push(this.q);
-      return answer(this.q);
-    }
-  }
-  const run = vi.fn(async () => extra.run?.());
-  const sdk = {
-    Object: { extend: (className: string) => ({ className }) },
-    Query,
-    User: { currentAsync: vi.fn(extra.current ?? (async () => null)) },
-    Cloud: { run },
-  };
-  return { sdk, sent, run };
-}
-
-function setup(answer: Answer = () => undefined, extra: Parameters<typeof fakeSdk>[1] = {}) {
-  const fake = fakeSdk(answer, extra);
+  const fake = fakeParse({
+    answer: q => answer(q) as FakeRow | undefined,
+    cloudDefault: () => extra.run?.(),
+    currentUser: extra.current ?? (async () => null),
+  });
   const get = vi.fn(async () => fake.sdk);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -77,6 +24,14 @@ function setup(answer: Answer = () => undefined, extra: Parameters<typeof fakeSd
   const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return { service: TestBed.inject(ParseClientService), get, logged, ...fake };
 }
+
+/** A lookup as the backend received it. */
+const asked = (q: SentQuery) => ({
+  className: q.className,
+  equalTo: equalsOf(q),
+  include: allArgsOf(q, 'include'),
+  descending: allArgsOf(q, 'descending'),
+});
 
 const row = (className: string, id: string, attributes?: Record<string, unknown>) =>
   new FakeRow(className, id, attributes) as unknown as ParseObject;
@@ -120,7 +75,7 @@ describe('ParseClientService: member lookups', () => {
     const person = row('Client', 'c1');
     const { service, sent } = setup(() => person);
     expect(await service.getClient('c1')).toBe(person);
-    expect(sent).toEqual([
+    expect(sent.map(asked)).toEqual([
       {
         className: 'Client',
         equalTo: { objectId: 'c1' },
@@ -148,7 +103,7 @@ describe('ParseClientService: member lookups', () => {
 
     expect(found).toBe(contract);
     expect(found!.get('client')).toBe(holder);
-    expect(sent[0]).toEqual({
+    expect(asked(sent[0])).toEqual({
       className: 'MembershipClient',
       equalTo: { status: true, client: holder },
       include: ['membership', 'distributor.city.departament.country', 'branchOffice'],
@@ -178,7 +133,7 @@ describe('ParseClientService: member lookups', () => {
 
     expect(found).toBe(contract);
     expect((found as ParseObject).get('client')).toBe(holderPointer);
-    expect(sent.map(q => [q.className, q.equalTo])).toEqual([
+    expect(sent.map(q => [q.className, equalsOf(q)])).toEqual([
       ['Beneficiary', { beneficiary }],
       ['MembershipClient', { status: true, client: holderPointer }],
     ]);

@@ -7,98 +7,9 @@ import { StorageService } from '../storage.service';
 import type { ClientAddress } from './member-records';
 import { ParseClientService, type ParseObject, type PersonForm } from './parse-client.service';
 import { ParseLoaderService } from './parse-loader.service';
-
-/** What the fake backend saved, in order; a failing backend refuses every save. */
-let saves: FakeRow[] = [];
-let savesFail = false;
-
-/** A row as the fake backend client keeps it. */
-class FakeRow {
-  id?: string;
-  readonly unsetKeys: string[] = [];
-  constructor(
-    readonly className: string,
-    readonly attributes: Record<string, unknown> = {}
-  ) {}
-  get(key: string): unknown {
-    return this.attributes[key];
-  }
-  set(key: string, value: unknown): void {
-    this.attributes[key] = value;
-  }
-  unset(key: string): void {
-    delete this.attributes[key];
-    this.unsetKeys.push(key);
-  }
-  async save() {
-    if (savesFail) throw new Error('The connection failed');
-    saves.push(this);
-    return this;
-  }
-}
-
-class FakeFile {
-  saved = false;
-  constructor(
-    readonly name: string,
-    readonly data: { base64: string }
-  ) {}
-  async save() {
-    this.saved = true;
-    return this;
-  }
-}
+import { FakeFile, FakeRow, fakeParse } from './parse-sdk.fake';
 
 type CloudAnswer = (params: Record<string, unknown>) => unknown;
-
-function fakeSdk(cloud: Record<string, CloudAnswer>, rows: Record<string, FakeRow> = {}) {
-  saves = [];
-  savesFail = false;
-  const extend = (className: string) =>
-    class extends FakeRow {
-      constructor(attributes?: Record<string, unknown>) {
-        super(className, attributes);
-      }
-    };
-  class Query {
-    private id?: string;
-    equalTo(_key: string, value: string) {
-      this.id = value;
-      return this;
-    }
-    include() {
-      return this;
-    }
-    async first() {
-      return this.id ? rows[this.id] : undefined;
-    }
-  }
-  const run = vi.fn(async (name: string, params: Record<string, unknown>) => {
-    const answer = cloud[name];
-    if (!answer) throw new Error(`No cloud function ${name}`);
-    return answer(params);
-  });
-  const me = { id: 'u1' };
-  const sdk = {
-    Object: { extend },
-    Query,
-    File: FakeFile,
-    User: {
-      become: vi.fn(async (token: string) => ({ id: 'guest-user', token })),
-      currentAsync: vi.fn(async () => me),
-    },
-    Cloud: { run },
-  };
-  return {
-    sdk,
-    run,
-    me,
-    saves: () => saves,
-    failSaves: () => {
-      savesFail = true;
-    },
-  };
-}
 
 /** Rejects as the backend SDK does, with the backend's code and message. */
 function refusal(message: string, code = 142) {
@@ -114,7 +25,10 @@ interface Setup {
 }
 
 function setup({ cloud = {}, rows = {}, stored = { client: { objectId: 'me' } } }: Setup = {}) {
-  const fake = fakeSdk(cloud, rows);
+  const tables: Record<string, FakeRow[]> = {};
+  for (const row of Object.values(rows)) (tables[row.className] ??= []).push(row);
+  const me = { id: 'u1' };
+  const fake = { ...fakeParse({ cloud, tables, currentUser: () => me }), me };
   const messages = {
     presentToast: vi.fn(async () => undefined),
     presentPopUp: vi.fn(async () => undefined),
@@ -182,7 +96,7 @@ describe('ParseClientService: guest sign-up', () => {
   contract.id = 'm1';
   const signedUp = () => ({ sessionToken: 'r:new-guest', membership: contract });
 
-  it('sends the person and password only, signs the guest in and welcomes him', async () => {
+  it("sends the person, the password and the phone's time zone, signs the guest in and welcomes him", async () => {
     const { service, run, sdk, messages, menu, nav } = setup({
       cloud: { signUpGuest: signedUp },
     });
@@ -192,6 +106,8 @@ describe('ParseClientService: guest sign-up', () => {
     expect(run).toHaveBeenCalledExactlyOnceWith('signUpGuest', {
       ...personSent,
       password: 'guest-pass',
+      // Which day is today for the member: the contract starts then.
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
     expect(sdk.User.become).toHaveBeenCalledWith('r:new-guest');
     expect(messages.presentToast).toHaveBeenCalledExactlyOnceWith('WELCOME', 'S');
@@ -291,12 +207,12 @@ describe('ParseClientService: adding a beneficiary', () => {
 });
 
 describe('ParseClientService: editing a person', () => {
-  const bogota = Object.assign(new FakeRow('City', { name: 'Bogotá' }), { id: 'city1' });
+  const bogota = Object.assign(new FakeRow('City', undefined, { name: 'Bogotá' }), { id: 'city1' });
   const cedula = Object.assign(new FakeRow('DocumentType'), { id: 'dt1' });
 
   function me(attributes: Record<string, unknown> = {}) {
     return Object.assign(
-      new FakeRow('Client', { city: bogota, documentType: cedula, ...attributes }),
+      new FakeRow('Client', undefined, { city: bogota, documentType: cedula, ...attributes }),
       { id: 'me' }
     );
   }
@@ -407,7 +323,7 @@ describe('ParseClientService: the profile photo', () => {
   });
 
   it('removes the photo when none is given', async () => {
-    const person = Object.assign(new FakeRow('Client', { photo: 'old' }), { id: 'me' });
+    const person = Object.assign(new FakeRow('Client', undefined, { photo: 'old' }), { id: 'me' });
     const { service, saves } = setup({ rows: { me: person } });
     await service.updateClient('me', { photo: null });
     expect(person.unsetKeys).toEqual(['photo']);
@@ -545,7 +461,7 @@ describe('ParseClientService: delivery addresses', () => {
   });
 
   it('an edit saves the very row being edited', async () => {
-    const row = new FakeRow('Addresses', { address: 'old' });
+    const row = new FakeRow('Addresses', undefined, { address: 'old' });
     const { service, saves } = setup({});
     const currentAddress = { object: asObject(row) } as ClientAddress;
 

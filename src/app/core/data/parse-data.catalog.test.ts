@@ -4,89 +4,15 @@ import { vi } from 'vitest';
 import { StorageService } from '../storage.service';
 import { ParseDataService } from './parse-data.service';
 import { ParseLoaderService } from './parse-loader.service';
+import { FakeFile, FakeRow, argsOf, fakeParse, type SentQuery } from './parse-sdk.fake';
 
 const DEFAULT = 'assets/image/default.png';
 const DAY = 86_400_000;
-
-/** A stored file as the backend client hands it out. */
-class FakeFile {
-  constructor(private readonly name: string) {}
-  url(): string {
-    return `https://files.example/${this.name}`;
-  }
-}
-
-/** A row as the fake backend client hands it out; `dangling` is a pointer to a row now gone. */
-class FakeRow {
-  constructor(
-    readonly className: string,
-    readonly id: string,
-    private readonly attributes: Record<string, unknown> = {},
-    private readonly dangling = false
-  ) {}
-  get(key: string): unknown {
-    return this.attributes[key];
-  }
-  isDataAvailable(): boolean {
-    return !this.dangling;
-  }
-  relation(key: string) {
-    return { query: () => new Query({ className: `${this.className}.${key}`, owner: this.id }) };
-  }
-}
-
-/** What a query asked for when it ran: its class (`Product.bonds` for a relation) and calls. */
-interface SentQuery {
-  className: string;
-  owner?: string;
-  calls: [string, ...unknown[]][];
-}
 
 type Answer = (query: SentQuery) => FakeRow[];
 
 let answer: Answer = () => [];
 let sent: SentQuery[] = [];
-
-class Query {
-  readonly q: SentQuery;
-  private lim = Infinity;
-  private from = 0;
-  constructor(handle: { className: string; owner?: string }) {
-    this.q = { className: handle.className, owner: handle.owner, calls: [] };
-  }
-  private record(name: string, ...args: unknown[]) {
-    this.q.calls.push([name, ...args]);
-    return this;
-  }
-  equalTo = (key: string, value: unknown) => this.record('equalTo', key, value);
-  containedIn = (key: string, values: unknown) => this.record('containedIn', key, values);
-  notContainedIn = (key: string, values: unknown) => this.record('notContainedIn', key, values);
-  greaterThanOrEqualTo = (key: string, value: unknown) =>
-    this.record('greaterThanOrEqualTo', key, value);
-  matches = (key: string, regex: unknown, modifiers?: string) =>
-    this.record('matches', key, regex, modifiers);
-  matchesQuery = (key: string, query: Query) => this.record('matchesQuery', key, query.q);
-  include = (...keys: string[]) => this.record('include', ...keys);
-  ascending = (key: string) => this.record('ascending', key);
-  descending = (key: string) => this.record('descending', key);
-  addAscending = (key: string) => this.record('addAscending', key);
-  limit(n: number) {
-    this.lim = n;
-    return this;
-  }
-  skip(n: number) {
-    this.from = n;
-    return this;
-  }
-  async find() {
-    sent.push(this.q);
-    return answer(this.q).slice(this.from, this.from + this.lim);
-  }
-  async first() {
-    sent.push(this.q);
-    return answer(this.q)[0];
-  }
-}
 
 const offline = () => {
   throw new Error('The connection failed');
@@ -94,24 +20,13 @@ const offline = () => {
 
 function setup(stored: Record<string, unknown> = {}) {
   answer = () => [];
-  sent = [];
-  const sdk = {
-    Object: {
-      // A handle is a row class, as the backend client's are: `new` and an id make a pointer.
-      extend: (className: string) =>
-        Object.assign(
-          class extends FakeRow {
-            constructor() {
-              super(className, '');
-            }
-          },
-          { className }
-        ),
-    },
-    Query,
-    Cloud: { run: vi.fn(async (_name: string, _params?: unknown): Promise<unknown> => []) },
-    Config: { get: vi.fn(async () => ({ get: (key: string) => `value of ${key}` })) },
-  };
+  const fake = fakeParse({
+    answer: q => answer(q),
+    cloudDefault: () => [],
+    config: key => `value of ${key}`,
+  });
+  sent = fake.sent;
+  const sdk = fake.sdk;
   const storage = { get: vi.fn(async (key: string) => stored[key] ?? null) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
@@ -127,10 +42,7 @@ function setup(stored: Record<string, unknown> = {}) {
 const row = (className: string, id: string, attributes?: Record<string, unknown>) =>
   new FakeRow(className, id, attributes);
 
-/** The arguments of the query's first call named `name`. */
-function call(query: SentQuery | undefined, name: string): unknown[] | undefined {
-  return query?.calls.find(c => c[0] === name)?.slice(1);
-}
+const call = argsOf;
 
 const queriesOf = (className: string) => sent.filter(q => q.className === className);
 
@@ -443,7 +355,7 @@ describe('ParseDataService: product reads', () => {
   it('getProducts gives one offer per product, the first read, with its defaults', async () => {
     const { service } = setup();
     const p1 = product('p1', { image: new FakeFile('p1.png') });
-    const gone = new FakeRow('Product', 'gone', {}, true);
+    const gone = Object.assign(new FakeRow('Product', 'gone'), { dangling: true });
     answer = () => [
       offer('o1', p1, { redemptionPoints: 0 }),
       offer('o2', p1, { salePrice: 90 }),
