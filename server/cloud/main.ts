@@ -9,6 +9,7 @@ import { registerPins } from './pins';
 import { registerRecords } from './records';
 import { registerRequests } from './requests';
 import { registerSession } from './session';
+import { registerSessionCheck } from './session-check';
 
 export function registerCloud(): void {
   registerRecords();
@@ -17,6 +18,7 @@ export function registerCloud(): void {
   registerCatalogue();
   registerMemberReads();
   registerSession();
+  registerSessionCheck();
   registerOrders();
   registerPayments();
   registerPins();
