@@ -534,7 +534,7 @@ describe('AuthService log-in', () => {
       name: 'access switched off, refused by the backend (119)',
       loginError: { code: 119, message: 'NO-ACCESS-ACCOUNT' },
       toast: ['NO-ACCESS-ACCOUNT'],
-      lands: [],
+      lands: [logInPage('inactive')],
     },
     {
       name: 'user status false',

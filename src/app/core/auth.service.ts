@@ -211,6 +211,7 @@ export class AuthService {
       // The backend refuses the log-in of a user whose access is switched off.
       if ((error as { message?: unknown } | null)?.message === NO_ACCESS) {
         void this.messages.presentToast(NO_ACCESS, 'W');
+        await this.logOut('inactive');
         return;
       }
       console.error(error);
