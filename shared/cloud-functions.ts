@@ -24,6 +24,7 @@ export const CLOUD_FUNCTIONS = [
   'saveRequestTravel',
   'saveTicket',
   'saveTicketHistory',
+  'saveQuotation',
   // Catalogue.
   'getProductById',
   'getProductsAndColors',

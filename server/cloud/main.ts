@@ -6,6 +6,7 @@ import { registerMemberReads } from './member-reads';
 import { registerOrders } from './orders';
 import { registerPayments } from './payments';
 import { registerPins } from './pins';
+import { registerQuotations } from './quotations';
 import { registerRecords } from './records';
 import { registerRequests } from './requests';
 import { registerSession } from './session';
@@ -23,4 +24,5 @@ export function registerCloud(): void {
   registerPayments();
   registerPins();
   registerRequests();
+  registerQuotations();
 }

@@ -14,6 +14,8 @@ export interface AppEnvironment {
   /** Company name and small logo address shown in the courtesy request e-mail. */
   mailCompanyName: string;
   mailLogoMinUrl: string;
+  /** The reservations e-mail a quotation shows when the configuration holds none. */
+  supportEmail: string;
   /** The program's public web site, ending in "/". */
   publicSiteUrl: string;
   /** Click-to-chat address of the messaging service. */
@@ -22,4 +24,6 @@ export interface AppEnvironment {
   companyName: string;
   companyLegalName: string;
   companyNit: string;
+  /** Customer-service address of the legal texts. */
+  customerServiceEmail: string;
 }

@@ -10,6 +10,7 @@ import { MessagesService } from '../messages.service';
 import { StorageService } from '../storage.service';
 import { BackendApiService, BookingService } from './backend-api.service';
 import { ParseLoaderService } from './parse-loader.service';
+import { fakeParse } from './parse-sdk.fake';
 
 const TOKEN = 'r:7d0c-session/secret+1';
 
@@ -47,7 +48,7 @@ function setup({ signedIn = true, open }: Options = {}) {
       { provide: StorageService, useValue: { get: async (key: string) => stored[key] ?? null } },
       {
         provide: ParseLoaderService,
-        useValue: { get: async () => ({ User: { current: () => user } }) },
+        useValue: { get: async () => fakeParse({ currentUser: () => user }).sdk },
       },
     ],
   });

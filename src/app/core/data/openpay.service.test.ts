@@ -10,32 +10,21 @@ import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
 import { OpenpayService } from './openpay.service';
 import { ParseLoaderService } from './parse-loader.service';
+import { FakeRow, fakeParse } from './parse-sdk.fake';
 import { paymentReference, type CheckoutOrder } from './payment-records';
 
 const TOKEN = 'r:5e55-session';
 
-/** A backend row as the SDK gives it. */
-class Row {
-  id: string;
-  createdAt = new Date();
-  constructor(
-    readonly className: string,
-    private readonly attrs: Record<string, unknown> = {},
-    id?: string
-  ) {
-    this.id = id ?? (attrs['id'] as string) ?? '';
-  }
-  get(key: string): unknown {
-    return this.attrs[key];
-  }
-}
+/** A backend row as the SDK gives it; `attrs.id` names it when no id is given. */
+const row = (className: string, attrs: Record<string, unknown> = {}, id?: string) =>
+  new FakeRow(className, id ?? (attrs['id'] as string) ?? '', attrs);
 
 type Handler = (params: Record<string, any>) => unknown;
 type SiteAnswer = (body: any) => Observable<unknown>;
 
 interface Options {
   stored?: Record<string, unknown>;
-  cards?: Row[];
+  cards?: FakeRow[];
   cloud?: Record<string, Handler>;
   site?: Record<string, SiteAnswer>;
   open?: () => void;
@@ -129,9 +118,6 @@ function setup(options: Options = {}) {
     gatewayCustomer: () => ({ external_id: 'cus-new' }),
     ...options.cloud,
   };
-  const cloud = vi.fn(async (name: string, params: Record<string, any> = {}) =>
-    cloudHandlers[name](structuredClone(params))
-  );
   const siteAnswers: Record<string, SiteAnswer> = {
     'openpay/payment': body =>
       of({
@@ -144,38 +130,17 @@ function setup(options: Options = {}) {
   const post = vi.fn((url: string, body: unknown, _options?: unknown) =>
     siteAnswers[url.slice(environment.siteApiUrl.length)](structuredClone(body))
   );
-  const rows: Row[] = options.cards ?? [];
-  class Query {
-    private readonly filters: [string, unknown][] = [];
-    constructor(private readonly className: string) {}
-    equalTo(key: string, value: unknown) {
-      this.filters.push([key, value instanceof Row ? value.id : value]);
-      return this;
-    }
-    async find() {
-      return rows.filter(
-        r =>
-          r.className === this.className &&
-          this.filters.every(([k, v]) => {
-            const own = r.get(k);
-            return (own instanceof Row ? own.id : own) === v;
-          })
-      );
-    }
-    async first() {
-      return (await this.find())[0];
-    }
-  }
-  const Parse = {
-    Cloud: { run: cloud },
-    User: { current: () => ({ getSessionToken: () => TOKEN }) },
-    Object: class extends Row {
-      constructor(className: string) {
-        super(className);
-      }
-    },
-    Query,
-  };
+  const { sdk: Parse, run: cloud } = fakeParse({
+    tables: { Card: options.cards ?? [] },
+    // Each handler gets its own copy, as the backend does.
+    cloud: Object.fromEntries(
+      Object.entries(cloudHandlers).map(([name, handler]) => [
+        name,
+        (params: Record<string, any>) => handler(structuredClone(params)),
+      ])
+    ),
+    currentUser: () => ({ getSessionToken: () => TOKEN }),
+  });
   const open = vi.spyOn(window, 'open').mockImplementation(() => {
     options.open?.();
     return null;
@@ -189,7 +154,8 @@ function setup(options: Options = {}) {
       { provide: ParseLoaderService, useValue: { get: async () => Parse } },
     ],
   });
-  const calls = (name: string) => cloud.mock.calls.filter(c => c[0] === name).map(c => c[1]!);
+  const calls = (name: string) =>
+    cloud.mock.calls.filter(c => c[0] === name).map(c => c[1] as Record<string, any>);
   const posted = (path: string) =>
     post.mock.calls.filter(c => c[0] === environment.siteApiUrl + path).map(c => c[1] as any);
   return {
@@ -238,15 +204,15 @@ describe('payment references', () => {
 
 describe('saved cards', () => {
   it('lists the default card first and keeps the order of the others', async () => {
-    const owner = new Row('Client', {}, 'client-1');
+    const owner = row('Client', {}, 'client-1');
     const card = (id: string, isDefault: boolean, brand = 'visa') =>
-      new Row('Card', { client: owner, cardId: 'k-' + id, isDefault, brand, last4: id }, id);
+      row('Card', { client: owner, cardId: 'k-' + id, isDefault, brand, last4: id }, id);
     const { openpay } = setup({
       cards: [
         card('1', false),
         card('2', false, 'american_express'),
         card('3', true),
-        new Row('Card', { client: new Row('Client', {}, 'someone-else'), isDefault: true }, 'x'),
+        row('Card', { client: row('Client', {}, 'someone-else'), isDefault: true }, 'x'),
       ],
     });
     const cards = await openpay.getCards();
@@ -259,7 +225,7 @@ describe('saved cards', () => {
   });
 
   it('makes one gateway customer for two cards in a row and sends each card as typed', async () => {
-    const saved = [new Row('Card', { cardId: 'k-new' }, 'card-1')];
+    const saved = [row('Card', { cardId: 'k-new' }, 'card-1')];
     const { openpay, calls, posted, stored } = setup({
       stored: { client: { objectId: 'client-1', identification: '1' } },
       cards: saved,
@@ -315,9 +281,9 @@ describe('saved cards', () => {
 
 describe('processOrder', () => {
   it('places a two-supplier order, charges it, records it, then keeps the unbought items', async () => {
-    const defaultCard = new Row(
+    const defaultCard = row(
       'Card',
-      { client: new Row('Client', {}, 'client-1'), isDefault: true, cardId: 'k-9' },
+      { client: row('Client', {}, 'client-1'), isDefault: true, cardId: 'k-9' },
       'c9'
     );
     const { openpay, calls, posted, stored, storage, messages, nav, open, cloud } = setup({
@@ -591,7 +557,7 @@ describe('processOrder with a changed cart or nothing to charge', () => {
       expect(posted('openpay/payment')).toEqual([]);
       expect(nav.replace).not.toHaveBeenCalled();
       expect(messages.presentToast).toHaveBeenCalledExactlyOnceWith('PRICES-CHANGED', 'W');
-    expect(messages.presentPopUp).not.toHaveBeenCalled();
+      expect(messages.presentPopUp).not.toHaveBeenCalled();
       const groups = stored[key] as CartGroup[];
       const b = groups.find(g => g.idSupplier === 'B')!;
       expect(b.shippingFee).toBe(6_000);

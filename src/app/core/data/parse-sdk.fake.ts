@@ -221,8 +221,11 @@ export function fakeParse(options: FakeParseOptions = {}) {
     readonly q: SentQuery;
     private lim?: number;
     private from = 0;
-    constructor(of: { className: string; owner?: string }) {
-      this.q = { className: of.className, owner: of.owner, calls: [] };
+    constructor(of: string | { className: string; owner?: string }) {
+      this.q =
+        typeof of === 'string'
+          ? { className: of, calls: [] }
+          : { className: of.className, owner: of.owner, calls: [] };
     }
     private record(name: string, ...args: unknown[]): this {
       this.q.calls.push([name, ...args]);
@@ -283,8 +286,17 @@ export function fakeParse(options: FakeParseOptions = {}) {
   const configGet = (key: string) =>
     typeof config === 'function' ? config(key) : (config as Record<string, unknown>)[key];
 
+  /** `new Parse.Object(className)`, and `Parse.Object.extend(className)` for a handle. */
+  class ParseObject extends FakeRow {
+    static extend = handle;
+    constructor(className: string, attributes?: Record<string, unknown>) {
+      super(className, undefined, attributes);
+      this.store = store;
+    }
+  }
+
   const sdk = {
-    Object: { extend: handle },
+    Object: ParseObject,
     Query,
     File: FakeFile,
     User: Object.assign(handle('_User'), {

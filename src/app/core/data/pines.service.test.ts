@@ -9,6 +9,7 @@ import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
 import { OpenpayService } from './openpay.service';
 import { ParseLoaderService } from './parse-loader.service';
+import { fakeParse } from './parse-sdk.fake';
 import { paymentReference, type CheckoutOrder, type StreamingPin } from './payment-records';
 import { PinesService, offeredPins, type CategoryAnswer } from './pines.service';
 
@@ -61,26 +62,19 @@ function setup(options: Options = {}) {
     presentPopUp: vi.fn(async () => undefined),
   };
   const nav = { replace: vi.fn() };
-  const cloud = vi.fn(
-    async (_name: string, params: Record<string, any>) =>
-      options.redeem?.(params) ?? { subscriptionOrder: 'sub-1', redemption: 'red-1' }
-  );
   const get = vi.fn((url: string, _options?: unknown) => {
     const path = url.slice(environment.siteApiUrl.length);
     return options.provider?.(path) ?? of({ success: true, data: { success: true } });
   });
-  const Parse = {
-    Cloud: { run: cloud },
-    User: { current: () => ({ getSessionToken: () => TOKEN }) },
-    Config: {
-      get: async () => ({
-        get: (key: string) =>
-          key === 'pinesMovii'
-            ? (options.offered ?? [{ eanCode: '7701000000017', name: 'Plan básico 1 mes' }])
-            : undefined,
-      }),
-    },
-  };
+  const { sdk: Parse, run: cloud } = fakeParse({
+    cloudDefault: params =>
+      options.redeem?.(params) ?? { subscriptionOrder: 'sub-1', redemption: 'red-1' },
+    config: key =>
+      key === 'pinesMovii'
+        ? (options.offered ?? [{ eanCode: '7701000000017', name: 'Plan básico 1 mes' }])
+        : undefined,
+    currentUser: () => ({ getSessionToken: () => TOKEN }),
+  });
   TestBed.configureTestingModule({
     providers: [
       { provide: StorageService, useValue: storage },
@@ -221,7 +215,7 @@ describe('redeemPin', () => {
     const { pines, cloud, paths, messages, stored } = setup({ provider: () => of(answer) });
     const attempts = new Set<string>();
     cloud.mockImplementation(async (_n, params) => {
-      attempts.add(params['attempt']);
+      attempts.add(params!['attempt'] as string);
       return { subscriptionOrder: 'sub-' + attempts.size };
     });
     await pines.redeemPin(checkout());

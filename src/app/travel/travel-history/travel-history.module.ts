@@ -1,13 +1,12 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 
+import { PipesModule } from '../../core/pipes.module';
+import { SharedModule } from '../../core/shared.module';
 import { TravelHistoryPageRoutingModule } from './travel-history-routing.module';
 import { TravelHistoryPage } from './travel-history.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, TravelHistoryPageRoutingModule],
+  imports: [SharedModule, PipesModule, TravelHistoryPageRoutingModule],
   declarations: [TravelHistoryPage],
 })
 export class TravelHistoryPageModule {}

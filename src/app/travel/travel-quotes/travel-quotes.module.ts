@@ -1,13 +1,12 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 
+import { PipesModule } from '../../core/pipes.module';
+import { SharedModule } from '../../core/shared.module';
 import { TravelQuotesPageRoutingModule } from './travel-quotes-routing.module';
 import { TravelQuotesPage } from './travel-quotes.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, TravelQuotesPageRoutingModule],
+  imports: [SharedModule, PipesModule, TravelQuotesPageRoutingModule],
   declarations: [TravelQuotesPage],
 })
 export class TravelQuotesPageModule {}

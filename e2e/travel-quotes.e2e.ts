@@ -1,0 +1,361 @@
+import { mkdirSync } from 'node:fs';
+
+import { expect, test, type Locator, type Page } from '@playwright/test';
+
+import { expectPopUp, expectToast, logInQuietly } from './session-support';
+import { expectAccessible, fillIonInput, stored, visiblePage } from './support';
+
+// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
+const envModule = import('./env.mjs');
+const settingsModule = import('../scripts/settings.mjs');
+
+const SHOTS = 'e2e-artifacts';
+mkdirSync(SHOTS, { recursive: true });
+
+const MEMBER = '10203040';
+const OTHER = '20304050';
+
+/** The backend as the back office reaches it: with the master key. */
+async function backOffice<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const settings = (await settingsModule).loadSettings();
+  const res = await fetch((await envModule).e2eEnv.PARSE_SERVER_URL + path, {
+    method,
+    headers: {
+      'X-Parse-Application-Id': settings['PARSE_APP_ID'],
+      'X-Parse-Master-Key': settings['PARSE_MASTER_KEY'],
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = (await res.json()) as T;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+interface QuotationRow {
+  objectId: string;
+  reference: string;
+  service: string;
+}
+
+async function quotationsOf(clientId: string): Promise<QuotationRow[]> {
+  const where = encodeURIComponent(
+    JSON.stringify({ client: { __type: 'Pointer', className: 'Client', objectId: clientId } })
+  );
+  const { results } = await backOffice<{ results: QuotationRow[] }>(
+    'GET',
+    `/classes/Quotation?where=${where}&order=-createdAt&limit=1000`
+  );
+  return results;
+}
+
+async function servicesOf(quotationId: string): Promise<string[]> {
+  const where = encodeURIComponent(
+    JSON.stringify({
+      quotation: { __type: 'Pointer', className: 'Quotation', objectId: quotationId },
+    })
+  );
+  const { results } = await backOffice<{ results: { service: string }[] }>(
+    'GET',
+    `/classes/QuotationService?where=${where}&order=createdAt`
+  );
+  return results.map(r => r.service);
+}
+
+async function clientIdOf(page: Page): Promise<string> {
+  return (JSON.parse((await stored(page, 'client')) ?? '{}') as { objectId: string }).objectId;
+}
+
+function quotesPage(page: Page) {
+  const view = page.locator('app-travel-quotes.ion-page:not(.ion-page-hidden)');
+  return {
+    view,
+    async tab(name: string) {
+      await view.locator(`ion-segment-button[value="${name}"]`).click();
+      await expect(view.locator(`ion-segment-button[value="${name}"]`)).toHaveClass(
+        /segment-button-checked/
+      );
+    },
+    async fill(control: string, value: string) {
+      await fillIonInput(view.locator(`ion-input[formcontrolname="${control}"]`), value);
+    },
+    async choose(control: string, option: string) {
+      await view.locator(`ion-select[formcontrolname="${control}"]`).click();
+      const sheet = page.locator('ion-action-sheet');
+      await sheet.locator('.action-sheet-button', { hasText: option }).first().click();
+      await expect(sheet).toHaveCount(0);
+    },
+    async toggle(control: string) {
+      await view.locator(`ion-toggle[formcontrolname="${control}"]`).click();
+    },
+    async send() {
+      await view.locator('ion-button.submit').click();
+      const confirm = page.locator('ion-modal.confirm');
+      await expect(confirm.locator('.confirm__title')).toBeVisible();
+      await confirm.locator('ion-button.send').click();
+    },
+    async closePopUp() {
+      await page.locator('.pop-up__ok').click();
+      await expect(page.locator('.pop-up__message')).toHaveCount(0);
+    },
+  };
+}
+
+async function shot(page: Page, name: string, top?: Locator) {
+  if (top) {
+    await top
+      .locator('ion-content')
+      .first()
+      .evaluate(el => (el as HTMLIonContentElement).scrollToTop());
+  }
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/travel-${name}.png`, fullPage: false });
+}
+
+/** Fills every field of a car request; the car tab also names its destination. */
+async function fillCar(q: ReturnType<typeof quotesPage>, onTab: boolean) {
+  if (onTab) await q.fill('destinationCar', 'Santa Marta');
+  await q.choose('pickupLocation', 'Aeropuerto');
+  await q.choose('dropoffLocation', 'Hotel');
+  await q.choose('passengers', '5 personas');
+  await q.choose('vehicleType', 'Camioneta');
+  await q.choose('transmission', 'Manual');
+}
+
+async function openQuotes(page: Page) {
+  await page.goto('/travel-quotes');
+  await expect(quotesPage(page).view.locator('form')).toBeVisible();
+}
+
+test.describe('travel quotations', () => {
+  test('each service is requested, listed first with the next reference and read in both languages', async ({
+    page,
+  }) => {
+    test.setTimeout(240_000);
+    await logInQuietly(page, MEMBER);
+    await expect(page).toHaveURL(/tabs\/home/);
+    const clientId = await clientIdOf(page);
+    const before = await quotationsOf(clientId);
+    await openQuotes(page);
+    const q = quotesPage(page);
+
+    // An empty form answers every field's message and sends nothing.
+    await q.view.locator('ion-button.submit').click();
+    await expectPopUp(page, 'FORM-WARNING');
+    await q.closePopUp();
+    await expect(
+      q.view.locator('app-validation-message', { hasText: 'Destino' }).first()
+    ).toBeVisible();
+    await shot(page, 'hotel-errors-es');
+
+    // Hotel with a car: accented hotel names pass, the car goes where the hotel is.
+    await q.fill('destination', 'cartagena DE indias');
+    await q.choose('accommodationType', 'Apartamento');
+    await q.fill('hotels', 'Hotel Peñón & Spa, Bocagrande');
+    await q.choose('location', 'Cerca de la playa');
+    await q.choose('mealPlan', 'Todo incluido');
+    await q.toggle('includesCar');
+    await expect(q.view.locator('ion-input[formcontrolname="destinationCar"]')).toHaveCount(0);
+    await fillCar(q, false);
+    await expectAccessible(page, 'hotel tab');
+    await shot(page, 'hotel-top-es', q.view);
+    await shot(page, 'hotel-es');
+    await q.send();
+    await expectPopUp(page, 'REQUEST-SUCCESS');
+    await q.closePopUp();
+
+    // Package with a transfer and two hand bags.
+    await q.tab('package');
+    await q.fill('origin', 'Bogotá');
+    await q.fill('destination', 'San Andrés');
+    await q.choose('accommodationType', 'Resort');
+    await q.fill('hotels', 'Decameron Aquarium');
+    await q.choose('location', 'Centro');
+    await q.choose('mealPlan', 'Desayuno incluido');
+    await q.choose('flightType', 'Económica');
+    await q.choose('layover', 'Directo');
+    await q.choose('baggageType', 'Equipaje de bodega');
+    await q.toggle('includesTransfer');
+    await q.choose('transferType', 'Ida y regreso');
+    await q.choose('transferCategory', 'Privado');
+    await expect(q.view.locator('#bags-value')).toHaveText(/0 de mano, 0 de bodega/);
+    await q.view.locator('#bags-value').click();
+    const sheet = page.locator('ion-modal.sheet');
+    await sheet.getByRole('button', { name: 'Equipaje de mano +1' }).click();
+    await sheet.getByRole('button', { name: 'Equipaje de mano +1' }).click();
+    await expect(sheet.locator('[data-kind="hand"]')).toHaveText('2');
+    await shot(page, 'luggage-es');
+    await page.mouse.click(195, 40);
+    await expect(q.view.locator('#bags-value')).toHaveText(/2 de mano, 0 de bodega/);
+    await shot(page, 'package-es');
+    await q.send();
+    await expectPopUp(page, 'REQUEST-SUCCESS');
+    await q.closePopUp();
+
+    // Assistance with a car: one age per adult; the car takes the chosen destination's name.
+    await q.tab('assistance');
+    await q.choose('origin', 'Bogotá');
+    await q.choose('destination', 'Madrid');
+    await q.view.locator('#guests-value').click();
+    const chooser = page.locator('app-choose-guest');
+    await expect(chooser.locator('.ages__select')).toHaveCount(2);
+    await chooser.locator('[data-kind="adults"] ion-button.plus').click();
+    await chooser.locator('[data-kind="children"] ion-button.plus').click();
+    await expect(chooser.locator('.ages__select')).toHaveCount(4);
+    await expectAccessible(page, 'guests chooser');
+    await shot(page, 'chooser-es');
+    await chooser.locator('.footer__save').click();
+    await expect(q.view.locator('#guests-value')).toHaveText('3 Adultos, 1 niño');
+    await q.toggle('includesCar');
+    await fillCar(q, false);
+    await shot(page, 'assistance-es');
+    await q.send();
+    await expectPopUp(page, 'REQUEST-SUCCESS');
+    await q.closePopUp();
+
+    // Car.
+    await q.tab('car');
+    await fillCar(q, true);
+    await shot(page, 'car-es');
+    await q.send();
+    await expectPopUp(page, 'REQUEST-SUCCESS');
+    await q.closePopUp();
+
+    // One-way flight: the return date picker is off.
+    await q.tab('flight');
+    await q.choose('tripType', 'Solo ida');
+    await expect(q.view.locator('ion-datetime-button[datetime="checkout"]')).toHaveAttribute(
+      'disabled',
+      /.*/
+    );
+    await q.fill('origin', 'Medellín');
+    await q.fill('destination', 'Miami');
+    await q.choose('flightType', 'Ejecutiva');
+    await q.choose('layover', 'Una escala');
+    await q.choose('baggageType', 'Equipaje de mano');
+    await expectAccessible(page, 'flight tab');
+    await shot(page, 'flight-es');
+    await q.send();
+    await expectPopUp(page, 'REQUEST-SUCCESS');
+    await q.closePopUp();
+
+    // Five new quotations, numbered one after another, each with its add-on.
+    const after = await quotationsOf(clientId);
+    const fresh = after.slice(0, after.length - before.length);
+    expect(fresh.map(r => r.service)).toEqual(['flight', 'car', 'assistance', 'package', 'hotel']);
+    const numbers = fresh.map(r => Number(r.reference.replace('COTIZ', '')));
+    expect(numbers).toEqual([4, 3, 2, 1, 0].map(i => numbers[4] + i));
+    expect(await servicesOf(fresh[4].objectId)).toEqual(['hotel', 'car']);
+    expect(await servicesOf(fresh[3].objectId)).toEqual(['package', 'transfer']);
+    expect(await servicesOf(fresh[2].objectId)).toEqual(['assistance', 'car']);
+
+    // The history lists the newest first.
+    await q.view.locator('ion-footer ion-button').click();
+    const history = page.locator('app-travel-history.ion-page:not(.ion-page-hidden)');
+    const cards = history.locator('ion-card.quote:not(.quote--skeleton)');
+    await expect(cards.first()).toBeVisible();
+    await expect(cards).toHaveCount(after.length);
+    await expect(cards.first()).toHaveAttribute('data-ref', String(numbers[0]));
+    await expect(cards.first().locator('.quote__service')).toHaveText('VUELO');
+    await expectAccessible(page, 'history');
+    await shot(page, 'history-es');
+
+    // Search by service finds the add-ons too.
+    await history.locator('ion-searchbar input').fill('  TRASLADO ');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toHaveAttribute('data-ref', String(numbers[3]));
+    await history.locator('ion-searchbar input').fill('');
+    await expect(cards).toHaveCount(after.length);
+
+    // The detail of the hotel with its car, in Spanish.
+    await cards.nth(4).locator('.quote__open').click();
+    const detail = page.locator('app-travel-quote-detail.ion-page:not(.ion-page-hidden)');
+    await expect(detail.locator('.title')).toHaveText('Solicitud: Hotel + Carro');
+    const lines = detail.locator('.services');
+    await expect(lines).toContainText('Cartagena De Indias');
+    await expect(lines).toContainText('Hotel Peñón & Spa, Bocagrande');
+    await expect(lines).toContainText('Apartamento');
+    await expect(lines).toContainText('Todo Incluido');
+    await expect(lines).toContainText('Camioneta');
+    await expect(lines).toContainText('Habitación 1: 2 adulto(s)');
+    await expect(detail.locator('.adviser')).toHaveCount(0);
+    await expectAccessible(page, 'detail');
+    await shot(page, 'detail-es');
+
+    // The back office assigns an adviser and answers.
+    const adviser = await backOffice<{ objectId: string }>('POST', '/classes/Adviser', {
+      name: 'MARIA FERNANDA GIL',
+    });
+    await backOffice('PUT', `/classes/Quotation/${fresh[4].objectId}`, {
+      adviser: { __type: 'Pointer', className: 'Adviser', objectId: adviser.objectId },
+      status: 'sent',
+    });
+    await backOffice('POST', '/classes/QuotationNote', {
+      quotation: { __type: 'Pointer', className: 'Quotation', objectId: fresh[4].objectId },
+      isClient: false,
+      message: 'TARIFA ENVIADA A SU CORREO',
+    });
+
+    // In English, reloaded.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.lang', 'en'));
+    await page.reload();
+    await expect(detail.locator('.title')).toHaveText('Request: Hotel + Car');
+    await expect(lines).toContainText('Apartment');
+    await expect(lines).toContainText('All Inclusive');
+    await expect(lines).toContainText('Suv');
+    await expect(detail.locator('.adviser')).toContainText('Maria Fernanda Gil');
+    await expect(detail.locator('.pill')).toHaveText('Sent');
+    await expect(detail.locator('.answers-tab ion-badge')).toHaveText('1');
+    await shot(page, 'detail-en');
+    await detail.locator('ion-segment-button[value="answers"]').click();
+    await expect(detail.locator('.answer')).toContainText('Tarifa enviada a su correo');
+    await expectAccessible(page, 'answers');
+    await shot(page, 'answers-en');
+
+    await detail.locator('ion-toolbar ion-back-button, ion-toolbar ion-button').first().click();
+    await expect(history.locator('ion-card.quote:not(.quote--skeleton)').first()).toBeVisible();
+    await shot(page, 'history-en');
+  });
+
+  test('a refused save leaves nothing behind, and no member reads another one’s quotation', async ({
+    page,
+  }) => {
+    await logInQuietly(page, MEMBER);
+    await expect(page).toHaveURL(/tabs\/home/);
+    const clientId = await clientIdOf(page);
+    const before = await quotationsOf(clientId);
+    await openQuotes(page);
+    const q = quotesPage(page);
+    await q.tab('car');
+    await fillCar(q, true);
+    // The request is changed on its way, so only the backend's own check can refuse it.
+    await page.route('**/functions/saveQuotation', async route => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      body.request.passengers = 6;
+      await route.continue({ postData: JSON.stringify(body) });
+    });
+    await q.send();
+    await expectPopUp(page, 'FORM-ERROR');
+    await q.closePopUp();
+    await expect(page.locator('ion-modal.confirm .confirm__title')).toBeVisible();
+    expect((await quotationsOf(clientId)).length).toBe(before.length);
+    await page.unroute('**/functions/saveQuotation');
+
+    const mine =
+      before[0] ??
+      (await backOffice<QuotationRow>('POST', '/classes/Quotation', {
+        client: { __type: 'Pointer', className: 'Client', objectId: clientId },
+        service: 'hotel',
+        status: 'pending',
+        reference: 'COTIZ9999',
+      }));
+    await logInQuietly(page, OTHER);
+    await expect(page).toHaveURL(/tabs\/home/);
+    await page.goto(`/travel-quote-detail/${mine.objectId}`);
+    await expectToast(page, 'FORM-ERROR');
+    const detail = visiblePage(page);
+    await expect(detail.locator('ion-segment')).toBeVisible();
+    await expect(detail.locator('.title')).toHaveCount(0);
+    await expect(detail.locator('.answers-tab ion-badge')).toHaveCount(0);
+  });
+});

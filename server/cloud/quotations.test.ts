@@ -1,0 +1,253 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+
+import { createMember, createRow, pointer, type Member } from '../test/members';
+import { Caller, failure } from '../test/rest';
+import { buildServices, titleCase } from './quotations';
+
+const room = (adults = 2, childs: number[] = [], adultAges: number[] = []) => ({
+  adults,
+  adultAges,
+  childs: childs.map(age => ({ age })),
+});
+
+const trip = {
+  checkin: '2026-07-01',
+  checkout: '2026-07-05',
+  rooms: [room()],
+  baggage: { hand: 1, checked: 2 },
+  observation: '  cerca al mar  ',
+};
+
+const hotel = {
+  ...trip,
+  service: 'hotel',
+  destination: 'cartagena DE indias',
+  hotels: 'hotel CARIBE',
+  accommodationType: 'hotel',
+  location: 'beach',
+  mealPlan: 'breakfast',
+};
+
+const car = {
+  passengers: 5,
+  pickupDate: '2026-07-01',
+  dropoffDate: '2026-07-03',
+  pickupTime: '12:00',
+  dropoffTime: '09:30',
+  vehicleType: 'suv',
+  transmission: 'manual',
+  pickupLocation: 'airport',
+  dropoffLocation: 'hotel',
+};
+
+describe('buildServices', () => {
+  it('builds a hotel record in title case with days at noon UTC and the trimmed observation', () => {
+    const { services } = buildServices(hotel);
+    expect(services).toHaveLength(1);
+    expect(services[0]).toMatchObject({
+      type: '0',
+      service: 'hotel',
+      destination: 'Cartagena De Indias',
+      hotels: 'Hotel Caribe',
+      feedingType: 'breakfast',
+      firstDate: new Date('2026-07-01T12:00:00Z'),
+      secondDate: new Date('2026-07-05T12:00:00Z'),
+      observation: 'cerca al mar',
+      people: [room()],
+    });
+  });
+
+  it('gives a car add-on the trip’s destination, and the car wins when both add-ons are on', () => {
+    const { services } = buildServices({
+      ...hotel,
+      ...car,
+      includesCar: true,
+      includesTransfer: true,
+      transferType: 'one-way',
+    });
+    expect(services.map(s => [s.service, s.type])).toEqual([
+      ['hotel', '0'],
+      ['car', '4'],
+    ]);
+    expect(services[1]).toMatchObject({
+      destination: 'Cartagena De Indias',
+      hourRetreat: '12:00',
+      hourReturn: '09:30',
+      people: services[0]['people'],
+      observation: 'cerca al mar',
+    });
+  });
+
+  it('gives a transfer add-on the trip’s dates, destination and luggage', () => {
+    const { services } = buildServices({
+      ...hotel,
+      includesTransfer: true,
+      transferType: 'one-way',
+      transferCategory: 'private',
+    });
+    expect(services[1]).toMatchObject({
+      type: '6',
+      baggage: { hand: 1, checked: 2 },
+      destination: 'Cartagena De Indias',
+      firstDate: new Date('2026-07-01T12:00:00Z'),
+    });
+  });
+
+  it('keeps one age per adult on an assistance and takes the car’s destination the app names', () => {
+    const { services } = buildServices({
+      ...trip,
+      ...car,
+      service: 'assistance',
+      origin: 'bogota',
+      destination: 'madrid',
+      destinationCar: 'Madrid',
+      includesCar: true,
+      rooms: [room(2, [4], [30, 64])],
+    });
+    expect(services[0]['people']).toEqual([room(2, [4], [30, 64])]);
+    expect(services[1]['destination']).toBe('Madrid');
+  });
+
+  it.each([
+    ['an unknown service', { ...hotel, service: 'transfer' }],
+    ['no rooms', { ...hotel, rooms: [] }],
+    ['seven rooms', { ...hotel, rooms: Array.from({ length: 7 }, () => room()) }],
+    ['a room without adults', { ...hotel, rooms: [room(0)] }],
+    ['nine persons in a room', { ...hotel, rooms: [room(5, [1, 2, 3, 4])] }],
+    ['five children', { ...hotel, rooms: [room(1, [1, 2, 3, 4, 5])] }],
+    ['a child of 18', { ...hotel, rooms: [room(1, [18])] }],
+    [
+      'an assistance without ages',
+      { ...trip, service: 'assistance', origin: 'bog', destination: 'mad' },
+    ],
+    ['a check-out before the check-in', { ...hotel, checkout: '2026-06-30' }],
+    ['an impossible day', { ...hotel, checkin: '2026-02-30' }],
+    ['a short destination', { ...hotel, destination: 'ab' }],
+    ['an observation of 151 characters', { ...hotel, observation: 'x'.repeat(151) }],
+    ['a missing meal plan', { ...hotel, mealPlan: '' }],
+    ['a flight with an add-on', { ...hotel, service: 'flight', includesTransfer: true }],
+    [
+      'a car for 6',
+      { ...car, service: 'car', rooms: [room()], destinationCar: 'Cali', passengers: 6 },
+    ],
+    [
+      'a car time that is no time',
+      { ...car, service: 'car', rooms: [room()], destinationCar: 'Cali', pickupTime: '25:00' },
+    ],
+    [
+      'a car destination with digits',
+      { ...car, service: 'car', rooms: [room()], destinationCar: 'Cali 2' },
+    ],
+    ['negative luggage', { ...hotel, baggage: { hand: -1, checked: 0 } }],
+  ])('refuses %s', (_what, request) => {
+    expect(() => buildServices(request)).toThrow();
+  });
+
+  it('title-cases accented words from their first letter', () => {
+    expect(titleCase('peñón DEL ÁGUILA')).toBe('Peñón Del Águila');
+  });
+});
+
+describe('saveQuotation', () => {
+  let ana: Member;
+  let ben: Member;
+  let anaContract: string;
+  let benContract: string;
+
+  beforeAll(async () => {
+    [ana, ben] = await Promise.all([createMember(), createMember({ headline: false })]);
+    const distributor = await createRow('Distributor', { name: 'Agencia de prueba' });
+    [anaContract, benContract] = await Promise.all([
+      createRow('MembershipClient', {
+        client: pointer('Client', ana.clientId),
+        numberContract: 'QTA990001',
+        status: true,
+        distributor: pointer('Distributor', distributor),
+      }),
+      createRow('MembershipClient', {
+        client: pointer('Client', ben.clientId),
+        numberContract: 'RG990002',
+        status: true,
+      }),
+    ]);
+  });
+
+  const quotationsOf = (member: Member) =>
+    Caller.master().find<Record<string, unknown>>('Quotation', {
+      client: pointer('Client', member.clientId),
+    });
+
+  it('writes the quotation of the session’s member with its services and the next reference', async () => {
+    const first = await ana.caller.run<{ id: string; reference: string }>('saveQuotation', {
+      membership: anaContract,
+      request: { ...hotel, ...car, includesCar: true, client: ben.clientId },
+    });
+    const second = await ana.caller.run<{ id: string; reference: string }>('saveQuotation', {
+      membership: anaContract,
+      request: hotel,
+    });
+    expect(Number(second.reference.slice(5))).toBe(Number(first.reference.slice(5)) + 1);
+    expect(first.reference).toMatch(/^COTIZ\d+$/);
+
+    const [quotation] = await ana.caller.find<Record<string, any>>('Quotation', {
+      objectId: first.id,
+    });
+    expect(quotation).toMatchObject({
+      client: { objectId: ana.clientId },
+      clientType: 'AFILIADO TITULAR',
+      service: 'hotel',
+      status: 'pending',
+      reference: first.reference,
+      distributor: { className: 'Distributor' },
+    });
+    const asked = Date.parse(quotation['requestDate'].iso);
+    expect(Date.parse(quotation['responseDeadline'].iso) - asked).toBe(172_800_000);
+
+    const services = await ana.caller.find<Record<string, unknown>>(
+      'QuotationService',
+      { quotation: pointer('Quotation', first.id) },
+      '&order=createdAt'
+    );
+    expect(services.map(s => s['service'])).toEqual(['hotel', 'car']);
+    expect(await quotationsOf(ben)).toEqual([]);
+  });
+
+  it('shows nothing of a quotation to another member', async () => {
+    const { id } = await ana.caller.run<{ id: string }>('saveQuotation', {
+      membership: anaContract,
+      request: hotel,
+    });
+    expect(await ben.caller.find('Quotation', { objectId: id })).toEqual([]);
+    expect(
+      await ben.caller.find('QuotationService', { quotation: pointer('Quotation', id) })
+    ).toEqual([]);
+  });
+
+  it('counts a guest contract as a private client', async () => {
+    const { id } = await ben.caller.run<{ id: string }>('saveQuotation', {
+      membership: benContract,
+      request: hotel,
+    });
+    const [row] = await ben.caller.find<Record<string, unknown>>('Quotation', { objectId: id });
+    expect(row?.['clientType']).toBe('CLIENTE PARTICULAR');
+    expect(row?.['distributor']).toBeUndefined();
+  });
+
+  it.each([
+    ['a faulty request', () => ({ membership: anaContract, request: { ...hotel, hotels: '' } })],
+    ['another member’s contract', () => ({ membership: benContract, request: hotel })],
+    ['no contract', () => ({ request: hotel })],
+  ])('refuses %s and writes nothing', async (_what, params) => {
+    const before = (await quotationsOf(ana)).length;
+    const err = await failure(ana.caller.run('saveQuotation', params()));
+    expect(err?.code).toBeGreaterThan(0);
+    expect((await quotationsOf(ana)).length).toBe(before);
+  });
+
+  it('refuses callers who are not signed in', async () => {
+    const err = await failure(
+      Caller.anonymous().run('saveQuotation', { membership: anaContract, request: hotel })
+    );
+    expect(err?.code).toBe(142);
+  });
+});

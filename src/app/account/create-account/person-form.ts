@@ -1,0 +1,106 @@
+import { AbstractControl, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
+
+import { FieldPatterns } from '../../core/field-patterns';
+
+/** The three jobs of the create-account form, chosen by its route. */
+export type AccountFormType = 'guest' | 'profile' | 'beneficiary';
+
+export function isAccountFormType(value: unknown): value is AccountFormType {
+  return value === 'guest' || value === 'profile' || value === 'beneficiary';
+}
+
+/** Where each job goes back to when there is no history. */
+export const BACK_ROUTES: Record<AccountFormType, string> = {
+  guest: '/log-in',
+  profile: '/profile',
+  beneficiary: '/beneficiaries',
+};
+
+/** Surnames as short as "Paz" or "Oz" are real ones. */
+export const MIN_SURNAME = 2;
+/** A password shorter than this is too easy to guess. */
+export const MIN_PASSWORD = 8;
+
+/** Today as year, month and day in the phone's own time zone. */
+export function localToday(now = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/** A birthday after today's local date is refused (`invalidDate`); an empty one is let pass. */
+export function notInFuture(today: () => string = localToday): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const value = String(control.value ?? '').slice(0, 10);
+    if (!value) return null;
+    return value > today() ? { invalidDate: true } : null;
+  };
+}
+
+/**
+ * The confirmation must equal the password (`confirmed`); it is compared once it is as long as a
+ * valid password, so that the member is not told off while still typing.
+ */
+export function matchesPassword(passwordControl: string, from = MIN_PASSWORD): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const value = String(control.value ?? '');
+    const password = control.parent?.get(passwordControl)?.value;
+    return value.length >= from && value !== String(password ?? '') ? { confirmed: true } : null;
+  };
+}
+
+const lettersName = (min: number) => [
+  Validators.required,
+  Validators.minLength(min),
+  Validators.pattern(FieldPatterns.LETTERSPACE),
+];
+
+/** The rules of each control for a job; `edit` says a beneficiary is being edited. */
+export function personRules(type: AccountFormType, edit: boolean): Record<string, ValidatorFn[]> {
+  const creates = type === 'guest' || (type === 'beneficiary' && !edit);
+  return {
+    documentType: type === 'profile' ? [] : [Validators.required],
+    identification: creates
+      ? [Validators.required, Validators.minLength(5), Validators.pattern(FieldPatterns.NUMERIC)]
+      : [],
+    name: lettersName(3),
+    surname: lettersName(MIN_SURNAME),
+    secondSurname: lettersName(MIN_SURNAME),
+    birthday: [Validators.required, notInFuture()],
+    gender: [Validators.required],
+    movile: [],
+    email: [Validators.required, Validators.email],
+    country: [Validators.required],
+    state: [Validators.required],
+    city: [Validators.required],
+    address: type === 'profile' ? [Validators.required, Validators.minLength(4)] : [],
+    password: type === 'guest' ? [Validators.required, Validators.minLength(MIN_PASSWORD)] : [],
+    passwordConfirmation:
+      type === 'guest'
+        ? [Validators.required, Validators.minLength(MIN_PASSWORD), matchesPassword('password')]
+        : [],
+  };
+}
+
+/**
+ * The first and second surname of a stored `surnames`: the first word, then the rest, so that
+ * saving again loses no word.
+ */
+export function splitSurnames(surnames: unknown): { surname: string; secondSurname: string } {
+  const words = String(surnames ?? '')
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
+  return { surname: words[0] ?? '', secondSurname: words.slice(1).join(' ') };
+}
+
+/** The calendar day of a stored birthday (kept at 12:00 UTC), as year, month and day. */
+export function storedDay(value: unknown): string {
+  const iso =
+    typeof value === 'string'
+      ? value
+      : value instanceof Date
+        ? value.toISOString()
+        : (value as { iso?: string } | null)?.iso;
+  const date = iso ? new Date(iso) : null;
+  return date && !Number.isNaN(date.getTime()) ? date.toISOString().slice(0, 10) : '';
+}
