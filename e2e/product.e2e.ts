@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
-import { counters, findRows, pointer, productId, productPage } from './store-support';
+import { addAddress, counters, findRows, pointer, productId, productPage } from './store-support';
 import { expectAccessible, stored } from './support';
 
 const SHOTS = 'e2e-artifacts';
@@ -61,11 +61,11 @@ test.describe('product page', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
     const product = await open(page, `/product/${headphones}`);
     const prices = product.view.locator('.prices');
-    await expect(prices.locator('.prices__column--public')).toContainText('COP 189,900');
+    await expect(prices.locator('.prices__column--public')).toContainText('COP 189.900');
     await expect(prices.locator('.prices__column--member')).toContainText('Precio socio');
-    await expect(prices.locator('.prices__column--member')).toContainText('COP 159,900');
-    await expect(prices.locator('.prices__points')).toHaveText('o 1,600 Puntos');
-    await expect(product.view.locator('.saving')).toContainText('COP 30,000');
+    await expect(prices.locator('.prices__column--member')).toContainText('COP 159.900');
+    await expect(prices.locator('.prices__points')).toHaveText('o 1.600 Puntos');
+    await expect(product.view.locator('.saving')).toContainText('COP 30.000');
     await expect(product.view.locator('.chooser--color .chooser__title')).toHaveText(
       'Color : Negro'
     );
@@ -81,13 +81,13 @@ test.describe('product page', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
     let product = await open(page, `/product/${headphones}`);
     await expect(product.view.locator('.prices__column')).toHaveCount(2);
-    await expect(product.view.locator('.prices__column--member')).toContainText('COP 159,900');
+    await expect(product.view.locator('.prices__column--member')).toContainText('COP 159.900');
 
     product = await open(page, `/product/${headphones}?bond=${welcomeBond}`);
     const single = product.view.locator('.prices--single .prices__column');
     await expect(single).toHaveCount(1);
     await expect(single).toContainText('Precio público');
-    await expect(single).toContainText('COP 189,900');
+    await expect(single).toContainText('COP 189.900');
     await expect(product.view.locator('.product__body .chooser--color .chip')).toHaveCount(2);
   });
 
@@ -99,7 +99,7 @@ test.describe('product page', () => {
     const product = await open(page, `/product/${headphones}?bond=${welcomeBond}`);
     const single = product.view.locator('.prices--single .prices__column');
     await expect(single).toContainText('Precio socio');
-    await expect(single).toContainText('COP 189,900');
+    await expect(single).toContainText('COP 189.900');
     await expectAccessible(page, 'product page in bond mode');
     await page.screenshot({ path: `${SHOTS}/product-bond-es.png` });
     await product.view.locator('.buy__add').click();
@@ -161,7 +161,10 @@ test.describe('product page', () => {
     ]);
   });
 
-  test('pay now stores the purchase apart and opens the address chooser', async ({ page }) => {
+  test('pay now stores the purchase apart and reaches the checkout with the chosen address', async ({
+    page,
+  }) => {
+    const address = await addAddress(demoAccounts.holder.username, 'CALLE 93 # 11-20');
     await logInQuietly(page, demoAccounts.holder.username);
     await expect(page).toHaveURL(/\/tabs\/home$/);
     const product = await open(page, `/product/${shirt}?category=MODA`);
@@ -185,6 +188,11 @@ test.describe('product page', () => {
       quantity: 1,
       priceClient: 49_900,
     });
+    // The address chooser hands the chosen address on to the checkout.
+    await page.goto(`/check-out-payment/marketplace?purchase=product&address=${address}`);
+    const checkout = page.locator('app-check-out-payment.ion-page:not(.ion-page-hidden)');
+    await expect(checkout.locator('.address__line')).toHaveText('Calle 93 # 11-20');
+    await expect(checkout.locator('.product__name')).toHaveText(['Camiseta deportiva andes dry']);
   });
 
   test('a visit counts one view; a visit from the search one search', async ({ page }) => {

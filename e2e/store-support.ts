@@ -148,3 +148,29 @@ export function productPage(page: Page) {
 }
 
 export { visiblePage };
+
+/** A delivery address of a member in a Colombian city, owned by that member. */
+export async function addAddress(username: string, address: string): Promise<string> {
+  const [user] = await backOffice<{ results: { objectId: string; client: Pointer }[] }>(
+    'GET',
+    `/users?where=${encodeURIComponent(JSON.stringify({ username }))}`
+  ).then(r => r.results);
+  const [colombia] = await findRows<{ objectId: string }>('Country', { slug: 'CO' });
+  const [state] = await findRows<{ objectId: string }>('Departament', {
+    country: pointer('Country', colombia.objectId),
+  });
+  const [city] = await findRows<{ objectId: string }>('City', {
+    departament: pointer('Departament', state.objectId),
+  });
+  return createRow('Addresses', {
+    client: user.client,
+    city: pointer('City', city.objectId),
+    address,
+    neighborhood: 'CHAPINERO',
+    recipientName: 'JUAN CARLOS PEREZ',
+    typeAddress: 'home',
+    movile: '3001234567',
+    indicativePhone: '+57',
+    ACL: { [user.objectId]: { read: true, write: true } },
+  });
+}

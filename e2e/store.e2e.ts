@@ -95,8 +95,8 @@ test.describe('store catalogue', () => {
     await store.loaded();
     expect(sorted(await store.names())).toEqual(sorted([HEADPHONES, PHONE, PAN, SHIRT, CABLE]));
     const shirt = store.cards.filter({ hasText: SHIRT });
-    await expect(shirt.locator('.card__member')).toHaveText('COP 49,900');
-    await expect(shirt.locator('.card__public')).toHaveText('COP 59,900');
+    await expect(shirt.locator('.card__member')).toHaveText('COP 49.900');
+    await expect(shirt.locator('.card__public')).toHaveText('COP 59.900');
     await expect(shirt.locator('.card__saving')).toHaveText('-17%');
     await expect(store.view.locator('.card__bonus')).toHaveCount(0);
     await expectAccessible(page, 'store grid');
@@ -230,5 +230,35 @@ test.describe('store catalogue', () => {
     await page.goto('/store');
     await expectToast(page, 'FORM-ERROR');
     await expect(visiblePage(page).locator('.empty')).toBeVisible();
+  });
+
+  test('in English: the grid, the filters, the search and a product', async ({ page }) => {
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.lang', 'en'));
+    const store = await openStore(page);
+    await expect(store.filterButton('order')).toContainText('Sort');
+    await store.choose('category', ['Technology']);
+    await expect(store.filterButton('category')).toContainText('Category (1)');
+    expect(sorted(await store.names())).toEqual(sorted([HEADPHONES, PHONE, CABLE]));
+    await page.screenshot({ path: `${SHOTS}/store-grid-en.png` });
+    await store.view.locator('.filter-bar__all').click();
+    await expect(store.dialog.locator('.filter-all__content')).toBeVisible();
+    await settled(page);
+    await expectAccessible(page, 'full filter dialog in English');
+    await page.screenshot({ path: `${SHOTS}/store-filter-all-en.png` });
+    await store.dialog.locator('.filter-all__close').click();
+    await store.filterButton('price').click();
+    await settled(page);
+    await page.screenshot({ path: `${SHOTS}/store-filter-price-en.png` });
+    await store.sheet.locator('.filter-sheet__close').click();
+    await store.search('cami');
+    await expect(store.view.locator('.search-title')).toHaveText('Suggested');
+    await page.screenshot({ path: `${SHOTS}/store-search-en.png` });
+    await store.view.locator('.search-results__item').first().click();
+    await expect(page).toHaveURL(/\/product\/\w+\?search=1$/);
+    const product = page.locator('app-product.ion-page:not(.ion-page-hidden)');
+    await expect(product.locator('.prices')).toBeVisible();
+    await expect(product.locator('.prices__column--member')).toContainText('Member price');
+    await expectAccessible(page, 'product page in English');
+    await page.screenshot({ path: `${SHOTS}/product-en.png` });
   });
 });

@@ -21,14 +21,15 @@ function named(dir: string, pattern: RegExp): Map<string, string> {
   const names = new Map<string, string>();
   for (const file of sources(join(root, dir))) {
     for (const match of readFileSync(file, 'utf8').matchAll(pattern)) {
-      names.set(match[1], relative(root, file));
+      names.set(match[1] ?? match[2], relative(root, file));
     }
   }
   return names;
 }
 
-const called = named('src', /Cloud\.run(?:<[^>]*>)?\(\s*'(\w+)'/g);
-const defined = named('server', /Cloud\.define\(\s*'(\w+)'/g);
+// A name may also be given once as a constant typed `CloudFunction`, which the compiler checks.
+const called = named('src', /Cloud\.run(?:<[^>]*>)?\(\s*'(\w+)'|CloudFunction = '(\w+)'/g);
+const defined = named('server', /Cloud\.define\(\s*'(\w+)'|CloudFunction = '(\w+)'/g);
 const listed = new Set<string>(CLOUD_FUNCTIONS);
 
 describe('backend function names', () => {

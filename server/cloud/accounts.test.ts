@@ -411,6 +411,20 @@ describe('locking a beneficiary', () => {
     const again = await Caller.logIn(beneficiary.username, beneficiary.password);
     expect(await again.request('GET', '/users/me')).toMatchObject({ status: true });
   });
+
+  it('re-activates a beneficiary only while the plan leaves him a place', async () => {
+    const holder = await holderWith(1);
+    const first = await holder.caller.run<{ objectId: string }>('addBeneficiary', personForm());
+    await holder.caller.run('setBeneficiaryLock', { beneficiaryId: first.objectId, locked: true });
+    await holder.caller.run('addBeneficiary', personForm());
+
+    const unlock = holder.caller.run('setBeneficiaryLock', {
+      beneficiaryId: first.objectId,
+      locked: false,
+    });
+    expect(await failure(unlock)).toMatchObject({ code: 119, error: 'BENEFICIARY-QUOTE' });
+    expect(await readRow('Beneficiary', first.objectId)).toMatchObject({ locked: true });
+  });
 });
 
 describe('deleting a beneficiary', () => {

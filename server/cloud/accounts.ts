@@ -9,7 +9,9 @@ import {
   accentless,
   activeContract,
   endSessions,
+  ensureUnique,
   master,
+  oneAtATime,
   personOf,
   personRow,
   refuseDisabled,
@@ -24,6 +26,14 @@ import { addSaveRule } from './records';
 import { memberWriteRefusal, sameValue } from './member-writes';
 import { resetAddress, sendPasswordReset } from './session';
 import { normalizeUsername } from './usernames';
+import {
+  admitsBeneficiary,
+  countsAsChange,
+  type BeneficiaryQuota,
+} from '../../shared/beneficiary-quota';
+
+// The rule the phone applies too; its tests call it from here.
+export { admitsBeneficiary, countsAsChange };
 
 /**
  * Sign-ups and the writes on other people's accounts: a guest's sign-up, a holder's beneficiaries
@@ -56,31 +66,6 @@ export interface PersonForm {
   email?: unknown;
   indicativePhone?: unknown;
   address?: unknown;
-}
-
-/** The plan's places and what the holder has used of them. */
-export interface BeneficiaryQuota {
-  /** Beneficiaries the plan admits. */
-  allowed: number;
-  /** Changes the holder has used (`changesBenefit`). */
-  used: number;
-  active: number;
-  inactive: number;
-}
-
-/**
- * Whether the holder may add one more beneficiary: never on a plan without places; always while
- * he has none; otherwise while his unlocked ones leave a place and he has changes left.
- */
-export function admitsBeneficiary(q: BeneficiaryQuota): boolean {
-  if (!(q.allowed > 0)) return false;
-  if (q.active === 0 && q.inactive === 0) return true;
-  return q.active < q.allowed && q.used < q.allowed;
-}
-
-/** An addition made while the plan's places are all taken, locked ones included, is a change. */
-export function countsAsChange(q: BeneficiaryQuota): boolean {
-  return q.active + q.inactive >= q.allowed;
 }
 
 /**
@@ -338,7 +323,14 @@ async function sendFirstPassword(user: User, person: Row): Promise<void> {
 async function addBeneficiary(user: User, form: PersonForm): Promise<Row> {
   const holder = await personRow(user);
   if (holder.get('headline') !== true) refuse('Only an account holder adds beneficiaries');
-  const quota = await quotaOf(holder);
+  // The quota is counted and the places taken as one step per family, whatever the backend.
+  return oneAtATime(familyKey(holder.id!), () => addToFamily(holder, form));
+}
+
+const familyKey = (holderId: string) => `family:${holderId}`;
+
+async function addToFamily(holder: Row, form: PersonForm): Promise<Row> {
+  const quota = await quotaOf(await new Parse.Query('Client').get(holder.id!, master));
   if (!admitsBeneficiary(quota)) refuse(BENEFICIARY_QUOTE);
   const username = usernameOf(form);
   await refuseTakenUsername(username);
@@ -383,7 +375,16 @@ async function ownLink(user: User, linkId: unknown): Promise<Row> {
  * beneficiary of the caller's.
  */
 async function setBeneficiaryLock(user: User, linkId: unknown, locked: boolean): Promise<Row> {
+  return oneAtATime(familyKey(personOf(user).id!), () => lockLink(user, linkId, locked));
+}
+
+async function lockLink(user: User, linkId: unknown, locked: boolean): Promise<Row> {
   const link = await ownLink(user, linkId);
+  // Re-activating takes a place again: the plan's places and changes must leave one.
+  if (!locked && link.get('locked') === true) {
+    const quota = await quotaOf(await personRow(user));
+    if (!admitsBeneficiary(quota)) refuse(BENEFICIARY_QUOTE);
+  }
   const personId = pointerId(link, 'beneficiary');
   const users = personId ? await usersOf(personId) : [];
   return oneStep(async undo => {
@@ -407,6 +408,10 @@ const RECORDS_OF_A_PERSON = ['SalesOrder', 'CouponClient', 'TravelClient', 'Subs
  * stays. Refused while the person has orders, coupons, courtesies or PIN orders.
  */
 async function deleteBeneficiary(user: User, linkId: unknown) {
+  return oneAtATime(familyKey(personOf(user).id!), () => removeLink(user, linkId));
+}
+
+async function removeLink(user: User, linkId: unknown) {
   const link = await ownLink(user, linkId);
   const personId = pointerId(link, 'beneficiary');
   if (personId) {
@@ -499,27 +504,48 @@ async function countryOfCity(cityId: string): Promise<Row | undefined> {
   return country instanceof Parse.Object ? country : undefined;
 }
 
-/** Refuses a delivery address that would be the member's fourth in its country. */
+/**
+ * Refuses a delivery address that would be the member's fourth in its country, and gives each
+ * address one of the country's three places. The places are unique per member (an index the
+ * database enforces), so addresses saved at the same moment cannot both take the last one, in
+ * one backend or several.
+ */
 async function limitAddresses(row: Row): Promise<void> {
   const clientId = pointerId(row, 'client');
   const cityId = pointerId(row, 'city');
-  if (!clientId || !cityId) return;
-  const country = await countryOfCity(cityId);
-  if (!country) return;
+  const country = clientId && cityId ? await countryOfCity(cityId) : undefined;
+  if (!clientId || !country) {
+    row.unset('countrySlot');
+    return;
+  }
+  if (row.id && !row.dirty('city') && row.get('countrySlot')) return;
   const inCountry = new Parse.Query('City').matchesQuery(
     'departament',
     new Parse.Query('Departament').equalTo('country', country)
   );
   const others = new Parse.Query('Addresses')
     .equalTo('client', pointerTo('Client', clientId))
-    .matchesQuery('city', inCountry);
+    .matchesQuery('city', inCountry)
+    .select('countrySlot')
+    .limit(1000);
   if (row.id) others.notEqualTo('objectId', row.id);
-  if ((await others.count(master)) >= ADDRESSES_PER_COUNTRY) {
+  const kept = await others.find(master);
+  const taken = new Set(kept.map(a => a.get('countrySlot')));
+  const free = Array.from({ length: ADDRESSES_PER_COUNTRY }, (_, i) => `${country.id}:${i + 1}`)
+    // Addresses kept from before the places existed hold the first free ones.
+    .filter(place => !taken.has(place))
+    .slice(kept.filter(a => !a.get('countrySlot')).length);
+  if (kept.length >= ADDRESSES_PER_COUNTRY || !free.length) {
     refuse(
       `A member keeps at most ${ADDRESSES_PER_COUNTRY} addresses in one country`,
       Parse.Error.VALIDATION_ERROR
     );
   }
+  await ensureUnique('Addresses', {
+    client: { type: 'Pointer', targetClass: 'Client' },
+    countrySlot: { type: 'String' },
+  });
+  row.set('countrySlot', free[0]);
 }
 
 export function registerAccounts(): void {

@@ -11,8 +11,11 @@ async function configValue(name: string): Promise<unknown> {
   return params[name];
 }
 
+// Members draw no number themselves (every one is drawn by the backend step that uses it): the
+// counters are tried here as the back office draws them, with the master key.
 describe('nextConsecutive', () => {
   let member: Member;
+  const back = Caller.master();
   beforeAll(async () => {
     member = await createMember();
   });
@@ -21,7 +24,7 @@ describe('nextConsecutive', () => {
     const before = (await configValue('consecutiveTicket')) as number;
     const numbers = await Promise.all(
       Array.from({ length: 50 }, () =>
-        member.caller.run<number>('nextConsecutive', { name: 'consecutiveTicket' })
+        back.run<number>('nextConsecutive', { name: 'consecutiveTicket' })
       )
     );
     expect([...numbers].sort((x, y) => x - y)).toEqual(
@@ -31,8 +34,8 @@ describe('nextConsecutive', () => {
   });
 
   it('hands out the number it held and shows the next one to the app', async () => {
-    const first = await member.caller.run<number>('nextConsecutive', { name: 'consecutiveSales' });
-    const second = await member.caller.run<number>('nextConsecutive', { name: 'consecutiveSales' });
+    const first = await back.run<number>('nextConsecutive', { name: 'consecutiveSales' });
+    const second = await back.run<number>('nextConsecutive', { name: 'consecutiveSales' });
     expect(second).toBe(first + 1);
     const { params } = await member.caller.request<{ params: Record<string, unknown> }>(
       'GET',
@@ -45,11 +48,33 @@ describe('nextConsecutive', () => {
     'refuses the name %j',
     async name => {
       const before = await configValue('consecutiveTest');
-      const err = await failure(member.caller.run('nextConsecutive', { name }));
+      const err = await failure(back.run('nextConsecutive', { name }));
       expect(err?.code).toBe(162);
       expect(await configValue('consecutiveTest')).toEqual(before);
     }
   );
+
+  it.each(['consecutiveSales', 'consecutiveQuotation', 'consecutiveCourtesy', 'consecutiveTicket'])(
+    'hands a member no %s: the backend step that uses it draws it',
+    async name => {
+      const before = await configValue(name);
+      const err = await failure(member.caller.run('nextConsecutive', { name }));
+      expect(err?.code).toBe(119);
+      expect(await configValue(name)).toBe(before);
+    }
+  );
+
+  it('makes one counter row when ten first calls come at once, and the numbers stay unique', async () => {
+    const rows = await back.find<{ objectId: string }>('Counter', { name: 'consecutiveQuotation' });
+    for (const row of rows) await back.request('DELETE', `/classes/Counter/${row.objectId}`);
+    const numbers = await Promise.all(
+      Array.from({ length: 10 }, () =>
+        back.run<number>('nextConsecutive', { name: 'consecutiveQuotation' })
+      )
+    );
+    expect(new Set(numbers).size).toBe(10);
+    expect(await back.find('Counter', { name: 'consecutiveQuotation' })).toHaveLength(1);
+  });
 
   it('refuses callers who are not signed in', async () => {
     const before = await configValue('consecutiveQuotation');

@@ -1,5 +1,5 @@
 import { counterNames, type CounterName } from '../schema/config-defaults';
-import { master, refuse, refuseDisabled } from './kit';
+import { ensureUnique, isDuplicate, master, refuse, refuseDisabled } from './kit';
 
 /**
  * The running numbers (order, quotation, guest contract and ticket numbers). Each lives in a
@@ -20,16 +20,32 @@ function oldestRow(name: CounterName) {
     .first(master);
 }
 
+/**
+ * One row per counter, kept by a unique index, so that first calls at the same moment (in one
+ * backend or several) make one row. Where older duplicate rows keep the index from being made,
+ * everyone still counts on the oldest row.
+ */
+const oneRowPerName = () =>
+  ensureUnique('Counter', { name: { type: 'String' } }).catch(err =>
+    console.error('Counter: no unique index on name:', err)
+  );
+
 async function counterRow(name: CounterName) {
   const row = await oldestRow(name);
   if (row) return row;
+  await oneRowPerName();
   // The first call starts from the configuration's value; a missing value counts as 0.
   const cfg = await Parse.Config.get(master);
   const start = cfg.get(name);
   await new Parse.Object('Counter', {
     name,
     value: typeof start === 'number' ? start : 0,
-  }).save(null, master);
+  })
+    .save(null, master)
+    .catch(err => {
+      // Another first call made the row a moment ago: count on it.
+      if (!isDuplicate(err)) throw err;
+    });
   return (await oldestRow(name))!;
 }
 
@@ -62,15 +78,23 @@ export async function nextConsecutive(name: CounterName): Promise<number> {
   return next - 1;
 }
 
+/**
+ * The counters a member's app may draw from itself. Every running number is drawn by the backend
+ * step that uses it (orders, guest sign-ups, tickets, quotations), so none is left to the app:
+ * a member drawing numbers would only leave gaps in them.
+ */
+export const drawnByTheApp: readonly CounterName[] = [];
+
 export function registerCounters(): void {
-  Parse.Cloud.define(
-    'nextConsecutive',
-    request => {
+  Parse.Cloud.define('nextConsecutive', request => {
+    const name = request.params['name'];
+    if (!request.master) {
+      if (!request.user) refuse('Please login to make this request.', 'order');
       refuseDisabled(request.user);
-      return nextConsecutive(request.params['name']);
-    },
-    {
-      requireUser: true,
+      if (isCounterName(name) && !drawnByTheApp.includes(name)) {
+        refuse(`${name} is drawn by the backend step that uses it`);
+      }
     }
-  );
+    return nextConsecutive(name);
+  });
 }

@@ -264,3 +264,59 @@ export function ensureUnique(
 export function isDuplicate(err: unknown): boolean {
   return (err as { code?: number } | null)?.code === Parse.Error.DUPLICATE_VALUE;
 }
+
+const LOCK_MS = 20_000;
+const WAIT_MS = 25_000;
+const queues = new Map<string, Promise<unknown>>();
+
+function inProcess<T>(key: string, task: () => Promise<T>): Promise<T> {
+  const run = (queues.get(key) ?? Promise.resolve()).then(task);
+  const tail = run.then(
+    () => undefined,
+    () => undefined
+  );
+  queues.set(key, tail);
+  void tail.then(() => {
+    if (queues.get(key) === tail) queues.delete(key);
+  });
+  return run;
+}
+
+async function takeLock(key: string): Promise<Row> {
+  await ensureUnique('Lock', { key: { type: 'String' } });
+  const until = Date.now() + WAIT_MS;
+  for (;;) {
+    try {
+      return await new Parse.Object('Lock', {
+        key,
+        expiresAt: new Date(Date.now() + LOCK_MS),
+      }).save(null, master);
+    } catch (err) {
+      if (!isDuplicate(err)) throw err;
+    }
+    const held = await new Parse.Query('Lock').equalTo('key', key).first(master);
+    const expiry = held?.get('expiresAt') as Date | undefined;
+    if (held && expiry && expiry.getTime() < Date.now()) {
+      await held.destroy(master).catch(() => undefined);
+      continue;
+    }
+    if (Date.now() > until) refuse('Another request of this member is still running', 'order');
+    await new Promise(resolve => setTimeout(resolve, 15 + Math.random() * 35));
+  }
+}
+
+/**
+ * Runs the tasks of one key one after another, in this backend and in every other one on the
+ * same database: calls queue in the process, and each then holds the key's row in `Lock`, whose
+ * unique index lets one holder in at a time.
+ */
+export function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
+  return inProcess(key, async () => {
+    const lock = await takeLock(key);
+    try {
+      return await task();
+    } finally {
+      await lock.destroy(master).catch(err => console.error('Could not let go of a lock:', err));
+    }
+  });
+}

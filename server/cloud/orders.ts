@@ -23,6 +23,8 @@ import {
 import {
   attemptKey,
   buyerOf,
+  chargeReferenceOf,
+  newChargeReference,
   oneAtATime,
   paymentOf,
   roundHalfUp,
@@ -410,6 +412,8 @@ export interface PlacedOrder {
   saleOrder: string;
   orderNumber: string;
   redemption?: string;
+  /** The reference the order's charge carries to the gateway, the same for every payment. */
+  chargeReference: string;
   /** The attempt was already paid for: its payment page. */
   redirect_url?: string;
 }
@@ -479,6 +483,7 @@ async function placeStoreOrder(
       customerType: buyer.customerType,
       quantity: priced.quantity,
       attempt,
+      chargeReference: newChargeReference('marketplace'),
     };
     if (coupon) fields['coupon'] = coupon.coupon;
     if (coupon?.held) fields['couponClient'] = coupon.held;
@@ -495,7 +500,12 @@ async function placeStoreOrder(
     const redemption = byPoints
       ? await newRedemption(buyer, order, priced.points, paidByPoints)
       : undefined;
-    return { saleOrder: order.id!, orderNumber, redemption: redemption?.id };
+    return {
+      saleOrder: order.id!,
+      orderNumber,
+      redemption: redemption?.id,
+      chargeReference: order.get('chargeReference') as string,
+    };
   });
 }
 
@@ -536,6 +546,7 @@ async function resume(
     saleOrder: order.id!,
     orderNumber: order.get('orderNumber'),
     redemption: redemption?.id,
+    chargeReference: await chargeReferenceOf(order, 'marketplace'),
     redirect_url: payment?.get('redirect_url'),
   };
 }

@@ -1,5 +1,6 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
 
+import { codeOf, paymentReference } from '../../shared/payment-reference';
 import { planFigures, type PlanInstalment } from '../../shared/plan-figures';
 import { roleOf, type Role } from '../../shared/roles';
 import { roundHalfUp } from '../../shared/rounding';
@@ -11,6 +12,7 @@ import {
   activeContract,
   isWhole,
   master,
+  oneAtATime as oneAtATimeInDatabase,
   num,
   personOf,
   pointerId,
@@ -30,6 +32,28 @@ export { roundHalfUp };
  * gateway customer, the recorded charge with its payment page, and the gateway's signed notices.
  */
 
+/**
+ * The reference an order's charge carries to the gateway, made once when the order is written:
+ * every payment of the same order reaches the gateway with it, and the gateway takes one charge
+ * per reference.
+ */
+export function newChargeReference(type: 'marketplace' | 'activation'): string {
+  return paymentReference(type, null, Date.now(), n => codeOf(randomFillSync(new Uint32Array(n))))
+    .reference;
+}
+
+/** The order's charge reference, made now for an order written before it had one. */
+export async function chargeReferenceOf(
+  order: Row,
+  type: 'marketplace' | 'activation'
+): Promise<string> {
+  const known = order.get('chargeReference');
+  if (typeof known === 'string' && known) return known;
+  order.set('chargeReference', newChargeReference(type));
+  await order.save(null, master);
+  return order.get('chargeReference');
+}
+
 /** The key the app made for one checkout attempt; the rows of the attempt are found by it. */
 export function attemptKey(value: unknown): string {
   if (typeof value !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(value)) {
@@ -38,23 +62,13 @@ export function attemptKey(value: unknown): string {
   return value;
 }
 
-const queues = new Map<string, Promise<unknown>>();
-
 /**
- * Runs the member's money steps one after another: two phones of one member (or a double tap)
- * cannot both spend the same points or coupon, or both write rows for one attempt.
+ * Runs the member's money steps one after another, across every backend on the database: two
+ * phones of one member (or a double tap) cannot both spend the same points or coupon, or both
+ * write rows for one attempt.
  */
 export function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const run = (queues.get(key) ?? Promise.resolve()).then(task);
-  const tail = run.then(
-    () => undefined,
-    () => undefined
-  );
-  queues.set(key, tail);
-  void tail.then(() => {
-    if (queues.get(key) === tail) queues.delete(key);
-  });
-  return run;
+  return oneAtATimeInDatabase(`money:${key}`, task);
 }
 
 export type { Role };

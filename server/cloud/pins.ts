@@ -3,6 +3,8 @@ import { isWhole, master, refuseOrder, type Row, type User } from './kit';
 import {
   attemptKey,
   buyerOf,
+  chargeReferenceOf,
+  newChargeReference,
   oneAtATime,
   paymentOf,
   siteApi,
@@ -128,6 +130,7 @@ function newPinOrder(
     customerType: buyer.customerType,
     streaming: priced.streaming,
     attempt,
+    chargeReference: newChargeReference('activation'),
   });
 }
 
@@ -147,6 +150,8 @@ async function earlierPinOrder(buyer: Buyer, attempt: string, priced: PricedPin)
 
 export interface PlacedPin {
   subscriptionOrder: string;
+  /** The reference the order's charge carries to the gateway (PIN bought with money). */
+  chargeReference?: string;
   redemption?: string;
   /** The attempt was already paid for: its payment page. */
   redirect_url?: string;
@@ -165,10 +170,14 @@ export async function placePinOrder(
     const earlier = await earlierPinOrder(buyer, attempt, priced);
     if (earlier) {
       const payment = await paymentOf('subscriptionOrder', earlier);
-      return { subscriptionOrder: earlier.id!, redirect_url: payment?.get('redirect_url') };
+      return {
+        subscriptionOrder: earlier.id!,
+        chargeReference: await chargeReferenceOf(earlier, 'activation'),
+        redirect_url: payment?.get('redirect_url'),
+      };
     }
     const order = await newPinOrder(buyer, params, priced, attempt).save(null, master);
-    return { subscriptionOrder: order.id! };
+    return { subscriptionOrder: order.id!, chargeReference: order.get('chargeReference') };
   });
 }
 

@@ -29,6 +29,8 @@ export const orders: ClassDefinition[] = [
       reference: text,
       // The checkout attempt that wrote the order: paying again after a failure reuses the row.
       attempt: text,
+      // The reference its charge carries to the gateway, the same for every payment of it.
+      chargeReference: text,
     },
     memberRecords(),
     [['client', 'statusPayment']]
@@ -74,6 +76,7 @@ export const orders: ClassDefinition[] = [
       statusPayment: pending,
       issueDate: date,
       attempt: text,
+      chargeReference: text,
     },
     memberRecords(),
     [['client', 'status']]

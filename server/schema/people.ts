@@ -128,6 +128,8 @@ export const people: ClassDefinition[] = [
       typeAddress: text,
       movile: text,
       indicativePhone: text,
+      // The address's place among the member's three in its country ("<country id>:<1-3>").
+      countrySlot: text,
     },
     memberWritable('Addresses'),
     [['client']]

@@ -1,4 +1,4 @@
-import { defineClass, number, text } from './fields';
+import { date, defineClass, number, text } from './fields';
 import { serverOnly } from './permissions';
 import type { ClassDefinition } from './types';
 
@@ -6,6 +6,9 @@ import type { ClassDefinition } from './types';
 export const system: ClassDefinition[] = [
   // The running numbers; the remote configuration shows a copy of each.
   defineClass('Counter', { name: text, value: number }, serverOnly, [['name']]),
+  // One-at-a-time steps across every backend on the database: a row per step held, its key
+  // unique; a row past its time was left by a call that died and is taken away.
+  defineClass('Lock', { key: text, expiresAt: date }, serverOnly),
   // One role per person gathers the users of that person; nobody but the server may see or join
   // them, or the role names in access lists would be worth nothing.
   defineClass('_Role', {}, serverOnly),

@@ -222,6 +222,15 @@ export function gatewayApi(): Router {
         const refusal = cards.get(source as string)?.behaviour.chargesRefusedWith;
         if (refusal) return refuse(res, refusal);
       }
+      // As the gateway does: one charge per order id and customer, unless that one failed.
+      const orderId = String(body['order_id'] ?? '');
+      const same = [...charges.values()].find(
+        c => orderId && c.orderId === orderId && c.customer === customer && c.status !== 'failed'
+      );
+      if (same) {
+        res.status(409).json({ success: false, code: 1006, description: 'Duplicate order id' });
+        return;
+      }
       const charge: Charge = {
         id: newId('tr'),
         orderId: String(body['order_id'] ?? ''),

@@ -253,6 +253,7 @@ export interface Placed {
   redemption?: string;
   subscriptionOrder?: string;
   redirect_url?: string;
+  chargeReference?: string;
 }
 
 export function place(buyer: Member, order: Record<string, unknown>): Promise<Placed> {

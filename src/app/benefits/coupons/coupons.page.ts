@@ -12,6 +12,7 @@ import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { SessionRecords } from '../../core/session-records';
 import { alertParams, expirationAlert, type ExpirationAlert } from '../expiration-alert';
+import { escapeHtml } from '../html-text';
 
 /** A coupon held, or one offered to members that they do not hold. */
 export type PageCoupon = OfferedCoupon & Partial<Pick<ClientCoupon, 'code' | 'usedAt'>>;
@@ -275,11 +276,4 @@ export class CouponsPage implements OnDestroy {
 
 function time(date: Date | null | undefined): number {
   return date instanceof Date ? date.getTime() : 0;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    c => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!
-  );
 }

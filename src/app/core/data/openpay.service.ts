@@ -14,6 +14,8 @@ import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
 import { SessionRecords } from '../session-records';
+import { attempt, rethrowMessage } from './data-failure';
+import { pointerTo } from './parse-backend';
 import { ParseLoaderService, type ParseSdk, sessionHeaders } from './parse-loader.service';
 import {
   CheckoutAttempts,
@@ -37,6 +39,8 @@ interface PlacedOrder {
   saleOrder?: string;
   orderNumber?: string;
   subscriptionOrder?: string;
+  /** The reference the order's charge carries to the gateway, the same for every payment. */
+  chargeReference?: string;
   /** The attempt was already paid for: the payment page of its charge. */
   redirect_url?: string;
 }
@@ -316,7 +320,8 @@ export class OpenpayService {
     const method = order.paymentMethod === 'bank_account' ? 'bank_account' : 'card';
     const card = method === 'card' ? await this.getDefaultCard() : null;
     const answer = await this.createPayment({
-      reference: reference.reference,
+      // An order's charge carries the backend's reference: paying it again is never a new charge.
+      reference: placed.chargeReference ?? reference.reference,
       description,
       amount: order.totalPay,
       currency: order.currency,
@@ -348,7 +353,8 @@ export class OpenpayService {
         : order.type === 'marketplace' && order.paymentMethod === 'points'
           ? '/points'
           : '/tabs/shopping';
-    this.nav.replace(route);
+    // The way back of the page that led to the checkout does not belong to the next page.
+    this.nav.replace(route, [], {});
     if (paymentPage) this.openPaymentPage(paymentPage);
   }
 
@@ -362,18 +368,14 @@ export class OpenpayService {
   }
 
   private async cardRows(defaultOnly: boolean): Promise<ParseObject[]> {
-    try {
+    return attempt('Parse Error', rethrowMessage, async () => {
       const Parse = await this.loader.get();
       const client = await this.records.get('client');
-      const owner = new Parse.Object('Client');
-      owner.id = client?.objectId ?? '';
+      const owner = pointerTo(Parse, 'Client', client?.objectId ?? '');
       const query = new Parse.Query<ParseObject>('Card').equalTo('client', owner);
       if (defaultOnly) query.equalTo('isDefault', true);
       return await query.find();
-    } catch (err) {
-      console.error('Parse Error:', err);
-      throw new Error((err as Error)?.message ?? String(err));
-    }
+    });
   }
 
   /** The backend's record of a card the gateway has just stored. */

@@ -4,6 +4,11 @@
  * functions only.
  */
 import type { CartGroup } from '../../../../shared/cart';
+import {
+  codeOf,
+  paymentReference as makeReference,
+  type PaymentReference,
+} from '../../../../shared/payment-reference';
 import type { ClientAddress } from './member-records';
 
 type ParseObject = InstanceType<(typeof import('parse'))['default']['Object']>;
@@ -13,10 +18,7 @@ export type PurchaseType = 'membership' | 'activation' | 'marketplace';
 export type PaymentMethod = 'card' | 'bank_account' | 'points' | 'coupon';
 
 /** The reference of one payment: the gateway's order id, and for a PIN its correlation id. */
-export interface PaymentReference {
-  reference: string;
-  correlationId?: string;
-}
+export type { PaymentReference };
 
 /** What a charge is asked for. */
 export interface ChargeRequest {
@@ -116,38 +118,19 @@ export interface CheckoutOrder extends Partial<ClientAddress> {
   updatedCart: CartGroup[];
 }
 
-const PREFIXES: Record<string, string> = {
-  activation: 'PSP',
-  membership: 'PMC',
-  marketplace: 'CAT',
-};
-
-const CHARACTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-
 /** Characters drawn from A-Z and 0-9 with the platform's random source. */
 export function randomCode(length: number): string {
-  const bytes = new Uint32Array(length);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, b => CHARACTERS[b % CHARACTERS.length]).join('');
+  return codeOf(crypto.getRandomValues(new Uint32Array(length)));
 }
 
-/**
- * Prefix by purchase type, the key's last four characters upper-cased (when a key is given), the
- * time in milliseconds and three random characters, joined by "-"; a PIN also gets a
- * 16-character correlation id.
- */
+/** A charge reference made now (see shared/payment-reference.ts). */
 export function paymentReference(
   type: string,
   key?: string | null,
   now = Date.now(),
   random: (length: number) => string = randomCode
 ): PaymentReference {
-  const parts = [PREFIXES[type] ?? 'GEN'];
-  if (key) parts.push(key.slice(-4).toUpperCase());
-  parts.push(String(now), random(3));
-  const reference: PaymentReference = { reference: parts.join('-') };
-  if (type === 'activation') reference.correlationId = random(16);
-  return reference;
+  return makeReference(type, key, now, random);
 }
 
 /** What identifies one checkout attempt: the same order pressed again gives the same text. */
