@@ -234,7 +234,11 @@ export class StorePage {
       : [];
     this.colors = this.colorUniverse;
     const bounds = priceBoundsOf(catalogue);
-    if (!bounds) return;
+    if (!bounds) {
+      // Nothing to price: the empty state, and the next entry reads the context again.
+      this.productsBase = [];
+      return;
+    }
     this.priceBounds = bounds;
     this.filterValues.price = { ...bounds };
     this.lastContextKey = contextKey;
