@@ -33,6 +33,7 @@ process.env['TEST_SERVER_PORT'] = String(PORT);
 process.env['TEST_STANDINS_PORT'] = String(STANDINS_PORT);
 
 type Caller = import('../test/rest').Caller;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of the REST routes, read loosely
 type Json = Record<string, any>;
 
 const origin = `http://127.0.0.1:${PORT}`;
@@ -112,7 +113,7 @@ async function startBackend(env: Record<string, string>): Promise<ChildProcess> 
     { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] }
   );
   await waitFor(`${origin}${mount}/health`, child);
-  await waitFor(`http://127.0.0.1:${STANDINS_PORT}/received`, child);
+  await waitFor(`http://127.0.0.1:${STANDINS_PORT}/health`, child);
   return child;
 }
 
@@ -147,18 +148,29 @@ interface Member {
   membershipHolder: boolean;
 }
 
-/** Every row of a query, as the app's `everyRow` reads it: pages of 1,000, one after another. */
+/**
+ * Every row of a query, as the app's `everyRow` reads it: a page of 1,000, then, while pages
+ * come back full, four pages side by side (BENCH_PAGES=serial: one page after another, as
+ * before).
+ */
 async function everyRow(member: Member, path: string, where: object, extra: Json = {}) {
-  const rows: unknown[] = [];
-  for (let skip = 0; ; skip += 1000) {
-    const order = extra['order'] ? `${extra['order']},objectId` : 'objectId';
-    const page = await member.caller.request<{ results: unknown[] }>(
-      'GET',
-      path + q(where, { ...extra, order, limit: 1000, skip })
+  const order = extra['order'] ? `${extra['order']},objectId` : 'objectId';
+  const page = (skip: number) =>
+    member.caller
+      .request<{ results: unknown[] }>(
+        'GET',
+        path + q(where, { ...extra, order, limit: 1000, skip })
+      )
+      .then(r => r.results);
+  const together = process.env['BENCH_PAGES'] === 'serial' ? 1 : 4;
+  const rows = await page(0);
+  for (let skip = 1000; rows.length === skip; skip += 1000 * together) {
+    const pages = await Promise.all(
+      Array.from({ length: together }, (_, i) => page(skip + i * 1000))
     );
-    rows.push(...page.results);
-    if (page.results.length < 1000) return rows;
+    for (const more of pages) rows.push(...more);
   }
+  return rows;
 }
 
 /** The session check of a guarded navigation: one backend call where the app has it. */
@@ -195,10 +207,7 @@ function homeReads(member: Member): Record<string, () => Promise<unknown>> {
   return {
     'points balance': () => c.run('getPointsBalance'),
     streaming: () =>
-      c.request(
-        'GET',
-        `/classes/Streaming${q({ status: true }, { order: 'priority', limit: 6 })}`
-      ),
+      c.request('GET', `/classes/Streaming${q({ status: true }, { order: 'priority', limit: 6 })}`),
     'points products': () =>
       c.request(
         'GET',
@@ -214,7 +223,8 @@ function homeReads(member: Member): Record<string, () => Promise<unknown>> {
         requests: true,
         country: member.countryId,
       }),
-    offers: () => everyRow(member, '/classes/SpecialOffers', { status: true }, { order: '-createdAt' }),
+    offers: () =>
+      everyRow(member, '/classes/SpecialOffers', { status: true }, { order: '-createdAt' }),
   };
 }
 
@@ -232,7 +242,12 @@ function listReads(member: Member): Record<string, () => Promise<unknown>> {
       c.request(
         'GET',
         `/classes/CouponClient${q(
-          { status: true, used: false, client, coupon: { $inQuery: { where: {}, className: 'Coupon' } } },
+          {
+            status: true,
+            used: false,
+            client,
+            coupon: { $inQuery: { where: {}, className: 'Coupon' } },
+          },
           { count: 1, limit: 0 }
         )}`
       ),
@@ -340,7 +355,7 @@ async function addHistory(master: Caller, member: Member): Promise<void> {
       status: 'delivered',
       statusPayment: 'payed',
       currency: 'COP',
-      orderNumber: 900_000 + i,
+      orderNumber: String(900_000 + i),
     }))
   );
   await createRows(
@@ -453,7 +468,8 @@ async function membersAtOnce(members: Member[], oneCall: boolean): Promise<Level
 
 function table(head: string[], rows: string[][]): string {
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map(r => r[i].length)));
-  const line = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
+  const line = (cells: string[]) =>
+    '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
   return [line(head), line(widths.map(w => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 
@@ -468,7 +484,10 @@ async function signIn(count: number): Promise<Member[]> {
       )
     );
     for (const caller of batch) {
-      const user = await master.request(`GET`, `/classes/_User/${caller.userId}?include=client.city.departament.country`);
+      const user = await master.request(
+        `GET`,
+        `/classes/_User/${caller.userId}?include=client.city.departament.country`
+      );
       const person = user['client'] as Json;
       members.push({
         caller,
@@ -503,11 +522,14 @@ async function main(): Promise<void> {
     // 1. History
     console.log('History: one backend process on PostgreSQL, the main demo member.');
     let child = await backend(1);
-    let [member] = await signIn(1);
-    const oneCall = await member.caller
-      .run('checkSession')
-      .then(() => true)
-      .catch(() => false);
+    const [member] = await signIn(1);
+    // BENCH_SESSION=four replays the session check as four requests in a row, as it was before.
+    const oneCall =
+      process.env['BENCH_SESSION'] !== 'four' &&
+      (await member.caller
+        .run('checkSession')
+        .then(() => true)
+        .catch(() => false));
     console.log(`Session check: ${oneCall ? 'one call (checkSession)' : 'four requests'}.`);
     const before = await timeAll(member);
     console.log('Adding 5,000 points rows, 1,000 paid store orders and 5,000 coupons...');
@@ -536,7 +558,9 @@ async function main(): Promise<void> {
       `\nHistory scaling (median of ${RUNS} reads, ms; 1x = demo data, 1,000x = 5,000 points rows, 1,000 orders, 5,000 coupons):\n`
     );
     console.log(table(['read', '1x ms', '1,000x ms', 'ratio'], historyRows));
-    console.log(`\nMembers at once, home entry (${SECONDS} s per level, ${oneCall ? 'checkSession' : '4 session requests'} + 5 reads):\n`);
+    console.log(
+      `\nMembers at once, home entry (${SECONDS} s per level, ${oneCall ? 'checkSession' : '4 session requests'} + 5 reads):\n`
+    );
     const rows = LEVELS.map((n, i) => {
       const one = results[1][i];
       const two = results[2][i];
