@@ -5,6 +5,7 @@ import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast } from './session-support';
 import { expectAccessible, fillIonInput } from './support';
 import { T0, brokenPictures, shot, signInAndOpen, text, type Lang } from './benefits-support';
+import { checkout, received } from './checkout-support';
 
 const DAY = 86_400_000;
 
@@ -113,6 +114,20 @@ test.describe('plan information', () => {
     expect(Object.fromEntries(query)).toEqual({
       total: '770000',
       reference: `PMC10-${demoAccounts.holder.username}`,
+    });
+
+    // The backend takes the whole balance as the plan page computed it, and the gateway is asked
+    // for that charge; the checkout then leads back to the plan.
+    const pay = checkout(page);
+    await pay.loaded();
+    await expect(pay.amount).toHaveText(/COP 770[.,]000/);
+    await pay.method('bank_account').click();
+    await pay.pay.click();
+    await expect(page).toHaveURL(/\/info-plan$/);
+    expect((await received('openpay/payment')).at(-1)!.body).toMatchObject({
+      amount: 770_000,
+      method: 'bank_account',
+      description: `Pago de cuota de afiliación PMC10-${demoAccounts.holder.username}`,
     });
   });
 

@@ -1,0 +1,208 @@
+import { mkdirSync } from 'node:fs';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { demoAccounts } from '../server/seed/accounts';
+import { expectPopUp, logInQuietly } from './session-support';
+import { expectAccessible } from './support';
+
+// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
+const envModule = import('./env.mjs');
+const settingsModule = import('../scripts/settings.mjs');
+
+const HOUR = 3_600_000;
+const SHOTS = 'e2e-artifacts';
+/** A pinned moment: the start of the current hour, so the demo data's relative dates still hold. */
+const T0 = Math.floor(Date.now() / HOUR) * HOUR;
+mkdirSync(SHOTS, { recursive: true });
+
+async function backOffice<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const settings = (await settingsModule).loadSettings();
+  const res = await fetch((await envModule).e2eEnv.PARSE_SERVER_URL + path, {
+    method,
+    headers: {
+      'X-Parse-Application-Id': settings['PARSE_APP_ID'],
+      'X-Parse-Master-Key': settings['PARSE_MASTER_KEY'],
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = (await res.json()) as T;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+async function bookingRow(bookingNumber: string) {
+  const where = encodeURIComponent(JSON.stringify({ bookingNumber }));
+  const { results } = await backOffice<{ results: { objectId: string; status: string }[] }>(
+    'GET',
+    `/classes/Booking?where=${where}`
+  );
+  return results[0];
+}
+
+async function voucherRequests(): Promise<{ orderId: string; email: string }[]> {
+  const { standInsURL } = await envModule;
+  const res = await fetch(
+    `${standInsURL}/received?service=booking&path=notifications/re_send_voucher`
+  );
+  return ((await res.json()) as { body: { orderId: string; email: string } }[]).map(r => r.body);
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/bookings-${name}.png` });
+}
+
+function bookingsTab(page: Page) {
+  const view = page.locator('app-bookings.ion-page:not(.ion-page-hidden)');
+  const detail = page.locator('ion-modal.detail');
+  return {
+    view,
+    detail,
+    cards: view.locator('button.booking'),
+    async loaded() {
+      await expect(view.locator('.member__hi')).toBeVisible();
+    },
+    async filter(value: string) {
+      await view.locator(`ion-button[data-filter="${value}"]`).click();
+      await expect(view.locator('.skeleton')).toHaveCount(0);
+    },
+    async open(number: string) {
+      await view.locator(`button.booking[data-number="${number}"]`).click();
+      await expect(detail.locator('.number strong')).toHaveText(number);
+    },
+    async close() {
+      await detail.locator('ion-header ion-button').first().click();
+      await expect(detail.locator('.number')).toHaveCount(0);
+    },
+  };
+}
+
+test.describe('bookings tab', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(T0);
+  });
+
+  test('lists the seeded bookings by status with per-currency totals and shows each kind', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await logInQuietly(page, demoAccounts.holder.username);
+    await expect(page).toHaveURL(/tabs\/home/);
+    await page.goto('/tabs/bookings');
+    const tab = bookingsTab(page);
+    await tab.loaded();
+
+    await expect(tab.view.locator('.member__count')).toHaveText('Has realizado 5 reservas');
+    // Amounts of different currencies stay apart; cancelled bookings count.
+    await expect(tab.view.locator('.box__amount[data-currency="COP"]')).toHaveText('COP 2.740.000');
+    await expect(tab.view.locator('.box__amount[data-currency="USD"]')).toHaveText('USD 95');
+    await expect(tab.view.locator('.box__saved[data-currency="COP"]')).toHaveText('COP 360.000');
+    await expect(tab.view.locator('.box__saved[data-currency="USD"]')).toHaveText('USD 15');
+
+    await expect(tab.cards).toHaveCount(2);
+    await expect(tab.view.locator('button.booking[data-number="BK-1001"] .pill')).toHaveText(
+      'Pendiente'
+    );
+    await expectAccessible(page, 'bookings tab');
+    await shot(page, 'tab-es');
+
+    await tab.filter('COMPLETED');
+    await expect(tab.cards).toHaveCount(2);
+    await expect(tab.view.locator('button.booking[data-number="BK-0950"] .pill')).toHaveText(
+      'Realizado'
+    );
+    await tab.filter('CANCELLED');
+    await expect(tab.cards).toHaveCount(1);
+
+    // The assistance: cancelled, so no cancel button; its price rows.
+    await tab.open('BK-1003');
+    await expect(tab.detail.locator('ion-button.cancel')).toHaveCount(0);
+    await tab.detail.locator('.prices .fold').click();
+    await expect(tab.detail.locator('.price-rows')).toContainText('USD 95');
+    await expect(tab.detail.locator('.price-rows')).not.toContainText(/NaN|Infinity/);
+    await expectAccessible(page, 'assistance detail');
+    await shot(page, 'assistance-es');
+    await tab.close();
+
+    // The activity: adults only, so the minors' price is 0.
+    await tab.filter('COMPLETED');
+    await tab.open('BK-0950');
+    await tab.detail.locator('.prices .fold').click();
+    await expect(tab.detail.locator('.price-rows')).toContainText('COP 360.000');
+    await expect(tab.detail.locator('.price-rows')).not.toContainText(/NaN|Infinity/);
+    await shot(page, 'activity-es');
+    await tab.close();
+
+    // The transfer: a round trip with its pick-up and drop-off steps.
+    await tab.filter('ACTIVE');
+    await tab.open('BK-1002');
+    await expect(tab.detail.locator('.steps h2')).toHaveText('Recogida y salida');
+    await expect(tab.detail.locator('.timeline li')).toHaveCount(2);
+    await tab.detail.locator('.prices .fold').click();
+    await expect(tab.detail.locator('.price-rows')).toContainText('COP 240.000');
+    await expect(tab.detail.locator('.price-rows')).toContainText('COP 80.000');
+    await expectAccessible(page, 'transfer detail');
+    await shot(page, 'transfer-es');
+    await tab.close();
+
+    // The hotel: stars, nights, rooms and its breakdown; the voucher is sent again.
+    await tab.open('BK-1001');
+    await expect(tab.detail.locator('.rating__badge')).toHaveText('4,0');
+    await tab.detail.locator('.prices .fold').click();
+    await expect(tab.detail.locator('.price-rows')).toContainText('COP 416.667');
+    await shot(page, 'hotel-es');
+    await tab.detail.locator('.send-voucher').click();
+    const sheet = page.locator('ion-modal.sheet');
+    await sheet.locator('ion-input input').fill('');
+    await sheet.locator('ion-button.send-mail').click();
+    await expectPopUp(page, 'FORM-WARNING');
+    await page.locator('.pop-up__ok').click();
+    await sheet.locator('ion-input input').fill('viajes@correo.example');
+    await shot(page, 'voucher-es');
+    await sheet.locator('ion-button.send-mail').click();
+    await expectPopUp(page, 'SEND-SUCCESS');
+    await page.locator('.pop-up__ok').click();
+    expect(await voucherRequests()).toContainEqual({
+      orderId: 'ORD-88001',
+      email: 'viajes@correo.example',
+    });
+  });
+
+  test('a cancellation counts only when the booking backend takes it', async ({ page }) => {
+    test.setTimeout(120_000);
+    await logInQuietly(page, demoAccounts.holder.username);
+    await expect(page).toHaveURL(/tabs\/home/);
+    await page.goto('/tabs/bookings');
+    const tab = bookingsTab(page);
+    await tab.loaded();
+    const transfer = await bookingRow('BK-1002');
+
+    // Refused: the request names a booking the backend does not know.
+    await page.route('**/booking/transfers/bookings/**', route =>
+      route.continue({ url: route.request().url().replace('BK-1002', 'BK-0000') })
+    );
+    await tab.open('BK-1002');
+    await tab.detail.locator('ion-button.cancel').click();
+    await page.locator('.confirmation-pop-up__confirm').click();
+    await expectPopUp(page, 'FORM-ERROR');
+    await page.locator('.pop-up__ok').click();
+    await expect(tab.detail.locator('.number strong')).toHaveText('BK-1002');
+    expect((await bookingRow('BK-1002')).status).toBe('ACTIVE');
+    await page.unroute('**/booking/transfers/bookings/**');
+
+    // Taken.
+    await tab.detail.locator('ion-button.cancel').click();
+    await page.locator('.confirmation-pop-up__confirm').click();
+    await expectPopUp(page, 'BOOKING-CANCELLED');
+    await page.locator('.pop-up__ok').click();
+    await expect(tab.detail.locator('.number')).toHaveCount(0);
+    await expect.poll(async () => (await bookingRow('BK-1002')).status).toBe('CANCELLED');
+    await tab.filter('CANCELLED');
+    await expect(tab.view.locator('button.booking[data-number="BK-1002"]')).toBeVisible();
+
+    // Put back for the other suites.
+    await backOffice('PUT', `/classes/Booking/${transfer.objectId}`, { status: 'ACTIVE' });
+  });
+});
