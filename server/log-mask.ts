@@ -12,9 +12,12 @@ const SECRET_KEY =
 
 const MASK = '********';
 
-// "key":"value", 'key': 'value', key=value (query strings and form bodies), key: value.
-const QUOTED = /(["']?)([A-Za-z0-9_-]+)\1(\s*[:=]\s*)(["'])((?:\\.|(?!\4).)*)\4/g;
-const QUERY = /([?&;\s]|^)([A-Za-z0-9_-]+)=([^&\s"'<>]+)/g;
+// "key":"value" (JSON), key: 'value' (printed objects) and key=value (query strings, form
+// bodies). Every part is bounded and a key starts where a word does, so that a long text (a
+// picture in base64) is scanned in linear time.
+const JSON_FIELD = /(?<![\w-])"([A-Za-z][\w-]{0,39})"(\s{0,3}:\s{0,3})"((?:\\.|[^"\\]){0,2000})"/g;
+const PRINTED = /(?<![\w-])([A-Za-z][\w-]{0,39})(\s{0,3}:\s{0,3})'((?:\\.|[^'\\]){0,2000})'/g;
+const QUERY = /(?<![\w-])([A-Za-z][\w-]{0,39})=([^&\s"'<>]{1,2000})/g;
 // Parse Server's session tokens ("r:" and 32 hexadecimal digits).
 const SESSION = /\br:[0-9a-f]{32}\b/gi;
 // 13 to 19 digits in a row, with or without spaces or dashes every four: a card number.
@@ -35,35 +38,38 @@ function luhn(digits: string): boolean {
 
 export function maskSecrets(text: string): string {
   return text
-    .replace(QUOTED, (all, q, key: string, sep, quote) =>
-      SECRET_KEY.test(key) ? `${q}${key}${q}${sep}${quote}${MASK}${quote}` : all
+    .replace(JSON_FIELD, (all, key: string, sep) =>
+      SECRET_KEY.test(key) ? `"${key}"${sep}"${MASK}"` : all
     )
-    .replace(QUERY, (all, lead, key: string) =>
-      SECRET_KEY.test(key) ? `${lead}${key}=${MASK}` : all
+    .replace(PRINTED, (all, key: string, sep) =>
+      SECRET_KEY.test(key) ? `${key}${sep}'${MASK}'` : all
     )
+    .replace(QUERY, (all, key: string) => (SECRET_KEY.test(key) ? `${key}=${MASK}` : all))
     .replace(SESSION, 'r:' + MASK)
     .replace(CARD, number => (luhn(number.replace(/\D/g, '')) ? MASK : number));
 }
 
-/** The same masking deep in a log record's fields (its symbol-keyed parts are kept). */
-export function maskDeep<T>(value: T, seen = new WeakSet<object>()): T {
+/**
+ * A copy of a log record with the same masking deep in its fields; its symbol-keyed parts (the
+ * logger's own) are kept. The record itself is left alone: it may be a live request's object.
+ */
+export function maskDeep<T>(value: T, depth = 0): T {
   if (typeof value === 'string') return maskSecrets(value) as T;
-  if (!value || typeof value !== 'object' || seen.has(value)) return value;
-  seen.add(value);
-  const record = value as Record<string, unknown>;
-  for (const key of Object.keys(record)) {
-    const field = record[key];
-    if (SECRET_KEY.test(key) && (typeof field === 'string' || typeof field === 'number')) {
-      record[key] = MASK;
-    } else {
-      try {
-        record[key] = maskDeep(field, seen);
-      } catch {
-        // A read-only field stays as it is.
-      }
-    }
+  if (!value || typeof value !== 'object' || depth > 8) return value;
+  if (value instanceof Date || Buffer.isBuffer(value)) return value;
+  if (Array.isArray(value)) return value.map(v => maskDeep(v, depth + 1)) as T;
+  const out: Record<string | symbol, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const field = (value as Record<string, unknown>)[key];
+    out[key] =
+      SECRET_KEY.test(key) && (typeof field === 'string' || typeof field === 'number')
+        ? MASK
+        : maskDeep(field, depth + 1);
   }
-  return value;
+  for (const key of Object.getOwnPropertySymbols(value)) {
+    out[key] = maskDeep((value as Record<symbol, unknown>)[key], depth + 1);
+  }
+  return out as T;
 }
 
 type Write = typeof process.stdout.write;

@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
 
 import { root } from '../../scripts/settings.mjs';
-import { testEnv } from './env';
+import { secondEnv, testEnv } from './env';
 import { findLeaks, folderTexts } from './log-scan';
 
 let child: ChildProcess | undefined;
+let second: ChildProcess | undefined;
 
 async function waitForHealth(url: string, ms: number): Promise<void> {
   const until = Date.now() + ms;
@@ -79,7 +80,19 @@ export default async function setup(_project: TestProject) {
   // The health check answers before the demo data is loaded; the stand-ins start last.
   const standIns = `http://127.0.0.1:${testEnv.STANDINS_PORT}`;
   await waitForHealth(`${standIns}/received`, 90_000);
+  if (secondEnv) {
+    // Started once the first has made the schema and loaded the demo data.
+    second = spawn(
+      process.execPath,
+      [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'],
+      { cwd: root, env: { ...env, ...secondEnv }, stdio: ['ignore', 'pipe', 'pipe'] }
+    );
+    second.stdout!.on('data', chunk => output.write(chunk));
+    second.stderr!.on('data', chunk => output.write(chunk));
+    await waitForHealth(`${secondEnv.PARSE_SERVER_URL}/health`, 90_000);
+  }
   return async () => {
+    if (second && second.exitCode === null) second.kill('SIGTERM');
     if (!child || child.exitCode !== null) return;
     const received = (await (await fetch(`${standIns}/received`)).json()) as Received[];
     const exited = new Promise(r => child!.once('exit', r));
