@@ -5,6 +5,7 @@
  */
 export const CLOUD_FUNCTIONS = [
   // Session and log-in.
+  'checkSession',
   'getUserByKey',
   'requestPasswordReset',
   'deactiveAccount',

@@ -10,6 +10,7 @@ import { registerQuotations } from './quotations';
 import { registerRecords } from './records';
 import { registerRequests } from './requests';
 import { registerSession } from './session';
+import { registerSessionCheck } from './session-check';
 
 export function registerCloud(): void {
   registerRecords();
@@ -18,6 +19,7 @@ export function registerCloud(): void {
   registerCatalogue();
   registerMemberReads();
   registerSession();
+  registerSessionCheck();
   registerOrders();
   registerPayments();
   registerPins();

@@ -1,8 +1,9 @@
 import { NgModule } from '@angular/core';
-import { CanMatchFn, PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { CanMatchFn, RouterModule, Routes } from '@angular/router';
 
 import { authGuard, logInGate } from './core/auth.guard';
 import { APP_ROUTE_TABLE } from './core/push-routes';
+import { TabPreloading } from './core/tab-preloading';
 import { TAB_ROUTES } from './core/tabs/tab-routes';
 
 /** A guest signs up before having a session, so only that form is open to everyone. */
@@ -141,7 +142,7 @@ export const ROUTE_TABLE: Routes = APP_ROUTES.map(route =>
 );
 
 @NgModule({
-  imports: [RouterModule.forRoot(APP_ROUTES, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(APP_ROUTES, { preloadingStrategy: TabPreloading })],
   exports: [RouterModule],
   providers: [{ provide: APP_ROUTE_TABLE, useValue: ROUTE_TABLE }],
 })

@@ -3,14 +3,19 @@ import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } f
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
-import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import {
+  TranslatePipe,
+  TranslateService,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { LanguageService } from './core/language.service';
 import { provideNumberLocale } from './core/number-locale';
+import { TranslationTablesLoader } from './core/translation-loader';
 
 /** Both translation tables are loaded before the first screen, so lookups answer at once. */
 function loadTranslationTables(): Promise<unknown> {
@@ -28,7 +33,7 @@ function loadTranslationTables(): Promise<unknown> {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideHttpClient(),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateLoader(TranslationTablesLoader),
       fallbackLang: 'es',
     }),
     provideAppInitializer(loadTranslationTables),

@@ -19,15 +19,20 @@ type Fields = Record<string, unknown>;
 interface FakeRecord {
   id: string;
   get(key: string): unknown;
+  set(key: string, value: unknown): void;
   toJSON(): Fields;
 }
 
-function rec(id: string, fields: Fields = {}): FakeRecord {
+function rec(id: string, given: Fields = {}): FakeRecord {
+  const fields = { ...given };
   const json = (v: unknown) =>
     v && typeof v === 'object' && 'toJSON' in v ? (v as FakeRecord).toJSON() : v;
   return {
     id,
     get: key => fields[key],
+    set: (key, value) => {
+      fields[key] = value;
+    },
     toJSON: () => ({
       objectId: id,
       ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, json(v)])),
@@ -57,6 +62,8 @@ interface World {
   membership?: Fields | Error | null;
   /** The configuration's `distributors`; undefined when the key is absent. */
   distributors?: string[];
+  /** Whether the phone keeps a backend user (true unless a test says otherwise). */
+  storedUser?: boolean;
 }
 
 const signedIn = { status: true, role: 'client', client: rec('c-1') };
@@ -64,7 +71,7 @@ const signedIn = { status: true, role: 'client', client: rec('c-1') };
 function setup(world: World = {}) {
   localStorage.clear();
   TestBed.resetTestingModule();
-  const w: Required<Omit<World, 'fetchError' | 'distributors'>> & World = {
+  const w: Required<Omit<World, 'fetchError' | 'distributors' | 'storedUser'>> & World = {
     user: signedIn,
     client: holder,
     membership: contract,
@@ -106,8 +113,23 @@ function setup(world: World = {}) {
         get: (key: string) => (key === 'distributors' ? w.distributors : undefined),
       })),
     },
-    Cloud: { run: vi.fn(async (_name: string, _params: Fields): Promise<unknown> => true) },
+    Cloud: {
+      run: vi.fn(async (name: string, _params?: Fields): Promise<unknown> =>
+        name === 'checkSession' ? checkSession() : true
+      ),
+    },
   };
+  // The backend's session check, answered from this world as the backend would read it.
+  async function checkSession() {
+    const u = await current!.fetch();
+    const status = u.get('status') === true;
+    const pointer = u.get('client') as FakeRecord | undefined;
+    const client = status && pointer && w.client ? rec(pointer.id, w.client) : null;
+    if (client && w.membership instanceof Error) throw w.membership;
+    const active = client?.get('status') === true && w.membership;
+    const membership = active ? rec('m-1', w.membership as Fields) : null;
+    return { status, client, membership, distributors: w.distributors ?? [] };
+  }
   const messages = {
     presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
     presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
@@ -132,7 +154,10 @@ function setup(world: World = {}) {
         },
       },
       { provide: ParseClientService, useValue: parseClient },
-      { provide: ParseLoaderService, useValue: { get: async () => parse } },
+      {
+        provide: ParseLoaderService,
+        useValue: { get: vi.fn(async () => parse), hasStoredUser: () => world.storedUser ?? true },
+      },
       { provide: MessagesService, useValue: messages },
       { provide: NavController, useValue: nav },
       { provide: MenuController, useValue: menu },
@@ -425,12 +450,20 @@ describe('AuthService session check', () => {
     expect(flags.at(-1)).toEqual({ flag: peru.flag.url, slug: 'PE', isUpdated: false });
   });
 
-  it("gives a beneficiary his holder's membership and keeps his own person", async () => {
+  it("keeps a beneficiary's own person beside the contract the backend gives him", async () => {
     const s = setup({ client: beneficiary });
     await s.auth().isAuthenticationValid();
-    expect(s.parseClient.getMainMembership).toHaveBeenCalled();
-    expect(s.parseClient.getCurrentMembership).not.toHaveBeenCalled();
+    expect(s.parse.Cloud.run).toHaveBeenCalledWith('checkSession');
     expect(await s.storage.get('client', 'object')).toMatchObject({ names: 'ANA' });
+    expect(await s.storage.get('membership', 'object')).toMatchObject({ objectId: 'm-1' });
+  });
+
+  it('asks the backend once per check, whatever the outcome', async () => {
+    const s = setup();
+    await s.auth().isAuthenticationValid(['client']);
+    await s.auth().isAuthenticationValid(['guest']);
+    expect(s.parse.Cloud.run.mock.calls).toEqual([['checkSession'], ['checkSession']]);
+    expect(s.parse.Config.get).not.toHaveBeenCalled();
   });
 });
 
@@ -501,7 +534,7 @@ describe('AuthService log-in', () => {
       name: 'access switched off, refused by the backend (119)',
       loginError: { code: 119, message: 'NO-ACCESS-ACCOUNT' },
       toast: ['NO-ACCESS-ACCOUNT'],
-      lands: [],
+      lands: [logInPage('inactive')],
     },
     {
       name: 'user status false',
@@ -577,6 +610,14 @@ describe('AuthService log-in gate', () => {
     await expect(s.auth().isAuthenticatedUser()).resolves.toBe(admits);
     expect(s.landedOn()).toEqual(lands);
     expect(s.menu.enable).toHaveBeenLastCalledWith(!admits, 'main-menu');
+  });
+
+  it('opens without loading the backend client when no user is kept on the phone', async () => {
+    const s = setup({ storedUser: false });
+    await expect(s.auth().isAuthenticatedUser()).resolves.toBe(true);
+    expect(s.parseClient.getCurrentUser).not.toHaveBeenCalled();
+    expect(TestBed.inject(ParseLoaderService).get).not.toHaveBeenCalled();
+    expect(s.menu.enable).toHaveBeenLastCalledWith(false, 'main-menu');
   });
 });
 

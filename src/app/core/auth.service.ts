@@ -30,6 +30,14 @@ export interface RouteAccess {
 
 type ParseObject = InstanceType<ParseSdk['Object']>;
 
+/** The backend's answer to the session check (see its `checkSession`). */
+interface SessionCheck {
+  status: boolean;
+  client: ParseObject | null;
+  membership: ParseObject | null;
+  distributors: string[];
+}
+
 /** The root component's side menu (its `MAIN_MENU_ID`), disabled while nobody is signed in. */
 export const SESSION_MENU_ID = 'main-menu';
 
@@ -104,29 +112,25 @@ export class AuthService {
       return false;
     }
     try {
-      const user = await current.fetch();
+      // One round trip: the backend reads the user, the person, the contract and the admitted
+      // distributors with the member's own session.
+      const Parse = await this.parseLoader.get();
+      const check = (await Parse.Cloud.run('checkSession')) as SessionCheck;
       // A locked beneficiary or a closed account loses access at the next navigation.
-      if (user.get('status') !== true) return this.refuse('inactive');
-      const pointer = pointed(user, 'client');
-      if (!pointer?.id) return this.refuse('inactive');
-      const client = await this.parseClient.getClient(pointer.id);
+      if (check?.status !== true) return this.refuse('inactive');
+      const client = check.client;
       if (!client || client.get('status') !== true) return this.refuse('inactive');
 
-      const membership =
-        client.get('headline') === true
-          ? await this.parseClient.getCurrentMembership(client)
-          : await this.parseClient.getMainMembership(client);
-      if (membership instanceof Error) throw membership;
-      const Parse = await this.parseLoader.get();
-      const config = await Parse.Config.get();
-      const allowed: unknown = config.get('distributors');
-      const distributors = Array.isArray(allowed) ? allowed : [];
+      const membership = check.membership;
+      const distributors: unknown[] = Array.isArray(check.distributors) ? check.distributors : [];
       const distributor = pointed(membership, 'distributor');
       if (!membership || (distributor && !distributors.includes(distributor.id))) {
         void this.messages.presentPopUp('NO-ACTIVE-ACCOUNTS', 'warning');
         return this.refuse('inactive');
       }
 
+      // A holder's stored contract carries his own person record.
+      if (client.get('headline') === true) membership.set('client', client);
       const role = roleOf(membership.get('numberContract'), membership.get('isGuest'));
       const clientJson = client.toJSON() as StoredClient;
       await this.records.set('client', clientJson);
@@ -207,6 +211,7 @@ export class AuthService {
       // The backend refuses the log-in of a user whose access is switched off.
       if ((error as { message?: unknown } | null)?.message === NO_ACCESS) {
         void this.messages.presentToast(NO_ACCESS, 'W');
+        await this.logOut('inactive');
         return;
       }
       console.error(error);
@@ -262,7 +267,8 @@ export class AuthService {
 
   /** The gate of the log-in page: a member whose session is still live goes to "/" instead. */
   async isAuthenticatedUser(): Promise<boolean> {
-    if (this.isTokenInvalidated) return this.admitLogIn();
+    // Nobody signed in on this phone: the log-in page opens without loading the backend client.
+    if (this.isTokenInvalidated || !this.parseLoader.hasStoredUser()) return this.admitLogIn();
     const current = await this.parseClient.getCurrentUser();
     if (!current) return this.admitLogIn();
     try {

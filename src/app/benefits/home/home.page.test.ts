@@ -362,6 +362,13 @@ describe('HomePage', () => {
   });
 
   describe('loading', () => {
+    it('paints skeleton rows, never the banner, before its first entry', () => {
+      const s = setup({ client: holder, role: 'client', country: colombia });
+      s.fixture.detectChanges();
+      expect(s.el.querySelector('.home-skeleton')).not.toBeNull();
+      expect(s.el.querySelector('.offers__slide, .points__balance')).toBeNull();
+    });
+
     it('starts the independent reads together and shows skeleton rows until all are back', async () => {
       const balance = deferred<never[]>();
       const s = setup({ client: holder, role: 'client', country: colombia });

@@ -116,7 +116,7 @@ export class HomePage {
   protected readonly services = SERVICE_CARDS;
   protected bestSellingProducts: CatalogProduct[] = [];
   protected products: ProductOffer[] = [];
-  protected isLoading = false;
+  protected isLoading = true;
   protected isModalOpen = false;
 
   protected readonly offerTurn = OFFER_TURN_MS;

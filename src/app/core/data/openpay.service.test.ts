@@ -326,7 +326,7 @@ describe('processOrder', () => {
     const recordedAt = cloud.mock.invocationCallOrder[cloud.mock.calls.length - 1];
     expect(storage.updateCart.mock.invocationCallOrder[0]).toBeGreaterThan(recordedAt);
     expect(messages.presentPopUp).toHaveBeenCalledWith('PURCHASE-SUCCESS');
-    expect(nav.replace).toHaveBeenCalledWith('/tabs/shopping');
+    expect(nav.replace).toHaveBeenCalledWith('/tabs/shopping', [], {});
     expect(open).toHaveBeenCalledWith('https://pay.example/tr-1', '_blank', 'noopener');
     expect(messages.dismissLoading).toHaveBeenCalledTimes(1);
   });
@@ -401,7 +401,7 @@ describe('processOrder', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await openpay.processOrder(storeOrder());
     expect(messages.presentPopUp.mock.calls).toEqual([['PURCHASE-SUCCESS']]);
-    expect(nav.replace).toHaveBeenCalledWith('/tabs/shopping');
+    expect(nav.replace).toHaveBeenCalledWith('/tabs/shopping', [], {});
     expect(stored['cart']).toHaveLength(1);
   });
 
@@ -425,7 +425,7 @@ describe('processOrder', () => {
       method: 'card',
       description: 'Pago redención de puntos orden de compra 41',
     });
-    expect(nav.replace).toHaveBeenCalledWith('/points');
+    expect(nav.replace).toHaveBeenCalledWith('/points', [], {});
   });
 
   it('leaves the cart alone for a buy-now purchase', async () => {
@@ -457,7 +457,7 @@ describe('processOrder', () => {
       total: 150_000,
     });
     expect(messages.presentPopUp).not.toHaveBeenCalled();
-    expect(nav.replace).toHaveBeenCalledWith('/info-plan');
+    expect(nav.replace).toHaveBeenCalledWith('/info-plan', [], {});
   });
 
   it('buys the stored PIN and clears it only once the payment is recorded', async () => {
@@ -522,7 +522,7 @@ describe('processOrder with a changed cart or nothing to charge', () => {
     expect(outcome).toBe('paid');
     expect(posted('openpay/payment')).toEqual([]);
     expect(messages.presentPopUp).toHaveBeenCalledWith('PURCHASE-SUCCESS');
-    expect(nav.replace).toHaveBeenCalledWith('/points');
+    expect(nav.replace).toHaveBeenCalledWith('/points', [], {});
     expect(open).not.toHaveBeenCalled();
     expect((stored['cart'] as CartGroup[]).map(g => g.idSupplier)).toEqual(['C']);
   });

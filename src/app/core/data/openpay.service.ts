@@ -353,7 +353,8 @@ export class OpenpayService {
         : order.type === 'marketplace' && order.paymentMethod === 'points'
           ? '/points'
           : '/tabs/shopping';
-    this.nav.replace(route);
+    // The way back of the page that led to the checkout does not belong to the next page.
+    this.nav.replace(route, [], {});
     if (paymentPage) this.openPaymentPage(paymentPage);
   }
 

@@ -22,6 +22,20 @@ export class ParseLoaderService {
     });
     return this.sdk;
   }
+
+  /**
+   * Whether this phone keeps a signed-in backend user, answered without loading the backend
+   * client: its web storage holds the user under this key from log-in to log-out. True when the
+   * store cannot be read, so that the full check runs.
+   */
+  hasStoredUser(): boolean {
+    if (this.sdk) return true;
+    try {
+      return globalThis.localStorage.getItem(`Parse/${environment.parseAppId}/currentUser`) !== null;
+    } catch {
+      return true;
+    }
+  }
 }
 
 /** The signed-in member's session as the outside services take it; none when nobody is in. */

@@ -1,13 +1,11 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 
+import { SharedModule } from '../../core/shared.module';
 import { VacationCourtesyPageRoutingModule } from './vacation-courtesy-routing.module';
 import { VacationCourtesyPage } from './vacation-courtesy.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, VacationCourtesyPageRoutingModule],
+  imports: [SharedModule, VacationCourtesyPageRoutingModule],
   declarations: [VacationCourtesyPage],
 })
 export class VacationCourtesyPageModule {}

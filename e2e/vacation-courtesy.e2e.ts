@@ -1,0 +1,187 @@
+import { mkdirSync } from 'node:fs';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { demoAccounts } from '../server/seed/accounts';
+import { expectPopUp, expectToast, logInQuietly } from './session-support';
+import { expectAccessible, stored } from './support';
+
+// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
+const envModule = import('./env.mjs');
+const settingsModule = import('../scripts/settings.mjs');
+
+const HOUR = 3_600_000;
+const SHOTS = 'e2e-artifacts';
+/** A pinned moment: the start of the current hour, so the demo data's relative dates still hold. */
+const T0 = Math.floor(Date.now() / HOUR) * HOUR;
+mkdirSync(SHOTS, { recursive: true });
+
+async function backOffice<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const settings = (await settingsModule).loadSettings();
+  const res = await fetch((await envModule).e2eEnv.PARSE_SERVER_URL + path, {
+    method,
+    headers: {
+      'X-Parse-Application-Id': settings['PARSE_APP_ID'],
+      'X-Parse-Master-Key': settings['PARSE_MASTER_KEY'],
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = (await res.json()) as T;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
+}
+
+interface CourtesyRow {
+  objectId: string;
+  reservation?: { destiny: string; observation: string; people: unknown[] };
+  destination?: string;
+}
+
+async function courtesyRow(id: string): Promise<CourtesyRow> {
+  return backOffice<CourtesyRow>('GET', `/classes/TravelClient/${id}`);
+}
+
+async function reservationMails(): Promise<
+  { template: string; email: string; data: Record<string, unknown> }[]
+> {
+  const { standInsURL } = await envModule;
+  const res = await fetch(`${standInsURL}/received?service=site&path=notify`);
+  return (
+    (await res.json()) as {
+      body: { template: string; email: string; data: Record<string, unknown> };
+    }[]
+  )
+    .map(r => r.body)
+    .filter(b => b.template === 'request-travel');
+}
+
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/courtesy-${name}.png` });
+}
+
+function courtesyPage(page: Page) {
+  const view = page.locator('app-vacation-courtesy.ion-page:not(.ion-page-hidden)');
+  return {
+    view,
+    cards: view.locator('.courtesy'),
+    async filter(value: string) {
+      await view.locator(`ion-button[data-filter="${value}"]`).click();
+      await expect(view.locator('.card-skeleton')).toHaveCount(0);
+    },
+  };
+}
+
+test.describe('vacation courtesies', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.setFixedTime(T0);
+  });
+
+  test('shows the certificates by state and sends a reservation request to the desk', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await logInQuietly(page, demoAccounts.holder.username);
+    await expect(page).toHaveURL(/tabs\/home/);
+    await page.goto('/vacation-courtesy');
+    const c = courtesyPage(page);
+    await expect(c.view.locator('.box__value.available')).toHaveText('1');
+    await expect(c.view.locator('.box__value.average')).toHaveText('180.000');
+    await expect(c.view.locator('.alert')).toContainText('1 Cortesías');
+    await expect(c.cards).toHaveCount(1);
+    await expectAccessible(page, 'courtesies');
+    await shot(page, 'active-es');
+
+    await c.filter('REDEEMED');
+    await expect(c.cards).toHaveCount(1);
+    await expect(c.cards.first()).toContainText('Cancún');
+    await shot(page, 'redeemed-es');
+    await c.filter('EXPIRED');
+    await expect(c.cards).toHaveCount(1);
+    await expect(c.cards.first()).toBeDisabled();
+
+    await c.filter('ACTIVE');
+    const id = (await c.cards.first().getAttribute('data-id'))!;
+    await c.cards.first().click();
+    const detail = page.locator('ion-modal.detail');
+    await expect(detail.locator('.value')).toContainText('COP 180.000');
+    await expect(detail.locator('.line').last()).toContainText(
+      'Cartagena - San andrés - Santa marta'
+    );
+    await shot(page, 'detail-es');
+    await expectAccessible(page, 'courtesy detail');
+
+    await detail.locator('ion-button.open-request').click();
+    const request = page.locator('ion-modal.request');
+    await expect(request.locator('#courtesy-guests-value')).toHaveText('1 Habitación, 2 Huéspedes');
+    await request.locator('ion-button.submit').click();
+    await expectPopUp(page, 'FORM-WARNING');
+    await page.locator('.pop-up__ok').click();
+
+    await request.locator('ion-select[formcontrolname="destination"]').click();
+    await page.locator('ion-action-sheet .action-sheet-button', { hasText: 'San Andrés' }).click();
+    await request.locator('#courtesy-guests-value').click();
+    const chooser = page.locator('app-choose-guest');
+    await chooser.locator('.add-room').click();
+    await chooser.locator('.room').nth(1).locator('[data-kind="children"] ion-button.plus').click();
+    await chooser.locator('.footer__save').click();
+    await expect(request.locator('#courtesy-guests-value')).toHaveText(
+      '2 Habitaciones, 5 Huéspedes'
+    );
+    await request.locator('ion-textarea textarea').fill('<b>Cerca</b> al mar & con vista');
+    await shot(page, 'request-es');
+    await expectAccessible(page, 'courtesy request');
+    await request.locator('ion-button.submit').click();
+    const sent = page.locator('ion-modal.sent');
+    await expect(sent.locator('h2')).toBeVisible();
+    await shot(page, 'sent-es');
+    await sent.locator('ion-button.close-sent').click();
+
+    const row = await courtesyRow(id);
+    expect(row.reservation?.destiny).toBe('SAN ANDRÉS');
+    expect(row.reservation?.people).toHaveLength(2);
+    const mails = await reservationMails();
+    expect(mails.at(-1)).toMatchObject({
+      email: 'reservas@quintora.example',
+      data: { destination: 'SAN ANDRÉS', adults: 4, childs: 1 },
+    });
+
+    // A further request overwrites the stored one.
+    await c.cards.first().click();
+    await detail.locator('ion-button.open-request').click();
+    await request.locator('ion-select[formcontrolname="destination"]').click();
+    await page.locator('ion-action-sheet .action-sheet-button', { hasText: 'Santa Marta' }).click();
+    await request.locator('ion-button.submit').click();
+    await expect(sent.locator('h2')).toBeVisible();
+    await sent.locator('ion-button.close-sent').click();
+    expect((await courtesyRow(id)).reservation?.destiny).toBe('SANTA MARTA');
+  });
+
+  test('refuses a request for another member’s certificate', async ({ page }) => {
+    await logInQuietly(page, demoAccounts.holder.username);
+    await expect(page).toHaveURL(/tabs\/home/);
+    const other = await backOffice<{ objectId: string }>('POST', '/classes/TravelClient', {
+      client: { __type: 'Pointer', className: 'Client', objectId: 'nobody-here' },
+      destination: 'Destino',
+    });
+    await page.goto('/vacation-courtesy');
+    const c = courtesyPage(page);
+    await expect(c.cards).toHaveCount(1);
+    await c.cards.first().click();
+    await page.locator('ion-modal.detail ion-button.open-request').click();
+    const request = page.locator('ion-modal.request');
+    await request.locator('ion-select[formcontrolname="destination"]').click();
+    await page.locator('ion-action-sheet .action-sheet-button', { hasText: 'Cartagena' }).click();
+    await page.route('**/functions/saveRequestTravel', async route => {
+      const body = JSON.parse(route.request().postData() ?? '{}');
+      body.travelClient = other.objectId;
+      await route.continue({ postData: JSON.stringify(body) });
+    });
+    await request.locator('ion-button.submit').click();
+    await expectToast(page, 'FORM-ERROR');
+    await expect(request.locator('ion-button.submit')).toBeVisible();
+    expect((await courtesyRow(other.objectId)).reservation).toBeUndefined();
+    expect(await stored(page, 'client')).toBeTruthy();
+  });
+});
