@@ -267,18 +267,15 @@ test.describe('checkout of a store order', () => {
     bondOrder = { lines, since };
   });
 
-  // Held coupons are not yet marked spent by the order they paid.
-  test.fixme('a held coupon that paid an order cannot pay a second one', async ({ page }) => {
+  test('a held coupon that paid an order is offered no more', async ({ page }) => {
     await signIn(page);
     const { lines, since } = bondOrder!;
     const again = await openCheckout(page, lines);
     await again.pay.click();
     await again.method('card').click();
     await again.view.locator('.coupons__toggle').click();
-    await again.view.locator('.coupon__apply').click();
-    await again.pay.click();
-    await expectPopUp(page, 'PURCHASE-ERROR');
-    await closePopUp(page);
+    await expect(again.view.locator('.coupons__empty')).toHaveText('No tienes cúpones disponibles');
+    await expect(again.view.locator('.coupon__apply')).toHaveCount(0);
     expect(await ordersSince(since)).toHaveLength(1);
   });
 
