@@ -71,7 +71,11 @@ test.describe('product page', () => {
     );
     await expectAccessible(page, 'product page');
     await page.screenshot({ path: `${SHOTS}/product-member-es.png` });
-    await page.screenshot({ path: `${SHOTS}/product-member-es-full.png`, fullPage: true });
+    await product.view.locator('ion-content').evaluate(async el => {
+      await (el as HTMLIonContentElement).scrollToBottom(0);
+    });
+    await expect(product.view.locator('.related__card').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/product-member-es-bottom.png` });
   });
 
   test('a guest sees the same two prices; a bond purchase one price and the coupon', async ({
