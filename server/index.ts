@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Server } from 'node:http';
 
-import express from 'express';
+import express, { type NextFunction, type Request, type Response } from 'express';
 // @ts-expect-error the files adapter ships no type declarations
 import FSFilesAdapter from '@parse/fs-files-adapter';
 import ParseServer from 'parse-server';
@@ -116,6 +116,12 @@ export async function startBackend(): Promise<Backend> {
 
   const app = express();
   app.use(config.mount, parse.app);
+  // Parse Server answers some refusals itself and then hands the error on; Express's last
+  // handler would close the connection, and the client's next request on it would fail.
+  app.use((err: unknown, _req: Request, res: Response, next: NextFunction) => {
+    if (res.headersSent) return;
+    next(err);
+  });
   // Benchmark only (server/bench): counts the database queries behind each request.
   if (process.env['QUINTORA_COUNT_QUERIES'] === '1') {
     await (await import('./bench/query-counter')).countQueries(app, config.appId);

@@ -1,3 +1,5 @@
+import { Agent, request as httpRequest } from 'node:http';
+
 import { describe, expect, it } from 'vitest';
 
 import { config } from '../config';
@@ -241,5 +243,39 @@ describe('an order written without its lines', () => {
       total: 1000,
     });
     expect(await m.caller.run('getSalesOrder')).toEqual([]);
+  });
+});
+
+describe('a kept-alive connection', () => {
+  function on(agent: Agent, method: string, path: string, body?: object) {
+    return new Promise<{ status: number; reused: boolean }>((resolve, reject) => {
+      const url = new URL(serverURL + path);
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method,
+          agent,
+          headers: Caller.anonymous().headers(),
+        },
+        res => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode!, reused: req.reusedSocket }));
+        }
+      );
+      req.on('error', reject);
+      req.end(body ? JSON.stringify(body) : undefined);
+    });
+  }
+
+  it('serves the next request after a refused one', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      expect((await on(agent, 'PUT', '/config', { params: { x: 1 } })).status).toBe(403);
+      expect(await on(agent, 'GET', '/health')).toEqual({ status: 200, reused: true });
+    } finally {
+      agent.destroy();
+    }
   });
 });
