@@ -198,6 +198,8 @@ test.describe('checkout of a store order', () => {
     await view.method('debit').click();
     await view.pay.click();
     await expectPopUp(page, 'PURCHASE-ERROR');
+    // The loading overlay closes a moment after the answer.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5_000 });
     await page.screenshot({ path: `${SHOTS}/checkout-refused-es.png` });
     await closePopUp(page);
     expect(await storedJson(page, 'cart')).toEqual(before);

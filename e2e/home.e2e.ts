@@ -248,6 +248,7 @@ test.describe('home tab', () => {
     await page.locator('ion-menu ion-item', { hasText: 'Idioma' }).click();
     await expect(sheet.locator('ion-radio', { hasText: 'Español' })).toBeVisible();
     await expectAccessible(page, 'the language sheet');
+    await page.screenshot({ path: `${SHOTS}/language-sheet-es.png` });
   });
 
   test('the coupons pop-up comes back 12 hours after the stored stamp, not at 11 h 59', async ({

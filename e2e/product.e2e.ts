@@ -193,7 +193,12 @@ test.describe('product page', () => {
       priceClient: 49_900,
     });
     // The address chooser hands the chosen address on to the checkout.
-    await page.goto(`/check-out-payment/marketplace?purchase=product&address=${address}`);
+    const chooser = page.locator('app-addresses.ion-page:not(.ion-page-hidden)');
+    await chooser.locator(`[data-address="${address}"] ion-radio`).click();
+    await chooser.locator('.addresses__next').click();
+    await expect(page).toHaveURL(
+      new RegExp(`/check-out-payment/marketplace\\?purchase=product&address=${address}$`)
+    );
     const checkout = page.locator('app-check-out-payment.ion-page:not(.ion-page-hidden)');
     await expect(checkout.locator('.address__line')).toHaveText('Calle 93 # 11-20');
     await expect(checkout.locator('.product__name')).toHaveText(['Camiseta deportiva andes dry']);

@@ -236,6 +236,18 @@ test.describe('streaming subscriptions', () => {
       subscriptionOrder: pointer('SubscriptionOrder', order['objectId']),
     });
     expect(redemption).toMatchObject({ redemptionPoints: 249, currency: 'COP' });
+    // The provider completes the redeemed PIN; the purchases tab then lists it.
+    await backOffice.update('SubscriptionOrder', order['objectId'], {
+      status: 'completed',
+      statusPayment: 'payed',
+      reference: 'Plan básico por puntos',
+      issueDate: { __type: 'Date', iso: new Date().toISOString() },
+    });
+    await page.goto('/tabs/shopping');
+    const redeemed = page.locator('app-shopping .purchase[data-kind="pin"]', {
+      hasText: 'Plan básico por puntos',
+    });
+    await expect(redeemed).toContainText('COP 24.900');
   });
 
   test('a streaming coupon of the coupons page preselects its PIN; closing returns there', async ({

@@ -12,6 +12,7 @@ import type { PagesOptions, ParseServerOptions } from 'parse-server/types/Option
 import { registerCloud } from './cloud/main';
 import { config } from './config';
 import { openDatabase } from './database';
+import { maskLogs } from './log-mask';
 import { mailAdapter } from './mail';
 import { schema } from './schema';
 import { seedIfEmpty } from './seed';
@@ -62,6 +63,7 @@ interface CurrentOptions extends Omit<ParseServerOptions, 'maintenanceKey' | 'cl
 }
 
 export async function startBackend(): Promise<Backend> {
+  await maskLogs();
   const database = await openDatabase();
   const options: CurrentOptions = {
     databaseURI: database.uri,
@@ -102,10 +104,12 @@ export async function startBackend(): Promise<Backend> {
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     allowAggregationForReadOnlyMasterKey: false,
     enableLiveQueryClassLevelPermissionRoles: true,
-    logLevel: 'warn',
+    // The suites log every function call, so that their scan sees what each one would log.
+    logLevel: config.testMode && config.logsDir ? 'info' : 'warn',
     // The suites provoke refusals on purpose: their logs would bury the test report.
     silent: config.testMode,
-    logsFolder: join(config.dataDir === ':memory:' ? tmpdir() : config.dataDir, 'logs'),
+    logsFolder:
+      config.logsDir || join(config.dataDir === ':memory:' ? tmpdir() : config.dataDir, 'logs'),
   };
   const parse = new ParseServer(options as unknown as ParseServerOptions);
   await parse.start();

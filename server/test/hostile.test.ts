@@ -6,7 +6,10 @@ import { createMember, createRow, pointer } from './members';
 import { Caller, failure } from './rest';
 import { charge, newBuyer, openShop, place, rowsOf, storeOrder } from './shop';
 
-/** Callers who go straight to the backend's routes, whatever the app would have let them do. */
+/**
+ * Callers who go straight to the backend's routes, whatever the app would have let them do. The
+ * simultaneous calls are spread over every backend running on the database (`Caller.on`).
+ */
 
 const NO_ACCESS = { code: 119, error: 'NO-ACCESS-ACCOUNT' };
 
@@ -42,8 +45,8 @@ describe('closing an account, called ten times at once', () => {
       numberContract: `QT-${m.clientId}`,
     });
     const calls = await Promise.all(
-      Array.from({ length: 10 }, () =>
-        failure(m.caller.run('deactiveAccount', { membershipId: contract }))
+      Array.from({ length: 10 }, (_, i) =>
+        failure(m.caller.on(i).run('deactiveAccount', { membershipId: contract }))
       )
     );
     expect(calls.filter(c => c === null)).toHaveLength(1);
@@ -66,9 +69,9 @@ describe('limits under ten simultaneous calls', () => {
       beneficiaries: 2,
     });
     const calls = await Promise.all(
-      Array.from({ length: 10 }, () =>
+      Array.from({ length: 10 }, (_, i) =>
         failure(
-          holder.caller.run('addBeneficiary', {
+          holder.caller.on(i).run('addBeneficiary', {
             identification: `9${unique()}`,
             name: 'Ana',
             surname: 'Perez',
@@ -97,7 +100,7 @@ describe('limits under ten simultaneous calls', () => {
     const calls = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         failure(
-          m.caller.request('POST', '/classes/Addresses', {
+          m.caller.on(i).request('POST', '/classes/Addresses', {
             client: pointer('Client', m.clientId),
             city: pointer('City', city),
             address: `CALLE ${i}`,
@@ -120,18 +123,18 @@ describe('one checkout attempt submitted twenty times at once', () => {
     const shop = await openShop();
     const buyer = await newBuyer(shop);
     const order = storeOrder(shop, buyer, [{ product: shop.pan, quantity: 1 }]);
-    const submit = async () => {
-      const placed = await place(buyer, order);
+    const submit = async (i: number) => {
+      const placed = await place({ ...buyer, caller: buyer.caller.on(i) }, order);
       const answer = await charge(buyer, order.totalPay, placed.chargeReference!);
       if (answer.status !== 200) return { placed, charged: false };
-      await buyer.caller.run('recordPayment', {
+      await buyer.caller.on(i).run('recordPayment', {
         type: 'marketplace',
         saleOrder: placed.saleOrder,
         charge: answer.body['data'],
       });
       return { placed, charged: true };
     };
-    const runs = await Promise.all(Array.from({ length: 20 }, submit));
+    const runs = await Promise.all(Array.from({ length: 20 }, (_, i) => submit(i)));
     expect(new Set(runs.map(r => r.placed.saleOrder)).size).toBe(1);
     expect(runs.filter(r => r.charged)).toHaveLength(1);
     const [{ placed }] = runs;
