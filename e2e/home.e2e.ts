@@ -308,5 +308,11 @@ test.describe('home tab', () => {
     const site = page.frameLocator('iframe.in-app-browser__frame');
     await expect(site.locator('[data-key="name"]')).toHaveText(demoAccounts.holder.name);
     await expect(site.locator('[data-key="type"]')).toHaveText('HOTEL');
+
+    // The site never sends its closing message here: the bar's close control gets the member out.
+    await expectAccessible(page, 'the in-app browser');
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(frame).toHaveCount(0);
+    await expect(home.view.locator('[data-tile="hotel"]')).toBeVisible();
   });
 });

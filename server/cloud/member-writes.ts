@@ -48,7 +48,9 @@ export const memberWrites: Record<string, MemberWrite> = {
   _User: { update: ['status'] },
   Client: { update: [...profile, ...push] },
   Addresses: { create: true, update: address, delete: true },
-  Card: { update: ['isDefault'], delete: true },
+  // The app keeps a card's summary once the gateway has stored it; the default card moves
+  // through the backend's setDefaultCard, so that there is never more than one.
+  Card: { create: true, delete: true },
 };
 
 /** Whether the member's write may go through: null, or the reason it is refused. */
