@@ -175,8 +175,21 @@ test.describe('checkout of a store order', () => {
       test: false,
     });
     expect(registered.status).toBe(200);
-    const card = await backOffice.one('Card', { cardId: registered.body['data'].id });
-    await backOffice.update('Card', card['objectId'], { isDefault: true });
+    // The app keeps the card's summary once the gateway has stored it; the back office makes it
+    // the default one here.
+    const person = await backOffice.one('Client', { identification: demoAccounts.holder.username });
+    const stored = registered.body['data'];
+    const card = {
+      objectId: await backOffice.create('Card', {
+        client: { __type: 'Pointer', className: 'Client', objectId: person['objectId'] },
+        cardId: stored.id,
+        last4: stored.last4,
+        brand: stored.brand,
+        type: stored.type,
+        bank: stored.bank_name,
+        isDefault: true,
+      }),
+    };
     const since = Date.now();
 
     const view = await openCheckout(page, twoSuppliers());
@@ -185,6 +198,8 @@ test.describe('checkout of a store order', () => {
     await view.method('debit').click();
     await view.pay.click();
     await expectPopUp(page, 'PURCHASE-ERROR');
+    // The loading overlay closes a moment after the answer.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5_000 });
     await page.screenshot({ path: `${SHOTS}/checkout-refused-es.png` });
     await closePopUp(page);
     expect(await storedJson(page, 'cart')).toEqual(before);
@@ -267,18 +282,15 @@ test.describe('checkout of a store order', () => {
     bondOrder = { lines, since };
   });
 
-  // Held coupons are not yet marked spent by the order they paid.
-  test.fixme('a held coupon that paid an order cannot pay a second one', async ({ page }) => {
+  test('a held coupon that paid an order is offered no more', async ({ page }) => {
     await signIn(page);
     const { lines, since } = bondOrder!;
     const again = await openCheckout(page, lines);
     await again.pay.click();
     await again.method('card').click();
     await again.view.locator('.coupons__toggle').click();
-    await again.view.locator('.coupon__apply').click();
-    await again.pay.click();
-    await expectPopUp(page, 'PURCHASE-ERROR');
-    await closePopUp(page);
+    await expect(again.view.locator('.coupons__empty')).toHaveText('No tienes cúpones disponibles');
+    await expect(again.view.locator('.coupon__apply')).toHaveCount(0);
     expect(await ordersSince(since)).toHaveLength(1);
   });
 

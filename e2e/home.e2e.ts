@@ -248,6 +248,7 @@ test.describe('home tab', () => {
     await page.locator('ion-menu ion-item', { hasText: 'Idioma' }).click();
     await expect(sheet.locator('ion-radio', { hasText: 'Español' })).toBeVisible();
     await expectAccessible(page, 'the language sheet');
+    await page.screenshot({ path: `${SHOTS}/language-sheet-es.png` });
   });
 
   test('the coupons pop-up comes back 12 hours after the stored stamp, not at 11 h 59', async ({
@@ -307,5 +308,11 @@ test.describe('home tab', () => {
     const site = page.frameLocator('iframe.in-app-browser__frame');
     await expect(site.locator('[data-key="name"]')).toHaveText(demoAccounts.holder.name);
     await expect(site.locator('[data-key="type"]')).toHaveText('HOTEL');
+
+    // The site never sends its closing message here: the bar's close control gets the member out.
+    await expectAccessible(page, 'the in-app browser');
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(frame).toHaveCount(0);
+    await expect(home.view.locator('[data-tile="hotel"]')).toBeVisible();
   });
 });

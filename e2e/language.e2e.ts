@@ -32,6 +32,7 @@ test.describe('language at first start', () => {
       await expect(visiblePage(page)).toContainText('Welcome!');
       await expect(page.locator('html')).toHaveAttribute('lang', 'en');
       await expectAccessible(page, 'the log-in page in English');
+      await page.screenshot({ path: 'e2e-artifacts/log-in-en.png' });
     });
   });
 

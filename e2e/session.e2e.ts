@@ -119,6 +119,7 @@ test.describe('log-in, one row per kind of account', () => {
     await openFresh(page, '/log-in');
     await expect(visiblePage(page).locator('ion-input[name="username"]')).toBeVisible();
     await expectAccessible(page, 'the log-in page');
+    await page.screenshot({ path: 'e2e-artifacts/log-in-es.png' });
     await visiblePage(page).locator('.log-in__register').click();
     await expect(page.locator('ion-modal.log-in__notice')).toBeVisible();
     await expectAccessible(page, 'the guest sign-up notice');
@@ -194,6 +195,7 @@ test.describe('the session while signed in', () => {
     await expect(menu.locator('.member-name')).toHaveText('Juan');
     await page.waitForTimeout(400); // the menu has slid in
     await expectAccessible(page, 'the side menu');
+    await page.screenshot({ path: 'e2e-artifacts/menu-es.png' });
     await menu.locator('ion-item', { hasText: 'Perfil' }).click();
     await expect(page).toHaveURL(/\/profile$/);
   });
@@ -240,6 +242,7 @@ test.describe('password recovery', () => {
     const modal = page.locator('ion-modal.log-in__recovery');
     await expect(modal.locator('form')).toBeVisible();
     await expectAccessible(page, 'the recovery form');
+    await page.screenshot({ path: 'e2e-artifacts/recovery-es.png' });
     await fillIonInput(modal.locator('ion-input'), demoAccounts.holder.username);
     await modal.locator('ion-button[type="submit"]').click();
 

@@ -85,6 +85,28 @@ test.describe('streaming subscriptions', () => {
     await expect(view.locator('ion-title').first()).toHaveText('Subscriptions');
     await expect(view.locator('.platform__name')).toHaveCount(2);
     await page.screenshot({ path: `${SHOTS}/subscriptions-grid-en.png` });
+
+    await view.locator('.platform', { hasText: 'StreamFlix' }).click();
+    const plans = planModal(page);
+    await plans.loaded();
+    await expect(plans.title).toHaveText('StreamFlix Pins');
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/subscriptions-plans-en.png` });
+    await plans.modal.locator('.plan__services').first().click();
+    const sheet = page.locator('ion-modal.terms-sheet');
+    await expect(sheet.locator('.terms__services li')).toHaveText(['HD', '2 pantallas']);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/subscriptions-services-en.png` });
+    await sheet.locator('.terms__close').click();
+    await plans.pay.click();
+    await plans.modal.locator('.warning .fold').click();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/subscriptions-confirm-en.png` });
+    await plans.modal.locator('.redeem .fold').click();
+    await plans.modal.locator('.redeem__guide').click();
+    await expect(page.locator('ion-modal.image-viewer .viewer__slide img')).toBeVisible();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: `${SHOTS}/subscriptions-viewer-en.png` });
   });
 
   test('from the home card to a PIN paid by card, and back to the same plan', async ({ page }) => {
@@ -214,16 +236,62 @@ test.describe('streaming subscriptions', () => {
       subscriptionOrder: pointer('SubscriptionOrder', order['objectId']),
     });
     expect(redemption).toMatchObject({ redemptionPoints: 249, currency: 'COP' });
+    // The provider completes the redeemed PIN; the purchases tab then lists it.
+    await backOffice.update('SubscriptionOrder', order['objectId'], {
+      status: 'completed',
+      statusPayment: 'payed',
+      reference: 'Plan básico por puntos',
+      issueDate: { __type: 'Date', iso: new Date().toISOString() },
+    });
+    await page.goto('/tabs/shopping');
+    const redeemed = page.locator('app-shopping .purchase[data-kind="pin"]', {
+      hasText: 'Plan básico por puntos',
+    });
+    await expect(redeemed).toContainText('COP 24.900');
   });
 
-  test('a streaming coupon preselects its PIN, and closing leaves the page', async ({ page }) => {
-    await signIn(page);
-    await page.goto('/subscriptions?stream=101&code=' + STANDARD);
+  test('a streaming coupon of the coupons page preselects its PIN; closing returns there', async ({
+    page,
+  }) => {
+    const clientId = await signIn(page);
+    const [colombia, streamFlix] = await Promise.all([
+      backOffice.one('Country', { name: 'Colombia' }),
+      backOffice.one('Streaming', { name: 'StreamFlix' }),
+    ]);
+    const coupon = await backOffice.create('Coupon', {
+      type: 'streaming',
+      name: 'StreamFlix estándar de regalo',
+      status: true,
+      save: 34_900,
+      value: 34_900,
+      country: pointer('Country', colombia['objectId']),
+      streaming: pointer('Streaming', streamFlix['objectId']),
+      internalCoupon: false,
+      isVoucher: false,
+      finishDate: { __type: 'Date', iso: new Date(Date.now() + 30 * 86_400_000).toISOString() },
+    });
+    await backOffice.create('CouponClient', {
+      client: pointer('Client', clientId),
+      coupon: pointer('Coupon', coupon),
+      code: STANDARD,
+      status: true,
+      used: false,
+      startDate: { __type: 'Date', iso: new Date().toISOString() },
+      expirationDate: { __type: 'Date', iso: new Date(Date.now() + 9 * 86_400_000).toISOString() },
+    });
+    await page.goto('/coupons');
+    const card = page.locator('app-coupons .coupon', { hasText: 'StreamFlix estándar de regalo' });
+    await card.locator('.coupon__use').click();
+    await page.locator('ion-modal.confirm-sheet .sheet__ok').click();
+    await expect(page).toHaveURL(new RegExp(`/subscriptions\\?stream=101&code=${STANDARD}$`));
     const plans = planModal(page);
     await plans.loaded();
     await expect(plans.plans).toHaveCount(1);
+    await expect(plans.modal.locator(`ion-radio[data-ean="${STANDARD}"]`)).toHaveClass(
+      /radio-checked/
+    );
     await expect(plans.amount).toHaveText('COP 34.900');
     await plans.back.click();
-    await expect(page).not.toHaveURL(/\/subscriptions/);
+    await expect(page).toHaveURL(/\/coupons$/);
   });
 });

@@ -65,6 +65,8 @@ export const config = {
         from: s.MAIL_FROM || `no-reply@${s.SMTP_HOST}`,
       }
     : null,
+  /** Where the log files go; the suites give each run its own folder, which they scan. */
+  logsDir: process.env['QUINTORA_LOG_DIR'] ?? '',
   /** Set only by the test suites: enables the test-only helpers of the backend. */
   testMode: process.env['QUINTORA_TEST'] === '1',
   settings: s,

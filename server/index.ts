@@ -6,7 +6,7 @@ import type { Server } from 'node:http';
 import cluster from 'node:cluster';
 
 import compression from 'compression';
-import express from 'express';
+import express, { type NextFunction, type Request, type Response } from 'express';
 // @ts-expect-error the files adapter ships no type declarations
 import FSFilesAdapter from '@parse/fs-files-adapter';
 import ParseServer from 'parse-server';
@@ -15,6 +15,7 @@ import type { PagesOptions, ParseServerOptions } from 'parse-server/types/Option
 import { registerCloud } from './cloud/main';
 import { config } from './config';
 import { openDatabase } from './database';
+import { maskLogs } from './log-mask';
 import { mailAdapter } from './mail';
 import { schema } from './schema';
 import { seedIfEmpty } from './seed';
@@ -73,6 +74,7 @@ interface CurrentOptions extends Omit<ParseServerOptions, 'maintenanceKey' | 'cl
 }
 
 export async function startBackend(role: BackendRole = { shared: true }): Promise<Backend> {
+  await maskLogs();
   const database = await openDatabase();
   const options: CurrentOptions = {
     databaseURI: database.uri,
@@ -113,10 +115,12 @@ export async function startBackend(role: BackendRole = { shared: true }): Promis
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     allowAggregationForReadOnlyMasterKey: false,
     enableLiveQueryClassLevelPermissionRoles: true,
-    logLevel: 'warn',
+    // The suites log every function call, so that their scan sees what each one would log.
+    logLevel: config.testMode && config.logsDir ? 'info' : 'warn',
     // The suites provoke refusals on purpose: their logs would bury the test report.
     silent: config.testMode,
-    logsFolder: join(config.dataDir === ':memory:' ? tmpdir() : config.dataDir, 'logs'),
+    logsFolder:
+      config.logsDir || join(config.dataDir === ':memory:' ? tmpdir() : config.dataDir, 'logs'),
   };
   const parse = new ParseServer(options as unknown as ParseServerOptions);
   await parse.start();
@@ -125,6 +129,12 @@ export async function startBackend(role: BackendRole = { shared: true }): Promis
   // JSON answers travel gzipped to a client that accepts it; small ones are not worth it.
   app.use(compression({ threshold: 1024 }));
   app.use(config.mount, parse.app);
+  // Parse Server answers some refusals itself and then hands the error on; Express's last
+  // handler would close the connection, and the client's next request on it would fail.
+  app.use((err: unknown, _req: Request, res: Response, next: NextFunction) => {
+    if (res.headersSent) return;
+    next(err);
+  });
   // Benchmark only (server/bench): counts the database queries behind each request.
   if (process.env['QUINTORA_COUNT_QUERIES'] === '1') {
     await (await import('./bench/query-counter')).countQueries(app, config.appId);

@@ -58,9 +58,9 @@ describe('getSalesOrder', () => {
       shippingFee: 15_800,
       couponValue: 25_000,
     });
-    const line = (fields: object) =>
+    const line = (fields: object, saleOrder = withCoupon) =>
       createRow('SalesOrderProduct', {
-        saleOrder: pointer('SalesOrder', withCoupon),
+        saleOrder: pointer('SalesOrder', saleOrder),
         currency: 'COP',
         ...fields,
       });
@@ -85,8 +85,10 @@ describe('getSalesOrder', () => {
       total: 49_900,
       shippingFee: 5_900,
     });
+    await line({ size: '', color: '', quantity: 1, total: 49_900 }, withoutCoupon);
     await order(member, { orderNumber: 'T-3', statusPayment: 'pending', total: 1, shippingFee: 0 });
     const othersOrder = await order(other, { orderNumber: 'T-4', total: 10_000, shippingFee: 0 });
+    await line({ size: '', color: '', quantity: 1, total: 10_000 }, othersOrder);
     return { member, other, withCoupon, withoutCoupon, othersOrder };
   }
 
@@ -107,7 +109,7 @@ describe('getSalesOrder', () => {
         shippingFee: 5_900,
         orderNumber: 'T-2',
         finalTotal: 49_900 + 5_900,
-        items: [],
+        items: [{ size: '', total: 49_900, quantity: 1, currency: 'COP', color: '' }],
       },
       {
         objectId: withCoupon,

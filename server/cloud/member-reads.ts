@@ -90,19 +90,24 @@ export async function salesOrders(user: User | undefined): Promise<SalesOrderSum
     const id = (line.get('saleOrder') as Row).id!;
     byOrder.set(id, [...(byOrder.get(id) ?? []), line]);
   }
-  return orders.sort(newestFirst).map(order => ({
-    objectId: order.id!,
-    createdAt: order.createdAt!.toISOString(),
-    total: order.get('total'),
-    saving: order.get('saving'),
-    status: order.get('status'),
-    statusPayment: order.get('statusPayment'),
-    currency: order.get('currency'),
-    shippingFee: order.get('shippingFee'),
-    orderNumber: order.get('orderNumber'),
-    finalTotal: finalTotal(order),
-    items: (byOrder.get(order.id!) ?? []).sort(oldestFirst).map(orderLine),
-  }));
+  // An order written without its lines (the write of the lines failed) is no purchase: the next
+  // payment of its attempt writes them.
+  return orders
+    .filter(order => byOrder.has(order.id!))
+    .sort(newestFirst)
+    .map(order => ({
+      objectId: order.id!,
+      createdAt: order.createdAt!.toISOString(),
+      total: order.get('total'),
+      saving: order.get('saving'),
+      status: order.get('status'),
+      statusPayment: order.get('statusPayment'),
+      currency: order.get('currency'),
+      shippingFee: order.get('shippingFee'),
+      orderNumber: order.get('orderNumber'),
+      finalTotal: finalTotal(order),
+      items: (byOrder.get(order.id!) ?? []).sort(oldestFirst).map(orderLine),
+    }));
 }
 
 /**

@@ -9,6 +9,7 @@ import { MenuController } from '@ionic/angular';
 import { AppUpdateService } from './core/app-update.service';
 import { lazyInject } from './core/lazy-inject';
 import { keepPagesReachable } from './core/overlay-root';
+import { keepPicturesShown } from './core/picture-fallback';
 import { LanguageService } from './core/language.service';
 import { ModalStateService } from './core/modal-state.service';
 import type { PushTags } from './core/push.service';
@@ -121,7 +122,9 @@ export class AppComponent {
 
   constructor() {
     const doc = inject(DOCUMENT);
-    inject(DestroyRef).onDestroy(keepPagesReachable(doc));
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(keepPagesReachable(doc));
+    destroyRef.onDestroy(keepPicturesShown(doc));
     // Subscribed before start-up passes its first wait, so no notification is missed.
     this.translate.currentLangObserver.pipe(takeUntilDestroyed()).subscribe(lang => {
       this.language.set(lang);

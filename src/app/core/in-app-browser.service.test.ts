@@ -66,6 +66,7 @@ describe('InAppBrowserService on the web', () => {
     expect(close.getAttribute('aria-label')).toBe('es:BUTTONS.CLOSE');
     await vi.waitFor(() => expect(document.activeElement).toBe(close));
     expect(document.querySelector('.in-app-browser iframe')!.getAttribute('title')).not.toBe('');
+    expect(document.querySelector('.in-app-browser')!.getAttribute('aria-label')).toBeTruthy();
 
     close.click();
 

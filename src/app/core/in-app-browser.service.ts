@@ -75,6 +75,7 @@ export class WebInAppBrowser implements InAppBrowserEngine {
     );
     overlay.setAttribute('role', 'dialog');
     overlay.setAttribute('aria-modal', 'true');
+    overlay.setAttribute('aria-label', options.title || doc.title || url);
     const bar = doc.createElement('div');
     bar.className = 'in-app-browser__bar';
     bar.setAttribute(
