@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { DateTime, IANAZone } from 'luxon';
 
+import { MIN_PASSWORD_LENGTH } from '../../shared/passwords';
 import { config } from '../config';
 import { clientRole } from './access';
 import { nextConsecutive } from './counters';
@@ -48,6 +49,7 @@ export const BENEFICIARY_QUOTE = 'BENEFICIARY-QUOTE';
 export const PASSWORD_CONFIRMATION = 'PASSWORD-CONFIRMATION';
 export const PASSWORD_NO_VALID = 'PASSWORD-NO-VALID';
 export const PASSWORD_NO_OLD = 'PASSWORD-NO-OLD';
+export const PASSWORD_TOO_SHORT = 'A password needs at least 8 characters';
 
 /** A member keeps at most this many delivery addresses in one country. */
 export const ADDRESSES_PER_COUNTRY = 3;
@@ -275,6 +277,8 @@ async function signUpGuest(params: Record<string, unknown>) {
   if (typeof password !== 'string' || !password) {
     refuse('password is required', Parse.Error.PASSWORD_MISSING);
   }
+  if (password.length < MIN_PASSWORD_LENGTH)
+    refuse(PASSWORD_TOO_SHORT, Parse.Error.VALIDATION_ERROR);
   const username = usernameOf(form);
   await refuseTakenUsername(username);
   return oneStep(async undo => {
@@ -488,6 +492,9 @@ async function changePassword(user: User, params: Record<string, unknown>): Prom
     throw err;
   }
   if (newPassword === password) refuse(PASSWORD_NO_OLD, Parse.Error.VALIDATION_ERROR);
+  if (newPassword.length < MIN_PASSWORD_LENGTH) {
+    refuse(PASSWORD_TOO_SHORT, Parse.Error.VALIDATION_ERROR);
+  }
   const fresh = await new Parse.Query(Parse.User).get(user.id!, master);
   fresh.setPassword(newPassword);
   await fresh.save(null, master);
