@@ -10,7 +10,7 @@ describe('a password shorter than eight characters', () => {
     const refused = await failure(
       new Caller().run('signUpGuest', { identification, password: 'Clave12', name: 'Ines' })
     );
-    expect(refused).toMatchObject({ code: 142, error: PASSWORD_TOO_SHORT });
+    expect(refused).toMatchObject({ code: 162, error: PASSWORD_TOO_SHORT });
     expect(await new Caller().run('getUserByKey', { username: identification })).toMatchObject({
       exists: false,
     });
@@ -25,7 +25,7 @@ describe('a password shorter than eight characters', () => {
         confirmationNewPassword: 'Clave12',
       })
     );
-    expect(refused).toMatchObject({ code: 142, error: PASSWORD_TOO_SHORT });
+    expect(refused).toMatchObject({ code: 162, error: PASSWORD_TOO_SHORT });
     await expect(Caller.logIn(m.username, m.password)).resolves.toBeInstanceOf(Caller);
   });
 });
