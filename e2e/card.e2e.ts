@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { logInAs } from './session-support';
-import { visiblePage } from './support';
+import { expectAccessible, visiblePage } from './support';
 
 // The holder's membership QTA000123 runs from 2025-02-01 (kept at 12:00 UTC) for 36 months, to
 // 2028-02-01 at 23:59:59 UTC (server/seed/people.ts).
@@ -28,6 +28,7 @@ for (const timezoneId of ['America/Bogota', 'Asia/Tokyo']) {
       await expect(card.locator('[data-date="from"]')).toHaveText(SEEDED.from);
       await expect(card.locator('[data-date="until"]')).toHaveText(SEEDED.until);
       await expect(visiblePage(page).locator('.terms ion-item')).toHaveCount(5);
+      await expectAccessible(page, 'the card tab');
 
       await page.waitForTimeout(1300); // the number's pulse has ended
       const zone = timezoneId.replace('/', '-');

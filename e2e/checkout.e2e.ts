@@ -111,8 +111,8 @@ test.describe('checkout of a store order', () => {
     await expect(view.view.locator('.address__line')).toHaveText('Calle 100 # 15-20 Apto 501');
     await expect(view.view.locator('.address__place')).toHaveText('Bogotá D.c. - Bogota D.c.');
     await expect(view.view.locator('.product')).toHaveCount(1);
-    await expect(view.view.locator('.product__price')).toHaveText('COP 90,000');
-    await expect(view.amount).toHaveText('COP 98,000');
+    await expect(view.view.locator('.product__price')).toHaveText('COP 90.000');
+    await expect(view.amount).toHaveText('COP 98.000');
     await expectAccessible(page, 'the confirm step');
     await page.screenshot({ path: `${SHOTS}/checkout-confirm-es.png` });
 
@@ -122,9 +122,9 @@ test.describe('checkout of a store order', () => {
     await view.view.locator('.summary__handle').click();
     const rows = view.view.locator('.summary__row');
     await expect(rows).toHaveText([
-      /Subtotal\s*COP 100,000/,
-      /Ahorro obtenido\s*- COP 10,000/,
-      /Gastos del envío \(1\)\s*COP 8,000/,
+      /Subtotal\s*COP 100.000/,
+      /Ahorro obtenido\s*- COP 10.000/,
+      /Gastos del envío \(1\)\s*COP 8.000/,
     ]);
     await expect(view.view.locator('.summary__points')).toHaveText('o 100 Puntos');
     await view.method('card').click();
@@ -175,8 +175,21 @@ test.describe('checkout of a store order', () => {
       test: false,
     });
     expect(registered.status).toBe(200);
-    const card = await backOffice.one('Card', { cardId: registered.body['data'].id });
-    await backOffice.update('Card', card['objectId'], { isDefault: true });
+    // The app keeps the card's summary once the gateway has stored it; the back office makes it
+    // the default one here.
+    const person = await backOffice.one('Client', { identification: demoAccounts.holder.username });
+    const stored = registered.body['data'];
+    const card = {
+      objectId: await backOffice.create('Card', {
+        client: { __type: 'Pointer', className: 'Client', objectId: person['objectId'] },
+        cardId: stored.id,
+        last4: stored.last4,
+        brand: stored.brand,
+        type: stored.type,
+        bank: stored.bank_name,
+        isDefault: true,
+      }),
+    };
     const since = Date.now();
 
     const view = await openCheckout(page, twoSuppliers());
@@ -185,6 +198,8 @@ test.describe('checkout of a store order', () => {
     await view.method('debit').click();
     await view.pay.click();
     await expectPopUp(page, 'PURCHASE-ERROR');
+    // The loading overlay closes a moment after the answer.
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5_000 });
     await page.screenshot({ path: `${SHOTS}/checkout-refused-es.png` });
     await closePopUp(page);
     expect(await storedJson(page, 'cart')).toEqual(before);
@@ -238,17 +253,17 @@ test.describe('checkout of a store order', () => {
     const lines: Line[] = [{ product: bag, quantity: 1, hasCoupon: true }];
 
     const view = await openCheckout(page, lines);
-    await expect(view.amount).toHaveText('COP 58,000');
+    await expect(view.amount).toHaveText('COP 58.000');
     await view.pay.click();
     await view.method('bank_account').click();
     await view.view.locator('.coupons__toggle').click();
     await expect(view.view.locator('.coupon__name')).toHaveText('BONO MORRAL 20 MIL');
     await page.screenshot({ path: `${SHOTS}/checkout-coupons-es.png` });
     await view.view.locator('.coupon__apply').click();
-    await expect(view.amount).toHaveText('COP 38,000');
+    await expect(view.amount).toHaveText('COP 38.000');
     await view.view.locator('.summary__handle').click();
     await expect(view.view.locator('[data-row="coupon"]')).toHaveText(
-      /Cúpon aplicado\s*- COP 20,000/
+      /Cúpon aplicado\s*- COP 20.000/
     );
     await page.screenshot({ path: `${SHOTS}/checkout-coupon-applied-es.png` });
     await view.pay.click();
@@ -267,18 +282,15 @@ test.describe('checkout of a store order', () => {
     bondOrder = { lines, since };
   });
 
-  // Held coupons are not yet marked spent by the order they paid.
-  test.fixme('a held coupon that paid an order cannot pay a second one', async ({ page }) => {
+  test('a held coupon that paid an order is offered no more', async ({ page }) => {
     await signIn(page);
     const { lines, since } = bondOrder!;
     const again = await openCheckout(page, lines);
     await again.pay.click();
     await again.method('card').click();
     await again.view.locator('.coupons__toggle').click();
-    await again.view.locator('.coupon__apply').click();
-    await again.pay.click();
-    await expectPopUp(page, 'PURCHASE-ERROR');
-    await closePopUp(page);
+    await expect(again.view.locator('.coupons__empty')).toHaveText('No tienes cúpones disponibles');
+    await expect(again.view.locator('.coupon__apply')).toHaveCount(0);
     expect(await ordersSince(since)).toHaveLength(1);
   });
 
@@ -312,13 +324,13 @@ test.describe('checkout of a store order', () => {
     const since = Date.now();
     // The cart still holds the member price of before: 40,000.
     const view = await openCheckout(page, [{ product: shop.a, quantity: 1, priceClient: 40_000 }]);
-    await expect(view.amount).toHaveText('COP 48,000');
+    await expect(view.amount).toHaveText('COP 48.000');
     await view.pay.click();
     await view.method('card').click();
     await view.pay.click();
     await expectToast(page, 'PRICES-CHANGED');
     const cartModal = page.locator('ion-modal#cartModal');
-    await expect(cartModal.locator('.cart__price')).toHaveText('COP 45,000');
+    await expect(cartModal.locator('.cart__price')).toHaveText('COP 45.000');
     await page.screenshot({ path: `${SHOTS}/checkout-prices-changed-es.png` });
     const [group] = (await storedJson<{ items: { priceClient: number; total: number }[] }[]>(
       page,
@@ -394,7 +406,7 @@ test.describe('checkout of a PIN and of a membership fee', () => {
     const view = checkout(page);
     await view.loaded();
     await expect(view.title).toHaveText('Elige tu medio de pago');
-    await expect(view.amount).toHaveText('COP 24,900');
+    await expect(view.amount).toHaveText('COP 24.900');
     await expect(view.view.locator('.summary__points')).toHaveText('o 249 Puntos');
     await view.view.locator('.coupons__toggle').click();
     await expectAccessible(page, 'the PIN payment step');
@@ -423,7 +435,7 @@ test.describe('checkout of a PIN and of a membership fee', () => {
     await page.goto('/check-out-payment/membership?total=150000&reference=PMC3-10203040');
     const view = checkout(page);
     await view.loaded();
-    await expect(view.amount).toHaveText('COP 150,000');
+    await expect(view.amount).toHaveText('COP 150.000');
     await expect(view.method('points')).toHaveCount(0);
     await expect(view.pay).toHaveClass(/button-disabled/);
     await page.screenshot({ path: `${SHOTS}/checkout-membership-es.png` });
@@ -450,9 +462,9 @@ test.describe('purchases tab', () => {
     const cards = view.locator('.purchase');
     await expect(cards.first()).toBeVisible();
     const pinCard = view.locator('.purchase[data-kind="pin"]', { hasText: 'Plan básico 1 mes' });
-    await expect(pinCard.first()).toContainText('COP 24,900');
+    await expect(pinCard.first()).toContainText('COP 24.900');
     await expect(pinCard.first()).toContainText('Entregado');
-    const orderCard = view.locator('.purchase[data-kind="order"]', { hasText: 'COP 98,000' });
+    const orderCard = view.locator('.purchase[data-kind="order"]', { hasText: 'COP 98.000' });
     await expect(orderCard.first()).toContainText('Preparando');
     await expect(orderCard.first()).toContainText('Cantidad: 2');
     await expect(orderCard.first()).toContainText('Negro / M');
@@ -463,7 +475,7 @@ test.describe('purchases tab', () => {
     expect(count).toBeGreaterThanOrEqual(3);
     await view.locator('[data-filter="completed"]').click();
     await expect(
-      view.locator('.purchase[data-kind="order"]', { hasText: 'COP 98,000' })
+      view.locator('.purchase[data-kind="order"]', { hasText: 'COP 98.000' })
     ).toHaveCount(0);
     await expect(pinCard.first()).toBeVisible();
     await view.locator('[data-filter="preparing"]').click();

@@ -4,7 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { demoPassword, expectPopUp, logInAs } from './session-support';
-import { stored } from './support';
+import { expectAccessible, stored } from './support';
 
 // The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
 const envModule = import('./env.mjs');
@@ -159,6 +159,7 @@ test.describe('home tab', () => {
     expect(broken).toBe(0);
 
     await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0);
+    await expectAccessible(page, 'the home tab');
     await page.screenshot({ path: `${SHOTS}/home-1.png` });
     const content = home.view.locator('ion-content');
     for (const [i, y] of [600, 1200].entries()) {
@@ -225,9 +226,12 @@ test.describe('home tab', () => {
     await page.evaluate(() => document.querySelector('ion-menu')!.open());
     await page.locator('ion-menu ion-item', { hasText: 'País' }).click();
     const sheet = page.locator('ion-modal.selection-sheet');
+    await expect(sheet.locator('ion-radio', { hasText: 'Peru' })).toBeVisible();
+    await expectAccessible(page, 'the country sheet');
     await sheet.locator('ion-radio', { hasText: 'Peru' }).click();
     await sheet.locator('ion-button.apply').click();
     await expectPopUp(page, 'COUNTRY-SUCCESS');
+    await expectAccessible(page, 'the success pop-up');
     await page.locator('.pop-up__ok').click();
     await expect(page.locator('.pop-up__ok')).toHaveCount(0);
 
@@ -239,6 +243,12 @@ test.describe('home tab', () => {
     // The Colombian store offer is gone; the hotel and assistance offers stay.
     await expect(home.banners).toHaveCount(2);
     await page.screenshot({ path: `${SHOTS}/home-peru.png` });
+
+    await page.evaluate(() => document.querySelector('ion-menu')!.open());
+    await page.locator('ion-menu ion-item', { hasText: 'Idioma' }).click();
+    await expect(sheet.locator('ion-radio', { hasText: 'Español' })).toBeVisible();
+    await expectAccessible(page, 'the language sheet');
+    await page.screenshot({ path: `${SHOTS}/language-sheet-es.png` });
   });
 
   test('the coupons pop-up comes back 12 hours after the stored stamp, not at 11 h 59', async ({
@@ -248,6 +258,7 @@ test.describe('home tab', () => {
     await expect(home.couponsPopUp).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/home-coupons.png` });
+    await expectAccessible(page, 'the coupons pop-up');
     const stamp = await stored(page, 'datePopUp');
     expect(stamp).toBe(new Date(T0).toISOString());
     await home.closeCoupons();
@@ -297,5 +308,11 @@ test.describe('home tab', () => {
     const site = page.frameLocator('iframe.in-app-browser__frame');
     await expect(site.locator('[data-key="name"]')).toHaveText(demoAccounts.holder.name);
     await expect(site.locator('[data-key="type"]')).toHaveText('HOTEL');
+
+    // The site never sends its closing message here: the bar's close control gets the member out.
+    await expectAccessible(page, 'the in-app browser');
+    await page.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(frame).toHaveCount(0);
+    await expect(home.view.locator('[data-tile="hotel"]')).toBeVisible();
   });
 });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { expectStored, openFresh, visiblePage } from './support';
+import { expectAccessible, expectStored, openFresh, visiblePage } from './support';
 
 test.describe('language at first start', () => {
   test.describe('device in Portuguese', () => {
@@ -12,6 +12,7 @@ test.describe('language at first start', () => {
       await expect(sheet).toBeVisible();
       await expect(sheet).toContainText('Escoge tu idioma preferido');
       await expect(sheet.locator('button')).toHaveText(['Ingles', 'Español', 'Cancelar']);
+      await expectAccessible(page, 'the language chooser');
       await expectStored(page, 'lang', 'es');
 
       await sheet.getByRole('button', { name: 'Cancelar' }).click();
@@ -29,6 +30,9 @@ test.describe('language at first start', () => {
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Ingles' }).click();
       await expectStored(page, 'lang', 'en');
       await expect(visiblePage(page)).toContainText('Welcome!');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      await expectAccessible(page, 'the log-in page in English');
+      await page.screenshot({ path: 'e2e-artifacts/log-in-en.png' });
     });
   });
 

@@ -60,7 +60,7 @@ test.describe('points', () => {
       expect(balance).toBe(2650);
       expect(stored.balancePoints).toBe(balance);
       await expect(points.view.locator('.greeting__balance')).toHaveText(
-        text(lang, 'POINTS.SUBTITLE').replace('{{number}}', '2,650')
+        text(lang, 'POINTS.SUBTITLE').replace('{{number}}', '2.650')
       );
       await expect(points.view.locator('[data-box="accumulated"]')).toHaveText('260');
       await expect(points.view.locator('[data-box="redeemed"]')).toHaveText('349');

@@ -71,7 +71,11 @@ test.describe('product page', () => {
     );
     await expectAccessible(page, 'product page');
     await page.screenshot({ path: `${SHOTS}/product-member-es.png` });
-    await page.screenshot({ path: `${SHOTS}/product-member-es-full.png`, fullPage: true });
+    await product.view.locator('ion-content').evaluate(async el => {
+      await (el as HTMLIonContentElement).scrollToBottom(0);
+    });
+    await expect(product.view.locator('.related__card').first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/product-member-es-bottom.png` });
   });
 
   test('a guest sees the same two prices; a bond purchase one price and the coupon', async ({
@@ -189,7 +193,12 @@ test.describe('product page', () => {
       priceClient: 49_900,
     });
     // The address chooser hands the chosen address on to the checkout.
-    await page.goto(`/check-out-payment/marketplace?purchase=product&address=${address}`);
+    const chooser = page.locator('app-addresses.ion-page:not(.ion-page-hidden)');
+    await chooser.locator(`[data-address="${address}"] ion-radio`).click();
+    await chooser.locator('.addresses__next').click();
+    await expect(page).toHaveURL(
+      new RegExp(`/check-out-payment/marketplace\\?purchase=product&address=${address}$`)
+    );
     const checkout = page.locator('app-check-out-payment.ion-page:not(.ion-page-hidden)');
     await expect(checkout.locator('.address__line')).toHaveText('Calle 93 # 11-20');
     await expect(checkout.locator('.product__name')).toHaveText(['Camiseta deportiva andes dry']);

@@ -13,7 +13,14 @@ import {
   setUserStatus,
   storedKeys,
 } from './session-support';
-import { expectStored, fillIonInput, openFresh, stored, visiblePage } from './support';
+import {
+  expectAccessible,
+  expectStored,
+  fillIonInput,
+  openFresh,
+  stored,
+  visiblePage,
+} from './support';
 
 const HOME = /\/tabs\/home$/;
 const logInPage = (reason?: string) =>
@@ -108,6 +115,16 @@ test.describe('log-in, one row per kind of account', () => {
     });
   }
 
+  test('the log-in page reads well with a screen reader', async ({ page }) => {
+    await openFresh(page, '/log-in');
+    await expect(visiblePage(page).locator('ion-input[name="username"]')).toBeVisible();
+    await expectAccessible(page, 'the log-in page');
+    await page.screenshot({ path: 'e2e-artifacts/log-in-es.png' });
+    await visiblePage(page).locator('.log-in__register').click();
+    await expect(page.locator('ion-modal.log-in__notice')).toBeVisible();
+    await expectAccessible(page, 'the guest sign-up notice');
+  });
+
   test('non-digit user name: the form refuses it and nothing is sent', async ({ page }) => {
     const sent: string[] = [];
     page.on('request', r => {
@@ -176,6 +193,9 @@ test.describe('the session while signed in', () => {
 
     const menu = page.locator('ion-menu');
     await expect(menu.locator('.member-name')).toHaveText('Juan');
+    await page.waitForTimeout(400); // the menu has slid in
+    await expectAccessible(page, 'the side menu');
+    await page.screenshot({ path: 'e2e-artifacts/menu-es.png' });
     await menu.locator('ion-item', { hasText: 'Perfil' }).click();
     await expect(page).toHaveURL(/\/profile$/);
   });
@@ -220,11 +240,15 @@ test.describe('password recovery', () => {
     await openFresh(page, '/log-in');
     await visiblePage(page).locator('.log-in__forget').click();
     const modal = page.locator('ion-modal.log-in__recovery');
+    await expect(modal.locator('form')).toBeVisible();
+    await expectAccessible(page, 'the recovery form');
+    await page.screenshot({ path: 'e2e-artifacts/recovery-es.png' });
     await fillIonInput(modal.locator('ion-input'), demoAccounts.holder.username);
     await modal.locator('ion-button[type="submit"]').click();
 
     await expectPopUp(page, 'SEND-SUCCESS');
     await expect(modal.locator('.log-in__sent-email')).toHaveText('j***@e***.com');
+    await expectAccessible(page, 'the recovery answer');
     await expect(page.locator('body')).not.toContainText('juan.perez@example.com');
     await expect
       .poll(async () => (await resetMailsSentTo()).slice(before))

@@ -21,6 +21,8 @@ const env = {
   supportEmail: s.SUPPORT_EMAIL,
   publicSiteUrl: s.PUBLIC_SITE_URL,
   whatsappUrl: s.WHATSAPP_URL,
+  deviceWarningStreamingId: s.STREAMING_DEVICE_WARNING_ID,
+  includedServicesStreamingId: s.STREAMING_SERVICES_ID,
   companyName: s.COMPANY_NAME,
   companyLegalName: s.COMPANY_LEGAL_NAME,
   companyNit: s.COMPANY_NIT,

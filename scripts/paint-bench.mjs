@@ -148,7 +148,8 @@ async function startBackend() {
       stdio: ['ignore', 'ignore', 'inherit'],
     }
   );
-  await waitFor(`${standins}/received`);
+  // The stand-ins start once the demo data is in.
+  await waitFor(`${standins}/health`);
   return child;
 }
 

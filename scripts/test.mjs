@@ -134,6 +134,33 @@ if (process.env.TEST_POSTGRES_URI) {
     { TEST_DATABASE_URI: process.env.TEST_POSTGRES_URI }
   );
   suite('server (PostgreSQL)', pg, vitestCounts(pgFile));
+
+  // The limits must hold with several backends on one database: the concurrency suites once
+  // more, their calls spread over two backends sharing the PostgreSQL database.
+  const twoFile = join(results, 'server-two-backends.json');
+  const two = run(
+    npx,
+    [
+      'vitest',
+      'run',
+      '--config',
+      'server/vitest.config.ts',
+      '--project',
+      'server',
+      'test/hostile.test.ts',
+      'cloud/counters.test.ts',
+      'cloud/orders.test.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${twoFile}`,
+    ],
+    {
+      TEST_DATABASE_URI: process.env.TEST_POSTGRES_URI,
+      TEST_SECOND_SERVER_PORT: process.env.TEST_SECOND_SERVER_PORT ?? '13380',
+      TEST_SECOND_STANDINS_PORT: process.env.TEST_SECOND_STANDINS_PORT ?? '13180',
+    }
+  );
+  suite('server (two backends, PostgreSQL)', two, vitestCounts(twoFile));
 }
 
 if (ensureChromium()) {

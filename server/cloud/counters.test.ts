@@ -23,8 +23,8 @@ describe('nextConsecutive', () => {
   it('hands 50 callers at once 50 consecutive numbers and ends 50 higher', async () => {
     const before = (await configValue('consecutiveTicket')) as number;
     const numbers = await Promise.all(
-      Array.from({ length: 50 }, () =>
-        back.run<number>('nextConsecutive', { name: 'consecutiveTicket' })
+      Array.from({ length: 50 }, (_, i) =>
+        back.on(i).run<number>('nextConsecutive', { name: 'consecutiveTicket' })
       )
     );
     expect([...numbers].sort((x, y) => x - y)).toEqual(
@@ -68,8 +68,8 @@ describe('nextConsecutive', () => {
     const rows = await back.find<{ objectId: string }>('Counter', { name: 'consecutiveQuotation' });
     for (const row of rows) await back.request('DELETE', `/classes/Counter/${row.objectId}`);
     const numbers = await Promise.all(
-      Array.from({ length: 10 }, () =>
-        back.run<number>('nextConsecutive', { name: 'consecutiveQuotation' })
+      Array.from({ length: 10 }, (_, i) =>
+        back.on(i).run<number>('nextConsecutive', { name: 'consecutiveQuotation' })
       )
     );
     expect(new Set(numbers).size).toBe(10);

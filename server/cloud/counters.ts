@@ -49,16 +49,32 @@ async function counterRow(name: CounterName) {
   return (await oldestRow(name))!;
 }
 
-const mirrored = new Map<CounterName, number>();
 let mirroring: Promise<unknown> = Promise.resolve();
 
-// Writes queue one after another and each writes the highest number seen, so the copy never
-// goes back when calls finish out of order.
-function mirror(name: CounterName, next: number): Promise<unknown> {
-  mirrored.set(name, Math.max(mirrored.get(name) ?? next, next));
+/**
+ * Copies the counter's next number to the configuration. Writes queue one after another in this
+ * backend, and each writes the number the counter row holds at that moment; another backend may
+ * write an older number just after, so the copy is read back and written again while it is
+ * behind the row.
+ */
+function mirror(name: CounterName): Promise<unknown> {
   mirroring = mirroring
     .catch(() => undefined)
-    .then(() => Parse.Config.save({ [name]: mirrored.get(name) }, { [name]: false }));
+    .then(async () => {
+      let failure: unknown;
+      for (let round = 0; round < 8; round++) {
+        try {
+          const [row, cfg] = await Promise.all([oldestRow(name), Parse.Config.get(master)]);
+          const next = row?.get('value') as number | undefined;
+          if (next === undefined || (cfg.get(name) as number | undefined) === next) return;
+          await Parse.Config.save({ [name]: next }, { [name]: false });
+        } catch (err) {
+          // Two backends writing the configuration at once: the next round writes it again.
+          failure = err;
+        }
+      }
+      if (failure) throw failure;
+    });
   return mirroring;
 }
 
@@ -72,7 +88,7 @@ export async function nextConsecutive(name: CounterName): Promise<number> {
   await row.save(null, master);
   const next = row.get('value') as number;
   // The number is taken either way; a copy that failed is put right by the next call.
-  await mirror(name, next).catch(err =>
+  await mirror(name).catch(err =>
     console.error(`Could not copy ${name} to the configuration:`, err)
   );
   return next - 1;

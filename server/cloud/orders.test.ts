@@ -239,9 +239,12 @@ describe('placing a store order', () => {
     const buyer = await newBuyer(shop);
     const coupon = { id: await heldCoupon(buyer, shop.country), value: 10_000 };
     const results = await Promise.all(
-      Array.from({ length: 10 }, () =>
+      Array.from({ length: 10 }, (_, i) =>
         failure(
-          place(buyer, storeOrder(shop, buyer, [{ product: shop.pan, quantity: 1 }], { coupon }))
+          place(
+            { ...buyer, caller: buyer.caller.on(i) },
+            storeOrder(shop, buyer, [{ product: shop.pan, quantity: 1 }], { coupon })
+          )
         )
       )
     );

@@ -17,3 +17,18 @@ export const testEnv = {
   BOOKINGS_SITE_URL: `http://127.0.0.1:${standins}/bookings/`,
   FILES_BASE_URL: `http://127.0.0.1:${port}/parse/files/${loadSettings()['PARSE_APP_ID']}/`,
 };
+
+/**
+ * A second backend on the same database, when TEST_SECOND_SERVER_PORT is set (PostgreSQL only):
+ * the concurrency suites spread their calls over both, as several instances behind one address
+ * would receive them. It runs its own stand-ins port but uses the first backend's services.
+ */
+const secondPort = process.env['TEST_SECOND_SERVER_PORT'];
+export const secondEnv = secondPort
+  ? {
+      ...testEnv,
+      SERVER_PORT: secondPort,
+      PARSE_SERVER_URL: `http://127.0.0.1:${secondPort}/parse`,
+      STANDINS_PORT: process.env['TEST_SECOND_STANDINS_PORT'] ?? String(Number(secondPort) + 1),
+    }
+  : null;

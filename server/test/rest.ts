@@ -1,8 +1,10 @@
 import { loadSettings } from '../../scripts/settings.mjs';
-import { testEnv } from './env';
+import { secondEnv, testEnv } from './env';
 
 const settings = loadSettings();
 export const serverURL = testEnv.PARSE_SERVER_URL;
+/** Every backend the suites run on one database: one, or two when a second one is started. */
+export const serverURLs = [serverURL, ...(secondEnv ? [secondEnv.PARSE_SERVER_URL] : [])];
 export const standInsURL = `http://127.0.0.1:${testEnv.STANDINS_PORT}`;
 const appId = settings['PARSE_APP_ID'];
 const jsKey = settings['PARSE_JAVASCRIPT_KEY'];
@@ -19,8 +21,19 @@ export class Caller {
   constructor(
     readonly sessionToken?: string,
     readonly master = false,
-    readonly userId?: string
+    readonly userId?: string,
+    readonly base = serverURL
   ) {}
+
+  /** The same caller on the `n`th backend (counted round the backends there are). */
+  on(n: number): Caller {
+    return new Caller(
+      this.sessionToken,
+      this.master,
+      this.userId,
+      serverURLs[n % serverURLs.length]
+    );
+  }
 
   static anonymous(): Caller {
     return new Caller();
@@ -56,7 +69,7 @@ export class Caller {
     path: string,
     body?: unknown
   ): Promise<T> {
-    const res = await fetch(serverURL + path, {
+    const res = await fetch(this.base + path, {
       method,
       headers: this.headers(),
       body: body === undefined ? undefined : JSON.stringify(body),

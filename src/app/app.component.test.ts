@@ -245,6 +245,28 @@ describe('AppComponent menu header', () => {
     expect((await header(fixture)).label).toBe('MENUAPP.PREMIUMACCOUNT');
   });
 
+  it('a photo that cannot be loaded gives way to the default avatar', async () => {
+    const { fixture, storage, sessionEvents, push } = await setup();
+    const client = {
+      objectId: 'c-2',
+      names: 'PEDRO',
+      photo: { url: 'https://files.example/x.jpg' },
+    };
+    await storage.set('client', client, 'object');
+    sessionEvents.isClientUpdated(client);
+    await vi.waitFor(() => expect(push.login).toHaveBeenCalled());
+    const img = (fixture.nativeElement as HTMLElement).querySelector('.member-photo img')!;
+    img.dispatchEvent(new Event('error'));
+    expect((await header(fixture)).photo).toBe('assets/icon/avatar.svg');
+  });
+
+  it('the page declares the language it is in', async () => {
+    const { language } = await setup();
+    expect(document.documentElement.lang).toBe('es');
+    await language.setLanguage('en');
+    expect(document.documentElement.lang).toBe('en');
+  });
+
   it('goes back to the start values when the session ends', async () => {
     const { fixture, storage, sessionEvents, push } = await setup();
     const client = { objectId: 'c-2', names: 'PEDRO', headline: false, photo: { url: 'p.jpg' } };

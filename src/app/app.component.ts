@@ -9,8 +9,8 @@ import { MenuController } from '@ionic/angular';
 import { AppUpdateService } from './core/app-update.service';
 import { lazyInject } from './core/lazy-inject';
 import { keepPagesReachable } from './core/overlay-root';
+import { keepPicturesShown } from './core/picture-fallback';
 import { LanguageService } from './core/language.service';
-import { MessagesService } from './core/messages.service';
 import { ModalStateService } from './core/modal-state.service';
 import type { PushTags } from './core/push.service';
 import { SessionEventsService } from './core/session-events.service';
@@ -59,7 +59,10 @@ export class AppComponent {
   private readonly menu = inject(MenuController);
   // On the web every push operation returns at once: the service loads when first used.
   private readonly push = lazyInject(() => import('./core/push.service').then(m => m.PushService));
-  private readonly messages = inject(MessagesService);
+  // Pop-ups and toasts of the menu's sheets show only after the member's choice.
+  private readonly messages = lazyInject(() =>
+    import('./core/messages.service').then(m => m.MessagesService)
+  );
   // The data and session services carry the backend client and the date library, which the first
   // paint does not need.
   private readonly parseData = lazyInject(() =>
@@ -118,10 +121,15 @@ export class AppComponent {
   protected readonly sheetBreakpoints = [0.6, 1];
 
   constructor() {
-    inject(DestroyRef).onDestroy(keepPagesReachable(inject(DOCUMENT)));
+    const doc = inject(DOCUMENT);
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(keepPagesReachable(doc));
+    destroyRef.onDestroy(keepPicturesShown(doc));
     // Subscribed before start-up passes its first wait, so no notification is missed.
     this.translate.currentLangObserver.pipe(takeUntilDestroyed()).subscribe(lang => {
       this.language.set(lang);
+      // Screen readers speak the page in the language it declares.
+      if (lang) doc.documentElement.lang = lang;
       const row = this.langs.find(l => l.value === lang);
       if (row) this.langText.set(row.text);
     });
@@ -272,7 +280,7 @@ export class AppComponent {
       const isCountry = this.typeDialog() === 'country';
       const choice = isCountry ? this.selectionCountry() : this.selectionLang();
       if (!choice) {
-        await this.messages.presentPopUp('FORM-WARNING', 'warning');
+        await (await this.messages()).presentPopUp('FORM-WARNING', 'warning');
         return;
       }
       if (isCountry) {
@@ -282,16 +290,16 @@ export class AppComponent {
         await this.storage.updateCart(() => []);
         await this.records.set('country', toStored<StoredCountry>(row.object));
         if (row.flag || row.slug) this.storage.updateFlagObserver(row.flag, row.slug, true);
-        await this.messages.presentPopUp('COUNTRY-SUCCESS', 'success');
+        await (await this.messages()).presentPopUp('COUNTRY-SUCCESS', 'success');
       } else {
         void this.translate.setLanguage(choice);
-        await this.messages.presentPopUp('LANG-SUCCESS', 'success');
+        await (await this.messages()).presentPopUp('LANG-SUCCESS', 'success');
       }
       this.isModalSelection.set(false);
       await this.closeMenu();
     } catch (error) {
       console.error('Selection not saved:', error);
-      await this.messages.presentToast('FORM-ERROR', 'D');
+      await (await this.messages()).presentToast('FORM-ERROR', 'D');
     }
   }
 
@@ -301,6 +309,16 @@ export class AppComponent {
     } catch (error) {
       console.error('Log-out failed:', error);
     }
+  }
+
+  /** A photo the files server cannot give shows the default avatar instead. */
+  protected avatarFailed(): void {
+    if (this.profileImg() !== DEFAULT_AVATAR) this.profileImg.set(DEFAULT_AVATAR);
+  }
+
+  /** A flag that cannot be loaded leaves its place empty rather than show a broken picture. */
+  protected hidePicture(event: Event): void {
+    (event.target as HTMLElement | null)?.setAttribute('hidden', '');
   }
 
   protected async closeMenu(): Promise<void> {

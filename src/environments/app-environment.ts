@@ -26,4 +26,10 @@ export interface AppEnvironment {
   companyNit: string;
   /** Customer-service address of the legal texts. */
   customerServiceEmail: string;
+  /**
+   * The streaming platform whose PIN confirmation shows the device-use warning, and the one whose
+   * plans may show their included services: a `Streaming` object id or its provider category id.
+   */
+  deviceWarningStreamingId: string;
+  includedServicesStreamingId: string;
 }

@@ -67,8 +67,9 @@ const catalogue = [
   ['pan', ['gris', 'rojo']],
   ['shirt', ['azul', 'blanco', 'rojo']],
 ];
+// A white product stands on a grey disc, any other on a white one, so each stands out.
 const productBackground = (colour, tint) =>
-  `<rect width="400" height="400" fill="${tint}"/><circle cx="200" cy="205" r="150" fill="#FFFFFF"/>
+  `<rect width="400" height="400" fill="${tint}"/><circle cx="200" cy="205" r="150" fill="${colour === 'blanco' ? '#DDE1E8' : '#FFFFFF'}"/>
    <ellipse cx="200" cy="350" rx="120" ry="12" fill="#000000" opacity="0.08"/>`;
 const coinBadge = `<g transform="translate(330 70)"><circle r="42" fill="${GOLD}"/><circle r="32" fill="none" stroke="#FFFFFF" stroke-width="5"/>
   <path d="M0 -16l5 10 11 1.6-8 7.8 1.9 11L0 9l-9.9 5.4 1.9-11-8-7.8 11-1.6z" fill="#FFFFFF"/></g>`;

@@ -8,9 +8,15 @@ import {
   InAppBrowserEvent,
   InAppBrowserService,
 } from './in-app-browser.service';
+import { LanguageService } from './language.service';
 
 function openWeb(url = 'about:blank') {
   TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LanguageService, useValue: { getTranslation: (key: string) => `es:${key}` } },
+    ],
+  });
   const browser = TestBed.inject(InAppBrowserService);
   const page = browser.open(url, { fullscreen: true });
   const seen: InAppBrowserEvent[] = [];
@@ -54,6 +60,21 @@ describe('InAppBrowserService on the web', () => {
     expect(isCompleted()).toBe(true);
   });
 
+  it('a close control gets the member out when the page never sends its message', async () => {
+    const { seen, isCompleted } = openWeb('http://127.0.0.1:3100/bookings/silent');
+    const close = document.querySelector<HTMLButtonElement>('.in-app-browser button')!;
+    expect(close.getAttribute('aria-label')).toBe('es:BUTTONS.CLOSE');
+    await vi.waitFor(() => expect(document.activeElement).toBe(close));
+    expect(document.querySelector('.in-app-browser iframe')!.getAttribute('title')).not.toBe('');
+    expect(document.querySelector('.in-app-browser')!.getAttribute('aria-label')).toBeTruthy();
+
+    close.click();
+
+    expect(document.querySelector('.in-app-browser')).toBeNull();
+    expect(seen).toEqual([{ type: 'exit' }]);
+    expect(isCompleted()).toBe(true);
+  });
+
   it('uses the engine provided in place of the web one', () => {
     TestBed.resetTestingModule();
     const opened: string[] = [];
@@ -64,7 +85,10 @@ describe('InAppBrowserService on the web', () => {
       },
     };
     TestBed.configureTestingModule({
-      providers: [{ provide: IN_APP_BROWSER_ENGINE, useValue: engine }],
+      providers: [
+        { provide: IN_APP_BROWSER_ENGINE, useValue: engine },
+        { provide: LanguageService, useValue: { getTranslation: (key: string) => key } },
+      ],
     });
     TestBed.inject(InAppBrowserService).open('https://example.org/');
     expect(opened).toEqual(['https://example.org/']);

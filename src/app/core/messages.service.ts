@@ -51,6 +51,14 @@ const NEUTRAL_TOAST = { color: 'light', icon: 'information-circle-outline' };
 
 const LOADING_LINGER_MS = 2000;
 
+/** A translation's text without its markup, as an accessible name. */
+function plainText(html: string): string {
+  return html
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
 /** Loading overlays, toasts, alerts and pop-ups, and the e-mails and SMS of the site API. */
 @Injectable({ providedIn: 'root' })
 export class MessagesService {
@@ -152,6 +160,10 @@ export class MessagesService {
       component: (await import('./pop-up/pop-up.component')).PopUpComponent,
       componentProps: { message, color, icon, caption, options },
       cssClass: 'pop-up-modal',
+      // A dialog is announced by its name: the message it brings.
+      htmlAttributes: {
+        'aria-label': plainText(this.language.getTranslation('MESSAGES.' + message)),
+      },
       backdropDismiss: false,
     });
     void modal.present();
@@ -174,6 +186,7 @@ export class MessagesService {
         .ConfirmationPopUpComponent,
       componentProps: { title, caption, okText, cancelText, options },
       cssClass: 'pop-up-modal',
+      htmlAttributes: { 'aria-label': plainText(this.language.getTranslation(title, options)) },
       backdropDismiss: false,
     });
     await modal.present();

@@ -1,13 +1,12 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 
+import { PipesModule } from '../../core/pipes.module';
+import { SharedModule } from '../../core/shared.module';
 import { AddressesPageRoutingModule } from './addresses-routing.module';
 import { AddressesPage } from './addresses.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, AddressesPageRoutingModule],
+  imports: [SharedModule, PipesModule, AddressesPageRoutingModule],
   declarations: [AddressesPage],
 })
 export class AddressesPageModule {}

@@ -40,7 +40,7 @@ const LOOKS: Record<string, { icon: string; color: string }> = {
 };
 const OTHER_LOOK = { icon: 'information-circle-outline', color: 'secondary' };
 
-/** Rows of one history read: the backend's own limit on what one read may hand back. */
+/** Rows asked for by one history read; a member's whole history rarely takes more than one. */
 const HISTORY_READ = 300;
 /** How long the skeleton rows stay after a filter is applied. */
 const FILTER_SETTLE_MS = 500;

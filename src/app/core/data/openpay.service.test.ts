@@ -225,10 +225,15 @@ describe('saved cards', () => {
   });
 
   it('makes one gateway customer for two cards in a row and sends each card as typed', async () => {
-    const saved = [row('Card', { cardId: 'k-new' }, 'card-1')];
     const { openpay, calls, posted, stored } = setup({
       stored: { client: { objectId: 'client-1', identification: '1' } },
-      cards: saved,
+      site: {
+        'openpay/card': () =>
+          of({
+            success: true,
+            data: { id: 'k-new', type: 'debit', brand: 'visa', last4: '1111', bank_name: 'BANCO' },
+          }),
+      },
     });
     const form = {
       cardNumber: '4111 1111 1111 1111',
@@ -236,7 +241,18 @@ describe('saved cards', () => {
       cardPassword: '123',
       cardName: ' José Peña ',
     };
-    expect(await openpay.createCard(form)).toBe(saved[0]);
+    const card = await openpay.createCard(form);
+    // The member's own record of the card: its summary only, never the number or the code.
+    expect(card.className).toBe('Card');
+    expect({ ...(card as unknown as { attributes: object }).attributes }).toEqual({
+      client: expect.objectContaining({ id: 'client-1' }),
+      cardId: 'k-new',
+      type: 'debit',
+      brand: 'visa',
+      last4: '1111',
+      bank: 'BANCO',
+      isDefault: false,
+    });
     await openpay.createCard(form);
     expect(calls('gatewayCustomer')).toHaveLength(1);
     expect(stored['client']).toMatchObject({ external_id: 'cus-new' });
@@ -326,7 +342,7 @@ describe('processOrder', () => {
     const recordedAt = cloud.mock.invocationCallOrder[cloud.mock.calls.length - 1];
     expect(storage.updateCart.mock.invocationCallOrder[0]).toBeGreaterThan(recordedAt);
     expect(messages.presentPopUp).toHaveBeenCalledWith('PURCHASE-SUCCESS');
-    expect(nav.replace).toHaveBeenCalledWith('/tabs/shopping');
+    expect(nav.replace).toHaveBeenCalledWith('/tabs/shopping', [], {});
     expect(open).toHaveBeenCalledWith('https://pay.example/tr-1', '_blank', 'noopener');
     expect(messages.dismissLoading).toHaveBeenCalledTimes(1);
   });
@@ -401,7 +417,7 @@ describe('processOrder', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await openpay.processOrder(storeOrder());
     expect(messages.presentPopUp.mock.calls).toEqual([['PURCHASE-SUCCESS']]);
-    expect(nav.replace).toHaveBeenCalledWith('/tabs/shopping');
+    expect(nav.replace).toHaveBeenCalledWith('/tabs/shopping', [], {});
     expect(stored['cart']).toHaveLength(1);
   });
 
@@ -425,7 +441,7 @@ describe('processOrder', () => {
       method: 'card',
       description: 'Pago redención de puntos orden de compra 41',
     });
-    expect(nav.replace).toHaveBeenCalledWith('/points');
+    expect(nav.replace).toHaveBeenCalledWith('/points', [], {});
   });
 
   it('leaves the cart alone for a buy-now purchase', async () => {
@@ -457,7 +473,7 @@ describe('processOrder', () => {
       total: 150_000,
     });
     expect(messages.presentPopUp).not.toHaveBeenCalled();
-    expect(nav.replace).toHaveBeenCalledWith('/info-plan');
+    expect(nav.replace).toHaveBeenCalledWith('/info-plan', [], {});
   });
 
   it('buys the stored PIN and clears it only once the payment is recorded', async () => {
@@ -522,7 +538,7 @@ describe('processOrder with a changed cart or nothing to charge', () => {
     expect(outcome).toBe('paid');
     expect(posted('openpay/payment')).toEqual([]);
     expect(messages.presentPopUp).toHaveBeenCalledWith('PURCHASE-SUCCESS');
-    expect(nav.replace).toHaveBeenCalledWith('/points');
+    expect(nav.replace).toHaveBeenCalledWith('/points', [], {});
     expect(open).not.toHaveBeenCalled();
     expect((stored['cart'] as CartGroup[]).map(g => g.idSupplier)).toEqual(['C']);
   });

@@ -394,10 +394,10 @@ export class StorePage {
     this.draftFilterValues[kind] = Array.isArray(value) ? value.map(String) : [];
   }
 
-  /** The sort rows: tapping the chosen sort again clears it. */
-  protected chooseOrder(value: string | number): void {
-    const order = Number(value);
-    this.draftFilterValues.order = this.draftFilterValues.order === order ? null : order;
+  /** The sort rows: tapping the chosen sort again clears it (the group allows no choice). */
+  protected onOrderChange(event: Event): void {
+    const value = (event as CustomEvent<{ value: unknown }>).detail.value;
+    this.draftFilterValues.order = value === null || value === undefined ? null : Number(value);
   }
 
   protected toggleColor(name: string): void {

@@ -1,13 +1,13 @@
-import { CommonModule } from '@angular/common';
 import { NgModule } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 
+import { PipesModule } from '../../core/pipes.module';
+import { SharedModule } from '../../core/shared.module';
+import { ImageViewerComponent } from './image-viewer/image-viewer.component';
 import { SubscriptionsPageRoutingModule } from './subscriptions-routing.module';
 import { SubscriptionsPage } from './subscriptions.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, SubscriptionsPageRoutingModule],
-  declarations: [SubscriptionsPage],
+  imports: [SharedModule, PipesModule, SubscriptionsPageRoutingModule],
+  declarations: [SubscriptionsPage, ImageViewerComponent],
 })
 export class SubscriptionsPageModule {}

@@ -1,0 +1,75 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { demoAccounts } from '../server/seed/accounts';
+import { logInQuietly } from './session-support';
+import { openFresh, visiblePage } from './support';
+
+// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
+const envModule = import('./env.mjs');
+
+/** Backend requests the page sends from now on, by path (functions, classes, config, ...). */
+async function backendRequests(page: Page): Promise<string[]> {
+  const backend = (await envModule).e2eEnv.PARSE_SERVER_URL;
+  const seen: string[] = [];
+  page.on('request', r => {
+    if (r.url().startsWith(backend) && r.method() !== 'OPTIONS') {
+      seen.push(new URL(r.url()).pathname.replace(/^.*\/parse/, ''));
+    }
+  });
+  return seen;
+}
+
+async function homeLoaded(page: Page): Promise<void> {
+  const home = page.locator('app-home.ion-page:not(.ion-page-hidden)');
+  await expect(home.locator('.points__balance')).toBeVisible();
+  await expect(home.locator('.home-skeleton')).toHaveCount(0);
+}
+
+async function quiet(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+}
+
+test.describe('requests of the first screens', () => {
+  test('the log-in page asks nothing of the backend when nobody is signed in', async ({ page }) => {
+    const seen = await backendRequests(page);
+    await openFresh(page, '/log-in');
+    await expect(visiblePage(page).locator('ion-button.log-in__submit')).toBeVisible();
+    await quiet(page);
+    expect(seen).toEqual([]);
+  });
+
+  test('home checks the session in one call and reads its data side by side', async ({ page }) => {
+    await logInQuietly(page, demoAccounts.holder.username);
+    await homeLoaded(page);
+    await quiet(page);
+
+    const seen = await backendRequests(page);
+    await page.reload();
+    await homeLoaded(page);
+    await quiet(page);
+    expect(seen.filter(p => p === '/functions/checkSession')).toHaveLength(1);
+    // The session check, the page's five reads and the menu's pictures; nothing repeated.
+    const calls = seen.filter(p => !p.startsWith('/files/'));
+    expect(calls.length).toBeLessThanOrEqual(6);
+    expect(new Set(calls).size).toBe(calls.length);
+  });
+
+  test('a change of tab costs one session check and the page reads', async ({ page }) => {
+    await logInQuietly(page, demoAccounts.holder.username);
+    await homeLoaded(page);
+    await quiet(page);
+
+    const seen = await backendRequests(page);
+    await page.locator('#tab-button-card').click();
+    await expect(visiblePage(page).locator('.member-card')).toBeVisible();
+    await quiet(page);
+    expect(seen).toEqual(['/functions/checkSession']);
+
+    seen.length = 0;
+    await page.locator('#tab-button-home').click();
+    await homeLoaded(page);
+    await quiet(page);
+    expect(seen.filter(p => p === '/functions/checkSession')).toHaveLength(1);
+    expect(seen.filter(p => !p.startsWith('/files/')).length).toBeLessThanOrEqual(6);
+  });
+});
