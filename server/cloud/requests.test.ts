@@ -158,7 +158,12 @@ describe('saveRequestTravel', () => {
   it.each([
     ['another member’s courtesy', 'ben', {}, 101],
     ['a reserved courtesy', 'ana', { isReserved: true }, 119],
-    ['a courtesy a whole day past its expiry', 'ana', { expirationDate: dateIn(-DAY - 60_000) }, 119],
+    [
+      'a courtesy a whole day past its expiry',
+      'ana',
+      { expirationDate: dateIn(-DAY - 60_000) },
+      119,
+    ],
   ] as const)('refuses %s: nothing stored, no e-mail', async (_case, owner, fields, code) => {
     const id = await courtesyOf(owner === 'ana' ? ana : ben, fields);
     const err = await failure(ana.caller.run('saveRequestTravel', request(id)));

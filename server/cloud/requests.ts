@@ -5,16 +5,7 @@ import { config } from '../config';
 import { mailAdapter } from '../mail';
 import { nextConsecutive } from './counters';
 import { clientType, reservationMail } from './courtesy-mail';
-import {
-  idParam,
-  master,
-  personOf,
-  refuse,
-  textOf,
-  textParam,
-  type Row,
-  type User,
-} from './kit';
+import { idParam, master, personOf, refuse, textOf, textParam, type Row, type User } from './kit';
 import { buyerOf } from './payments';
 
 /**
