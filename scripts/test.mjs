@@ -156,8 +156,8 @@ if (process.env.TEST_POSTGRES_URI) {
     ],
     {
       TEST_DATABASE_URI: process.env.TEST_POSTGRES_URI,
-      TEST_SECOND_SERVER_PORT: process.env.TEST_SECOND_SERVER_PORT ?? '13380',
-      TEST_SECOND_STANDINS_PORT: process.env.TEST_SECOND_STANDINS_PORT ?? '13180',
+      TEST_SECOND_SERVER_PORT: process.env.TEST_SECOND_SERVER_PORT ?? '13376',
+      TEST_SECOND_STANDINS_PORT: process.env.TEST_SECOND_STANDINS_PORT ?? '13176',
     }
   );
   suite('server (two backends, PostgreSQL)', two, vitestCounts(twoFile));
