@@ -190,12 +190,70 @@ describe('getPointsBalance', () => {
     expect((await readRow('Client', other.clientId))!['balancePoints']).toBe(7);
   });
 
-  it('is not a number the member may write himself', async () => {
+  it.each([
+    ['balancePoints', 10 ** 6],
+    ['balanceVersion', 0],
+    ['pointsVersion', 0],
+    ['balanceUntil', at(DAY)],
+  ])('keeps %s out of the member’s own writes', async (field, value) => {
     const member = await createMember();
     const err = await failure(
-      member.caller.request('PUT', `/classes/Client/${member.clientId}`, { balancePoints: 10 ** 6 })
+      member.caller.request('PUT', `/classes/Client/${member.clientId}`, { [field]: value })
     );
     expect(err).toMatchObject({ code: 119 });
+  });
+
+  it('follows every write, change and deletion of a points row made after it was stored', async () => {
+    const member = await createMember();
+    const client = pointer('Client', member.clientId);
+    const balance = () => member.caller.run<number>('getPointsBalance');
+    const first = await createRow('Points', { client, points: 10, available: 10 });
+    expect(await balance()).toBe(10);
+    // Kept: a second read answers the stored figure.
+    expect(await balance()).toBe(10);
+
+    await createRow('Points', { client, points: 5, available: 5, expirationDate: at(DAY) });
+    expect(await balance()).toBe(15);
+    await Caller.master().request('PUT', `/classes/Points/${first}`, { available: 4 });
+    expect(await balance()).toBe(9);
+    await Caller.master().request('PUT', `/classes/Points/${first}`, { expirationDate: at(-HOUR) });
+    expect(await balance()).toBe(5);
+    await Caller.master().request('DELETE', `/classes/Points/${first}`);
+    await createRow('Points', { client, points: 1, available: 1 });
+    expect(await balance()).toBe(6);
+    expect((await readRow('Client', member.clientId))!['balancePoints']).toBe(6);
+  });
+
+  it('drops the points of a row from the moment it expires, with no write in between', async () => {
+    const member = await createMember();
+    const client = pointer('Client', member.clientId);
+    await createRows('Points', [
+      { client, points: 7, available: 7, expirationDate: at(1500) },
+      { client, points: 2, available: 2, expirationDate: at(DAY) },
+    ]);
+    expect(await member.caller.run('getPointsBalance')).toBe(9);
+    await new Promise(r => setTimeout(r, 1800));
+    expect(await member.caller.run('getPointsBalance')).toBe(2);
+  });
+
+  it('answers a stored figure only while the rows it was worked out from are unchanged', async () => {
+    const member = await createMember();
+    await createRow('Points', {
+      client: pointer('Client', member.clientId),
+      points: 3,
+      available: 3,
+    });
+    expect(await member.caller.run('getPointsBalance')).toBe(3);
+    // Written behind the backend's back (no points row changed): the stored figure is answered.
+    await Caller.master().request('PUT', `/classes/Client/${member.clientId}`, {
+      balancePoints: 40,
+    });
+    expect(await member.caller.run('getPointsBalance')).toBe(40);
+    // A stale version (a points write the figure has not seen) makes it work the sum out again.
+    await Caller.master().request('PUT', `/classes/Client/${member.clientId}`, {
+      pointsVersion: { __op: 'Increment', amount: 1 },
+    });
+    expect(await member.caller.run('getPointsBalance')).toBe(3);
   });
 });
 
