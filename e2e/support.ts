@@ -34,6 +34,12 @@ export async function expectStored(page: Page, key: string, value: string | null
  */
 export async function expectAccessible(page: Page, what = 'screen'): Promise<void> {
   const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // Colours and names are judged on the settled screen, not halfway through a transition.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(a => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const bad = violations
     .filter(v => v.impact === 'serious' || v.impact === 'critical')
