@@ -175,8 +175,21 @@ test.describe('checkout of a store order', () => {
       test: false,
     });
     expect(registered.status).toBe(200);
-    const card = await backOffice.one('Card', { cardId: registered.body['data'].id });
-    await backOffice.update('Card', card['objectId'], { isDefault: true });
+    // The app keeps the card's summary once the gateway has stored it; the back office makes it
+    // the default one here.
+    const person = await backOffice.one('Client', { identification: demoAccounts.holder.username });
+    const stored = registered.body['data'];
+    const card = {
+      objectId: await backOffice.create('Card', {
+        client: { __type: 'Pointer', className: 'Client', objectId: person['objectId'] },
+        cardId: stored.id,
+        last4: stored.last4,
+        brand: stored.brand,
+        type: stored.type,
+        bank: stored.bank_name,
+        isDefault: true,
+      }),
+    };
     const since = Date.now();
 
     const view = await openCheckout(page, twoSuppliers());

@@ -47,6 +47,12 @@ export async function expectAccessible(page: Page, what = 'screen'): Promise<voi
     still = (await moving()) ? 0 : still + 1;
   }
   const { default: AxeBuilder } = await import('@axe-core/playwright');
+  // Colours and names are judged on the settled screen, not halfway through a transition.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(a => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
+  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const bad = violations
     .filter(v => v.impact === 'serious' || v.impact === 'critical')

@@ -114,19 +114,21 @@ test.describe('vacation courtesies', () => {
 
     await detail.locator('ion-button.open-request').click();
     const request = page.locator('ion-modal.request');
-    await expect(request.locator('#courtesy-guests-value')).toHaveText('1 Habitación, 2 Huéspedes');
+    await expect(request.locator('[id^="courtesy-guests-value-"]')).toHaveText(
+      '1 Habitación, 2 Huéspedes'
+    );
     await request.locator('ion-button.submit').click();
     await expectPopUp(page, 'FORM-WARNING');
     await page.locator('.pop-up__ok').click();
 
     await request.locator('ion-select[formcontrolname="destination"]').click();
     await page.locator('ion-action-sheet .action-sheet-button', { hasText: 'San Andrés' }).click();
-    await request.locator('#courtesy-guests-value').click();
+    await request.locator('[id^="courtesy-guests-value-"]').click();
     const chooser = page.locator('app-choose-guest');
     await chooser.locator('.add-room').click();
     await chooser.locator('.room').nth(1).locator('[data-kind="children"] ion-button.plus').click();
     await chooser.locator('.footer__save').click();
-    await expect(request.locator('#courtesy-guests-value')).toHaveText(
+    await expect(request.locator('[id^="courtesy-guests-value-"]')).toHaveText(
       '2 Habitaciones, 5 Huéspedes'
     );
     await request.locator('ion-textarea textarea').fill('<b>Cerca</b> al mar & con vista');
@@ -156,6 +158,17 @@ test.describe('vacation courtesies', () => {
     await expect(sent.locator('h2')).toBeVisible();
     await sent.locator('ion-button.close-sent').click();
     expect((await courtesyRow(id)).reservation?.destiny).toBe('SANTA MARTA');
+
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.lang', 'en'));
+    await page.reload();
+    await expect(c.view.locator('.box__value.available')).toHaveText('1');
+    await expect(c.view.locator('.alert')).toContainText('1 courtesies');
+    await shot(page, 'active-en');
+    await c.cards.first().click();
+    await shot(page, 'detail-en');
+    await detail.locator('ion-button.open-request').click();
+    await expect(request.locator('[id^="courtesy-guests-value-"]')).toHaveText('1 Room, 2 Guests');
+    await shot(page, 'request-en');
   });
 
   test('refuses a request for another member’s certificate', async ({ page }) => {

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 
 import { loadSettings, root } from '../scripts/settings.mjs';
@@ -7,6 +8,19 @@ const s = loadSettings();
 function num(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isFinite(n) && value !== '' ? n : fallback;
+}
+
+/**
+ * How many backend processes serve the port: a number, or "auto" for one per core. The embedded
+ * database takes one connection only, so without DATABASE_URI there is always one process.
+ */
+function processCount(value: string | undefined, databaseURI: string): number {
+  const wanted = value === 'auto' ? availableParallelism() : Math.floor(num(value, 1));
+  if (!databaseURI) {
+    if (wanted > 1) console.warn('BACKEND_PROCESSES needs DATABASE_URI: one process is started');
+    return 1;
+  }
+  return Math.max(1, wanted);
 }
 
 /** The backend's settings: defaults in .env.example, overridden by .env and the environment. */
@@ -19,6 +33,7 @@ export const config = {
   mount: s.PARSE_MOUNT || '/parse',
   serverURL: s.PARSE_SERVER_URL,
   databaseURI: s.DATABASE_URI || '',
+  backendProcesses: processCount(s.BACKEND_PROCESSES, s.DATABASE_URI || ''),
   pglitePort: num(s.PGLITE_PORT, 5499),
   /** ":memory:" keeps the embedded database in memory (tests). */
   dataDir: s.DATA_DIR === ':memory:' ? ':memory:' : absolute(s.DATA_DIR || '.data'),

@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import type { Server } from 'node:http';
 
-import express from 'express';
+import cluster from 'node:cluster';
+
+import compression from 'compression';
+import express, { type NextFunction, type Request, type Response } from 'express';
 // @ts-expect-error the files adapter ships no type declarations
 import FSFilesAdapter from '@parse/fs-files-adapter';
 import ParseServer from 'parse-server';
@@ -20,6 +23,14 @@ import { startStandIns } from './stand-ins';
 
 export interface Backend {
   close(): Promise<void>;
+}
+
+export interface BackendRole {
+  /**
+   * Loads the demo data into an empty database and serves the local stand-ins. Of several
+   * processes on one database only the first does: the others start once it is ready.
+   */
+  shared: boolean;
 }
 
 /** Where uploaded files are kept; an in-memory backend (the suites) uses a temporary folder. */
@@ -62,7 +73,7 @@ interface CurrentOptions extends Omit<ParseServerOptions, 'maintenanceKey' | 'cl
   installation?: { duplicateDeviceTokenActionEnforceAuth?: boolean };
 }
 
-export async function startBackend(): Promise<Backend> {
+export async function startBackend(role: BackendRole = { shared: true }): Promise<Backend> {
   await maskLogs();
   const database = await openDatabase();
   const options: CurrentOptions = {
@@ -115,7 +126,15 @@ export async function startBackend(): Promise<Backend> {
   await parse.start();
 
   const app = express();
+  // JSON answers travel gzipped to a client that accepts it; small ones are not worth it.
+  app.use(compression({ threshold: 1024 }));
   app.use(config.mount, parse.app);
+  // Parse Server answers some refusals itself and then hands the error on; Express's last
+  // handler would close the connection, and the client's next request on it would fail.
+  app.use((err: unknown, _req: Request, res: Response, next: NextFunction) => {
+    if (res.headersSent) return;
+    next(err);
+  });
   // Benchmark only (server/bench): counts the database queries behind each request.
   if (process.env['QUINTORA_COUNT_QUERIES'] === '1') {
     await (await import('./bench/query-counter')).countQueries(app, config.appId);
@@ -124,12 +143,11 @@ export async function startBackend(): Promise<Backend> {
     const s = app.listen(config.port, config.host, () => resolve(s));
   });
 
-  await seedIfEmpty();
-  const standIns = await startStandIns();
+  const standIns = role.shared ? (await seedIfEmpty(), await startStandIns()) : null;
 
   return {
     close: async () => {
-      await standIns.close();
+      await standIns?.close();
       await new Promise(resolve => http.close(resolve));
       await parse.handleShutdown?.();
       await database.close();
@@ -137,11 +155,51 @@ export async function startBackend(): Promise<Backend> {
   };
 }
 
-const isMain = process.argv[1] && /server[\\/]index\.ts$/.test(process.argv[1]);
-if (isMain) {
-  startBackend()
+/**
+ * Runs `count` backend processes on one port (the primary hands out the connections) and one
+ * database. The first loads the demo data and serves the stand-ins; the others start one after
+ * another once it is ready, so that no two of them lay out the schema at the same moment. A
+ * process that ends unexpectedly ends them all, for the supervisor to start the backend again.
+ */
+function runProcesses(count: number): void {
+  let stopping = false;
+  const fork = (shared: boolean) =>
+    new Promise<void>((resolve, reject) => {
+      const worker = cluster.fork({ QUINTORA_BACKEND_SHARED: shared ? '1' : '0' });
+      worker.once('message', message => (message === 'ready' ? resolve() : undefined));
+      worker.once('exit', code => {
+        if (stopping) return;
+        reject(new Error(`backend process ${worker.process.pid} ended with code ${code}`));
+      });
+    });
+  const stopAll = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {});
+    let left = workers.length;
+    if (!left) process.exit(code);
+    for (const worker of workers) {
+      worker?.once('exit', () => --left || process.exit(code));
+      worker?.process.kill('SIGTERM');
+    }
+  };
+  process.on('SIGINT', () => stopAll(0));
+  process.on('SIGTERM', () => stopAll(0));
+  (async () => {
+    await fork(true);
+    for (let i = 1; i < count; i++) await fork(false);
+    console.log(`Backend ready at ${config.serverURL} (${count} processes)`);
+  })().catch(err => {
+    console.error('Backend failed:', err);
+    stopAll(1);
+  });
+}
+
+function startOne(role: BackendRole): void {
+  startBackend(role)
     .then(backend => {
-      console.log(`Backend ready at ${config.serverURL}`);
+      if (cluster.isPrimary) console.log(`Backend ready at ${config.serverURL}`);
+      else process.send?.('ready');
       const stop = () => {
         backend.close().finally(() => process.exit(0));
       };
@@ -152,4 +210,10 @@ if (isMain) {
       console.error('Backend failed to start:', err);
       process.exit(1);
     });
+}
+
+const isMain = process.argv[1] && /server[\\/]index\.ts$/.test(process.argv[1]);
+if (isMain) {
+  if (cluster.isPrimary && config.backendProcesses > 1) runProcesses(config.backendProcesses);
+  else startOne({ shared: cluster.isPrimary || process.env['QUINTORA_BACKEND_SHARED'] === '1' });
 }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { DateTime, IANAZone } from 'luxon';
 
+import { MIN_PASSWORD_LENGTH } from '../../shared/passwords';
 import { config } from '../config';
 import { clientRole } from './access';
 import { nextConsecutive } from './counters';
@@ -22,8 +23,9 @@ import {
   type Row,
   type User,
 } from './kit';
+import { SharedWindow, lookupRateLimit, refuseBurst } from './lookups';
 import { addSaveRule } from './records';
-import { memberWriteRefusal, sameValue } from './member-writes';
+import { memberWriteRefusal, sameValue, textFieldRefusal } from './member-writes';
 import { resetAddress, sendPasswordReset } from './session';
 import { normalizeUsername } from './usernames';
 import {
@@ -48,6 +50,7 @@ export const BENEFICIARY_QUOTE = 'BENEFICIARY-QUOTE';
 export const PASSWORD_CONFIRMATION = 'PASSWORD-CONFIRMATION';
 export const PASSWORD_NO_VALID = 'PASSWORD-NO-VALID';
 export const PASSWORD_NO_OLD = 'PASSWORD-NO-OLD';
+export const PASSWORD_TOO_SHORT = 'A password needs at least 8 characters';
 
 /** A member keeps at most this many delivery addresses in one country. */
 export const ADDRESSES_PER_COUNTRY = 3;
@@ -111,6 +114,8 @@ function noonOf(value: unknown): Date {
  * written. `headline` is never taken from the form: the operation decides it.
  */
 export function personFields(form: PersonForm, isNew: boolean): Record<string, unknown> {
+  const wrongType = personFormRefusal(form);
+  if (wrongType) refuse(wrongType, 'invalid');
   const out: Record<string, unknown> = {};
   if (given(form.gender)) out['gender'] = form.gender;
   if (given(form.movile)) out['movile'] = text(form.movile);
@@ -131,6 +136,62 @@ export function personFields(form: PersonForm, isNew: boolean): Record<string, u
   if (given(form.address)) out['address'] = text(form.address).toUpperCase();
   else if (isNew) out['address'] = '';
   return out;
+}
+
+const FORM_TEXTS = [
+  'name',
+  'surname',
+  'secondSurname',
+  'identification',
+  'email',
+  'movile',
+  'indicativePhone',
+  'address',
+  'gender',
+  'birthday',
+  'city',
+  'documentType',
+] as const;
+
+/** A form field of another type than a text (or a number, for digits) is refused, never read. */
+export function personFormRefusal(form: PersonForm): string | null {
+  for (const field of FORM_TEXTS) {
+    const value = form[field];
+    if (value === undefined || value === null) continue;
+    const digits = field === 'movile' || field === 'identification';
+    if (typeof value === 'string' || (digits && Number.isSafeInteger(value))) continue;
+    return `${field} must be a text`;
+  }
+  for (const field of ['city', 'documentType'] as const) {
+    const id = form[field];
+    if (typeof id === 'string' && id && !/^[A-Za-z0-9]{1,64}$/.test(id)) {
+      return `${field} must be a record id`;
+    }
+  }
+  return null;
+}
+
+/** The fields of a person as they would be stored, checked as every write of a person is. */
+function checkedPerson(form: PersonForm, isNew: boolean): Record<string, unknown> {
+  const fields = personFields(form, isNew);
+  const refusal = textFieldRefusal('Client', fields);
+  if (refusal) refuse(refusal, 'invalid');
+  return fields;
+}
+
+/** The longest password accepted; a longer one is a mistake or an attack, never a password. */
+export const MAX_PASSWORD = 128;
+
+function checkedPassword(value: unknown): string {
+  if (typeof value !== 'string' || !value) {
+    refuse('password is required', Parse.Error.PASSWORD_MISSING);
+  }
+  if (value.length > MAX_PASSWORD) {
+    refuse(`password is longer than ${MAX_PASSWORD} characters`, 'invalid');
+  }
+  // A shorter one is too easy to guess; the app's forms ask for as many.
+  if (value.length < MIN_PASSWORD_LENGTH) refuse(PASSWORD_TOO_SHORT, 'invalid');
+  return value;
 }
 
 /** The writes of one operation, undone newest first when a later write fails. */
@@ -184,7 +245,7 @@ async function refuseTakenUsername(username: string): Promise<void> {
 }
 
 async function createPerson(form: PersonForm, headline: boolean, undo: Undo): Promise<Row> {
-  const person = new Parse.Object('Client', { ...personFields(form, true), headline });
+  const person = new Parse.Object('Client', { ...checkedPerson(form, true), headline });
   await person.save(null, master);
   undo.add(async () => {
     await person.destroy(master);
@@ -271,10 +332,8 @@ async function createGuestContract(person: Row, timeZone: unknown, undo: Undo): 
  */
 async function signUpGuest(params: Record<string, unknown>) {
   const form = params as PersonForm;
-  const password = params['password'];
-  if (typeof password !== 'string' || !password) {
-    refuse('password is required', Parse.Error.PASSWORD_MISSING);
-  }
+  const password = checkedPassword(params['password']);
+  checkedPerson(form, true);
   const username = usernameOf(form);
   await refuseTakenUsername(username);
   return oneStep(async undo => {
@@ -330,6 +389,7 @@ async function addBeneficiary(user: User, form: PersonForm): Promise<Row> {
 const familyKey = (holderId: string) => `family:${holderId}`;
 
 async function addToFamily(holder: Row, form: PersonForm): Promise<Row> {
+  checkedPerson(form, true);
   const quota = await quotaOf(await new Parse.Query('Client').get(holder.id!, master));
   if (!admitsBeneficiary(quota)) refuse(BENEFICIARY_QUOTE);
   const username = usernameOf(form);
@@ -458,7 +518,7 @@ async function saveBeneficiaryClient(user: User, params: Record<string, unknown>
       : undefined;
   if (!link) refuse('No such beneficiary of this member', 'notFound');
   const person = await new Parse.Query('Client').get(clientId as string, master);
-  const fields = personFields(params as PersonForm, false);
+  const fields = checkedPerson(params as PersonForm, false);
   if (given(params['headline'])) fields['headline'] = params['headline'];
   const changes = Object.fromEntries(
     Object.entries(fields).filter(([key, value]) => !sameValue(value, person.get(key)))
@@ -488,6 +548,7 @@ async function changePassword(user: User, params: Record<string, unknown>): Prom
     throw err;
   }
   if (newPassword === password) refuse(PASSWORD_NO_OLD, Parse.Error.VALIDATION_ERROR);
+  checkedPassword(newPassword);
   const fresh = await new Parse.Query(Parse.User).get(user.id!, master);
   fresh.setPassword(newPassword);
   await fresh.save(null, master);
@@ -548,13 +609,27 @@ async function limitAddresses(row: Row): Promise<void> {
   row.set('countrySlot', free[0]);
 }
 
+const signUps = new SharedWindow(
+  'sign-up',
+  lookupRateLimit.requestCount,
+  lookupRateLimit.requestTimeWindow
+);
+
 export function registerAccounts(): void {
-  Parse.Cloud.define('signUpGuest', request => signUpGuest(request.params), {
-    fields: {
-      identification: { type: String, required: true },
-      password: { type: String, required: true },
+  Parse.Cloud.define(
+    'signUpGuest',
+    async request => {
+      // Each sign-up writes a person, a user and a contract: a burst from one address is refused.
+      await refuseBurst(signUps, request, lookupRateLimit.errorResponseMessage);
+      return signUpGuest(request.params);
     },
-  });
+    {
+      fields: {
+        identification: { type: String, required: true },
+        password: { type: String, required: true },
+      },
+    }
+  );
   const signedIn = { requireUser: true };
   Parse.Cloud.define(
     'addBeneficiary',

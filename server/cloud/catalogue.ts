@@ -327,8 +327,13 @@ export async function catalogProducts(params: Params, now = Date.now()): Promise
 // ---------------------------------------------------------------------------------------------
 // getProductsHistoricalAndColors
 
-/** Counter rows read per round trip while the list is not yet full. */
-const HISTORY_PAGE = 1000;
+/**
+ * Counter rows read per round trip while the list is not yet full: a few more than the list
+ * asks for (some counted products have no store offer in the country), every row without a limit.
+ */
+function historyPage(limit: number | undefined): number {
+  return limit ? Math.min(1000, Math.max(20, limit * 2)) : 1000;
+}
 
 /**
  * The most requested (or most searched) products: their store offers in the given country, one
@@ -350,11 +355,12 @@ export async function bestSellers(params: Params, now = Date.now()): Promise<Cat
   }
   if (country) history.equalTo('country', pointer('Country', country));
   ranks.forEach(key => history.addDescending(key));
-  history.addAscending('objectId').limit(HISTORY_PAGE);
+  const pageSize = historyPage(limit);
+  history.addAscending('objectId').limit(pageSize);
 
   const picked: Row[] = [];
   const seen = new Set<string>();
-  for (let skip = 0; ; skip += HISTORY_PAGE) {
+  for (let skip = 0; ; skip += pageSize) {
     const page = await history.skip(skip).find(master);
     const productIds = [
       ...new Set(page.map(h => (h.get('product') as Row | undefined)?.id).filter(Boolean)),
@@ -384,7 +390,7 @@ export async function bestSellers(params: Params, now = Date.now()): Promise<Cat
         }
       }
     }
-    if ((limit && picked.length >= limit) || page.length < HISTORY_PAGE) break;
+    if ((limit && picked.length >= limit) || page.length < pageSize) break;
   }
   const records = picked
     .slice(0, limit)

@@ -1,4 +1,4 @@
-import { master, readable, refuse } from './kit';
+import { ensureUnique, isDuplicate, master, readable, refuse } from './kit';
 import { normalizeUsername } from './usernames';
 
 /**
@@ -68,14 +68,71 @@ const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
  * from the loopback address without a forwarding header is the app in development or the test
  * suites. Behind a proxy the address is the proxy's unless the server trusts it (`trustProxy`).
  */
-export function refuseBurst(window: CallWindow, request: CallerRequest, message: string): void {
+export async function refuseBurst(
+  window: SharedWindow,
+  request: CallerRequest,
+  message: string
+): Promise<void> {
   if (request.master) return;
   const ip = request.ip ?? '';
   if (LOOPBACK.has(ip) && request.headers?.['x-forwarded-for'] === undefined) return;
-  if (!window.admit(ip)) refuse(message, Parse.Error.CONNECTION_FAILED);
+  if (!(await window.admit(ip))) refuse(message, Parse.Error.CONNECTION_FAILED);
 }
 
-const lookups = new CallWindow(lookupRateLimit.requestCount, lookupRateLimit.requestTimeWindow);
+/**
+ * A limit of calls per caller that holds across every backend on the database: this process's
+ * own window refuses a flood without asking the database; what it admits is counted in a
+ * `RateCount` row per caller and window of time, raised with the database's atomic increment.
+ * The shared windows are fixed (they start every `windowMs`), so a caller gets at most twice the
+ * count across the end of one window and the start of the next.
+ */
+export class SharedWindow {
+  private readonly local: CallWindow;
+
+  constructor(
+    private readonly name: string,
+    private readonly count: number,
+    private readonly windowMs: number
+  ) {
+    this.local = new CallWindow(count, windowMs);
+  }
+
+  async admit(caller: string, now = Date.now()): Promise<boolean> {
+    if (!this.local.admit(caller)) return false;
+    const start = Math.floor(now / this.windowMs) * this.windowMs;
+    const key = `${this.name}:${caller}:${start}`;
+    await ensureUnique('RateCount', { key: { type: 'String' } });
+    const find = () => new Parse.Query('RateCount').equalTo('key', key).first(master);
+    let row = await find();
+    if (!row) {
+      row = await new Parse.Object('RateCount', { key, count: 0, windowStart: new Date(start) })
+        .save(null, master)
+        .catch(async err => {
+          if (!isDuplicate(err)) throw err;
+          return find();
+        });
+      // Windows long past are of no use: one caller in a hundred clears them away.
+      if (Math.random() < 0.01) void this.forget(start);
+    }
+    row!.increment('count');
+    await row!.save(null, master);
+    return (row!.get('count') as number) <= this.count;
+  }
+
+  private async forget(start: number): Promise<void> {
+    const old = await new Parse.Query('RateCount')
+      .lessThan('windowStart', new Date(start - this.windowMs))
+      .limit(1000)
+      .find(master);
+    await Parse.Object.destroyAll(old, master).catch(() => undefined);
+  }
+}
+
+const lookups = new SharedWindow(
+  'lookup',
+  lookupRateLimit.requestCount,
+  lookupRateLimit.requestTimeWindow
+);
 
 /**
  * "juan.perez@mail.com" becomes "j***@m***.com": the first letter of the mailbox and of the
@@ -110,8 +167,8 @@ async function lookUp(typed: string): Promise<UserLookup> {
 export function registerLookups(): void {
   Parse.Cloud.define(
     'getUserByKey',
-    request => {
-      refuseBurst(lookups, request, lookupRateLimit.errorResponseMessage);
+    async request => {
+      await refuseBurst(lookups, request, lookupRateLimit.errorResponseMessage);
       return lookUp(request.params['username'] as string);
     },
     { fields: { username: { type: String, required: true } } }

@@ -1,5 +1,6 @@
 // Cloud Code entry point: one file per concern, each registering its own functions and triggers.
 import { registerAccounts } from './accounts';
+import { registerCards } from './cards';
 import { registerCatalogue } from './catalogue';
 import { registerLookups } from './lookups';
 import { registerMemberReads } from './member-reads';
@@ -22,6 +23,7 @@ export function registerCloud(): void {
   registerSessionCheck();
   registerOrders();
   registerPayments();
+  registerCards();
   registerPins();
   registerRequests();
   registerQuotations();

@@ -58,9 +58,9 @@ describe('getSalesOrder', () => {
       shippingFee: 15_800,
       couponValue: 25_000,
     });
-    const line = (fields: object) =>
+    const line = (fields: object, saleOrder = withCoupon) =>
       createRow('SalesOrderProduct', {
-        saleOrder: pointer('SalesOrder', withCoupon),
+        saleOrder: pointer('SalesOrder', saleOrder),
         currency: 'COP',
         ...fields,
       });
@@ -85,8 +85,10 @@ describe('getSalesOrder', () => {
       total: 49_900,
       shippingFee: 5_900,
     });
+    await line({ size: '', color: '', quantity: 1, total: 49_900 }, withoutCoupon);
     await order(member, { orderNumber: 'T-3', statusPayment: 'pending', total: 1, shippingFee: 0 });
     const othersOrder = await order(other, { orderNumber: 'T-4', total: 10_000, shippingFee: 0 });
+    await line({ size: '', color: '', quantity: 1, total: 10_000 }, othersOrder);
     return { member, other, withCoupon, withoutCoupon, othersOrder };
   }
 
@@ -107,7 +109,7 @@ describe('getSalesOrder', () => {
         shippingFee: 5_900,
         orderNumber: 'T-2',
         finalTotal: 49_900 + 5_900,
-        items: [],
+        items: [{ size: '', total: 49_900, quantity: 1, currency: 'COP', color: '' }],
       },
       {
         objectId: withCoupon,
@@ -188,12 +190,70 @@ describe('getPointsBalance', () => {
     expect((await readRow('Client', other.clientId))!['balancePoints']).toBe(7);
   });
 
-  it('is not a number the member may write himself', async () => {
+  it.each([
+    ['balancePoints', 10 ** 6],
+    ['balanceVersion', 0],
+    ['pointsVersion', 0],
+    ['balanceUntil', at(DAY)],
+  ])('keeps %s out of the member’s own writes', async (field, value) => {
     const member = await createMember();
     const err = await failure(
-      member.caller.request('PUT', `/classes/Client/${member.clientId}`, { balancePoints: 10 ** 6 })
+      member.caller.request('PUT', `/classes/Client/${member.clientId}`, { [field]: value })
     );
     expect(err).toMatchObject({ code: 119 });
+  });
+
+  it('follows every write, change and deletion of a points row made after it was stored', async () => {
+    const member = await createMember();
+    const client = pointer('Client', member.clientId);
+    const balance = () => member.caller.run<number>('getPointsBalance');
+    const first = await createRow('Points', { client, points: 10, available: 10 });
+    expect(await balance()).toBe(10);
+    // Kept: a second read answers the stored figure.
+    expect(await balance()).toBe(10);
+
+    await createRow('Points', { client, points: 5, available: 5, expirationDate: at(DAY) });
+    expect(await balance()).toBe(15);
+    await Caller.master().request('PUT', `/classes/Points/${first}`, { available: 4 });
+    expect(await balance()).toBe(9);
+    await Caller.master().request('PUT', `/classes/Points/${first}`, { expirationDate: at(-HOUR) });
+    expect(await balance()).toBe(5);
+    await Caller.master().request('DELETE', `/classes/Points/${first}`);
+    await createRow('Points', { client, points: 1, available: 1 });
+    expect(await balance()).toBe(6);
+    expect((await readRow('Client', member.clientId))!['balancePoints']).toBe(6);
+  });
+
+  it('drops the points of a row from the moment it expires, with no write in between', async () => {
+    const member = await createMember();
+    const client = pointer('Client', member.clientId);
+    await createRows('Points', [
+      { client, points: 7, available: 7, expirationDate: at(1500) },
+      { client, points: 2, available: 2, expirationDate: at(DAY) },
+    ]);
+    expect(await member.caller.run('getPointsBalance')).toBe(9);
+    await new Promise(r => setTimeout(r, 1800));
+    expect(await member.caller.run('getPointsBalance')).toBe(2);
+  });
+
+  it('answers a stored figure only while the rows it was worked out from are unchanged', async () => {
+    const member = await createMember();
+    await createRow('Points', {
+      client: pointer('Client', member.clientId),
+      points: 3,
+      available: 3,
+    });
+    expect(await member.caller.run('getPointsBalance')).toBe(3);
+    // Written behind the backend's back (no points row changed): the stored figure is answered.
+    await Caller.master().request('PUT', `/classes/Client/${member.clientId}`, {
+      balancePoints: 40,
+    });
+    expect(await member.caller.run('getPointsBalance')).toBe(40);
+    // A stale version (a points write the figure has not seen) makes it work the sum out again.
+    await Caller.master().request('PUT', `/classes/Client/${member.clientId}`, {
+      pointsVersion: { __op: 'Increment', amount: 1 },
+    });
+    expect(await member.caller.run('getPointsBalance')).toBe(3);
   });
 });
 

@@ -14,6 +14,7 @@ import {
   num,
   oldestFirst,
   personOf,
+  pointerId,
   readable,
   refuse,
   type Row,
@@ -89,42 +90,94 @@ export async function salesOrders(user: User | undefined): Promise<SalesOrderSum
     const id = (line.get('saleOrder') as Row).id!;
     byOrder.set(id, [...(byOrder.get(id) ?? []), line]);
   }
-  return orders.sort(newestFirst).map(order => ({
-    objectId: order.id!,
-    createdAt: order.createdAt!.toISOString(),
-    total: order.get('total'),
-    saving: order.get('saving'),
-    status: order.get('status'),
-    statusPayment: order.get('statusPayment'),
-    currency: order.get('currency'),
-    shippingFee: order.get('shippingFee'),
-    orderNumber: order.get('orderNumber'),
-    finalTotal: finalTotal(order),
-    items: (byOrder.get(order.id!) ?? []).sort(oldestFirst).map(orderLine),
-  }));
+  // An order written without its lines (the write of the lines failed) is no purchase: the next
+  // payment of its attempt writes them.
+  return orders
+    .filter(order => byOrder.has(order.id!))
+    .sort(newestFirst)
+    .map(order => ({
+      objectId: order.id!,
+      createdAt: order.createdAt!.toISOString(),
+      total: order.get('total'),
+      saving: order.get('saving'),
+      status: order.get('status'),
+      statusPayment: order.get('statusPayment'),
+      currency: order.get('currency'),
+      shippingFee: order.get('shippingFee'),
+      orderNumber: order.get('orderNumber'),
+      finalTotal: finalTotal(order),
+      items: (byOrder.get(order.id!) ?? []).sort(oldestFirst).map(orderLine),
+    }));
+}
+
+/**
+ * The balance a person's stored figure stands for: it is kept while no points row of his has
+ * been written since it was worked out (`pointsVersion`, raised by every write of one of his
+ * rows, still equals the `balanceVersion` it was worked out at) and none of the rows it counts
+ * has expired yet (`balanceUntil`, the earliest expiry among them). Null: work it out again.
+ */
+export function storedBalance(person: Row, now: Date): number | null {
+  const version = person.get('balanceVersion');
+  if (typeof version !== 'number' || version !== num(person.get('pointsVersion'))) return null;
+  const until: unknown = person.get('balanceUntil');
+  if (until instanceof Date && isPointsExpired(until, now)) return null;
+  return num(person.get('balancePoints'));
 }
 
 /**
  * The member's points balance: what is still available on every row that has not expired,
- * however many rows there are. It is kept on the member's person, which only the server writes.
+ * however many rows there are. It is kept on the member's person, which only the server writes,
+ * and read from there while it holds (`storedBalance`), so a visit of the home tab costs one
+ * read however long the history. `fresh` works it out from the rows whatever is stored.
  */
-export async function pointsBalance(user: User | undefined, now = new Date()): Promise<number> {
+export async function pointsBalance(
+  user: User | undefined,
+  now = new Date(),
+  fresh = false
+): Promise<number> {
   const person = personOf(user);
+  // Read before the rows: a row written meanwhile raises the version past the one stored below.
+  const stored = await new Parse.Query('Client')
+    .select('balancePoints', 'pointsVersion', 'balanceVersion', 'balanceUntil')
+    .get(person.id!, master);
+  const kept = fresh ? null : storedBalance(stored, now);
+  if (kept !== null) return kept;
   const rows = await new Parse.Query('Points')
     .equalTo('client', person)
     .greaterThan('available', 0)
     .select('available', 'expirationDate')
     .findAll(BATCH);
-  const balance = rows
-    .filter(row => !isPointsExpired(row.get('expirationDate'), now))
-    .reduce((sum, row) => sum + num(row.get('available')), 0);
-  const stored = await new Parse.Query('Client').select('balancePoints').get(person.id!, master);
+  const live = rows.filter(row => !isPointsExpired(row.get('expirationDate'), now));
+  const balance = live.reduce((sum, row) => sum + num(row.get('available')), 0);
+  const expiries = live
+    .map(row => row.get('expirationDate') as unknown)
+    .filter((d): d is Date => d instanceof Date)
+    .map(d => d.getTime());
+  const until = expiries.length ? new Date(Math.min(...expiries)) : undefined;
+  const version = num(stored.get('pointsVersion'));
+  const same =
+    stored.get('balancePoints') === balance &&
+    stored.get('balanceVersion') === version &&
+    (stored.get('balanceUntil') as Date | undefined)?.getTime() === until?.getTime();
   // Saving a person re-computes its access list: skip it when nothing changed.
-  if (stored.get('balancePoints') !== balance) {
+  if (!same) {
     stored.set('balancePoints', balance);
+    stored.set('balanceVersion', version);
+    if (until) stored.set('balanceUntil', until);
+    else stored.unset('balanceUntil');
     await stored.save(null, master);
   }
   return balance;
+}
+
+/** Every write of a points row tells its person's stored balance that it may be out of date. */
+async function pointsWritten(...people: (string | undefined)[]): Promise<void> {
+  for (const id of new Set(people.filter((p): p is string => !!p))) {
+    // An increment saved on a row made from its id alone fails on PostgreSQL: read it first.
+    const person = await new Parse.Query('Client').select('pointsVersion').get(id, master);
+    person.increment('pointsVersion');
+    await person.save(null, master);
+  }
 }
 
 function answer(row: Row): TicketAnswer {
@@ -189,6 +242,10 @@ export function registerMemberReads(): void {
   Parse.Cloud.define('getPointsBalance', request => pointsBalance(request.user), {
     requireUser: true,
   });
+  Parse.Cloud.afterSave('Points', ({ object, original }) =>
+    pointsWritten(pointerId(object, 'client'), pointerId(original, 'client'))
+  );
+  Parse.Cloud.afterDelete('Points', ({ object }) => pointsWritten(pointerId(object, 'client')));
   Parse.Cloud.define(
     'getTicketClientById',
     request => ticketDetail(request.user, request.params['id'] as string),

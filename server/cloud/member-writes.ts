@@ -48,7 +48,9 @@ export const memberWrites: Record<string, MemberWrite> = {
   _User: { update: ['status'] },
   Client: { update: [...profile, ...push] },
   Addresses: { create: true, update: address, delete: true },
-  Card: { update: ['isDefault'], delete: true },
+  // The app keeps a card's summary once the gateway has stored it; the default card moves
+  // through the backend's setDefaultCard, so that there is never more than one.
+  Card: { create: true, delete: true },
 };
 
 /** Whether the member's write may go through: null, or the reason it is refused. */
@@ -93,4 +95,67 @@ export function sameValue(a: unknown, b: unknown): boolean {
     return JSON.stringify(a) === JSON.stringify(b);
   }
   return false;
+}
+
+/** What a stored text may hold: its longest length and, for some, its shape. */
+interface TextField {
+  max: number;
+  pattern?: RegExp;
+  shape?: string;
+}
+
+const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+
+const name: TextField = { max: 100 };
+const free: TextField = { max: 300 };
+const phone: TextField = { max: 15, pattern: /^\d{5,15}$/, shape: 'a phone number of digits' };
+const prefix: TextField = { max: 5, pattern: /^\+?\d{1,4}$/, shape: 'a dialling prefix' };
+
+/**
+ * The texts members and the backend's functions store, by class: a value of another type, a
+ * text too long or of the wrong shape is refused, whoever sends it.
+ */
+export const textFields: Record<string, Record<string, TextField>> = {
+  Client: {
+    names: name,
+    surnames: name,
+    name: { max: 201 },
+    email: { max: 254, pattern: EMAIL, shape: 'an e-mail address' },
+    movile: phone,
+    indicativePhone: prefix,
+    address: free,
+    identification: { max: 20, pattern: /^[\p{L}\p{N}.-]{1,20}$/u, shape: 'an identification' },
+    gender: { max: 20 },
+    playerId: { max: 200 },
+    subscriptionId: { max: 200 },
+  },
+  Addresses: {
+    address: free,
+    neighborhood: free,
+    addressReference: free,
+    observation: free,
+    recipientName: name,
+    typeAddress: { max: 50 },
+    movile: phone,
+    indicativePhone: prefix,
+  },
+};
+
+/** Whether the written texts may be stored: null, or the reason they are refused. */
+export function textFieldRefusal(
+  className: string,
+  changes: Record<string, unknown>
+): string | null {
+  const rules = textFields[className] ?? {};
+  for (const [field, value] of Object.entries(changes)) {
+    const rule = rules[field];
+    if (!rule || value === undefined || value === null) continue;
+    if (typeof value !== 'string') return `${field} must be a text`;
+    if (value.length > rule.max) return `${field} is longer than ${rule.max} characters`;
+    // An empty text clears the field; a shape applies only to a value.
+    if (value && rule.pattern && !rule.pattern.test(value)) {
+      return `${field} must be ${rule.shape ?? 'well formed'}`;
+    }
+  }
+  return null;
 }

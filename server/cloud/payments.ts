@@ -109,7 +109,8 @@ export async function buyerOf(user: User | undefined): Promise<Buyer> {
  */
 export async function spendablePoints(buyer: Buyer): Promise<number> {
   const [balance, pending] = await Promise.all([
-    pointsBalance(buyer.user),
+    // Money depends on it: worked out from the rows, whatever is stored.
+    pointsBalance(buyer.user, new Date(), true),
     new Parse.Query('Redemptions')
       .equalTo('client', buyer.person)
       .equalTo('status', 'pending')

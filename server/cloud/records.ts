@@ -10,7 +10,7 @@ import {
 } from './access';
 import { registerCounters } from './counters';
 import { pointerId, pointerTo, refuse, type Row, type User } from './kit';
-import { memberWriteRefusal, memberWrites, sameValue } from './member-writes';
+import { memberWriteRefusal, memberWrites, sameValue, textFieldRefusal } from './member-writes';
 
 interface SaveRequest {
   object: Row;
@@ -67,8 +67,11 @@ async function guardSave(className: string, request: SaveRequest): Promise<void>
   normalize(className, row);
   if (!request.master) {
     if (!request.user) refuse(`${className} rows are written by signed-in members only`);
-    const refusal = memberWriteRefusal(className, !original, changes(row, original));
+    const written = changes(row, original);
+    const refusal = memberWriteRefusal(className, !original, written);
     if (refusal) refuse(refusal);
+    const badText = textFieldRefusal(className, written);
+    if (badText) refuse(badText, 'invalid');
   }
   const access = await accessOf(className, row);
   if (!access) return;

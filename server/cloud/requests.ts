@@ -206,7 +206,48 @@ export async function answerTicket(
   return { id: answer.id! };
 }
 
+/** The largest picture a member stores straight through the files route (a profile photo). */
+export const MAX_DIRECT_FILE_BYTES = 2 * 1024 * 1024;
+
+const DIRECT_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+
+/**
+ * What a member may store through the files route: a JPEG, PNG or WebP picture (by its bytes,
+ * whatever name and type it is sent with) of at most MAX_DIRECT_FILE_BYTES; the profile photo
+ * of at most 800 x 600 is far below it. Null, or the reason it is refused.
+ */
+export function directFileRefusal(bytes: Buffer): string | null {
+  if (bytes.length > MAX_DIRECT_FILE_BYTES) {
+    return `A picture is at most ${MAX_DIRECT_FILE_BYTES} bytes`;
+  }
+  const kind = IMAGE_TYPES.find(k => k.test(bytes));
+  return kind && DIRECT_TYPES.includes(kind.type)
+    ? null
+    : 'Only JPEG, PNG or WebP pictures are kept';
+}
+
+interface FileRequest {
+  file: InstanceType<typeof Parse.File>;
+  fileSize?: number;
+  master?: boolean;
+}
+
 export function registerRequests(): void {
+  // The backend's own files (ticket attachments, checked above) are saved with the master key.
+  // The SDK's declarations know no file triggers; Parse Server takes Parse.File here.
+  const beforeSaveFile = Parse.Cloud.beforeSave as unknown as (
+    target: typeof Parse.File,
+    trigger: (request: FileRequest) => Promise<void>
+  ) => void;
+  beforeSaveFile(Parse.File, async request => {
+    if (request.master) return;
+    if ((request.fileSize ?? 0) > MAX_DIRECT_FILE_BYTES) {
+      refuse(`A picture is at most ${MAX_DIRECT_FILE_BYTES} bytes`, 'invalid');
+    }
+    const data = await request.file.getData();
+    const refusal = directFileRefusal(Buffer.from(data, 'base64'));
+    if (refusal) refuse(refusal, 'invalid');
+  });
   Parse.Cloud.define('saveRequestTravel', request => requestTravel(request.user, request.params), {
     requireUser: true,
   });

@@ -12,7 +12,7 @@ import {
   type Row,
   type User,
 } from './kit';
-import { lookupRateLimit } from './lookups';
+import { SharedWindow, lookupRateLimit, refuseBurst } from './lookups';
 import { normalizeUsername } from './usernames';
 
 /** The answer to an account-closing request when one is already on file for the person. */
@@ -119,6 +119,12 @@ async function requestPasswordReset(typed: string): Promise<{ sent: true }> {
   return { sent: true };
 }
 
+const resets = new SharedWindow(
+  'password-reset',
+  lookupRateLimit.requestCount,
+  lookupRateLimit.requestTimeWindow
+);
+
 export function registerSession(): void {
   // The app also checks the status, but a caller of the log-in route is not bound to the app.
   Parse.Cloud.beforeLogin(request => {
@@ -139,12 +145,12 @@ export function registerSession(): void {
 
   Parse.Cloud.define(
     'requestPasswordReset',
-    request => requestPasswordReset(request.params['username'] as string),
-    {
-      fields: { username: { type: String, required: true } },
+    async request => {
       // Each request sends an e-mail: the look-ups' limit keeps a mailbox from being flooded.
-      rateLimit: lookupRateLimit,
-    }
+      await refuseBurst(resets, request, lookupRateLimit.errorResponseMessage);
+      return requestPasswordReset(request.params['username'] as string);
+    },
+    { fields: { username: { type: String, required: true } } }
   );
 
   if (config.testMode) {

@@ -31,6 +31,10 @@ export const people: ClassDefinition[] = [
       // The app never writes it and the session check requires it: a new person is active.
       status: { type: 'Boolean', defaultValue: true },
       balancePoints: number,
+      // The server keeps the balance: see pointsBalance in cloud/member-reads.ts.
+      pointsVersion: number,
+      balanceVersion: number,
+      balanceUntil: date,
       changesBenefit: number,
       membership: relation('MembershipClient'),
       external_id: text,

@@ -9,6 +9,8 @@ export const system: ClassDefinition[] = [
   // One-at-a-time steps across every backend on the database: a row per step held, its key
   // unique; a row past its time was left by a call that died and is taken away.
   defineClass('Lock', { key: text, expiresAt: date }, serverOnly),
+  // Calls per caller and window of time, for the limits that hold across backends.
+  defineClass('RateCount', { key: text, count: number, windowStart: date }, serverOnly),
   // One role per person gathers the users of that person; nobody but the server may see or join
   // them, or the role names in access lists would be worth nothing.
   defineClass('_Role', {}, serverOnly),

@@ -11,7 +11,8 @@ import { requireSession, type Caller } from './session';
  * The payment gateway as the site API relays it: customers, saved cards, charges with a payment
  * page, card deletion. Test card numbers decide how a card fares (TEST_CARDS). Card numbers and
  * security codes are used for the answer only: records and memory keep them masked or hashed.
- * When a card is stored or a charge is paid, the backend is told through its signed webhook.
+ * When a charge is paid, the backend is told through its signed webhook; a stored card is only
+ * answered (the app keeps its summary).
  */
 
 export interface CardBehaviour {
@@ -193,12 +194,9 @@ export function gatewayApi(): Router {
         last4: card.last4,
         bank_name: behaviour.bank,
       };
+      // The gateway answers with the card's summary and tells the backend nothing: the app keeps
+      // the summary as the member's own record.
       cards.set(card.id, card);
-      if (!(await notifyBackend({ event: 'card.created', external_id: customer, card: data }))) {
-        cards.delete(card.id);
-        res.status(502).json({ success: false, description: 'The card could not be kept' });
-        return;
-      }
       res.json({ success: true, data });
     } catch (err) {
       next(err);

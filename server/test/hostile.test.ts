@@ -1,9 +1,11 @@
+import { Agent, request as httpRequest } from 'node:http';
+
 import { describe, expect, it } from 'vitest';
 
 import { config } from '../config';
 import { demoAccounts } from '../seed/accounts';
 import { createMember, createRow, pointer } from './members';
-import { Caller, failure } from './rest';
+import { Caller, failure, serverURL } from './rest';
 import { charge, newBuyer, openShop, place, rowsOf, storeOrder } from './shop';
 
 /**
@@ -142,5 +144,138 @@ describe('one checkout attempt submitted twenty times at once', () => {
     expect(
       await rowsOf('OrderPayment', { saleOrder: pointer('SalesOrder', placed.saleOrder) })
     ).toHaveLength(1);
+  });
+});
+
+describe('what the functions and member writes store', () => {
+  const long = 'x'.repeat(1024 * 1024);
+
+  it.each([
+    ['a name that is an object', { name: { first: 'Ana' } }],
+    ['a phone number too large to be whole', { movile: 1e21 }],
+    ['a name of 1 MB', { name: long }],
+    ['an e-mail that is no address', { email: 'not-an-address' }],
+    ['an e-mail of 1 MB', { email: `${long}@example.com` }],
+    ['a phone number that is text', { movile: 'call me' }],
+    ['a password of 1 MB', { password: long }],
+  ])('refuses a sign-up with %s and writes nothing', async (_what, change) => {
+    const identification = `8${unique()}`;
+    const err = await failure(
+      Caller.anonymous().run('signUpGuest', {
+        identification,
+        password: 'guest-pass-1',
+        name: 'Ana',
+        surname: 'Perez',
+        email: 'ana@example.com',
+        ...change,
+      })
+    );
+    expect(err).toMatchObject({ code: 162 });
+    expect(await Caller.master().find('_User', { username: identification })).toEqual([]);
+  });
+
+  it.each([
+    ['an e-mail that is no address', { email: 'otro' }],
+    ['an e-mail that is a list', { email: ['a@example.com'] }],
+    ['a name of 1 MB', { names: long }],
+    ['a phone number of letters', { movile: 'abc' }],
+  ])('refuses a profile write with %s', async (_what, change) => {
+    const m = await createMember({ email: 'own@example.com' });
+    const err = await failure(m.caller.request('PUT', `/classes/Client/${m.clientId}`, change));
+    expect(err).toMatchObject({ code: 162 });
+  });
+
+  it('refuses a burst of sign-ups from one address', async () => {
+    const remote = new Caller();
+    const headers = remote.headers.bind(remote);
+    remote.headers = () => ({ ...headers(), 'X-Forwarded-For': '198.51.100.9' });
+    const codes: (number | undefined)[] = [];
+    for (let i = 0; i < 35; i++) {
+      // A taken identification: refused after the count, so nothing is written.
+      const err = await failure(
+        remote.run('signUpGuest', {
+          identification: demoAccounts.holder.username,
+          password: 'guest-pass-1',
+        })
+      );
+      codes.push(err?.code);
+    }
+    expect(codes[0]).toBe(202);
+    expect(codes.slice(-5)).toEqual([100, 100, 100, 100, 100]);
+  });
+});
+
+describe('the files route', () => {
+  const PNG = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64'
+  );
+
+  async function upload(m: Awaited<ReturnType<typeof createMember>>, bytes: Buffer, type: string) {
+    const res = await fetch(`${serverURL}/files/photo.bin`, {
+      method: 'POST',
+      headers: { ...m.caller.headers(), 'Content-Type': type },
+      body: bytes,
+    });
+    return res.status;
+  }
+
+  it.each([
+    ['a PDF', Buffer.from('%PDF-1.4 hello'), 'application/pdf'],
+    ['a text sent as a picture', Buffer.from('hello'), 'image/png'],
+    ['a GIF', Buffer.from('GIF89a......'), 'image/gif'],
+    ['a picture of 3 MB', Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]), 'image/png'],
+  ])('refuses %s from a member', async (_what, bytes, type) => {
+    expect(await upload(await createMember(), bytes, type)).toBe(400);
+  });
+
+  it('keeps a small PNG', async () => {
+    expect(await upload(await createMember(), PNG, 'image/png')).toBe(201);
+  });
+});
+
+describe('an order written without its lines', () => {
+  it('is not shown among the purchases', async () => {
+    const m = await createMember();
+    await createRow('SalesOrder', {
+      client: pointer('Client', m.clientId),
+      statusPayment: 'payed',
+      total: 1000,
+    });
+    expect(await m.caller.run('getSalesOrder')).toEqual([]);
+  });
+});
+
+describe('a kept-alive connection', () => {
+  function on(agent: Agent, method: string, path: string, body?: object) {
+    return new Promise<{ status: number; reused: boolean }>((resolve, reject) => {
+      const url = new URL(serverURL + path);
+      const req = httpRequest(
+        {
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          method,
+          agent,
+          headers: Caller.anonymous().headers(),
+        },
+        res => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode!, reused: req.reusedSocket }));
+        }
+      );
+      req.on('error', reject);
+      req.end(body ? JSON.stringify(body) : undefined);
+    });
+  }
+
+  it('serves the next request after a refused one', async () => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      expect((await on(agent, 'PUT', '/config', { params: { x: 1 } })).status).toBe(403);
+      expect(await on(agent, 'GET', '/health')).toEqual({ status: 200, reused: true });
+    } finally {
+      agent.destroy();
+    }
   });
 });

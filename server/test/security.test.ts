@@ -368,7 +368,11 @@ describe("a member's own writes", () => {
         saleOrder: pointer('SalesOrder', await createRow('SalesOrder', { client: client(other) })),
       }),
     },
-    { what: 'a saved card', className: 'Card', body: () => ({ client: client(m), last4: '1111' }) },
+    {
+      what: 'a saved card for another person',
+      className: 'Card',
+      body: () => ({ client: client(other), cardId: 'k-other', last4: '1111' }),
+    },
     {
       what: 'his own points',
       className: 'Points',
@@ -399,14 +403,31 @@ describe("a member's own writes", () => {
     await m.caller.request('DELETE', `/classes/Addresses/${address.objectId}`);
     expect(await readRow('Addresses', address.objectId)).toBeNull();
 
-    const card = await createRow('Card', { client: client(m), last4: '4242', isDefault: false });
-    await m.caller.request('PUT', `/classes/Card/${card}`, { isDefault: true });
-    expect((await readRow('Card', card))!['isDefault']).toBe(true);
-    expect(await refusal(m.caller.request('PUT', `/classes/Card/${card}`, { last4: '0000' }))).toBe(
-      119
-    );
-    await m.caller.request('DELETE', `/classes/Card/${card}`);
-    expect(await readRow('Card', card)).toBeNull();
+    const first = await m.caller.request<{ objectId: string }>('POST', '/classes/Card', {
+      client: client(m),
+      cardId: 'k-sec-1',
+      last4: '4242',
+      brand: 'visa',
+    });
+    const second = await createRow('Card', {
+      client: client(m),
+      cardId: 'k-sec-2',
+      last4: '1111',
+      isDefault: true,
+    });
+    expect(await other.caller.find('Card', { objectId: first.objectId })).toEqual([]);
+    // The default moves in one backend step; a member's own write of the flag is refused.
+    expect(
+      await refusal(m.caller.request('PUT', `/classes/Card/${first.objectId}`, { isDefault: true }))
+    ).toBe(119);
+    await m.caller.run('setDefaultCard', { cardId: first.objectId });
+    expect((await readRow('Card', first.objectId))!['isDefault']).toBe(true);
+    expect((await readRow('Card', second))!['isDefault']).toBe(false);
+    expect(
+      await refusal(m.caller.request('PUT', `/classes/Card/${second}`, { last4: '0000' }))
+    ).toBe(119);
+    await m.caller.request('DELETE', `/classes/Card/${second}`);
+    expect(await readRow('Card', second)).toBeNull();
   });
 });
 

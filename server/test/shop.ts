@@ -282,9 +282,12 @@ export async function customerOf(member: Member): Promise<string> {
   return external_id;
 }
 
-/** Registers a card at the gateway as the member; resolves with the gateway's answer. */
+/**
+ * Registers a card at the gateway as the member and, when the gateway stores it, keeps its
+ * summary as the member's `Card` record, as the app does; resolves with the gateway's answer.
+ */
 export async function registerCard(member: Member, cardNumber: string, cvv2 = '123') {
-  return site(member, 'POST', 'openpay/card', {
+  const answer = await site(member, 'POST', 'openpay/card', {
     card_number: cardNumber,
     test: false,
     expiration_year: 29,
@@ -293,6 +296,19 @@ export async function registerCard(member: Member, cardNumber: string, cvv2 = '1
     cvv2,
     holder_name: 'ANA PEREZ',
   });
+  const { success, data } = answer.body as { success?: boolean; data?: Record<string, string> };
+  if (answer.status === 200 && success && data?.['id']) {
+    await member.caller.request('POST', '/classes/Card', {
+      client: { __type: 'Pointer', className: 'Client', objectId: member.clientId },
+      cardId: data['id'],
+      type: data['type'],
+      brand: data['brand'],
+      last4: data['last4'],
+      bank: data['bank_name'],
+      isDefault: false,
+    });
+  }
+  return answer;
 }
 
 /** Asks the gateway for a charge as the app does. */

@@ -1,11 +1,20 @@
 import { CanActivateFn } from '@angular/router';
 
 import type { Role } from '../../../shared/roles';
+import { hasStoredUser, loadParseModule } from './data/parse-loader.service';
 import { lazyInject } from './lazy-inject';
 
 // The session service and the data services behind it load with the first guarded page, not with
 // the app's first paint.
-const authService = () => lazyInject(() => import('./auth.service').then(m => m.AuthService));
+const loadAuth = () => import('./auth.service').then(m => m.AuthService);
+const authService = () => lazyInject(loadAuth);
+
+// A phone that keeps a signed-in member runs the session check first thing: its code and the
+// backend client start downloading now, beside the first screen's own, not behind each other.
+if (hasStoredUser()) {
+  void loadAuth();
+  void loadParseModule();
+}
 
 /**
  * Runs the session check on every guarded navigation (each change of tab included), with the

@@ -225,10 +225,15 @@ describe('saved cards', () => {
   });
 
   it('makes one gateway customer for two cards in a row and sends each card as typed', async () => {
-    const saved = [row('Card', { cardId: 'k-new' }, 'card-1')];
     const { openpay, calls, posted, stored } = setup({
       stored: { client: { objectId: 'client-1', identification: '1' } },
-      cards: saved,
+      site: {
+        'openpay/card': () =>
+          of({
+            success: true,
+            data: { id: 'k-new', type: 'debit', brand: 'visa', last4: '1111', bank_name: 'BANCO' },
+          }),
+      },
     });
     const form = {
       cardNumber: '4111 1111 1111 1111',
@@ -236,7 +241,18 @@ describe('saved cards', () => {
       cardPassword: '123',
       cardName: ' José Peña ',
     };
-    expect(await openpay.createCard(form)).toBe(saved[0]);
+    const card = await openpay.createCard(form);
+    // The member's own record of the card: its summary only, never the number or the code.
+    expect(card.className).toBe('Card');
+    expect({ ...(card as unknown as { attributes: object }).attributes }).toEqual({
+      client: expect.objectContaining({ id: 'client-1' }),
+      cardId: 'k-new',
+      type: 'debit',
+      brand: 'visa',
+      last4: '1111',
+      bank: 'BANCO',
+      isDefault: false,
+    });
     await openpay.createCard(form);
     expect(calls('gatewayCustomer')).toHaveLength(1);
     expect(stored['client']).toMatchObject({ external_id: 'cus-new' });

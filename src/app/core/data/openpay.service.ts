@@ -51,7 +51,8 @@ type Charged =
 
 interface CardAnswer {
   success?: boolean;
-  data?: { id?: string };
+  /** The summary of the stored card; the number and the security code never come back. */
+  data?: { id?: string; type?: string; brand?: string; last4?: string; bank_name?: string };
 }
 
 function accentless(text: string): string {
@@ -151,10 +152,15 @@ export class OpenpayService {
       console.error('Error registering the card:', gatewayFailure(err));
       throw err;
     }
-    const cardId = answer?.success ? answer.data?.id : undefined;
-    const card = cardId ? await this.savedCard(cardId) : null;
-    if (!card) throw new Error('Error al registrar tarjeta en OpenPay.');
-    return card;
+    const data = answer?.success ? answer.data : undefined;
+    if (!data?.id) throw new Error('Error al registrar tarjeta en OpenPay.');
+    return this.keepCard(data);
+  }
+
+  /** Makes the card the member's default; the backend clears the other one in the same step. */
+  async setDefaultCard(cardRowId: string): Promise<void> {
+    const Parse = await this.loader.get();
+    await Parse.Cloud.run('setDefaultCard', { cardId: cardRowId });
   }
 
   /** Asks the gateway to delete the card; nothing is sent when the member has no customer. */
@@ -378,10 +384,25 @@ export class OpenpayService {
     });
   }
 
-  /** The backend's record of a card the gateway has just stored. */
-  private async savedCard(cardId: string): Promise<ParseObject | null> {
+  /**
+   * Keeps the summary of a card the gateway has just stored as the member's `Card` record; the
+   * backend checks its fields and lets only the member read it.
+   */
+  private async keepCard(data: NonNullable<CardAnswer['data']>): Promise<ParseObject> {
     const Parse = await this.loader.get();
-    return (await new Parse.Query<ParseObject>('Card').equalTo('cardId', cardId).first()) ?? null;
+    const client = await this.records.get('client');
+    const card = new Parse.Object('Card') as ParseObject;
+    const fields: Record<string, unknown> = {
+      client: pointerTo(Parse, 'Client', client?.objectId ?? ''),
+      cardId: data.id,
+      type: data.type ?? '',
+      brand: data.brand ?? '',
+      last4: data.last4 ?? '',
+      bank: data.bank_name ?? '',
+      isDefault: false,
+    };
+    for (const [field, value] of Object.entries(fields)) card.set(field, value);
+    return card.save();
   }
 
   private async post<T>(path: string, body: unknown): Promise<T> {

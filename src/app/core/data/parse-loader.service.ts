@@ -5,6 +5,26 @@ import { environment } from '../../../environments/environment';
 
 export type ParseSdk = typeof import('parse').default;
 
+let sdkModule: Promise<typeof import('parse')> | undefined;
+
+/** Starts the download of the backend client's code; every caller shares the one download. */
+export function loadParseModule(): Promise<typeof import('parse')> {
+  return (sdkModule ??= import('parse'));
+}
+
+/**
+ * Whether this phone keeps a signed-in backend user, answered without loading the backend
+ * client: its web storage holds the user under this key from log-in to log-out. True when the
+ * store cannot be read, so that the full check runs.
+ */
+export function hasStoredUser(): boolean {
+  try {
+    return globalThis.localStorage.getItem(`Parse/${environment.parseAppId}/currentUser`) !== null;
+  } catch {
+    return true;
+  }
+}
+
 /**
  * Loads the backend client on first use, so that it stays out of the first paint, and sets it
  * up with the backend's address and application keys before any query.
@@ -14,7 +34,7 @@ export class ParseLoaderService {
   private sdk?: Promise<ParseSdk>;
 
   get(): Promise<ParseSdk> {
-    this.sdk ??= import('parse').then(m => {
+    this.sdk ??= loadParseModule().then(m => {
       const Parse = (m.default ?? m) as ParseSdk;
       Parse.initialize(environment.parseAppId, environment.parseJavascriptKey);
       (Parse as unknown as { serverURL: string }).serverURL = environment.parseServerUrl;
@@ -23,18 +43,9 @@ export class ParseLoaderService {
     return this.sdk;
   }
 
-  /**
-   * Whether this phone keeps a signed-in backend user, answered without loading the backend
-   * client: its web storage holds the user under this key from log-in to log-out. True when the
-   * store cannot be read, so that the full check runs.
-   */
+  /** Whether a signed-in user may be kept on this phone (see `hasStoredUser`). */
   hasStoredUser(): boolean {
-    if (this.sdk) return true;
-    try {
-      return globalThis.localStorage.getItem(`Parse/${environment.parseAppId}/currentUser`) !== null;
-    } catch {
-      return true;
-    }
+    return this.sdk !== undefined || hasStoredUser();
   }
 }
 

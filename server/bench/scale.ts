@@ -1,0 +1,606 @@
+/**
+ * How the backend holds up as a member's history grows and as members come at once.
+ *
+ * 1. History: times each read the home tab and the list pages make, as the app's data services
+ *    issue them, for the main demo member as the demo data has him (1x), then again once he has
+ *    1,000 times that history (5,000 points rows, 1,000 paid store orders, 5,000 coupons).
+ * 2. Members at once: replays the home tab's entry (the session check, then the page's five reads
+ *    side by side) from 1, 10, 50 and 100 members at once, against one and against two backend
+ *    processes (BACKEND_PROCESSES) on one PostgreSQL database.
+ *
+ * PostgreSQL: BENCH_DATABASE_URI when set (its database is emptied first), else a throw-away
+ * cluster of the installed PostgreSQL started on BENCH_PG_PORT (21432).
+ *
+ *   npm run bench:scale            BENCH_SECONDS (8) per level, BENCH_RUNS (15) per read
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, readdirSync, rmSync, chmodSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { root } from '../../scripts/settings.mjs';
+import { config } from '../config';
+import { demoAccounts } from '../seed/accounts';
+
+const PORT = Number(process.env['BENCH_PORT'] ?? 21410);
+const STANDINS_PORT = Number(process.env['BENCH_STANDINS_PORT'] ?? 21411);
+const PG_PORT = Number(process.env['BENCH_PG_PORT'] ?? 21432);
+const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 8) || 8;
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 15) || 15;
+const LEVELS = [1, 10, 50, 100];
+
+process.env['TEST_SERVER_PORT'] = String(PORT);
+process.env['TEST_STANDINS_PORT'] = String(STANDINS_PORT);
+
+type Caller = import('../test/rest').Caller;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers of the REST routes, read loosely
+type Json = Record<string, any>;
+
+const origin = `http://127.0.0.1:${PORT}`;
+const mount = '/parse';
+
+// ---------------------------------------------------------------------------------------------
+// PostgreSQL and the backend
+
+interface Postgres {
+  uri: string;
+  stop(): void;
+}
+
+function startPostgres(): Postgres {
+  const given = process.env['BENCH_DATABASE_URI'];
+  if (given) return { uri: given, stop: () => undefined };
+  const base = '/usr/lib/postgresql';
+  const version = existsSync(base) ? readdirSync(base).sort().pop() : undefined;
+  if (!version) throw new Error('No PostgreSQL installed: set BENCH_DATABASE_URI');
+  const bin = join(base, version, 'bin');
+  const dir = mkdtempSync(join(tmpdir(), 'quintora-bench-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) spawnSync('chown', ['postgres:postgres', dir]);
+  chmodSync(dir, 0o700);
+  const run = (cmd: string) => {
+    const r = asRoot
+      ? spawnSync('su', ['postgres', '-s', '/bin/sh', '-c', cmd], { encoding: 'utf8' })
+      : spawnSync('sh', ['-c', cmd], { encoding: 'utf8' });
+    if (r.status !== 0) throw new Error(`${cmd}: ${r.stderr || r.stdout}`);
+  };
+  run(`${bin}/initdb -D ${dir} -A trust -U postgres >/dev/null`);
+  run(
+    `${bin}/pg_ctl -D ${dir} -l ${dir}/server.log -w -o "-p ${PG_PORT} -k /tmp -c listen_addresses=127.0.0.1 -c max_connections=200" start >/dev/null`
+  );
+  run(`${bin}/createdb -h 127.0.0.1 -p ${PG_PORT} -U postgres quintora_bench`);
+  return {
+    uri: `postgres://postgres@127.0.0.1:${PG_PORT}/quintora_bench`,
+    stop: () => {
+      try {
+        run(`${bin}/pg_ctl -D ${dir} -m fast stop >/dev/null`);
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** Empties the bench database, so each backend start loads the demo data afresh. */
+function emptyDatabase(uri: string): void {
+  const psql = readdirSync('/usr/lib/postgresql').sort().pop();
+  const r = spawnSync(
+    join('/usr/lib/postgresql', psql!, 'bin/psql'),
+    [uri, '-q', '-c', 'DROP SCHEMA public CASCADE; CREATE SCHEMA public;'],
+    { encoding: 'utf8' }
+  );
+  if (r.status !== 0) throw new Error(`database not emptied: ${r.stderr}`);
+}
+
+async function waitFor(url: string, child: ChildProcess, ms = 180_000): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error(`backend exited with code ${child.exitCode}`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise(r => setTimeout(r, 250));
+  }
+  throw new Error(`backend not ready at ${url}`);
+}
+
+async function startBackend(env: Record<string, string>): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'],
+    { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] }
+  );
+  await waitFor(`${origin}${mount}/health`, child);
+  await waitFor(`http://127.0.0.1:${STANDINS_PORT}/health`, child);
+  return child;
+}
+
+async function stopBackend(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise(r => child.once('exit', r));
+  child.kill('SIGTERM');
+  await Promise.race([exited, new Promise(r => setTimeout(r, 15_000))]);
+  if (child.exitCode === null) child.kill('SIGKILL');
+}
+
+// ---------------------------------------------------------------------------------------------
+// The reads, as the app's data services send them
+
+const q = (where: object, extra: Record<string, string | number> = {}) =>
+  '?' +
+  new URLSearchParams({
+    where: JSON.stringify(where),
+    ...Object.fromEntries(Object.entries(extra).map(([k, v]) => [k, String(v)])),
+  }).toString();
+const ptr = (className: string, objectId: string) => ({
+  __type: 'Pointer',
+  className,
+  objectId,
+});
+
+interface Member {
+  caller: Caller;
+  userId: string;
+  clientId: string;
+  countryId: string;
+  membershipHolder: boolean;
+}
+
+/**
+ * Every row of a query, as the app's `everyRow` reads it: a page of 1,000, then, while pages
+ * come back full, four pages side by side (BENCH_PAGES=serial: one page after another, as
+ * before).
+ */
+async function everyRow(member: Member, path: string, where: object, extra: Json = {}) {
+  const order = extra['order'] ? `${extra['order']},objectId` : 'objectId';
+  const page = (skip: number) =>
+    member.caller
+      .request<{ results: unknown[] }>(
+        'GET',
+        path + q(where, { ...extra, order, limit: 1000, skip })
+      )
+      .then(r => r.results);
+  const together = process.env['BENCH_PAGES'] === 'serial' ? 1 : 4;
+  const rows = await page(0);
+  for (let skip = 1000; rows.length === skip; skip += 1000 * together) {
+    const pages = await Promise.all(
+      Array.from({ length: together }, (_, i) => page(skip + i * 1000))
+    );
+    for (const more of pages) rows.push(...more);
+  }
+  return rows;
+}
+
+/** The session check of a guarded navigation: one backend call where the app has it. */
+async function sessionCheck(member: Member, oneCall: boolean): Promise<void> {
+  const c = member.caller;
+  if (oneCall) {
+    await c.run('checkSession');
+    return;
+  }
+  const user = await c.request('GET', `/classes/_User/${member.userId}`);
+  const clientId = (user['client'] as Json).objectId as string;
+  await c.request(
+    'GET',
+    `/classes/Client${q({ objectId: clientId }, { include: 'documentType,city.departament.country', limit: 1 })}`
+  );
+  await c.request(
+    'GET',
+    `/classes/MembershipClient${q(
+      { status: true, client: ptr('Client', clientId) },
+      {
+        include: 'membership,distributor.city.departament.country,branchOffice',
+        order: '-affiliationDate,-createdAt',
+        limit: 1,
+      }
+    )}`
+  );
+  await c.request('GET', '/config');
+}
+
+/** The home tab's five reads, side by side. */
+function homeReads(member: Member): Record<string, () => Promise<unknown>> {
+  const c = member.caller;
+  const country = ptr('Country', member.countryId);
+  return {
+    'points balance': () => c.run('getPointsBalance'),
+    streaming: () =>
+      c.request('GET', `/classes/Streaming${q({ status: true }, { order: 'priority', limit: 6 })}`),
+    'points products': () =>
+      c.request(
+        'GET',
+        `/classes/ProductCountry${q(
+          { point: true, country },
+          { order: 'redemptionPoints', include: 'country,product', limit: 10 }
+        )}`
+      ),
+    'best sellers': () =>
+      c.run('getProductsHistoricalAndColors', {
+        limit: 10,
+        color: false,
+        requests: true,
+        country: member.countryId,
+      }),
+    offers: () =>
+      everyRow(member, '/classes/SpecialOffers', { status: true }, { order: '-createdAt' }),
+  };
+}
+
+/** The reads of the list pages and the home's coupons check. */
+function listReads(member: Member): Record<string, () => Promise<unknown>> {
+  const c = member.caller;
+  const client = ptr('Client', member.clientId);
+  const history = (className: string, where: object, include: string) =>
+    c.request(
+      'GET',
+      `/classes/${className}${q(where, { order: '-createdAt,-objectId', limit: 300, include })}`
+    );
+  return {
+    'home: coupons count': () =>
+      c.request(
+        'GET',
+        `/classes/CouponClient${q(
+          {
+            status: true,
+            used: false,
+            client,
+            coupon: { $inQuery: { where: {}, className: 'Coupon' } },
+          },
+          { count: 1, limit: 0 }
+        )}`
+      ),
+    'points: balance + first page': () =>
+      Promise.all([c.run('getPointsBalance'), history('Points', { client }, 'saleOrder,booking')]),
+    'points: redemptions page': () =>
+      history(
+        'Redemptions',
+        { status: 'completed', statusPayment: 'payed', client },
+        'product,saleOrder,booking,subscriptionOrder.streaming'
+      ),
+    'coupons: every coupon held': () =>
+      everyRow(
+        member,
+        '/classes/CouponClient',
+        {
+          status: true,
+          client,
+          coupon: {
+            $inQuery: { where: { country: ptr('Country', member.countryId) }, className: 'Coupon' },
+          },
+        },
+        { order: '-startDate', include: 'coupon,coupon.bond,coupon.category,coupon.streaming' }
+      ),
+    'purchases: store orders': () => c.run('getSalesOrder'),
+    'purchases: PIN orders': () =>
+      everyRow(
+        member,
+        '/classes/SubscriptionOrder',
+        { status: 'completed', statusPayment: 'payed', client },
+        { order: 'createdAt', include: 'streaming' }
+      ),
+    beneficiaries: () =>
+      everyRow(
+        member,
+        '/classes/Beneficiary',
+        { headline: client },
+        { order: 'createdAt', include: 'headline,beneficiary.city.departament' }
+      ),
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The 1,000x history
+
+async function createRows(master: Caller, className: string, rows: object[]): Promise<string[]> {
+  const ids: string[] = [];
+  const batches: Promise<void>[] = [];
+  for (let i = 0; i < rows.length; i += 100) {
+    const slice = rows.slice(i, i + 100);
+    const at = i;
+    batches.push(
+      master
+        .request<{ success?: { objectId: string }; error?: unknown }[]>('POST', '/batch', {
+          requests: slice.map(body => ({
+            method: 'POST',
+            path: `${mount}/classes/${className}`,
+            body,
+          })),
+        })
+        .then(answers =>
+          answers.forEach((a, j) => {
+            if (!a.success) throw new Error(`${className}: ${JSON.stringify(a.error)}`);
+            ids[at + j] = a.success.objectId;
+          })
+        )
+    );
+    if (batches.length >= 4) await Promise.all(batches.splice(0));
+  }
+  await Promise.all(batches);
+  return ids;
+}
+
+async function addHistory(master: Caller, member: Member): Promise<void> {
+  const client = ptr('Client', member.clientId);
+  const country = ptr('Country', member.countryId);
+  const day = 86_400_000;
+  const date = (offset: number) => ({
+    __type: 'Date',
+    iso: new Date(Date.now() + offset).toISOString(),
+  });
+  // Points: most long spent or expired, the newest still available.
+  await createRows(
+    master,
+    'Points',
+    Array.from({ length: 5000 }, (_, i) => ({
+      client,
+      points: 10,
+      available: i % 5 === 0 ? 10 : 0,
+      expirationDate: date(i < 4000 ? -(i + 1) * day : 365 * day),
+      value: 10_000,
+      currency: 'COP',
+      description: `COMPRA ${i}`,
+    }))
+  );
+  const [product] = (await master.find<{ objectId: string }>('Product', {})).slice(0, 1);
+  const orders = await createRows(
+    master,
+    'SalesOrder',
+    Array.from({ length: 1000 }, (_, i) => ({
+      client,
+      total: 100_000,
+      saving: 10_000,
+      shippingFee: 5000,
+      status: 'delivered',
+      statusPayment: 'payed',
+      currency: 'COP',
+      orderNumber: String(900_000 + i),
+    }))
+  );
+  await createRows(
+    master,
+    'SalesOrderProduct',
+    orders.flatMap(id =>
+      [0, 1].map(n => ({
+        saleOrder: ptr('SalesOrder', id),
+        product: ptr('Product', product.objectId),
+        size: 'M',
+        color: n ? 'NEGRO' : 'AZUL',
+        quantity: 1,
+        total: 50_000,
+        currency: 'COP',
+      }))
+    )
+  );
+  const coupons = await master.find<{ objectId: string }>('Coupon', { country });
+  await createRows(
+    master,
+    'CouponClient',
+    Array.from({ length: 5000 }, (_, i) => ({
+      client,
+      coupon: ptr('Coupon', coupons[i % coupons.length].objectId),
+      code: `BENCH${i}`,
+      status: true,
+      used: i % 3 === 0,
+      startDate: date(-i * 3_600_000),
+      expirationDate: date(30 * day),
+    }))
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Measuring
+
+function quantile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(p * s.length) - 1))] ?? NaN;
+}
+
+async function timeRead(read: () => Promise<unknown>): Promise<number> {
+  await read();
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    await read();
+    times.push(performance.now() - start);
+  }
+  return quantile(times, 0.5);
+}
+
+async function timeAll(member: Member): Promise<Map<string, number>> {
+  const out = new Map<string, number>();
+  for (const [label, read] of Object.entries({ ...homeReads(member), ...listReads(member) })) {
+    out.set(label, await timeRead(read));
+  }
+  return out;
+}
+
+interface Level {
+  members: number;
+  entries: number;
+  perSecond: number;
+  p50: number;
+  p95: number;
+  errors: number;
+}
+
+async function membersAtOnce(members: Member[], oneCall: boolean): Promise<Level[]> {
+  const levels: Level[] = [];
+  for (const n of LEVELS) {
+    const latencies: number[] = [];
+    let errors = 0;
+    let firstError = '';
+    const until = Date.now() + SECONDS * 1000;
+    const started = performance.now();
+    await Promise.all(
+      members.slice(0, n).map(async member => {
+        const reads = Object.values(homeReads(member));
+        while (Date.now() < until) {
+          const start = performance.now();
+          try {
+            await sessionCheck(member, oneCall);
+            await Promise.all(reads.map(read => read()));
+            latencies.push(performance.now() - start);
+          } catch (err) {
+            errors++;
+            firstError ||= JSON.stringify(err);
+          }
+        }
+      })
+    );
+    const elapsed = (performance.now() - started) / 1000;
+    if (firstError) console.error(`  ${n} at once: first error ${firstError}`);
+    levels.push({
+      members: n,
+      entries: latencies.length,
+      perSecond: latencies.length / elapsed,
+      p50: quantile(latencies, 0.5),
+      p95: quantile(latencies, 0.95),
+      errors,
+    });
+    console.log(
+      `  ${n} at once: ${(latencies.length / elapsed).toFixed(1)} entries/s, p95 ${quantile(latencies, 0.95).toFixed(0)} ms`
+    );
+  }
+  return levels;
+}
+
+function table(head: string[], rows: string[][]): string {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map(r => r[i].length)));
+  const line = (cells: string[]) =>
+    '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
+  return [line(head), line(widths.map(w => '-'.repeat(w))), ...rows.map(line)].join('\n');
+}
+
+async function signIn(count: number): Promise<Member[]> {
+  const { Caller } = await import('../test/rest');
+  const master = Caller.master();
+  const members: Member[] = [];
+  for (let i = 0; i < count; i += 10) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(10, count - i) }, () =>
+        Caller.logIn(demoAccounts.holder.username, config.demoPassword)
+      )
+    );
+    for (const caller of batch) {
+      const user = await master.request(
+        `GET`,
+        `/classes/_User/${caller.userId}?include=client.city.departament.country`
+      );
+      const person = user['client'] as Json;
+      members.push({
+        caller,
+        userId: caller.userId!,
+        clientId: person['objectId'],
+        countryId: person['city']['departament']['country']['objectId'],
+        membershipHolder: person['headline'] === true,
+      });
+    }
+  }
+  return members;
+}
+
+async function main(): Promise<void> {
+  const { testEnv } = await import('../test/env');
+  const { Caller } = await import('../test/rest');
+  const { QUINTORA_TEST: _testOnly, ...env } = testEnv;
+  const pg = startPostgres();
+  const started: ChildProcess[] = [];
+  try {
+    const backend = async (processes: number) => {
+      emptyDatabase(pg.uri);
+      const child = await startBackend({
+        ...env,
+        DATABASE_URI: pg.uri,
+        BACKEND_PROCESSES: String(processes),
+      });
+      started.push(child);
+      return child;
+    };
+
+    // 1. History
+    console.log('History: one backend process on PostgreSQL, the main demo member.');
+    let child = await backend(1);
+    const [member] = await signIn(1);
+    // BENCH_SESSION=four replays the session check as four requests in a row, as it was before.
+    const oneCall =
+      process.env['BENCH_SESSION'] !== 'four' &&
+      (await member.caller
+        .run('checkSession')
+        .then(() => true)
+        .catch(() => false));
+    console.log(`Session check: ${oneCall ? 'one call (checkSession)' : 'four requests'}.`);
+    const before = await timeAll(member);
+    console.log('Adding 5,000 points rows, 1,000 paid store orders and 5,000 coupons...');
+    await addHistory(Caller.master(), member);
+    const after = await timeAll(member);
+    await stopBackend(child);
+
+    const historyRows = [...before.keys()].map(label => [
+      label,
+      before.get(label)!.toFixed(1),
+      after.get(label)!.toFixed(1),
+      (after.get(label)! / before.get(label)!).toFixed(2) + 'x',
+    ]);
+
+    // 2. Members at once
+    const results: Record<number, Level[]> = {};
+    for (const processes of [1, 2]) {
+      console.log(`\nMembers at once: ${processes} backend process(es) on PostgreSQL.`);
+      child = await backend(processes);
+      const members = await signIn(Math.max(...LEVELS));
+      results[processes] = await membersAtOnce(members, oneCall);
+      await stopBackend(child);
+    }
+
+    console.log(
+      `\nHistory scaling (median of ${RUNS} reads, ms; 1x = demo data, 1,000x = 5,000 points rows, 1,000 orders, 5,000 coupons):\n`
+    );
+    console.log(table(['read', '1x ms', '1,000x ms', 'ratio'], historyRows));
+    console.log(
+      `\nMembers at once, home entry (${SECONDS} s per level, ${oneCall ? 'checkSession' : '4 session requests'} + 5 reads):\n`
+    );
+    const rows = LEVELS.map((n, i) => {
+      const one = results[1][i];
+      const two = results[2][i];
+      return [
+        String(n),
+        one.perSecond.toFixed(1),
+        one.p50.toFixed(0),
+        one.p95.toFixed(0),
+        String(one.errors),
+        two.perSecond.toFixed(1),
+        two.p50.toFixed(0),
+        two.p95.toFixed(0),
+        String(two.errors),
+        (two.perSecond / one.perSecond).toFixed(2) + 'x',
+      ];
+    });
+    console.log(
+      table(
+        [
+          'members',
+          '1 proc entries/s',
+          'p50 ms',
+          'p95 ms',
+          'errors',
+          '2 procs entries/s',
+          'p50 ms',
+          'p95 ms',
+          'errors',
+          '2 vs 1',
+        ],
+        rows
+      )
+    );
+  } finally {
+    for (const c of started) await stopBackend(c);
+    pg.stop();
+  }
+}
+
+main().catch(err => {
+  console.error('Benchmark failed:', err);
+  process.exit(1);
+});
