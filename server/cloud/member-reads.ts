@@ -17,6 +17,7 @@ import {
   pointerId,
   readable,
   refuse,
+  refuseDisabled,
   type Row,
   type User,
 } from './kit';
@@ -209,6 +210,7 @@ function answer(row: Row): TicketAnswer {
 
 /** One of the signed-in user's tickets with its attachments and its answers, newest first. */
 export async function ticketDetail(user: User | undefined, id: string): Promise<TicketDetail> {
+  refuseDisabled(user);
   const ticket = await new Parse.Query('Ticket')
     .equalTo('objectId', id)
     .equalTo('user', user!)

@@ -1,5 +1,5 @@
 import { nextConsecutive } from './counters';
-import { master, personOf, refuse, textParam, type Row, type User } from './kit';
+import { master, personOf, refuse, refuseDisabled, textParam, type Row, type User } from './kit';
 
 /**
  * The member's requests that land on records he may not write himself: the reservation request
@@ -15,8 +15,11 @@ function invalid(message: string): never {
   refuse(message, 'invalid');
 }
 
-function text(value: unknown, field: string, required = true): string {
-  return textParam(value, field, { required });
+/** Free texts a member writes (a ticket, an answer, an observation) are kept to this length. */
+const MAX_TEXT = 5000;
+
+function text(value: unknown, field: string, max = MAX_TEXT, required = true): string {
+  return textParam(value, field, { required, max });
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -73,8 +76,8 @@ export async function requestTravel(
     people: rooms(params['rooms']),
     checkIn: day(params['checkIn'], 'checkIn'),
     checkOut: day(params['checkOut'], 'checkOut'),
-    destiny: text(params['destination'], 'destination').toUpperCase(),
-    observation: text(params['observation'], 'observation', false).toUpperCase(),
+    destiny: text(params['destination'], 'destination', 200).toUpperCase(),
+    observation: text(params['observation'], 'observation', MAX_TEXT, false).toUpperCase(),
   };
   // Someone else's courtesy reads as no courtesy at all: its existence is not his business.
   const courtesy = await new Parse.Query('TravelClient')
@@ -163,7 +166,8 @@ export async function openTicket(
   user: User | undefined,
   params: Record<string, unknown>
 ): Promise<TicketAnswer> {
-  const subject = text(params['subject'], 'subject').toUpperCase();
+  refuseDisabled(user);
+  const subject = text(params['subject'], 'subject', 200).toUpperCase();
   const description = text(params['description'], 'description').toUpperCase();
   // Every attachment is checked before anything is written or a number is taken.
   const images = files(params['files']).map(checkImage);
@@ -190,6 +194,7 @@ export async function answerTicket(
   user: User | undefined,
   params: Record<string, unknown>
 ): Promise<{ id: string }> {
+  refuseDisabled(user);
   const id = text(params['ticket'], 'ticket');
   const description = text(params['description'], 'description').toUpperCase();
   const [first] = files(params['file']);
