@@ -313,6 +313,12 @@ test.describe('profile', () => {
     );
     await shot(page, 'profile-deactivate-es');
     await expectAccessible(page, 'deactivation modal');
+    // The contact link leads to the contact tab, whose way back reopens this dialog.
+    await modal.locator('a[href="/tabs/contact"]').click();
+    await expect(page).toHaveURL(/\/tabs\/contact$/);
+    await visiblePage(page).getByRole('button', { name: 'back' }).click();
+    await expect(page).toHaveURL(/\/profile\?dialog=account$/);
+    await expect(modal.locator('.profile__deactivate-text')).toBeVisible();
     await modal.locator('ion-footer ion-button').click();
     await expect(page.locator('.confirmation-pop-up__caption')).toHaveText(
       t('es', 'PROFILE.DEACTIVATE-CAPTION')

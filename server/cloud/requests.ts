@@ -5,7 +5,17 @@ import { config } from '../config';
 import { mailAdapter } from '../mail';
 import { nextConsecutive } from './counters';
 import { clientType, reservationMail } from './courtesy-mail';
-import { idParam, master, personOf, refuse, textOf, textParam, type Row, type User } from './kit';
+import {
+  idParam,
+  master,
+  personOf,
+  refuse,
+  refuseDisabled,
+  textOf,
+  textParam,
+  type Row,
+  type User,
+} from './kit';
 import { buyerOf } from './payments';
 
 /**
@@ -22,8 +32,11 @@ function invalid(message: string): never {
   refuse(message, 'invalid');
 }
 
-function text(value: unknown, field: string, required = true): string {
-  return textParam(value, field, { required });
+/** Free texts a member writes (a ticket, an answer, an observation) are kept to this length. */
+const MAX_TEXT = 5000;
+
+function text(value: unknown, field: string, max = MAX_TEXT, required = true): string {
+  return textParam(value, field, { required, max });
 }
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -109,8 +122,8 @@ export async function requestTravel(
     people,
     checkIn: day(params['checkIn'], 'checkIn'),
     checkOut: day(params['checkOut'], 'checkOut'),
-    destiny: text(params['destination'], 'destination').toUpperCase(),
-    observation: text(params['observation'], 'observation', false).toUpperCase(),
+    destiny: text(params['destination'], 'destination', 200).toUpperCase(),
+    observation: text(params['observation'], 'observation', MAX_TEXT, false).toUpperCase(),
   };
   const [buyer, courtesy, cfg] = await Promise.all([
     buyerOf(user),
@@ -242,7 +255,8 @@ export async function openTicket(
   user: User | undefined,
   params: Record<string, unknown>
 ): Promise<TicketAnswer> {
-  const subject = text(params['subject'], 'subject').toUpperCase();
+  refuseDisabled(user);
+  const subject = text(params['subject'], 'subject', 200).toUpperCase();
   const description = text(params['description'], 'description').toUpperCase();
   // Every attachment is checked before anything is written or a number is taken.
   const images = files(params['files']).map(checkImage);
@@ -269,6 +283,7 @@ export async function answerTicket(
   user: User | undefined,
   params: Record<string, unknown>
 ): Promise<{ id: string }> {
+  refuseDisabled(user);
   const id = text(params['ticket'], 'ticket');
   const description = text(params['description'], 'description').toUpperCase();
   const [first] = files(params['file']);
