@@ -4,11 +4,14 @@ import { chromiumPath } from './e2e/chromium.mjs';
 import { appURL, e2eEnv, standInsURL } from './e2e/env.mjs';
 
 const env = { ...process.env, ...e2eEnv } as Record<string, string>;
+const app = process.env['E2E_SHARD'] ? `e2e-${process.env['E2E_SHARD']}.ts` : 'e2e.ts';
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'e2e-artifacts/results',
+  outputDir: process.env['E2E_SHARD']
+    ? `e2e-artifacts/results-${process.env['E2E_SHARD']}`
+    : 'e2e-artifacts/results',
   fullyParallel: false,
   workers: 1,
   retries: 0,
@@ -48,7 +51,8 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      command: `node scripts/app-env.mjs --out=environment.e2e.ts && npx ng serve --configuration e2e --host 127.0.0.1 --port ${e2eEnv.APP_PORT}`,
+      // A shard of the suite (E2E_SHARD) builds against an environment file of its own.
+      command: `node scripts/app-env.mjs --out=environment.${app} && npx ng serve --configuration ${app.replace('.ts', '')} --host 127.0.0.1 --port ${e2eEnv.APP_PORT}`,
       url: appURL,
       env,
       timeout: 180_000,

@@ -24,7 +24,13 @@ import {
 
 const HOME = /\/tabs\/home$/;
 
+/** Waits until the loader's overlay, which comes a moment after the page, has gone. */
 async function noOverlay(page: Page): Promise<void> {
+  await page
+    .locator('ion-loading')
+    .first()
+    .waitFor({ state: 'attached', timeout: 1500 })
+    .catch(() => undefined);
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 15_000 });
 }
 
@@ -307,6 +313,12 @@ test.describe('profile', () => {
     );
     await shot(page, 'profile-deactivate-es');
     await expectAccessible(page, 'deactivation modal');
+    // The contact link leads to the contact tab, whose way back reopens this dialog.
+    await modal.locator('a[href="/tabs/contact"]').click();
+    await expect(page).toHaveURL(/\/tabs\/contact$/);
+    await visiblePage(page).getByRole('button', { name: 'back' }).click();
+    await expect(page).toHaveURL(/\/profile\?dialog=account$/);
+    await expect(modal.locator('.profile__deactivate-text')).toBeVisible();
     await modal.locator('ion-footer ion-button').click();
     await expect(page.locator('.confirmation-pop-up__caption')).toHaveText(
       t('es', 'PROFILE.DEACTIVATE-CAPTION')
@@ -351,3 +363,42 @@ for (const lang of ['es', 'en'] as const) {
     });
   });
 }
+
+test.describe('account screens in English', () => {
+  test.use({ locale: 'en-US' });
+
+  test('guest form, profile, personal data, cards and contact', async ({ page }) => {
+    await openFresh(page, '/create-account/guest');
+    await noOverlay(page);
+    await expect(visiblePage(page)).toContainText(t('en', 'TEXTS.REGISTER-TITLE'));
+    await shot(page, 'guest-empty-en');
+
+    await signedInGuest(page);
+    await openProfile(page);
+    await shot(page, 'profile-en');
+    await visiblePage(page).locator('[data-row="personal"]').click();
+    await noOverlay(page);
+    await expect(field(page, 'name').locator('input')).toHaveValue('Ines');
+    await shot(page, 'profile-form-en');
+    await expectAccessible(page, 'profile form in English');
+
+    await page.goto('/payment-method');
+    await expect(visiblePage(page).locator('.cards__empty')).toBeVisible();
+    await shot(page, 'cards-empty-en');
+
+    await page.goto('/tabs/contact');
+    await expect(visiblePage(page)).toContainText('My agent Quintora');
+    await shot(page, 'contact-en');
+  });
+});
+
+test('an unreadable configuration shows its notice in the legal document', async ({ page }) => {
+  await signedInGuest(page);
+  await page.goto('/legal-documents');
+  await page.route(/\/parse\/config/, route => route.abort());
+  await visiblePage(page).locator('ion-item[data-page="terms"]').click();
+  await expect(page.locator('app-terms-modal .terms__text')).toHaveText(
+    'Error al cargar los términos y condiciones.'
+  );
+  await shot(page, 'legal-document-unreadable-es');
+});

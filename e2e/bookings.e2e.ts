@@ -168,6 +168,18 @@ test.describe('bookings tab', () => {
       orderId: 'ORD-88001',
       email: 'viajes@correo.example',
     });
+
+    // In English: the same figures, one per currency.
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.lang', 'en'));
+    await page.reload();
+    await tab.loaded();
+    await expect(tab.view.locator('.member__count')).toHaveText('You have made 5 bookings');
+    await expect(tab.view.locator('.box__amount[data-currency="USD"]')).toHaveText('USD 95');
+    await shot(page, 'tab-en');
+    await tab.open('BK-1001');
+    await tab.detail.locator('.prices .fold').click();
+    await expectAccessible(page, 'hotel detail');
+    await shot(page, 'hotel-en');
   });
 
   test('a cancellation counts only when the booking backend takes it', async ({ page }) => {

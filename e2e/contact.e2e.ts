@@ -56,15 +56,15 @@ for (const c of cases) {
   test(`contact tab for ${c.who}`, async ({ page }) => {
     await openContactTab(page, c.account.username);
     await expect(visiblePage(page)).toContainText('Mi agente Quintora');
+    if (c.account === demoAccounts.holder) {
+      await shot(page, 'contact-es');
+      await expectAccessible(page, 'contact tab');
+    }
     await visiblePage(page).locator('[data-channel="phone"] ion-button').click();
     await visiblePage(page).locator('[data-channel="whatsapp"] ion-button').click();
     expect(await opened(page)).toEqual([
       c.call,
       `https://api.whatsapp.com/send?phone=${c.chat}&text=${GREETING}`,
     ]);
-    if (c.account === demoAccounts.holder) {
-      await shot(page, 'contact-es');
-      await expectAccessible(page, 'contact tab');
-    }
   });
 }

@@ -88,12 +88,17 @@ test('cards: accepted, refused with each code, a new default, a delete', async (
   await expect(form(page).locator('.cards__brand')).toHaveAttribute('src', 'assets/cards/amex.svg');
   await save(page);
   await closePopUp(page, 'CARD-SUCCESS');
-  await expect(cards(page)).toHaveCount(3);
+  // Accepted when kept; only its charges are declined.
+  await visiblePage(page).locator('.cards__add').click();
+  await typeCard(page, '4000000000000341');
+  await save(page);
+  await closePopUp(page, 'CARD-SUCCESS');
+  await expect(cards(page)).toHaveCount(4);
 
   const [person] = await rows<{ objectId: string }>('Client', { identification });
   const client = { __type: 'Pointer', className: 'Client', objectId: person.objectId };
   const kept = await rows<Record<string, unknown>>('Card', { client });
-  expect(kept.map(c => c['last4']).sort()).toEqual(['0005', '1111', '4444']);
+  expect(kept.map(c => c['last4']).sort()).toEqual(['0005', '0341', '1111', '4444']);
   for (const card of kept) {
     expect(Object.keys(card).sort()).toEqual([
       'ACL',
@@ -117,7 +122,7 @@ test('cards: accepted, refused with each code, a new default, a delete', async (
   await page.locator('ion-modal.cards__options-sheet .cards__set-default').click();
   await closePopUp(page, 'FORM-SUCCESS');
   await page.reload();
-  await expect(cards(page)).toHaveCount(3);
+  await expect(cards(page)).toHaveCount(4);
   await expect(cards(page).first()).toHaveAttribute('data-card', '1111');
   await expect(visiblePage(page).locator('.cards__default')).toHaveCount(1);
   const defaults = await rows('Card', { client, isDefault: true });
@@ -131,8 +136,8 @@ test('cards: accepted, refused with each code, a new default, a delete', async (
   await page.locator('ion-modal.cards__options-sheet .cards__delete').click();
   await page.locator('.confirmation-pop-up__confirm').click();
   await closePopUp(page, 'CARD-SUCCESS-DROP');
-  await expect(cards(page)).toHaveCount(2);
-  expect(await rows('Card', { client })).toHaveLength(2);
+  await expect(cards(page)).toHaveCount(3);
+  expect(await rows('Card', { client })).toHaveLength(3);
 
   // Neither the number nor the security code stays on the phone or in its log.
   const store = await page.evaluate(() => JSON.stringify(localStorage));

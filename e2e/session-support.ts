@@ -18,6 +18,15 @@ export function backendURL(): Promise<string> {
   return envModule.then(m => m.e2eEnv.PARSE_SERVER_URL);
 }
 
+/** The headers an app's request to the backend carries (no session). */
+export async function backendHeaders(): Promise<Record<string, string>> {
+  return {
+    'X-Parse-Application-Id': await setting('PARSE_APP_ID'),
+    'X-Parse-JavaScript-Key': await setting('PARSE_JAVASCRIPT_KEY'),
+    'Content-Type': 'application/json',
+  };
+}
+
 /** The password of every demo account. */
 export function demoPassword(): Promise<string> {
   return setting('DEMO_PASSWORD');
@@ -136,4 +145,41 @@ export async function resetMailsSentTo(): Promise<string[]> {
   const res = await fetch(`${standInsURL}/received?service=mail&path=password-reset`);
   const received = (await res.json()) as { body: { to: string } }[];
   return received.map(r => r.body.to);
+}
+
+/** The password-reset messages kept for one address, newest last, with their links. */
+export async function resetMailsTo(to: string): Promise<{ to: string; link: string }[]> {
+  const { standInsURL } = await envModule;
+  const res = await fetch(`${standInsURL}/received?service=mail&path=password-reset`);
+  const received = (await res.json()) as { body: { to: string; link: string } }[];
+  return received.map(r => r.body).filter(m => m.to === to);
+}
+
+/**
+ * Two persons of one family sharing an e-mail address, each with his log-in user, written as
+ * the back office writes them. Answers their user names and the address.
+ */
+export async function familySharingAnAddress(): Promise<{ email: string; usernames: string[] }> {
+  const stamp = Date.now().toString(36);
+  const email = `familia.${stamp}@example.com`;
+  const usernames: string[] = [];
+  for (const [i, name] of ['Rosa Familia', 'Tomas Familia'].entries()) {
+    const username = `9${Date.now()}${i}`;
+    const person = await asBackOffice<{ objectId: string }>('POST', '/classes/Client', {
+      name,
+      email,
+      headline: i === 0,
+      status: true,
+    });
+    await asBackOffice('POST', '/users', {
+      username,
+      password: `Clave-${stamp}-${i}`,
+      role: 'client',
+      roleUser: 'client',
+      status: true,
+      client: { __type: 'Pointer', className: 'Client', objectId: person.objectId },
+    });
+    usernames.push(username);
+  }
+  return { email, usernames };
 }

@@ -6,9 +6,12 @@ import {
   expectToast,
   logInAs,
   logInQuietly,
+  backendHeaders,
   backendURL,
   logOutFromMenu,
+  familySharingAnAddress,
   resetMailsSentTo,
+  resetMailsTo,
   revokeSessions,
   setUserStatus,
   storedKeys,
@@ -235,6 +238,32 @@ test.describe('the session while signed in', () => {
 });
 
 test.describe('password recovery', () => {
+  test('sends a family member his own reset at the address his family shares', async ({ page }) => {
+    const { email, usernames } = await familySharingAnAddress();
+    const [, second] = usernames;
+    await openFresh(page, '/log-in');
+    await visiblePage(page).locator('.log-in__forget').click();
+    const modal = page.locator('ion-modal.log-in__recovery');
+    await fillIonInput(modal.locator('ion-input'), second);
+    await modal.locator('ion-button[type="submit"]').click();
+    await expectPopUp(page, 'SEND-SUCCESS');
+    await expect.poll(async () => (await resetMailsTo(email)).length).toBe(1);
+
+    // The link opens the backend's page for a new password; the member who asked gets it.
+    const [{ link }] = await resetMailsTo(email);
+    await page.goto(link);
+    await page.locator('#password').fill('Nueva-clave-77');
+    await page.locator('#password_confirm').fill('Nueva-clave-77');
+    await page.locator('#change_password').click();
+    await expect(page.locator('body')).toContainText(/success|éxito|changed|cambiad/i);
+    const answer = await fetch(`${await backendURL()}/login`, {
+      method: 'POST',
+      headers: await backendHeaders(),
+      body: JSON.stringify({ username: second, password: 'Nueva-clave-77' }),
+    });
+    expect(answer.status).toBe(200);
+  });
+
   test("sends the reset to the member's e-mail and shows it only masked", async ({ page }) => {
     const before = (await resetMailsSentTo()).length;
     await openFresh(page, '/log-in');

@@ -33,6 +33,21 @@ export async function expectStored(page: Page, key: string, value: string | null
  * naming each rule and the elements it found.
  */
 export async function expectAccessible(page: Page, what = 'screen'): Promise<void> {
+  // Colours are measured once the screen has settled: a modal fading in or a tab changing colour
+  // reads as low contrast halfway. An overlay's entrance may start a moment after it is attached,
+  // so the screen must be still twice in a row. Endless animations (a bouncing icon) do not count.
+  const moving = () =>
+    page.evaluate(() =>
+      document
+        .getAnimations()
+        .some(a => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)
+    );
+  for (let still = 0, tries = 0; still < 2 && tries < 30; tries++) {
+    await page.waitForTimeout(100);
+    still = (await moving()) ? 0 : still + 1;
+  }
+  // A toast lies over the tab bar and the page for its 2 seconds: the screen is judged beneath it.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
   const { default: AxeBuilder } = await import('@axe-core/playwright');
   const { violations } = await new AxeBuilder({ page }).analyze();
   const bad = violations

@@ -178,15 +178,15 @@ test.describe('travel quotations', () => {
     await q.toggle('includesTransfer');
     await q.choose('transferType', 'Ida y regreso');
     await q.choose('transferCategory', 'Privado');
-    await expect(q.view.locator('#bags-value')).toHaveText(/0 de mano, 0 de bodega/);
-    await q.view.locator('#bags-value').click();
+    await expect(q.view.locator('[id^="bags-value-"]')).toHaveText(/0 de mano, 0 de bodega/);
+    await q.view.locator('[id^="bags-value-"]').click();
     const sheet = page.locator('ion-modal.sheet');
     await sheet.getByRole('button', { name: 'Equipaje de mano +1' }).click();
     await sheet.getByRole('button', { name: 'Equipaje de mano +1' }).click();
     await expect(sheet.locator('[data-kind="hand"]')).toHaveText('2');
     await shot(page, 'luggage-es');
     await page.mouse.click(195, 40);
-    await expect(q.view.locator('#bags-value')).toHaveText(/2 de mano, 0 de bodega/);
+    await expect(q.view.locator('[id^="bags-value-"]')).toHaveText(/2 de mano, 0 de bodega/);
     await shot(page, 'package-es');
     await q.send();
     await expectPopUp(page, 'REQUEST-SUCCESS');
@@ -196,7 +196,7 @@ test.describe('travel quotations', () => {
     await q.tab('assistance');
     await q.choose('origin', 'Bogotá');
     await q.choose('destination', 'Madrid');
-    await q.view.locator('#guests-value').click();
+    await q.view.locator('[id^="guests-value-"]').click();
     const chooser = page.locator('app-choose-guest');
     await expect(chooser.locator('.ages__select')).toHaveCount(2);
     await chooser.locator('[data-kind="adults"] ion-button.plus').click();
@@ -205,7 +205,7 @@ test.describe('travel quotations', () => {
     await expectAccessible(page, 'guests chooser');
     await shot(page, 'chooser-es');
     await chooser.locator('.footer__save').click();
-    await expect(q.view.locator('#guests-value')).toHaveText('3 Adultos, 1 niño');
+    await expect(q.view.locator('[id^="guests-value-"]')).toHaveText('3 Adultos, 1 niño');
     await q.toggle('includesCar');
     await fillCar(q, false);
     await shot(page, 'assistance-es');
@@ -224,10 +224,9 @@ test.describe('travel quotations', () => {
     // One-way flight: the return date picker is off.
     await q.tab('flight');
     await q.choose('tripType', 'Solo ida');
-    await expect(q.view.locator('ion-datetime-button[datetime="checkout"]')).toHaveAttribute(
-      'disabled',
-      /.*/
-    );
+    await expect(
+      q.view.locator('ion-datetime-button[aria-labelledby^="checkout-label-"]')
+    ).toHaveAttribute('disabled', /.*/);
     await q.fill('origin', 'Medellín');
     await q.fill('destination', 'Miami');
     await q.choose('flightType', 'Ejecutiva');
@@ -315,6 +314,15 @@ test.describe('travel quotations', () => {
     await detail.locator('ion-toolbar ion-back-button, ion-toolbar ion-button').first().click();
     await expect(history.locator('ion-card.quote:not(.quote--skeleton)').first()).toBeVisible();
     await shot(page, 'history-en');
+
+    // The request page in English, with its guests chooser.
+    await history.locator('ion-toolbar ion-button').first().click();
+    await expect(q.view.locator('form')).toBeVisible();
+    await q.tab('package');
+    await shot(page, 'package-top-en', q.view);
+    await q.view.locator('[id^="guests-value-"]').click();
+    await expect(page.locator('app-choose-guest .room')).toHaveCount(1);
+    await shot(page, 'chooser-en');
   });
 
   test('a refused save leaves nothing behind, and no member reads another one’s quotation', async ({

@@ -1,6 +1,7 @@
 // Runs every suite (lint, app units, server, browser) and ends with one line: "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { createWriteStream, existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpus } from 'node:os';
 import { join } from 'node:path';
 
 import { chromiumPath } from '../e2e/chromium.mjs';
@@ -156,17 +157,60 @@ if (process.env.TEST_POSTGRES_URI) {
     ],
     {
       TEST_DATABASE_URI: process.env.TEST_POSTGRES_URI,
-      TEST_SECOND_SERVER_PORT: process.env.TEST_SECOND_SERVER_PORT ?? '13380',
-      TEST_SECOND_STANDINS_PORT: process.env.TEST_SECOND_STANDINS_PORT ?? '13180',
+      TEST_SECOND_SERVER_PORT: process.env.TEST_SECOND_SERVER_PORT ?? '13376',
+      TEST_SECOND_STANDINS_PORT: process.env.TEST_SECOND_STANDINS_PORT ?? '13176',
     }
   );
   suite('server (two backends, PostgreSQL)', two, vitestCounts(twoFile));
 }
 
+/**
+ * The browser tests in shards that run side by side, each with a backend, stand-ins and app of
+ * its own on ports of its own (so no shard sees another's writes); their reports are printed one
+ * after another once all are done.
+ */
+async function browserShards(count) {
+  const runs = Array.from({ length: count }, (_, k) => {
+    const file = join(results, `e2e-${k + 1}.json`);
+    const log = join(results, `e2e-${k + 1}.log`);
+    const env = {
+      ...process.env,
+      PLAYWRIGHT_JSON_OUTPUT_FILE: file,
+      E2E_SERVER_PORT: String(13380 + k),
+      E2E_STANDINS_PORT: String(13180 + k),
+      E2E_PGLITE_PORT: String(15489 - k),
+      E2E_APP_PORT: String(8280 + k),
+      ...(count > 1 ? { E2E_SHARD: String(k + 1) } : {}),
+    };
+    const args = ['playwright', 'test', ...(count > 1 ? [`--shard=${k + 1}/${count}`] : [])];
+    return new Promise(resolve => {
+      const out = createWriteStream(log);
+      const child = spawn(npx, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+      child.stdout.pipe(out, { end: false });
+      child.stderr.pipe(out, { end: false });
+      child.on('close', code => out.end(() => resolve({ status: code ?? 1, file, log })));
+    });
+  });
+  const done = await Promise.all(runs);
+  let status = 0;
+  const counts = { passed: 0, failed: 0 };
+  for (const [k, shard] of done.entries()) {
+    console.log(`\nBrowser tests, shard ${k + 1} of ${count}:`);
+    process.stdout.write(readFileSync(shard.log, 'utf8'));
+    const c = playwrightCounts(shard.file) ?? { passed: 0, failed: shard.status === 0 ? 0 : 1 };
+    if (shard.status !== 0 && c.failed === 0) c.failed = 1;
+    counts.passed += c.passed;
+    counts.failed += c.failed;
+    status ||= shard.status;
+  }
+  return { status, counts };
+}
+
 if (ensureChromium()) {
-  const e2eFile = join(results, 'e2e.json');
-  const e2e = run(npx, ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_FILE: e2eFile });
-  suite('browser', e2e, playwrightCounts(e2eFile));
+  // Each shard compiles the app and drives a browser: about four cores apiece.
+  const shards = Math.max(1, Math.min(3, Math.floor(cpus().length / 4)));
+  const e2e = await browserShards(Number(process.env.E2E_SHARDS ?? shards));
+  suite('browser', e2e.status, e2e.counts);
 } else {
   suite('browser', 1, { passed: 0, failed: 1 });
 }

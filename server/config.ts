@@ -14,7 +14,7 @@ function num(value: string | undefined, fallback: number): number {
  * How many backend processes serve the port: a number, or "auto" for one per core. The embedded
  * database takes one connection only, so without DATABASE_URI there is always one process.
  */
-function processCount(value: string | undefined, databaseURI: string): number {
+export function processCount(value: string | undefined, databaseURI: string): number {
   const wanted = value === 'auto' ? availableParallelism() : Math.floor(num(value, 1));
   if (!databaseURI) {
     if (wanted > 1) console.warn('BACKEND_PROCESSES needs DATABASE_URI: one process is started');

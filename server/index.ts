@@ -166,11 +166,8 @@ function runProcesses(count: number): void {
   const fork = (shared: boolean) =>
     new Promise<void>((resolve, reject) => {
       const worker = cluster.fork({ QUINTORA_BACKEND_SHARED: shared ? '1' : '0' });
-      worker.once('message', message => (message === 'ready' ? resolve() : undefined));
-      worker.once('exit', code => {
-        if (stopping) return;
-        reject(new Error(`backend process ${worker.process.pid} ended with code ${code}`));
-      });
+      worker.on('message', message => message === 'ready' && resolve());
+      worker.once('exit', code => reject(new Error(`ended with code ${code} while starting`)));
     });
   const stopAll = (code: number) => {
     if (stopping) return;
@@ -183,6 +180,11 @@ function runProcesses(count: number): void {
       worker?.process.kill('SIGTERM');
     }
   };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`Backend process ${worker.process.pid} ended (${signal ?? code}): stopping all`);
+    stopAll(1);
+  });
   process.on('SIGINT', () => stopAll(0));
   process.on('SIGTERM', () => stopAll(0));
   (async () => {
@@ -190,7 +192,7 @@ function runProcesses(count: number): void {
     for (let i = 1; i < count; i++) await fork(false);
     console.log(`Backend ready at ${config.serverURL} (${count} processes)`);
   })().catch(err => {
-    console.error('Backend failed:', err);
+    console.error('Backend failed to start:', err);
     stopAll(1);
   });
 }

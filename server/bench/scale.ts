@@ -28,6 +28,8 @@ const PG_PORT = Number(process.env['BENCH_PG_PORT'] ?? 21432);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 8) || 8;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15) || 15;
 const LEVELS = [1, 10, 50, 100];
+/** Backend processes of the members-at-once runs; BENCH_PROCESSES=1,2,4 adds a column. */
+const PROCESSES = (process.env['BENCH_PROCESSES'] ?? '1,2').split(',').map(Number);
 
 process.env['TEST_SERVER_PORT'] = String(PORT);
 process.env['TEST_STANDINS_PORT'] = String(STANDINS_PORT);
@@ -519,6 +521,8 @@ async function main(): Promise<void> {
       return child;
     };
 
+    // BENCH_PART=history or members runs one part only.
+    const part = process.env['BENCH_PART'] ?? '';
     // 1. History
     console.log('History: one backend process on PostgreSQL, the main demo member.');
     let child = await backend(1);
@@ -531,22 +535,24 @@ async function main(): Promise<void> {
         .then(() => true)
         .catch(() => false));
     console.log(`Session check: ${oneCall ? 'one call (checkSession)' : 'four requests'}.`);
-    const before = await timeAll(member);
-    console.log('Adding 5,000 points rows, 1,000 paid store orders and 5,000 coupons...');
-    await addHistory(Caller.master(), member);
-    const after = await timeAll(member);
+    let historyRows: string[][] = [];
+    if (part !== 'members') {
+      const before = await timeAll(member);
+      console.log('Adding 5,000 points rows, 1,000 paid store orders and 5,000 coupons...');
+      await addHistory(Caller.master(), member);
+      const after = await timeAll(member);
+      historyRows = [...before.keys()].map(label => [
+        label,
+        before.get(label)!.toFixed(1),
+        after.get(label)!.toFixed(1),
+        (after.get(label)! / before.get(label)!).toFixed(2) + 'x',
+      ]);
+    }
     await stopBackend(child);
-
-    const historyRows = [...before.keys()].map(label => [
-      label,
-      before.get(label)!.toFixed(1),
-      after.get(label)!.toFixed(1),
-      (after.get(label)! / before.get(label)!).toFixed(2) + 'x',
-    ]);
 
     // 2. Members at once
     const results: Record<number, Level[]> = {};
-    for (const processes of [1, 2]) {
+    for (const processes of part === 'history' ? [] : PROCESSES) {
       console.log(`\nMembers at once: ${processes} backend process(es) on PostgreSQL.`);
       child = await backend(processes);
       const members = await signIn(Math.max(...LEVELS));
@@ -554,46 +560,40 @@ async function main(): Promise<void> {
       await stopBackend(child);
     }
 
-    console.log(
-      `\nHistory scaling (median of ${RUNS} reads, ms; 1x = demo data, 1,000x = 5,000 points rows, 1,000 orders, 5,000 coupons):\n`
-    );
-    console.log(table(['read', '1x ms', '1,000x ms', 'ratio'], historyRows));
+    if (historyRows.length) {
+      console.log(
+        `\nHistory scaling (median of ${RUNS} reads, ms; 1x = demo data, 1,000x = 5,000 points rows, 1,000 orders, 5,000 coupons):\n`
+      );
+      console.log(table(['read', '1x ms', '1,000x ms', 'ratio'], historyRows));
+    }
+    if (part === 'history') return;
     console.log(
       `\nMembers at once, home entry (${SECONDS} s per level, ${oneCall ? 'checkSession' : '4 session requests'} + 5 reads):\n`
     );
-    const rows = LEVELS.map((n, i) => {
-      const one = results[1][i];
-      const two = results[2][i];
-      return [
-        String(n),
-        one.perSecond.toFixed(1),
-        one.p50.toFixed(0),
-        one.p95.toFixed(0),
-        String(one.errors),
-        two.perSecond.toFixed(1),
-        two.p50.toFixed(0),
-        two.p95.toFixed(0),
-        String(two.errors),
-        (two.perSecond / one.perSecond).toFixed(2) + 'x',
-      ];
-    });
-    console.log(
-      table(
-        [
-          'members',
-          '1 proc entries/s',
-          'p50 ms',
-          'p95 ms',
-          'errors',
-          '2 procs entries/s',
-          'p50 ms',
-          'p95 ms',
-          'errors',
-          '2 vs 1',
-        ],
-        rows
-      )
-    );
+    const first = results[PROCESSES[0]];
+    const rows = LEVELS.map((n, i) => [
+      String(n),
+      ...PROCESSES.flatMap(p => {
+        const r = results[p][i];
+        const cells = [
+          r.perSecond.toFixed(1),
+          r.p50.toFixed(0),
+          r.p95.toFixed(0),
+          String(r.errors),
+        ];
+        return p === PROCESSES[0]
+          ? cells
+          : [...cells, (r.perSecond / first[i].perSecond).toFixed(2) + 'x'];
+      }),
+    ]);
+    const head = [
+      'members',
+      ...PROCESSES.flatMap(p => {
+        const cells = [`${p} proc entries/s`, 'p50 ms', 'p95 ms', 'errors'];
+        return p === PROCESSES[0] ? cells : [...cells, `${p} vs ${PROCESSES[0]}`];
+      }),
+    ];
+    console.log(table(head, rows));
   } finally {
     for (const c of started) await stopBackend(c);
     pg.stop();

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { DateTime, IANAZone } from 'luxon';
 
+import { MIN_PASSWORD_LENGTH } from '../../shared/passwords';
 import { config } from '../config';
 import { clientRole } from './access';
 import { nextConsecutive } from './counters';
@@ -49,6 +50,7 @@ export const BENEFICIARY_QUOTE = 'BENEFICIARY-QUOTE';
 export const PASSWORD_CONFIRMATION = 'PASSWORD-CONFIRMATION';
 export const PASSWORD_NO_VALID = 'PASSWORD-NO-VALID';
 export const PASSWORD_NO_OLD = 'PASSWORD-NO-OLD';
+export const PASSWORD_TOO_SHORT = 'A password needs at least 8 characters';
 
 /** A member keeps at most this many delivery addresses in one country. */
 export const ADDRESSES_PER_COUNTRY = 3;
@@ -187,6 +189,8 @@ function checkedPassword(value: unknown): string {
   if (value.length > MAX_PASSWORD) {
     refuse(`password is longer than ${MAX_PASSWORD} characters`, 'invalid');
   }
+  // A shorter one is too easy to guess; the app's forms ask for as many.
+  if (value.length < MIN_PASSWORD_LENGTH) refuse(PASSWORD_TOO_SHORT, 'invalid');
   return value;
 }
 

@@ -17,6 +17,7 @@ import {
   pointerId,
   readable,
   refuse,
+  refuseDisabled,
   type Row,
   type User,
 } from './kit';
@@ -54,6 +55,9 @@ function orderLine(line: Row): SalesOrderItem {
   return item;
 }
 
+/** Rows per round trip of the purchases read: a long history comes in few, large pages. */
+const PURCHASES_BATCH = { ...master, batchSize: 5000 };
+
 /** The member's paid store orders, newest first, each with its lines. */
 export async function salesOrders(user: User | undefined): Promise<SalesOrderSummary[]> {
   const orders = await new Parse.Query('SalesOrder')
@@ -69,7 +73,7 @@ export async function salesOrders(user: User | undefined): Promise<SalesOrderSum
       'couponValue',
       'orderNumber'
     )
-    .findAll(BATCH);
+    .findAll(PURCHASES_BATCH);
   if (!orders.length) return [];
   const lines = await new Parse.Query('SalesOrderProduct')
     .containedIn('saleOrder', orders)
@@ -84,7 +88,7 @@ export async function salesOrders(user: User | undefined): Promise<SalesOrderSum
       'product.name',
       'product.image'
     )
-    .findAll(BATCH);
+    .findAll(PURCHASES_BATCH);
   const byOrder = new Map<string, Row[]>();
   for (const line of lines) {
     const id = (line.get('saleOrder') as Row).id!;
@@ -206,6 +210,7 @@ function answer(row: Row): TicketAnswer {
 
 /** One of the signed-in user's tickets with its attachments and its answers, newest first. */
 export async function ticketDetail(user: User | undefined, id: string): Promise<TicketDetail> {
+  refuseDisabled(user);
   const ticket = await new Parse.Query('Ticket')
     .equalTo('objectId', id)
     .equalTo('user', user!)

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { classPath, createRow, pointer, readRow } from '../test/members';
-import { failure, standInsURL } from '../test/rest';
+import { Caller, failure, standInsURL } from '../test/rest';
 import {
   charge,
   newBuyer,
@@ -126,6 +126,8 @@ describe('placing a store order', () => {
       },
     },
     { what: "the member's price on a guest's order", guest: true },
+    { what: 'a size of 1 MB', change: o => void (item(o).size = 'x'.repeat(1024 * 1024)) },
+    { what: 'a colour that is an object', change: o => void (item(o).color = { name: 'x' }) },
     { what: 'an order total below its lines', change: o => (o.total -= 1) },
     { what: 'a lower amount to pay', change: o => (o.totalPay -= 1_000) },
     {
@@ -171,12 +173,20 @@ describe('placing a store order', () => {
     expect(await rowsOf('SalesOrder', { attempt: order.attempt })).toEqual([]);
   });
 
-  function newCoupon(country: string): Promise<string> {
+  /** A store coupon of a bond that the headphones and the pan take part in (the shirt does not). */
+  async function newCoupon(country: string): Promise<string> {
+    const bond = await createRow('Bonds', { status: true, country: pointer('Country', country) });
+    for (const product of [shop.headphones, shop.pan]) {
+      await Caller.master().request('PUT', `/classes/Product/${product.id}`, {
+        bonds: { __op: 'AddRelation', objects: [pointer('Bonds', bond)] },
+      });
+    }
     return createRow('Coupon', {
       status: true,
       value: 10_000,
       type: 'marketplace',
       country: pointer('Country', country),
+      bond: pointer('Bonds', bond),
       internalCoupon: false,
     });
   }
@@ -213,10 +223,34 @@ describe('placing a store order', () => {
     });
   });
 
+  it.each<[string, { product: 'shirt' | 'pan'; hasCoupon?: boolean }[]]>([
+    ['an order with no line of its bond', [{ product: 'shirt', hasCoupon: true }]],
+    ['its bond line at the member price', [{ product: 'pan' }]],
+    [
+      'a line outside its bond at the public price',
+      [
+        { product: 'pan', hasCoupon: true },
+        { product: 'shirt', hasCoupon: true },
+      ],
+    ],
+  ])('refuses a held coupon on %s', async (_what, lines) => {
+    const buyer = await newBuyer(shop);
+    const coupon = { id: await heldCoupon(buyer, shop.country), value: 10_000 };
+    const order = storeOrder(
+      shop,
+      buyer,
+      lines.map(l => ({ product: shop[l.product], quantity: 1, hasCoupon: l.hasCoupon })),
+      { coupon }
+    );
+    expect(await failure(place(buyer, order))).toMatchObject({ code: 142 });
+    expect(await rowsOf('SalesOrder', { attempt: order.attempt })).toEqual([]);
+  });
+
   it('spends a held coupon on one order: held while pending, used once paid', async () => {
     const buyer = await newBuyer(shop);
     const coupon = { id: await heldCoupon(buyer, shop.country), value: 10_000 };
-    const order = () => storeOrder(shop, buyer, [{ product: shop.pan, quantity: 1 }], { coupon });
+    const order = () =>
+      storeOrder(shop, buyer, [{ product: shop.pan, quantity: 1, hasCoupon: true }], { coupon });
     const first = order();
     const placed = await place(buyer, first);
     // The same attempt again is the same order, coupon included.
@@ -243,7 +277,9 @@ describe('placing a store order', () => {
         failure(
           place(
             { ...buyer, caller: buyer.caller.on(i) },
-            storeOrder(shop, buyer, [{ product: shop.pan, quantity: 1 }], { coupon })
+            storeOrder(shop, buyer, [{ product: shop.pan, quantity: 1, hasCoupon: true }], {
+              coupon,
+            })
           )
         )
       )

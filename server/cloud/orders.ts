@@ -103,7 +103,9 @@ export function priceStoreOrder(
   claim: StoreOrderClaim,
   offers: Map<string, Offer>,
   role: Role,
-  byPoints: boolean
+  byPoints: boolean,
+  /** Under a coupon, the products of its bond: these lines, and only these, are bond lines. */
+  bondProducts?: ReadonlySet<string>
 ): PricedOrder {
   const groups = claim.cart;
   if (!Array.isArray(groups) || !groups.length) refuseOrder('The order has no items');
@@ -122,6 +124,12 @@ export function priceStoreOrder(
     for (const item of items as CartLineClaim[]) {
       const offer = offers.get(text(item?.id));
       if (!offer) refuseOrder(`Product ${text(item?.id)} is not offered in this country`);
+      for (const field of ['size', 'color'] as const) {
+        const value = item[field];
+        if (value != null && (typeof value !== 'string' || value.length > 50)) {
+          refuseOrder(`The ${field} of ${offer.name} is not one of its own`);
+        }
+      }
       const quantity = item.quantity;
       if (!isWhole(quantity) || quantity < 1) refuseOrder(`Bad quantity of ${offer.name}`);
       if (offer.supplier !== supplier) {
@@ -137,7 +145,7 @@ export function priceStoreOrder(
         role,
         offer.salePrice,
         offer.affiliateSalePrice,
-        item.hasCoupon === true
+        bondProducts ? bondProducts.has(offer.product) : item.hasCoupon === true
       );
       if (item.priceClient !== unitPrice || item.price !== offer.salePrice) {
         refuseOrder(`The price of ${offer.name} is not its price for this member`);
@@ -216,6 +224,19 @@ async function offersFor(country: string, productIds: string[]): Promise<Map<str
     });
   }
   return offers;
+}
+
+/** The order's products that take part in the coupon's bond (none for a coupon without one). */
+async function bondProductsOf(coupon: Row, productIds: string[]): Promise<Set<string>> {
+  const bond = pointerId(coupon, 'bond');
+  if (!bond || !productIds.length) return new Set();
+  const rows = await new Parse.Query('Product')
+    .containedIn('objectId', productIds)
+    .equalTo('bonds', pointerTo('Bonds', bond))
+    .select('objectId')
+    .limit(1000)
+    .find(master);
+  return new Set(rows.map(p => p.id!));
 }
 
 /** A pending order that was not paid within this time is given up: its held coupon is free. */
@@ -451,8 +472,12 @@ async function placeStoreOrder(
     // A cart filled before a price change is refused with the prices of now.
     const changed = priceChanges(params.cart, offers, buyer.role);
     if (changed) refuseOrder(pricesChangedMessage(changed));
-    const priced = priceStoreOrder(params, offers, buyer.role, byPoints);
     const coupon = byPoints ? null : await orderCoupon(buyer, params.coupon, country, attempt);
+    const bond = coupon ? await bondProductsOf(coupon.coupon, productIds) : undefined;
+    if (bond && !productIds.some(id => bond.has(id))) {
+      refuseOrder("The coupon applies to its bond's products, and the order has none of them");
+    }
+    const priced = priceStoreOrder(params, offers, buyer.role, byPoints, bond);
     const couponValue = coupon?.value ?? 0;
     const due = roundHalfUp(
       byPoints ? priced.shippingFee : priced.total - couponValue + priced.shippingFee

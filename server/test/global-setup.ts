@@ -12,6 +12,15 @@ import { findLeaks, folderTexts } from './log-scan';
 let child: ChildProcess | undefined;
 let second: ChildProcess | undefined;
 
+/** Refuses to start when another backend already answers on the port: the suites would talk to it. */
+async function assertFree(url: string): Promise<void> {
+  const answered = await fetch(url).then(
+    () => true,
+    () => false
+  );
+  if (answered) throw new Error(`another server already answers at ${url}: free its port first`);
+}
+
 async function waitForHealth(url: string, ms: number): Promise<void> {
   const until = Date.now() + ms;
   let last: unknown;
@@ -58,6 +67,7 @@ async function scanLogs(logDir: string, received: Received[]): Promise<void> {
 export default async function setup(_project: TestProject) {
   const logDir = mkdtempSync(join(tmpdir(), 'quintora-logs-'));
   const env = { ...process.env, ...testEnv, QUINTORA_LOG_DIR: logDir };
+  await assertFree(`${testEnv.PARSE_SERVER_URL}/health`);
   child = spawn(
     process.execPath,
     [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'],
@@ -82,6 +92,7 @@ export default async function setup(_project: TestProject) {
   await waitForHealth(`${standIns}/received`, 90_000);
   if (secondEnv) {
     // Started once the first has made the schema and loaded the demo data.
+    await assertFree(`${secondEnv.PARSE_SERVER_URL}/health`);
     second = spawn(
       process.execPath,
       [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'],

@@ -25,6 +25,8 @@ describe('log-in of a user whose access is switched off', () => {
 
   it.each([
     ['getPointsBalance', {}],
+    ['saveTicket', { subject: 'Hola', description: 'Ayuda' }],
+    ['getTicketClientById', { id: 'x' }],
     ['nextConsecutive', { name: 'consecutiveSales' }],
     ['placeOrder', { type: 'marketplace' }],
     ['changePassword', { password: 'a', newPassword: 'b', confirmationNewPassword: 'b' }],
@@ -183,6 +185,15 @@ describe('what the functions and member writes store', () => {
     const m = await createMember({ email: 'own@example.com' });
     const err = await failure(m.caller.request('PUT', `/classes/Client/${m.clientId}`, change));
     expect(err).toMatchObject({ code: 162 });
+  });
+
+  it.each([
+    ['a subject of 1 MB', { subject: long, description: 'Ayuda' }],
+    ['a description of 1 MB', { subject: 'Hola', description: long }],
+    ['a subject that is an object', { subject: { a: 1 }, description: 'Ayuda' }],
+  ])('refuses a ticket with %s', async (_what, params) => {
+    const m = await createMember();
+    expect(await failure(m.caller.run('saveTicket', params))).toMatchObject({ code: 162 });
   });
 
   it('refuses a burst of sign-ups from one address', async () => {

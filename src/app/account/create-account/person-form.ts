@@ -1,5 +1,6 @@
 import { AbstractControl, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 
+import { MIN_PASSWORD_LENGTH } from '../../../../shared/passwords';
 import { FieldPatterns } from '../../core/field-patterns';
 
 /** The three jobs of the create-account form, chosen by its route. */
@@ -18,8 +19,8 @@ export const BACK_ROUTES: Record<AccountFormType, string> = {
 
 /** Surnames as short as "Paz" or "Oz" are real ones. */
 export const MIN_SURNAME = 2;
-/** A password shorter than this is too easy to guess. */
-export const MIN_PASSWORD = 8;
+/** A password shorter than this is too easy to guess; the backend refuses it too. */
+export const MIN_PASSWORD = MIN_PASSWORD_LENGTH;
 
 /** Today as year, month and day in the phone's own time zone. */
 export function localToday(now = new Date()): string {

@@ -98,6 +98,8 @@ export const PEOPLE_OPTIONS = [
 /** Shown in the confirmation for a member without an e-mail address. */
 export const EXAMPLE_EMAIL = 'correo@ejemplo.com';
 
+let pageCount = 0;
+
 const TABS: readonly QuoteTab[] = ['hotel', 'package', 'assistance', 'car', 'flight'];
 
 /** The travel quotation request: five service tabs, add-ons, guests, luggage and the sending. */
@@ -120,6 +122,8 @@ export class TravelQuotesPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
 
+  /** Tells this page's pickers apart from those of another copy of the page in the stack. */
+  protected readonly uid = ++pageCount;
   protected readonly tabs = TABS;
   protected readonly maxObservation = MAX_OBSERVATION;
   protected readonly hotelNamesError = HOTEL_NAMES_ERROR;
@@ -210,29 +214,34 @@ export class TravelQuotesPage implements OnInit {
   configureFormForTab(tab: QuoteTab | AddOn, keep = false): void {
     const form = this.quoteForm;
     if (!form) return;
-    if (!keep) {
-      form.reset({ includesCar: false, includesTransfer: false }, { emitEvent: false });
-      this.rooms = startRooms();
-      clearRules(form);
-    }
     const now = new Date();
+    let defaults: Record<string, unknown> = {};
     if (tab === 'car') {
-      const onTab = this.segment === 'car';
-      applyRules(form, onTab ? rulesFor('car') : carAddOnRules());
-      form.patchValue({
+      defaults = {
         pickupDate: localDay(now),
         dropoffDate: localDay(addDays(now, 2)),
         pickupTime: noonOf(now),
         dropoffTime: noonOf(now),
-      });
+      };
       this.minPickDate = localDay(now);
-    } else if (tab === 'transfer') {
-      applyRules(form, rulesFor('transfer'));
-    } else {
-      applyRules(form, rulesFor(tab));
-      form.patchValue({ checkin: localDay(now), checkout: localDay(addDays(now, 2)) });
+    } else if (tab !== 'transfer') {
+      defaults = { checkin: localDay(now), checkout: localDay(addDays(now, 2)) };
       this.minCheckOutDate = localDay(now);
     }
+    if (keep) {
+      form.patchValue(defaults);
+    } else {
+      // Emptied and given its defaults in one step: a date picker that is emptied and set again
+      // in the same moment keeps showing the empty state.
+      form.reset(
+        { includesCar: false, includesTransfer: false, ...defaults },
+        { emitEvent: false }
+      );
+      this.rooms = startRooms();
+      clearRules(form);
+    }
+    if (tab === 'car') applyRules(form, this.segment === 'car' ? rulesFor('car') : carAddOnRules());
+    else applyRules(form, rulesFor(tab));
     for (const name of QUOTE_CONTROLS) form.get(name)?.updateValueAndValidity({ emitEvent: false });
   }
 

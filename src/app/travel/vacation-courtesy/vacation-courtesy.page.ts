@@ -21,6 +21,8 @@ import {
   type CourtesyState,
 } from './courtesy-state';
 
+let pageCount = 0;
+
 const FILTER_SETTLE_MS = 500;
 const LOAD_SETTLE_MS = 2000;
 
@@ -40,6 +42,8 @@ export class VacationCourtesyPage implements OnDestroy, OnInit {
   private readonly parseClient = inject(ParseClientService);
   private readonly translate = inject(LanguageService);
 
+  /** Tells this page's pickers apart from those of another copy of the page in the stack. */
+  protected readonly uid = ++pageCount;
   courtesy: TravelCourtesy[] = [];
   courtesyFilter: TravelCourtesy[] = [];
   selectedFilter: CourtesyState = 'ACTIVE';
