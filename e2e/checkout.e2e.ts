@@ -80,6 +80,17 @@ const twoSuppliers = (): Line[] => [
 
 test.describe.configure({ mode: 'serial' });
 
+/**
+ * Coupons this file adds for its members are switched off once it is done, so that the coupon
+ * lists of the files that follow show only the demo data.
+ */
+const addedCoupons: [className: string, id: string][] = [];
+test.afterAll(async () => {
+  for (const [className, id] of addedCoupons) {
+    await backOffice.update(className, id, { status: false });
+  }
+});
+
 test.describe('checkout of a store order', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.setFixedTime(T0);
@@ -235,7 +246,8 @@ test.describe('checkout of a store order', () => {
       isVoucher: false,
       finishDate: { __type: 'Date', iso: new Date(Date.now() + 30 * 86_400_000).toISOString() },
     });
-    await backOffice.create('CouponClient', {
+    addedCoupons.push(['Coupon', coupon]);
+    const heldCoupon = await backOffice.create('CouponClient', {
       client: pointer('Client', shop.clientId),
       coupon: pointer('Coupon', coupon),
       code: 'QTA-MOR-20K',
@@ -244,6 +256,7 @@ test.describe('checkout of a store order', () => {
       startDate: { __type: 'Date', iso: new Date().toISOString() },
       expirationDate: { __type: 'Date', iso: new Date(Date.now() + 20 * 86_400_000).toISOString() },
     });
+    addedCoupons.push(['CouponClient', heldCoupon]);
     const bag = await newProduct(
       shop.a.supplier,
       { price: 50_000, specialPrice: 45_000, shippingFee: 8_000, redemptionPoints: 0 },
@@ -383,6 +396,7 @@ test.describe('checkout of a PIN and of a membership fee', () => {
       internalCoupon: false,
       isVoucher: false,
     });
+    addedCoupons.push(['Coupon', coupon]);
     const held = await backOffice.create('CouponClient', {
       client: pointer('Client', clientId),
       coupon: pointer('Coupon', coupon),
@@ -392,6 +406,7 @@ test.describe('checkout of a PIN and of a membership fee', () => {
       startDate: { __type: 'Date', iso: new Date().toISOString() },
       expirationDate: { __type: 'Date', iso: new Date(Date.now() + 9 * 86_400_000).toISOString() },
     });
+    addedCoupons.push(['CouponClient', held]);
     await store(page, 'subscription', {
       value: 24_900,
       id: 'SF-BASIC-1M',

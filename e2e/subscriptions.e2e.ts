@@ -69,6 +69,17 @@ async function pinOrdersSince(clientId: string, since: number) {
 
 test.describe.configure({ mode: 'serial' });
 
+/**
+ * Coupons this file adds for its members are switched off once it is done, so that the coupon
+ * lists of the files that follow show only the demo data.
+ */
+const addedCoupons: [className: string, id: string][] = [];
+test.afterAll(async () => {
+  for (const [className, id] of addedCoupons) {
+    await backOffice.update(className, id, { status: false });
+  }
+});
+
 test.describe('streaming subscriptions', () => {
   test.beforeEach(async ({ page }) => {
     await page.clock.setFixedTime(T0);
@@ -270,7 +281,8 @@ test.describe('streaming subscriptions', () => {
       isVoucher: false,
       finishDate: { __type: 'Date', iso: new Date(Date.now() + 30 * 86_400_000).toISOString() },
     });
-    await backOffice.create('CouponClient', {
+    addedCoupons.push(['Coupon', coupon]);
+    const heldCoupon = await backOffice.create('CouponClient', {
       client: pointer('Client', clientId),
       coupon: pointer('Coupon', coupon),
       code: STANDARD,
@@ -279,6 +291,7 @@ test.describe('streaming subscriptions', () => {
       startDate: { __type: 'Date', iso: new Date().toISOString() },
       expirationDate: { __type: 'Date', iso: new Date(Date.now() + 9 * 86_400_000).toISOString() },
     });
+    addedCoupons.push(['CouponClient', heldCoupon]);
     await page.goto('/coupons');
     const card = page.locator('app-coupons .coupon', { hasText: 'StreamFlix estándar de regalo' });
     await card.locator('.coupon__use').click();

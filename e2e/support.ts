@@ -46,13 +46,9 @@ export async function expectAccessible(page: Page, what = 'screen'): Promise<voi
     await page.waitForTimeout(100);
     still = (await moving()) ? 0 : still + 1;
   }
+  // A toast lies over the tab bar and the page for its 2 seconds: the screen is judged beneath it.
+  await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 5_000 });
   const { default: AxeBuilder } = await import('@axe-core/playwright');
-  // Colours and names are judged on the settled screen, not halfway through a transition.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(a => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity)
-  );
   const { violations } = await new AxeBuilder({ page }).analyze();
   const bad = violations
     .filter(v => v.impact === 'serious' || v.impact === 'critical')

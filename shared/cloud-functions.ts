@@ -37,6 +37,8 @@ export const CLOUD_FUNCTIONS = [
   'gatewayCustomer',
   'paymentWebhook',
   'redeemPinOrder',
+  // Saved cards.
+  'setDefaultCard',
 ] as const;
 
 export type CloudFunction = (typeof CLOUD_FUNCTIONS)[number];

@@ -126,6 +126,8 @@ describe('placing a store order', () => {
       },
     },
     { what: "the member's price on a guest's order", guest: true },
+    { what: 'a size of 1 MB', change: o => void (item(o).size = 'x'.repeat(1024 * 1024)) },
+    { what: 'a colour that is an object', change: o => void (item(o).color = { name: 'x' }) },
     { what: 'an order total below its lines', change: o => (o.total -= 1) },
     { what: 'a lower amount to pay', change: o => (o.totalPay -= 1_000) },
     {

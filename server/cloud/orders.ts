@@ -124,6 +124,12 @@ export function priceStoreOrder(
     for (const item of items as CartLineClaim[]) {
       const offer = offers.get(text(item?.id));
       if (!offer) refuseOrder(`Product ${text(item?.id)} is not offered in this country`);
+      for (const field of ['size', 'color'] as const) {
+        const value = item[field];
+        if (value != null && (typeof value !== 'string' || value.length > 50)) {
+          refuseOrder(`The ${field} of ${offer.name} is not one of its own`);
+        }
+      }
       const quantity = item.quantity;
       if (!isWhole(quantity) || quantity < 1) refuseOrder(`Bad quantity of ${offer.name}`);
       if (offer.supplier !== supplier) {

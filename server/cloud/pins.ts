@@ -113,6 +113,13 @@ function newPinOrder(
     refuseOrder('A PIN is paid in COP');
   }
   const request = params.pin?.request;
+  // The buyer's contact data and the PIN's name are kept as sent: only within these bounds.
+  if (request !== undefined && JSON.stringify(request ?? {}).length > 2000) {
+    refuseOrder("The buyer's contact data is too long");
+  }
+  if (typeof params.pin?.name === 'string' && params.pin.name.length > 200) {
+    refuseOrder("The PIN's name is too long");
+  }
   return new Parse.Object('SubscriptionOrder', {
     correlationId: params.correlationId,
     channel: 'app',
