@@ -284,8 +284,10 @@ async function tabChange(
       const t0 = Date.now();
       await page.locator(`#tab-button-${tab}`).click();
       await page.locator(ready).first().waitFor({ state: 'visible', timeout: 120_000 });
+      const shown = Date.now();
       await page.waitForLoadState('networkidle');
-      const ms = Math.max(...seen.map(s => s.end ?? Date.now()), Date.now() - 0) - t0;
+      // Done when the tab's content shows and its last backend answer is in.
+      const ms = Math.max(shown, ...seen.map(s => s.end ?? shown)) - t0;
       page.off('request', onStart);
       page.off('requestfinished', onEnd);
       page.off('requestfailed', onEnd);
