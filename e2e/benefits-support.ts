@@ -128,24 +128,26 @@ export function demoDay(offset: number): { year: number; month: number; day: num
 export async function pickDays(page: Page, ...days: ReturnType<typeof demoDay>[]): Promise<void> {
   const calendar = page.locator('ion-modal#dateFilter ion-datetime');
   await expect(calendar).toBeVisible();
+  // The month in view is the middle one of the three the calendar renders; its own days say which
+  // it is, whatever the language of its label.
   const shownMonth = async () => {
-    const label = await calendar.locator('.calendar-month-year').innerText();
-    return label.trim();
+    const day = calendar
+      .locator('.calendar-month:nth-of-type(2) .calendar-day:not(.calendar-day-padding)')
+      .first();
+    return (
+      Number(await day.getAttribute('data-year')) * 12 +
+      Number(await day.getAttribute('data-month')) -
+      1
+    );
   };
   for (const target of days) {
-    const wanted = new Date(Date.UTC(target.year, target.month - 1, 15)).toLocaleString('es-ES', {
-      month: 'long',
-      year: 'numeric',
-      timeZone: 'UTC',
-    });
+    const wanted = target.year * 12 + target.month - 1;
     for (let turns = 0; turns < 24; turns++) {
-      const label = (await shownMonth()).toLowerCase();
-      if (label.includes(wanted.split(' de ')[0]) && label.includes(String(target.year))) break;
-      const [shownYear, shownIndex] = monthIndex(label);
-      const back = shownYear * 12 + shownIndex > target.year * 12 + target.month - 1;
+      const shown = await shownMonth();
+      if (shown === wanted) break;
       await calendar
         .locator('.calendar-next-prev ion-button')
-        .nth(back ? 0 : 1)
+        .nth(shown > wanted ? 0 : 1)
         .click();
       await page.waitForTimeout(450);
     }
@@ -157,25 +159,4 @@ export async function pickDays(page: Page, ...days: ReturnType<typeof demoDay>[]
       .click();
     await page.waitForTimeout(150);
   }
-}
-
-const MONTHS_ES = [
-  'enero',
-  'febrero',
-  'marzo',
-  'abril',
-  'mayo',
-  'junio',
-  'julio',
-  'agosto',
-  'septiembre',
-  'octubre',
-  'noviembre',
-  'diciembre',
-];
-
-/** Year and month index (0-11) of the calendar's Spanish month label. */
-function monthIndex(label: string): [number, number] {
-  const year = Number(/\d{4}/.exec(label)?.[0] ?? 0);
-  return [year, MONTHS_ES.findIndex(m => label.includes(m))];
 }

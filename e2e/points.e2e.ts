@@ -125,6 +125,48 @@ test.describe('points', () => {
     await expectPopUp(page, 'NO-DATA-FOUND');
   });
 
+  for (const lang of ['es', 'en'] as Lang[]) {
+    test(`the range picker is named, reads its chosen days and filters the list (${lang})`, async ({
+      page,
+    }) => {
+      await signInAndOpen(page, demoAccounts.holder.username, '/points', lang);
+      const points = pointsPage(page);
+      await points.loaded();
+      await points.view.locator('.greeting__calendar').click();
+      const picker = page.locator('ion-modal#dateFilter');
+      await expect(picker.locator('ion-datetime .calendar-day').first()).toBeVisible();
+      await expect(picker.getByRole('dialog')).toHaveAccessibleName(text(lang, 'TEXTS.DATE-RANGE'));
+      await expectAccessible(page, `range picker (${lang})`);
+      await shot(page, `points-picker-open-${lang}`);
+
+      await pickDays(page, demoDay(-15), demoDay(-8));
+      await expect(picker.locator('.range-date__start')).toHaveText(demoDay(-15).iso);
+      await expect(picker.locator('.range-date__end')).toHaveText(demoDay(-8).iso);
+      // The two ends are the calendar's chosen days; the days between are only painted.
+      await expect(picker.locator('.calendar-day[aria-pressed="true"]')).toHaveCount(2);
+      await expect(picker.locator('.calendar-day[aria-selected]')).toHaveCount(0);
+      await expectAccessible(page, `range picker with a range (${lang})`);
+      await shot(page, `points-picker-range-${lang}`);
+
+      const toggle = picker.locator('.calendar-month-year-toggle');
+      await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+      await toggle.click();
+      await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+      await expect(picker.locator('ion-picker-column').first()).toBeVisible();
+      await page.waitForTimeout(450);
+      await expectAccessible(page, `range picker's month and year (${lang})`);
+      await shot(page, `points-picker-months-${lang}`);
+      await toggle.click();
+      await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+
+      await picker.locator('.range-date__ok').click();
+      await expect(picker).toHaveCount(0);
+      await expect(points.rows).toHaveCount(2);
+      await expect(points.view.locator('.history [data-type="EXPIRED"]')).toHaveCount(1);
+      await shot(page, `points-range-${lang}`);
+    });
+  }
+
   test('a redemptions read that fails says so', async ({ page }) => {
     await page.route('**/parse/classes/Redemptions', route => route.abort());
     await signInAndOpen(page, demoAccounts.holder.username, '/points?tab=redeemed');

@@ -25,18 +25,28 @@ async function courtesyRow(id: string): Promise<CourtesyRow> {
   return backOffice<CourtesyRow>('GET', `/classes/TravelClient/${id}`);
 }
 
-async function reservationMails(): Promise<
-  { template: string; email: string; data: Record<string, unknown> }[]
-> {
+interface DeskMail {
+  to: string;
+  subject: string;
+  text: string;
+  html: string;
+}
+
+/** The reservations desk's e-mails the backend kept about one certificate. */
+async function deskMails(id: string): Promise<DeskMail[]> {
+  const { standInsURL } = await envModule;
+  const res = await fetch(`${standInsURL}/received?service=mail&path=request-travel`);
+  const code = id.slice(0, -4).toUpperCase();
+  return ((await res.json()) as { body: DeskMail }[])
+    .map(r => r.body)
+    .filter(m => m.text.includes(`Código: ${code}\n`));
+}
+
+/** The notices the app sent through the site API itself. */
+async function siteNotices(): Promise<{ template?: string }[]> {
   const { standInsURL } = await envModule;
   const res = await fetch(`${standInsURL}/received?service=site&path=notify`);
-  return (
-    (await res.json()) as {
-      body: { template: string; email: string; data: Record<string, unknown> };
-    }[]
-  )
-    .map(r => r.body)
-    .filter(b => b.template === 'request-travel');
+  return ((await res.json()) as { body: { template?: string } }[]).map(r => r.body);
 }
 
 async function shot(page: Page, name: string) {
@@ -126,11 +136,19 @@ test.describe('vacation courtesies', () => {
     const row = await courtesyRow(id);
     expect(row.reservation?.destiny).toBe('SAN ANDRÉS');
     expect(row.reservation?.people).toHaveLength(2);
-    const mails = await reservationMails();
-    expect(mails.at(-1)).toMatchObject({
-      email: 'reservas@quintora.example',
-      data: { destination: 'SAN ANDRÉS', adults: 4, childs: 1 },
+    // The backend e-mails the desk, once; the app sends no notice of its own.
+    const mails = await deskMails(id);
+    expect(mails).toHaveLength(1);
+    expect(mails[0]).toMatchObject({
+      to: 'reservas@quintora.example',
+      subject: 'Nueva solicitud de reserva san andrés 🏖️',
     });
+    expect(mails[0].text).toContain('Destino: SAN ANDRÉS');
+    expect(mails[0].text).toContain('Adultos: 4');
+    expect(mails[0].text).toContain('Niños: 1');
+    expect(mails[0].html).toContain('&lt;B&gt;CERCA&lt;/B&gt; AL MAR &amp; CON VISTA');
+    expect(mails[0].html).not.toContain('<B>');
+    expect((await siteNotices()).filter(n => n.template === 'request-travel')).toEqual([]);
 
     // A further request overwrites the stored one.
     await c.cards.first().click();
@@ -141,6 +159,10 @@ test.describe('vacation courtesies', () => {
     await expect(sent.locator('h2')).toBeVisible();
     await sent.locator('ion-button.close-sent').click();
     expect((await courtesyRow(id)).reservation?.destiny).toBe('SANTA MARTA');
+    expect((await deskMails(id)).map(m => m.subject)).toEqual([
+      'Nueva solicitud de reserva san andrés 🏖️',
+      'Nueva solicitud de reserva santa marta 🏖️',
+    ]);
 
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.lang', 'en'));
     await page.reload();
@@ -178,6 +200,7 @@ test.describe('vacation courtesies', () => {
     await expectToast(page, 'FORM-ERROR');
     await expect(request.locator('ion-button.submit')).toBeVisible();
     expect((await courtesyRow(other.objectId)).reservation).toBeUndefined();
+    expect(await deskMails(other.objectId)).toEqual([]);
     expect(await stored(page, 'client')).toBeTruthy();
   });
 });

@@ -16,8 +16,6 @@ const env = {
   mapsScriptUrl: s.MAPS_SCRIPT_URL,
   mapsKey: s.MAPS_KEY,
   pushAppId: s.PUSH_APP_ID,
-  mailCompanyName: s.MAIL_COMPANY_NAME,
-  mailLogoMinUrl: s.MAIL_LOGO_MIN_URL,
   supportEmail: s.SUPPORT_EMAIL,
   publicSiteUrl: s.PUBLIC_SITE_URL,
   whatsappUrl: s.WHATSAPP_URL,

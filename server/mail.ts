@@ -20,6 +20,8 @@ export interface SentMail {
   to: string;
   subject: string;
   text: string;
+  /** The same message as HTML, for the messages that have one. */
+  html?: string;
   /** The page a password-reset message leads to. */
   link?: string;
 }
@@ -28,7 +30,10 @@ export interface ParseUserLike {
   get(key: string): unknown;
 }
 
-export type Delivery = (kind: 'password-reset' | 'mail', mail: SentMail) => Promise<void>;
+/** What a message is; the stand-ins keep each kind under its own path. */
+export type MailKind = 'password-reset' | 'request-travel' | 'mail';
+
+export type Delivery = (kind: MailKind, mail: SentMail) => Promise<void>;
 
 export interface SmtpSettings {
   host: string;
@@ -58,6 +63,7 @@ export function smtpDelivery(smtp: SmtpSettings): Delivery {
       to: mail.to,
       subject: mail.subject,
       text: mail.text,
+      html: mail.html,
     });
   };
 }
@@ -91,7 +97,7 @@ export interface MailAdapterParts {
 }
 
 export function createMailAdapter(parts: MailAdapterParts) {
-  async function send(kind: 'password-reset' | 'mail', mail: SentMail): Promise<void> {
+  async function send(kind: MailKind, mail: SentMail): Promise<void> {
     await parts.deliver(kind, mail);
     // The link carries the reset token and the address is personal: neither goes to the log.
     if (parts.log) console.log(`mail to ${maskEmail(mail.to) ?? '(no e-mail address)'}`);
@@ -100,6 +106,11 @@ export function createMailAdapter(parts: MailAdapterParts) {
   return {
     async sendMail({ to, subject, text }: SentMail) {
       await send('mail', { to, subject, text });
+    },
+
+    /** A message the backend writes itself (the reservations desk's, for one). */
+    async sendOwnMail(kind: Exclude<MailKind, 'password-reset'>, mail: SentMail) {
+      await send(kind, mail);
     },
 
     async sendPasswordResetEmail(options: { link: string; appName: string; user: ParseUserLike }) {

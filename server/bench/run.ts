@@ -52,7 +52,7 @@ async function startBackend(env: Record<string, string>): Promise<ChildProcess> 
   );
   await waitFor(`${origin}/parse/health`, child);
   // The stand-ins start once the demo data is in.
-  await waitFor(`http://127.0.0.1:${STANDINS_PORT}/received`, child);
+  await waitFor(`http://127.0.0.1:${STANDINS_PORT}/health`, child);
   return child;
 }
 

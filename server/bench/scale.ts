@@ -427,31 +427,74 @@ interface Level {
   errors: number;
 }
 
+interface Share {
+  latencies: number[];
+  errors: number;
+  firstError: string;
+}
+
+/** Entries of some members from `from` until `until` (epoch ms), one after another per member. */
+async function replay(members: Member[], oneCall: boolean, from: number, until: number) {
+  const share: Share = { latencies: [], errors: 0, firstError: '' };
+  await new Promise(r => setTimeout(r, Math.max(0, from - Date.now())));
+  await Promise.all(
+    members.map(async member => {
+      const reads = Object.values(homeReads(member));
+      while (Date.now() < until) {
+        const start = performance.now();
+        try {
+          await sessionCheck(member, oneCall);
+          await Promise.all(reads.map(read => read()));
+          share.latencies.push(performance.now() - start);
+        } catch (err) {
+          share.errors++;
+          share.firstError ||= JSON.stringify(err);
+        }
+      }
+    })
+  );
+  return share;
+}
+
+/** Client processes the members are spread over, so the client side is never what saturates. */
+const CLIENTS = Number(process.env['BENCH_CLIENTS'] ?? 4) || 4;
+
+/** Runs one share of the members in a process of its own; answers what it measured. */
+function clientProcess(members: Member[], oneCall: boolean, from: number, until: number) {
+  const job = {
+    oneCall,
+    from,
+    until,
+    members: members.map(m => ({ ...m, caller: undefined, token: m.caller.sessionToken })),
+  };
+  return new Promise<Share>((resolve, reject) => {
+    const child = spawn(process.execPath, [...process.execArgv, process.argv[1]], {
+      cwd: root,
+      env: { ...process.env, BENCH_CLIENT_JOB: JSON.stringify(job) },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    child.stdout!.on('data', chunk => (out += chunk));
+    child.once('exit', code =>
+      code === 0 ? resolve(JSON.parse(out) as Share) : reject(new Error(`client ended ${code}`))
+    );
+  });
+}
+
 async function membersAtOnce(members: Member[], oneCall: boolean): Promise<Level[]> {
   const levels: Level[] = [];
   for (const n of LEVELS) {
-    const latencies: number[] = [];
-    let errors = 0;
-    let firstError = '';
-    const until = Date.now() + SECONDS * 1000;
-    const started = performance.now();
-    await Promise.all(
-      members.slice(0, n).map(async member => {
-        const reads = Object.values(homeReads(member));
-        while (Date.now() < until) {
-          const start = performance.now();
-          try {
-            await sessionCheck(member, oneCall);
-            await Promise.all(reads.map(read => read()));
-            latencies.push(performance.now() - start);
-          } catch (err) {
-            errors++;
-            firstError ||= JSON.stringify(err);
-          }
-        }
-      })
+    // The client processes start first; every one begins at the same moment.
+    const from = Date.now() + 3000;
+    const until = from + SECONDS * 1000;
+    const groups = Array.from({ length: Math.min(CLIENTS, n) }, (_, g) =>
+      members.slice(0, n).filter((_, i) => i % Math.min(CLIENTS, n) === g)
     );
-    const elapsed = (performance.now() - started) / 1000;
+    const shares = await Promise.all(groups.map(g => clientProcess(g, oneCall, from, until)));
+    const elapsed = SECONDS;
+    const latencies = shares.flatMap(s => s.latencies);
+    const errors = shares.reduce((sum, s) => sum + s.errors, 0);
+    const firstError = shares.find(s => s.firstError)?.firstError;
     if (firstError) console.error(`  ${n} at once: first error ${firstError}`);
     levels.push({
       members: n,
@@ -466,6 +509,19 @@ async function membersAtOnce(members: Member[], oneCall: boolean): Promise<Level
     );
   }
   return levels;
+}
+
+/** A client process: replays its share of the members and prints what it measured. */
+async function clientMain(job: string): Promise<void> {
+  const { Caller } = await import('../test/rest');
+  const { oneCall, from, until, members } = JSON.parse(job) as {
+    oneCall: boolean;
+    from: number;
+    until: number;
+    members: (Omit<Member, 'caller'> & { token: string })[];
+  };
+  const callers = members.map(m => ({ ...m, caller: new Caller(m.token, false, m.userId) }));
+  process.stdout.write(JSON.stringify(await replay(callers, oneCall, from, until)));
 }
 
 function table(head: string[], rows: string[][]): string {
@@ -600,7 +656,8 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch(err => {
+const clientJob = process.env['BENCH_CLIENT_JOB'];
+(clientJob ? clientMain(clientJob) : main()).catch(err => {
   console.error('Benchmark failed:', err);
   process.exit(1);
 });

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
+import type { SentMail } from '../mail';
+import type { Received } from '../stand-ins/recorder';
 import { createMember, createRow, pointer, readRow, type Member } from '../test/members';
-import { Caller, failure } from '../test/rest';
+import { Caller, failure, standInsURL } from '../test/rest';
 import { MAX_FILE_BYTES, checkImage, requestCode, requestDate } from './requests';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 0, 0, 13]).toString('base64');
@@ -9,16 +11,48 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 0, 0, 13]).t
 let ana: Member;
 let ben: Member;
 
+const DAY = 86_400_000;
+
+const contractOf = async (member: Member) =>
+  createRow('MembershipClient', {
+    client: pointer('Client', member.clientId),
+    status: true,
+    numberContract: `QT-${member.clientId}`,
+    distributor: pointer('Distributor', await createRow('Distributor', { name: 'Viajes Sol' })),
+  });
+
 beforeAll(async () => {
-  [ana, ben] = await Promise.all([createMember(), createMember()]);
+  [ana, ben] = await Promise.all([
+    createMember({
+      name: 'Ana <i>Ruiz</i>',
+      email: 'ana.ruiz@example.com',
+      identification: '1020',
+      indicativePhone: '+57',
+      movile: '3001234567',
+    }),
+    createMember(),
+  ]);
+  await Promise.all([contractOf(ana), contractOf(ben)]);
 });
 
-const courtesyOf = (member: Member) =>
+const courtesyOf = (member: Member, fields: object = {}) =>
   createRow('TravelClient', {
     client: pointer('Client', member.clientId),
     include: 'INCLUYE ALOJAMIENTO.',
     destination: 'Destino',
+    ...fields,
   });
+
+const dateIn = (ms: number) => ({ __type: 'Date', iso: new Date(Date.now() + ms).toISOString() });
+
+/** The reservations desk's e-mails the backend kept about one courtesy. */
+async function deskMails(courtesy: string): Promise<SentMail[]> {
+  const res = await fetch(`${standInsURL}/received?service=mail&path=request-travel`);
+  const received = (await res.json()) as Received[];
+  return received
+    .map(r => r.body as SentMail)
+    .filter(m => m.text.includes(`Código: ${requestCode(courtesy)}\n`));
+}
 
 const request = (travelClient: string, fields: Record<string, unknown> = {}) => ({
   travelClient,
@@ -41,13 +75,15 @@ describe('saveRequestTravel', () => {
     );
     expect(own?.code).toBe(119);
 
-    const answer = await ana.caller.run('saveRequestTravel', request(id));
-    expect(answer).toEqual({ code: requestCode(id), destination: 'CARTAGENA' });
+    // Already tomorrow there while it is still today in most places: the day is the member's.
+    const timeZone = 'Pacific/Kiritimati';
+    const answer = await ana.caller.run('saveRequestTravel', request(id, { timeZone }));
+    expect(answer).toEqual({ code: requestCode(id), destination: 'CARTAGENA', sent: true });
     const row = await readRow('TravelClient', id);
     expect(row).toMatchObject({
       destination: 'CARTAGENA',
       code: id.slice(0, -4).toUpperCase(),
-      requestDate: requestDate(),
+      requestDate: requestDate(new Date(), timeZone),
       reservation: {
         people: request(id).rooms,
         checkIn: '2026-07-01',
@@ -78,15 +114,79 @@ describe('saveRequestTravel', () => {
       destiny: 'SANTA MARTA',
       observation: '',
     });
+    const rows = await Caller.master().find('TravelClient', { code: requestCode(id) });
+    expect(rows).toHaveLength(1);
+    const mails = await deskMails(id);
+    expect(mails.map(m => m.subject)).toEqual([
+      'Nueva solicitud de reserva cartagena 🏖️',
+      'Nueva solicitud de reserva santa marta 🏖️',
+    ]);
   });
 
-  it('refuses another member’s courtesy and leaves it untouched', async () => {
-    const id = await courtesyOf(ben);
+  it('e-mails the reservations desk once, every text the member gave escaped', async () => {
+    const id = await courtesyOf(ana, { expirationDate: dateIn(30 * DAY) });
+    const observation = '<img src=x onerror=alert(1)> cerca & "frente" al mar';
+    await ana.caller.run('saveRequestTravel', request(id, { observation, destination: 'C<b>' }));
+    const mails = await deskMails(id);
+    expect(mails).toHaveLength(1);
+    const [mail] = mails;
+    expect(mail.to).toBe('reservas@quintora.example');
+    expect(mail.subject).toBe('Nueva solicitud de reserva c<b> 🏖️');
+    expect(mail.html).toContain(
+      '&lt;IMG SRC=X ONERROR=ALERT(1)&gt; CERCA &amp; &quot;FRENTE&quot; AL MAR'
+    );
+    expect(mail.html).toContain('Ana &lt;i&gt;Ruiz&lt;/i&gt;');
+    expect(mail.html).toContain('C&lt;B&gt;');
+    expect(mail.html).not.toMatch(/<(img src=x|i>|b>)/i);
+    for (const line of [
+      `Código: ${requestCode(id)}`,
+      'Tipo de cliente: AFILIADO TITULAR',
+      'Identificación: 1020',
+      'Correo: ana.ruiz@example.com',
+      'Celular: +57 3001234567',
+      'Distribuidor: Viajes Sol',
+      'Llegada: 2026-07-01',
+      'Salida: 2026-07-05',
+      'Habitaciones: 2',
+      'Adultos: 3',
+      'Niños: 1',
+    ]) {
+      expect(mail.text).toContain(line);
+    }
+  });
+
+  it.each([
+    ['another member’s courtesy', 'ben', {}, 101],
+    ['a reserved courtesy', 'ana', { isReserved: true }, 119],
+    [
+      'a courtesy a whole day past its expiry',
+      'ana',
+      { expirationDate: dateIn(-DAY - 60_000) },
+      119,
+    ],
+  ] as const)('refuses %s: nothing stored, no e-mail', async (_case, owner, fields, code) => {
+    const id = await courtesyOf(owner === 'ana' ? ana : ben, fields);
     const err = await failure(ana.caller.run('saveRequestTravel', request(id)));
-    expect(err?.code).toBe(101);
+    expect(err?.code).toBe(code);
     const row = await readRow('TravelClient', id);
     expect(row?.['reservation']).toBeUndefined();
     expect(row?.['destination']).toBe('Destino');
+    expect(await deskMails(id)).toEqual([]);
+  });
+
+  it('takes a courtesy whose expiry passed less than a day ago: it is still open', async () => {
+    const id = await courtesyOf(ana, { expirationDate: dateIn(-12 * 3_600_000) });
+    await ana.caller.run('saveRequestTravel', request(id));
+    expect(await deskMails(id)).toHaveLength(1);
+  });
+
+  it('refuses a member without an active contract before storing anything', async () => {
+    const lone = await createMember();
+    const id = await courtesyOf(lone);
+    const err = await failure(lone.caller.run('saveRequestTravel', request(id)));
+    expect(err?.code).toBe(142);
+    expect((await readRow('TravelClient', id))?.['reservation']).toBeUndefined();
+    expect(await deskMails(id)).toEqual([]);
   });
 
   it.each([
@@ -219,6 +319,16 @@ describe('saveTicketHistory', () => {
       })
     );
     expect(err?.code).toBe(162);
+  });
+});
+
+describe('requestDate', () => {
+  it.each([
+    ['America/Bogota', '2026-02-28T12:00:00.000Z'],
+    ['UTC', '2026-03-01T12:00:00.000Z'],
+  ])('is the day on the member’s clock in %s, at 12:00 UTC', (zone, noon) => {
+    const written = requestDate(new Date('2026-03-01T03:30:00Z'), zone);
+    expect(new Date(written).toISOString()).toBe(noon);
   });
 });
 

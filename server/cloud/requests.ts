@@ -1,5 +1,22 @@
+import { DateTime, IANAZone } from 'luxon';
+
+import { daysLeft } from '../../shared/expiry';
+import { config } from '../config';
+import { mailAdapter } from '../mail';
 import { nextConsecutive } from './counters';
-import { master, personOf, refuse, refuseDisabled, textParam, type Row, type User } from './kit';
+import { clientType, reservationMail } from './courtesy-mail';
+import {
+  idParam,
+  master,
+  personOf,
+  refuse,
+  refuseDisabled,
+  textOf,
+  textParam,
+  type Row,
+  type User,
+} from './kit';
+import { buyerOf } from './payments';
 
 /**
  * The member's requests that land on records he may not write himself: the reservation request
@@ -54,45 +71,117 @@ export function requestCode(id: string): string {
   return id.slice(0, -4).toUpperCase();
 }
 
-/** Today at 12:00 UTC, in the platform's long text form of a date. */
-export function requestDate(now = new Date()): string {
-  return new Date(
-    Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), 12)
-  ).toString();
+/**
+ * The member's today at 12:00 UTC, in the platform's long text form of a date. The day is the
+ * one on the phone's clock (its time zone; the backend's own when it sent none or one unknown):
+ * late in the evening in Bogotá it is already tomorrow in UTC.
+ */
+export function requestDate(now = new Date(), timeZone?: unknown): string {
+  const zone =
+    typeof timeZone === 'string' && timeZone && IANAZone.isValidZone(timeZone) ? timeZone : 'local';
+  const today = DateTime.fromJSDate(now, { zone });
+  return new Date(Date.UTC(today.year, today.month - 1, today.day, 12)).toString();
+}
+
+/**
+ * Why a courtesy is not open for a request, or null when it is: it must be neither reserved nor
+ * expired, expired meaning a whole day past its expiry date as the member's list counts it.
+ */
+export function closedCourtesy(courtesy: Row, now = new Date()): string | null {
+  if (courtesy.get('isReserved') === true) return 'This courtesy is already reserved';
+  const days = daysLeft(courtesy.get('expirationDate') as Date | undefined, now);
+  return days !== null && days < 0 ? 'This courtesy has expired' : null;
 }
 
 export interface TravelRequestAnswer {
   code: string;
   destination: string;
+  /** Whether the reservations desk's e-mail was accepted; the request is stored either way. */
+  sent: boolean;
 }
 
-/** Stores the member's reservation request on his courtesy; a new request replaces the last. */
+async function distributorName(membership: Row): Promise<string> {
+  const ref = membership.get('distributor') as Row | undefined;
+  if (!(ref instanceof Parse.Object)) return 'N/A';
+  const row = await ref.fetch(master).catch(() => undefined);
+  return textOf(row?.get('name')) || 'N/A';
+}
+
+/**
+ * Stores the member's reservation request on one of his open courtesies (a new request replaces
+ * the last) and e-mails it to the reservations desk. Who asks, with which contract, is the
+ * session's, whatever the phone has stored.
+ */
 export async function requestTravel(
   user: User | undefined,
   params: Record<string, unknown>
 ): Promise<TravelRequestAnswer> {
-  const id = text(params['travelClient'], 'travelClient');
+  const id = idParam(params['travelClient'], 'travelClient');
+  const people = rooms(params['rooms']);
   const reservation = {
-    people: rooms(params['rooms']),
+    people,
     checkIn: day(params['checkIn'], 'checkIn'),
     checkOut: day(params['checkOut'], 'checkOut'),
     destiny: text(params['destination'], 'destination', 200).toUpperCase(),
     observation: text(params['observation'], 'observation', MAX_TEXT, false).toUpperCase(),
   };
-  // Someone else's courtesy reads as no courtesy at all: its existence is not his business.
-  const courtesy = await new Parse.Query('TravelClient')
-    .equalTo('objectId', id)
-    .equalTo('client', personOf(user))
-    .first(master);
+  const [buyer, courtesy, cfg] = await Promise.all([
+    buyerOf(user),
+    // Someone else's courtesy reads as no courtesy at all: its existence is not his business.
+    new Parse.Query('TravelClient')
+      .equalTo('objectId', id)
+      .equalTo('client', personOf(user))
+      .first(master),
+    Parse.Config.get(master),
+  ]);
   if (!courtesy) refuse('No such courtesy of yours', 'notFound');
+  const closed = closedCourtesy(courtesy);
+  if (closed) refuse(closed);
+  const code = requestCode(courtesy.id!);
   courtesy.set({
     reservation,
     destination: reservation.destiny,
-    code: requestCode(courtesy.id!),
-    requestDate: requestDate(),
+    code,
+    requestDate: requestDate(new Date(), params['timeZone']),
   });
-  await courtesy.save(null, master);
-  return { code: courtesy.get('code'), destination: reservation.destiny };
+  const [, distributor] = await Promise.all([
+    courtesy.save(null, master),
+    distributorName(buyer.membership),
+  ]);
+  const { person, membership } = buyer;
+  const mail = reservationMail(
+    textOf(cfg.get('emailReservation')) || config.settings['SUPPORT_EMAIL'] || '',
+    {
+      typeClient: clientType(membership.get('numberContract'), person.get('headline')),
+      code,
+      checkIn: reservation.checkIn,
+      checkOut: reservation.checkOut,
+      destination: reservation.destiny,
+      adults: people.reduce((sum, r) => sum + r.adults, 0),
+      childs: people.reduce((sum, r) => sum + r.childs.length, 0),
+      rooms: people.length,
+      observation: reservation.observation,
+      client: textOf(person.get('name')),
+      email: textOf(person.get('email')),
+      identification: String(person.get('identification') ?? ''),
+      distributor,
+      movile: `${person.get('indicativePhone') ?? ''} ${person.get('movile') ?? ''}`,
+    },
+    {
+      primaryColor: '#ff0000',
+      name: config.settings['MAIL_COMPANY_NAME'] ?? '',
+      iconMin: config.settings['MAIL_LOGO_MIN_URL'] ?? '',
+    }
+  );
+  // The request stays stored when the e-mail fails: the member may send it again.
+  const sent = await mailAdapter.sendOwnMail('request-travel', mail).then(
+    () => true,
+    err => {
+      console.error('The reservations desk could not be e-mailed:', err);
+      return false;
+    }
+  );
+  return { code, destination: reservation.destiny, sent };
 }
 
 export interface UploadedFile {

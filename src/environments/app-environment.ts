@@ -11,9 +11,6 @@ export interface AppEnvironment {
   mapsScriptUrl: string;
   mapsKey: string;
   pushAppId: string;
-  /** Company name and small logo address shown in the courtesy request e-mail. */
-  mailCompanyName: string;
-  mailLogoMinUrl: string;
   /** The reservations e-mail a quotation shows when the configuration holds none. */
   supportEmail: string;
   /** The program's public web site, ending in "/". */

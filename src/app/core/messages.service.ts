@@ -17,7 +17,7 @@ export type ToastType = 'W' | 'S' | 'D';
 
 export type PopUpColor = 'success' | 'warning' | 'danger';
 
-export type MailTemplate = 'user' | 'notify' | 'request-travel';
+export type MailTemplate = 'user' | 'notify';
 
 /** An e-mail through one of the site API's templates, with its fields or a ready HTML text. */
 export type EmailNotification = {

@@ -2,6 +2,7 @@ import { DecimalPipe } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 
 import type { PointsAccumulator, PointsMovement } from '../../core/data/member-records';
 import { ParseClientService } from '../../core/data/parse-client.service';
@@ -62,6 +63,7 @@ export class PointsPage implements OnInit, OnDestroy {
   private readonly decimalPipe = inject(DecimalPipe);
   private readonly messages = inject(MessagesService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly records = inject(SessionRecords);
   private readonly parseClient = inject(ParseClientService);
 
@@ -181,7 +183,9 @@ export class PointsPage implements OnInit, OnDestroy {
 
   async openFilterDate(): Promise<void> {
     try {
-      const modal = await this.modalCtrl.create(rangeDateModal(this.currentRange));
+      const modal = await this.modalCtrl.create(
+        rangeDateModal(this.currentRange, this.translate.instant('TEXTS.DATE-RANGE'))
+      );
       await modal.present();
       const { data, role } = await modal.onWillDismiss<DateRange>();
       if (role !== 'confirm' || !data) {

@@ -1,11 +1,8 @@
-import { environment } from '../../../environments/environment';
 import type { EmailNotification, SmsNotification } from '../messages.service';
-import type { StoredMembership } from '../session-records';
-import type { CourtesyRequest } from './member-requests.service';
 
 /*
- * The wording of the e-mails and text messages the account writes and the member's requests
- * send through the site API. The texts are the program's own, in Spanish whatever the app's
+ * The wording of the e-mails and text messages the account writes and the support tickets send
+ * through the site API. The texts are the program's own, in Spanish whatever the app's
  * language: their readers are the new member and the program's desks.
  */
 
@@ -72,52 +69,5 @@ export function supportNotice(
     email,
     title: notice.title,
     message: `${notice.message}<b>${username}</b>.`,
-  };
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
-
-/** How the reservations desk knows the member: guest, holder or beneficiary. */
-function clientType(form: CourtesyRequest, membership: StoredMembership): string {
-  if (text(membership.numberContract).includes('RG')) return 'CLIENTE PARTICULAR';
-  return form.client.headline === true ? 'AFILIADO TITULAR' : 'AFILIADO BENEFICIARIO';
-}
-
-/** The notice of a courtesy reservation request, to the reservations desk. */
-export function requestTravelMail(
-  form: CourtesyRequest,
-  membership: StoredMembership,
-  saved: { code: string; destination: string },
-  email: string
-): EmailNotification {
-  const person = form.client;
-  return {
-    channel: 'email',
-    template: 'request-travel',
-    email,
-    title: `Nueva solicitud de reserva ${saved.destination.toLowerCase()} 🏖️`,
-    data: {
-      typeClient: clientType(form, membership),
-      code: saved.code,
-      checkIn: form.checkIn,
-      checkOut: form.checkOut,
-      destination: saved.destination,
-      childs: form.childs,
-      adults: form.adults,
-      observation: text(form.observation).toUpperCase(),
-      client: person.name,
-      email: person.email,
-      rooms: form.rooms.length,
-      identification: person.identification,
-      distributor: membership.distributor?.name ?? 'N/A',
-      movile: `${text(person.indicativePhone)} ${text(person.movile)}`,
-      whiteBrand: {
-        primaryColor: '#ff0000',
-        name: environment.mailCompanyName,
-        iconMin: environment.mailLogoMinUrl,
-      },
-    },
   };
 }

@@ -1,13 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 
 import { MessagesService } from '../messages.service';
-import { SessionRecords } from '../session-records';
-import {
-  SUPPORT_NOTICES,
-  requestTravelMail,
-  supportNotice,
-  type SupportNotice,
-} from './account-messages';
+import { SUPPORT_NOTICES, supportNotice, type SupportNotice } from './account-messages';
 import { answerNull, attempt, formError } from './data-failure';
 import type { TravelCourtesy } from './member-records';
 import { ParseBackend } from './parse-backend';
@@ -15,13 +9,13 @@ import type { ParseSdk } from './parse-loader.service';
 
 /**
  * Courtesy reservation requests and support tickets. The member may not write these records
- * himself: backend functions check that the courtesy or the ticket is his and write them; the
- * notice e-mails go from here, with the member's session.
+ * himself: backend functions check that the courtesy or the ticket is his and write them. The
+ * backend e-mails the reservations desk itself; the support notices go from here, with the
+ * member's session.
  */
 @Injectable({ providedIn: 'root' })
 export class MemberRequestsService {
   private readonly backend = inject(ParseBackend);
-  private readonly records = inject(SessionRecords);
   // Resolved on first use, as the account writes do.
   private readonly injector = inject(Injector);
 
@@ -32,18 +26,13 @@ export class MemberRequestsService {
   private readonly formError = formError(() => this.messages);
 
   /**
-   * Stores the member's reservation request on the courtesy and sends its notice. The request
-   * stays stored when the notice fails, and a new request replaces it; true only once the notice
-   * was accepted.
+   * Stores the member's reservation request on the courtesy; the backend e-mails it to the
+   * reservations desk. The request stays stored when the e-mail fails, and a new request replaces
+   * it; true only once the e-mail was accepted.
    */
   async saveRequestTravel(form: CourtesyRequest, courtesy: TravelCourtesy): Promise<true | null> {
-    const mail = await attempt('saveRequestTravel', this.formError, async () => {
+    return attempt('saveRequestTravel', this.formError, async () => {
       const { Parse } = await this.backend.get();
-      const [membership, config] = await Promise.all([
-        this.records.get('membership'),
-        Parse.Config.get(),
-      ]);
-      if (!membership) throw new Error('No contract is stored');
       const saved = (await Parse.Cloud.run('saveRequestTravel', {
         travelClient: courtesy.id,
         rooms: form.rooms,
@@ -51,14 +40,11 @@ export class MemberRequestsService {
         checkIn: form.checkIn,
         checkOut: form.checkOut,
         observation: form.observation ?? '',
-      })) as { code: string; destination: string };
-      return requestTravelMail(form, membership, saved, config.get('emailReservation'));
-    });
-    if (!mail) return null;
-    return attempt('saveRequestTravel', this.formError, async () => {
-      const answer = await this.messages.notify(mail);
-      if (answer?.success) return true;
-      console.error('saveRequestTravel: the notice was refused', answer);
+        // The day of the request is the member's, not the backend's.
+        timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      })) as { sent?: boolean } | undefined;
+      if (saved?.sent === true) return true;
+      console.error('saveRequestTravel: the reservations desk was not e-mailed', saved);
       void this.messages.presentPopUp('FORM-ERROR', 'danger');
       return null;
     });

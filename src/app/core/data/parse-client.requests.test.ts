@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
-import { environment } from '../../../environments/environment';
 import { MessagesService, type NotifyAnswer } from '../messages.service';
 import { StorageService } from '../storage.service';
 import type { TravelCourtesy } from './member-records';
@@ -71,15 +70,15 @@ const request = (client: Partial<CourtesyRequest['client']> = {}): CourtesyReque
 
 const courtesy = { id: 'aBcD3fGh1J' } as TravelCourtesy;
 
-const stores = () => ({
-  saveRequestTravel: vi.fn(() => ({ code: 'ABCD3F', destination: 'CARTAGENA' })),
+const stores = (sent = true) => ({
+  saveRequestTravel: vi.fn(() => ({ code: 'ABCD3F', destination: 'CARTAGENA', sent })),
 });
 
 /** Lets the notices that are not waited for go out. */
 const settle = () => new Promise(resolve => setTimeout(resolve, 0));
 
 describe('saveRequestTravel', () => {
-  it('stores the request, then sends the reservation notice with the request’s fields', async () => {
+  it('hands the request to the backend, which e-mails the desk: the app sends no notice', async () => {
     const cloud = stores();
     const { service, run, messages } = setup(cloud);
     expect(await service.saveRequestTravel(request(), courtesy)).toBe(true);
@@ -90,89 +89,31 @@ describe('saveRequestTravel', () => {
       checkIn: '2026-07-01',
       checkOut: '2026-07-05',
       observation: 'cerca al mar',
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     });
-    expect(messages.notify).toHaveBeenCalledWith({
-      channel: 'email',
-      template: 'request-travel',
-      email: 'reservas@quintora.example',
-      title: 'Nueva solicitud de reserva cartagena 🏖️',
-      data: {
-        typeClient: 'AFILIADO TITULAR',
-        code: 'ABCD3F',
-        checkIn: '2026-07-01',
-        checkOut: '2026-07-05',
-        destination: 'CARTAGENA',
-        childs: 1,
-        adults: 3,
-        observation: 'CERCA AL MAR',
-        client: 'Ana Ruiz',
-        email: 'ana@example.com',
-        rooms: 2,
-        identification: '1020',
-        distributor: 'Viajes Sol',
-        movile: '+57 3001234567',
-        whiteBrand: {
-          primaryColor: '#ff0000',
-          name: environment.mailCompanyName,
-          iconMin: environment.mailLogoMinUrl,
-        },
-      },
-    });
+    await settle();
+    expect(messages.notify).not.toHaveBeenCalled();
     expect(messages.presentPopUp).not.toHaveBeenCalled();
+    expect(messages.presentToast).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a guest contract', 'QT-RG-7', true, 'CLIENTE PARTICULAR'],
-    ['a beneficiary', 'QT-100', false, 'AFILIADO BENEFICIARIO'],
-  ])('names %s as the client type', async (_case, numberContract, headline, typeClient) => {
-    const { service, messages } = setup(stores(), {
-      stored: { membership: { numberContract } },
-    });
-    await service.saveRequestTravel(request({ headline }), courtesy);
-    const data = (
-      messages.notify.mock.calls[0] as unknown as [{ data: Record<string, unknown> }]
-    )[0].data;
-    expect(data).toMatchObject({ typeClient, distributor: 'N/A' });
-  });
-
-  it.each([
-    ['refused', async () => ({ success: false }), 'presentPopUp', ['FORM-ERROR', 'danger']],
+    ['the desk’s e-mail was not accepted', stores(false), 'presentPopUp', ['FORM-ERROR', 'danger']],
     [
-      'failing',
-      async (): Promise<NotifyAnswer> => {
-        throw new Error('offline');
+      'the backend refuses the request',
+      {
+        saveRequestTravel: () => {
+          throw Object.assign(new Error('No such courtesy of yours'), { code: 101 });
+        },
       },
       'presentToast',
       ['FORM-ERROR', 'D'],
     ],
-  ] as const)(
-    'keeps the stored request when the notice is %s, and tells the member',
-    async (_case, notify, shown, args) => {
-      const cloud = stores();
-      const { service, messages } = setup(cloud, { notify });
-      expect(await service.saveRequestTravel(request(), courtesy)).toBeNull();
-      expect(cloud.saveRequestTravel).toHaveBeenCalledTimes(1);
-      expect(messages[shown]).toHaveBeenCalledWith(...args);
-    }
-  );
-
-  it('sends nothing and shows the error toast when the store refuses the request', async () => {
-    const { service, messages } = setup({
-      saveRequestTravel: () => {
-        throw Object.assign(new Error('No such courtesy of yours'), { code: 101 });
-      },
-    });
+  ] as const)('answers none and tells the member when %s', async (_case, cloud, shown, args) => {
+    const { service, messages } = setup(cloud);
     expect(await service.saveRequestTravel(request(), courtesy)).toBeNull();
+    expect(messages[shown]).toHaveBeenCalledWith(...args);
     expect(messages.notify).not.toHaveBeenCalled();
-    expect(messages.presentToast).toHaveBeenCalledWith('FORM-ERROR', 'D');
-  });
-
-  it('asks nothing of the backend without a stored contract', async () => {
-    const cloud = stores();
-    const { service, messages } = setup(cloud, { stored: {} });
-    expect(await service.saveRequestTravel(request(), courtesy)).toBeNull();
-    expect(cloud.saveRequestTravel).not.toHaveBeenCalled();
-    expect(messages.presentToast).toHaveBeenCalledWith('FORM-ERROR', 'D');
   });
 });
 

@@ -1,9 +1,20 @@
-import { Component, Input, OnInit, ViewEncapsulation, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  ElementRef,
+  Input,
+  OnDestroy,
+  OnInit,
+  ViewChild,
+  ViewEncapsulation,
+  inject,
+} from '@angular/core';
 import { IonicModule, ModalController } from '@ionic/angular';
 import type { ModalOptions } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { SessionRecords } from '../session-records';
+import { keepCalendarAccessible } from './calendar-aria';
 import type { DateRange } from './date-range';
 
 export const DATE_FILTER_MODAL = 'dateFilter';
@@ -19,14 +30,19 @@ const BETWEEN_ENDS: DayHighlight = {
   backgroundColor: 'var(--ion-color-primary)',
 };
 
-/** Shared by every page that filters by days, so they all open the picker the same way. */
-export function rangeDateModal(currentRange: string[]): ModalOptions {
+/**
+ * Shared by every page that filters by days, so they all open the picker the same way. `label`
+ * is the dialog's accessible name in the member's language ("TEXTS.DATE-RANGE").
+ */
+export function rangeDateModal(currentRange: string[], label: string): ModalOptions {
   return {
     component: RangeDateComponent,
     id: DATE_FILTER_MODAL,
     mode: 'ios',
     backdropDismiss: false,
     cssClass: 'popUp-date',
+    // The modal hands its own aria-label on to its dialog element.
+    htmlAttributes: { 'aria-label': label },
     componentProps: { currentRange },
   };
 }
@@ -44,9 +60,12 @@ export function rangeDateModal(currentRange: string[]): ModalOptions {
   // The modal's own size is styled from here, outside the component's element.
   encapsulation: ViewEncapsulation.None,
 })
-export class RangeDateComponent implements OnInit {
+export class RangeDateComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly records = inject(SessionRecords);
+  @ViewChild('calendar', { read: ElementRef, static: true })
+  private calendar?: ElementRef<HTMLElement>;
+  private stopMending?: () => void;
 
   /** The range in force as day texts "yyyy-MM-dd": first entry the start, last the end. */
   @Input() readonly currentRange: string[] = [];
@@ -71,6 +90,14 @@ export class RangeDateComponent implements OnInit {
       this.endDate = this.currentRange[this.currentRange.length - 1];
       this.highlightedDates = this.highlighter();
     }
+  }
+
+  ngAfterViewInit(): void {
+    if (this.calendar) this.stopMending = keepCalendarAccessible(this.calendar.nativeElement);
+  }
+
+  ngOnDestroy(): void {
+    this.stopMending?.();
   }
 
   protected handleChange(event: Event): void {

@@ -1,6 +1,7 @@
 import { Component, OnDestroy, inject, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
 
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { DateFormatPipe } from '../../core/date-format.pipe';
@@ -42,6 +43,7 @@ export class TravelHistoryPage implements OnDestroy, OnInit {
   private readonly messages = inject(MessagesService);
   private readonly lookup = inject(LookupService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly translate = inject(TranslateService);
   private readonly parseData = inject(ParseDataService);
   private readonly datePipe = new DateFormatPipe();
   private readonly records = inject(SessionRecords);
@@ -183,7 +185,9 @@ export class TravelHistoryPage implements OnDestroy, OnInit {
 
   async openFilterDate(): Promise<void> {
     try {
-      const modal = await this.modalCtrl.create(rangeDateModal(this.filters.range));
+      const modal = await this.modalCtrl.create(
+        rangeDateModal(this.filters.range, this.translate.instant('TEXTS.DATE-RANGE'))
+      );
       await modal.present();
       const { data, role } = await modal.onWillDismiss<{ startDate?: string; endDate?: string }>();
       if (role === 'confirm' && data)

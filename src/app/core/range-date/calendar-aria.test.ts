@@ -1,0 +1,84 @@
+import { keepCalendarAccessible } from './calendar-aria';
+
+/** A calendar's shadow root as the toolkit renders it: one padding day, two days, the toggle. */
+function calendar(ready?: Promise<unknown>) {
+  const host = document.createElement('div');
+  if (ready) Object.assign(host, { componentOnReady: () => ready });
+  const root = host.attachShadow({ mode: 'open' });
+  root.innerHTML = `
+    <button class="calendar-month-year-toggle" aria-label="Show year picker">
+      <span id="toggle-wrapper">marzo de 2025</span>
+    </button>
+    <button class="calendar-day calendar-day-padding" aria-hidden="true"></button>
+    <button class="calendar-day calendar-day-active" data-day="4" aria-selected="true">4</button>
+    <button class="calendar-day" data-day="5">5</button>`;
+  document.body.append(host);
+  const q = (selector: string) => root.querySelector(selector) as HTMLElement;
+  const state = () => ({
+    padding: attrs(q('.calendar-day-padding')),
+    day4: attrs(q('[data-day="4"]')),
+    day5: attrs(q('[data-day="5"]')),
+    toggle: attrs(q('.calendar-month-year-toggle')),
+  });
+  /** What the toolkit does when the 5th is tapped instead of the 4th and the wheels open. */
+  const rerender = () => {
+    q('[data-day="4"]').classList.remove('calendar-day-active');
+    q('[data-day="5"]').classList.add('calendar-day-active');
+    q('[data-day="5"]').setAttribute('aria-selected', 'true');
+    host.classList.add('show-month-and-year');
+    q('.calendar-month-year-toggle').setAttribute('aria-label', 'Hide year picker');
+  };
+  return { host, state, rerender };
+}
+
+function attrs(el: HTMLElement) {
+  return ['aria-selected', 'aria-pressed', 'aria-label', 'aria-expanded']
+    .filter(name => el.hasAttribute(name))
+    .map(name => `${name}=${el.getAttribute(name)}`)
+    .join(' ');
+}
+
+const settled = () => new Promise(resolve => setTimeout(resolve));
+
+describe('keepCalendarAccessible', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('moves the chosen days to aria-pressed and names the toggle by its month, render after render', async () => {
+    const { host, state, rerender } = calendar();
+    const stop = keepCalendarAccessible(host);
+    expect(state()).toEqual({
+      padding: '',
+      day4: 'aria-pressed=true',
+      day5: 'aria-pressed=false',
+      toggle: 'aria-expanded=false',
+    });
+    rerender();
+    await settled();
+    expect(state()).toEqual({
+      padding: '',
+      day4: 'aria-pressed=false',
+      day5: 'aria-pressed=true',
+      toggle: 'aria-expanded=true',
+    });
+    stop();
+  });
+
+  it('waits for the calendar to be ready, and leaves it alone once stopped', async () => {
+    let ready: (value?: unknown) => void = () => undefined;
+    const { host, state, rerender } = calendar(new Promise(resolve => (ready = resolve)));
+    const stop = keepCalendarAccessible(host);
+    expect(state().day4).toBe('aria-selected=true');
+    ready();
+    await settled();
+    expect(state().day4).toBe('aria-pressed=true');
+    stop();
+    rerender();
+    await settled();
+    expect(state().day5).toBe('aria-selected=true aria-pressed=false');
+
+    const late = calendar(Promise.resolve());
+    keepCalendarAccessible(late.host)();
+    await settled();
+    expect(late.state().day4).toBe('aria-selected=true');
+  });
+});
