@@ -52,7 +52,7 @@ export default defineConfig({
     },
     {
       // A shard of the suite (E2E_SHARD) builds against an environment file of its own.
-      command: `node scripts/app-env.mjs --out=environment.${app} && npx ng serve --configuration ${app.replace('.ts', '')} --host 127.0.0.1 --port ${e2eEnv.APP_PORT}`,
+      command: `node scripts/app-env.mjs && node scripts/app-env.mjs --out=environment.${app} && npx ng serve --configuration ${app.replace('.ts', '')} --host 127.0.0.1 --port ${e2eEnv.APP_PORT}`,
       url: appURL,
       env,
       timeout: 180_000,

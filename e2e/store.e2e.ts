@@ -174,10 +174,13 @@ test.describe('store catalogue', () => {
     test(`filters by ${c.name}`, async ({ page }) => {
       const store = await openStore(page);
       await c.act(store);
-      const names = await store.names();
-      expect(c.ordered ? names : sorted(names)).toEqual(
-        c.ordered ? c.expected : sorted(c.expected)
-      );
+      // The grid shows skeleton cards for a moment after each change: read it once it settles.
+      await expect
+        .poll(async () => {
+          const names = await store.names();
+          return c.ordered ? names : sorted(names);
+        })
+        .toEqual(c.ordered ? c.expected : sorted(c.expected));
     });
   }
 

@@ -156,7 +156,9 @@ if (process.env.TEST_POSTGRES_URI) {
       `--outputFile.json=${twoFile}`,
     ],
     {
-      TEST_DATABASE_URI: process.env.TEST_POSTGRES_URI,
+      // A database of its own: what the first pass left (its rate-limit counts among them)
+      // would stand in the way of this one.
+      TEST_DATABASE_URI: process.env.TEST_POSTGRES_TWO_URI ?? process.env.TEST_POSTGRES_URI,
       TEST_SECOND_SERVER_PORT: process.env.TEST_SECOND_SERVER_PORT ?? '13376',
       TEST_SECOND_STANDINS_PORT: process.env.TEST_SECOND_STANDINS_PORT ?? '13176',
     }
