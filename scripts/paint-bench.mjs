@@ -283,10 +283,7 @@ async function tabChange(
       page.on('requestfailed', onEnd);
       const t0 = Date.now();
       await page.locator(`#tab-button-${tab}`).click();
-      await page
-        .locator(`.ion-page:not(.ion-page-hidden) ${ready}`)
-        .first()
-        .waitFor({ state: 'visible', timeout: 120_000 });
+      await page.locator(ready).first().waitFor({ state: 'visible', timeout: 120_000 });
       await page.waitForLoadState('networkidle');
       const ms = Math.max(...seen.map(s => s.end ?? Date.now()), Date.now() - 0) - t0;
       page.off('request', onStart);
@@ -407,8 +404,8 @@ async function main() {
             home: '/tabs/home',
             other: 'card',
             back: 'home',
-            homeData: '.points__balance',
-            otherData: '.member-card, app-card ion-content',
+            homeData: 'app-home .points__balance',
+            otherData: 'app-card .member-card',
           })
         );
         theirs.push(
@@ -416,8 +413,8 @@ async function main() {
             home: '/tabs/tab1',
             other: 'tab2',
             back: 'tab1',
-            homeData: '#parse-status',
-            otherData: 'ion-list',
+            homeData: 'app-tab1 #parse-status',
+            otherData: 'app-tab2 ion-item',
           })
         );
       }

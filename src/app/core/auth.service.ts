@@ -9,6 +9,7 @@ import { LanguageService } from './language.service';
 import { MessagesService } from './messages.service';
 import { PushService } from './push.service';
 import { SessionEventsService } from './session-events.service';
+import { SESSION_MENU_ID } from './session-menu';
 import {
   SessionRecords,
   type StoredClient,
@@ -38,8 +39,7 @@ interface SessionCheck {
   distributors: string[];
 }
 
-/** The root component's side menu (its `MAIN_MENU_ID`), disabled while nobody is signed in. */
-export const SESSION_MENU_ID = 'main-menu';
+export { SESSION_MENU_ID };
 
 /** The backend's error codes the session tells apart. */
 const CONNECTION_FAILED = 100;

@@ -1,7 +1,8 @@
 import { Injectable, type ProviderToken, inject } from '@angular/core';
-import { AbstractControl, FormGroup } from '@angular/forms';
+import { FormGroup } from '@angular/forms';
 import { ModalController } from '@ionic/angular';
 import { DateTime } from 'luxon';
+import { touchAllFields } from './form-touch';
 
 /** A value that the date helpers accept: a point in time, an ISO text or a luxon date-time. */
 export type DateInput = Date | string | DateTime | null | undefined;
@@ -189,10 +190,7 @@ export class HelpersService {
 
   /** Each control is marked by itself (parents keep their state); lists are marked, not entered. */
   validFieldsForm(form: FormGroup): void {
-    Object.values(form.controls).forEach((control: AbstractControl) => {
-      if (control instanceof FormGroup) this.validFieldsForm(control);
-      else control.markAsTouched({ onlySelf: true });
-    });
+    touchAllFields(form);
   }
 
   normalizeImage(address: string | null | undefined): string {

@@ -58,6 +58,9 @@ function type(field: Element | null, value: string): void {
 async function submit(fixture: ComponentFixture<LogInPage>, form: Element | null) {
   form!.dispatchEvent(new Event('submit', { cancelable: true }));
   await fixture.whenStable();
+  // The session and data services load on the first submit.
+  await vi.dynamicImportSettled();
+  await fixture.whenStable();
   fixture.detectChanges();
 }
 

@@ -2,12 +2,12 @@ import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { MenuController } from '@ionic/angular';
 
-import { AuthService, SESSION_MENU_ID } from '../auth.service';
-import { ParseClientService } from '../data/parse-client.service';
 import { FieldPatterns } from '../field-patterns';
-import { HelpersService } from '../helpers.service';
+import { touchAllFields } from '../form-touch';
+import { lazyInject } from '../lazy-inject';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
+import { SESSION_MENU_ID } from '../session-menu';
 
 /** The guest notice closes before the form opens, so the member sees it go. */
 const GUEST_FORM_DELAY_MS = 1000;
@@ -22,11 +22,14 @@ const GUEST_FORM_DELAY_MS = 1000;
 export class LogInPage {
   private readonly fb = inject(FormBuilder);
   private readonly menu = inject(MenuController);
-  private readonly helpers = inject(HelpersService);
   private readonly messages = inject(MessagesService);
-  private readonly auth = inject(AuthService);
   private readonly nav = inject(NavService);
-  private readonly parseClient = inject(ParseClientService);
+  // The session and data services (and the backend client behind them) load when the member
+  // sends a form, not with the log-in page's first paint.
+  private readonly auth = lazyInject(() => import('../auth.service').then(m => m.AuthService));
+  private readonly parseClient = lazyInject(() =>
+    import('../data/parse-client.service').then(m => m.ParseClientService)
+  );
 
   protected readonly loginForm = this.fb.nonNullable.group({
     username: ['', [Validators.required, Validators.pattern(FieldPatterns.NUMERIC)]],
@@ -55,7 +58,7 @@ export class LogInPage {
     void this.messages.presentLoading();
     try {
       const { username, password } = this.loginForm.getRawValue();
-      await this.auth.logIn(username, password);
+      await (await this.auth()).logIn(username, password);
     } catch (error) {
       console.error(error);
       await this.messages.presentToast('FORM-ERROR', 'D');
@@ -69,8 +72,12 @@ export class LogInPage {
     void this.messages.presentLoading();
     try {
       const { username } = this.forgetForm.getRawValue();
-      const found = await this.parseClient.getUserByKey('username', username);
-      if (!found?.exists || !found.active || !(await this.auth.requestPasswordReset(username))) {
+      const found = await (await this.parseClient()).getUserByKey('username', username);
+      if (
+        !found?.exists ||
+        !found.active ||
+        !(await (await this.auth()).requestPasswordReset(username))
+      ) {
         await this.messages.presentPopUp('NO-DATA-FOUND', 'warning');
         return;
       }
@@ -110,7 +117,7 @@ export class LogInPage {
   /** An incomplete form shows every field's message and the warning, and sends nothing. */
   private async isComplete(form: FormGroup): Promise<boolean> {
     if (form.valid) return true;
-    this.helpers.validFieldsForm(form);
+    touchAllFields(form);
     await this.messages.presentPopUp('FORM-WARNING', 'warning');
     return false;
   }
