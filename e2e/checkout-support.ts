@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { demoPassword } from './session-support';
@@ -76,6 +76,20 @@ export const backOffice = {
     return row;
   },
 };
+
+/**
+ * Rows a test file adds, each as its class and id, switched off (`status` false) once the file's
+ * tests are done. Called at the top of the file, where it registers the hook.
+ */
+export function switchedOffAfterAll(): [className: string, id: string][] {
+  const added: [className: string, id: string][] = [];
+  test.afterAll(async () => {
+    for (const [className, id] of added) {
+      await backOffice.update(className, id, { status: false });
+    }
+  });
+  return added;
+}
 
 /** A session of the main member opened from this process, for the outside services. */
 export async function memberSession(username = demoAccounts.holder.username): Promise<string> {

@@ -20,6 +20,7 @@ import {
   siteApi,
   store,
   storedJson,
+  switchedOffAfterAll,
   type Line,
   type Product,
 } from './checkout-support';
@@ -84,12 +85,7 @@ test.describe.configure({ mode: 'serial' });
  * Coupons this file adds for its members are switched off once it is done, so that the coupon
  * lists of the files that follow show only the demo data.
  */
-const addedCoupons: [className: string, id: string][] = [];
-test.afterAll(async () => {
-  for (const [className, id] of addedCoupons) {
-    await backOffice.update(className, id, { status: false });
-  }
-});
+const addedCoupons = switchedOffAfterAll();
 
 test.describe('checkout of a store order', () => {
   test.beforeEach(async ({ page }) => {

@@ -4,7 +4,8 @@ import { expect, test } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { logInQuietly } from './session-support';
-import { backOffice, findRows, pointer, storePage } from './store-support';
+import { findRows, pointer, storePage } from './store-support';
+import { backOffice } from './support';
 
 const SHOTS = 'e2e-artifacts';
 mkdirSync(SHOTS, { recursive: true });

@@ -1,10 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { visiblePage } from './support';
-
-// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
-const settingsModule = import('../scripts/settings.mjs');
-const envModule = import('./env.mjs');
+import { backOffice, visiblePage } from './support';
 
 type Pointer = { __type: 'Pointer'; className: string; objectId: string };
 
@@ -13,24 +9,6 @@ export const pointer = (className: string, objectId: string): Pointer => ({
   className,
   objectId,
 });
-
-/** The backend as the back office reaches it: with the master key, from this process. */
-export async function backOffice<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const settings = (await settingsModule).loadSettings();
-  const { e2eEnv } = await envModule;
-  const res = await fetch(e2eEnv.PARSE_SERVER_URL + path, {
-    method,
-    headers: {
-      'X-Parse-Application-Id': settings['PARSE_APP_ID'],
-      'X-Parse-Master-Key': settings['PARSE_MASTER_KEY'],
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
 
 export async function findRows<T = Record<string, unknown>>(
   className: string,

@@ -11,6 +11,7 @@ import {
   inEnglish,
   pointer,
   storedJson,
+  switchedOffAfterAll,
 } from './checkout-support';
 import { expectPopUp, logInQuietly } from './session-support';
 import { expectAccessible, fillIonInput } from './support';
@@ -73,12 +74,7 @@ test.describe.configure({ mode: 'serial' });
  * Coupons this file adds for its members are switched off once it is done, so that the coupon
  * lists of the files that follow show only the demo data.
  */
-const addedCoupons: [className: string, id: string][] = [];
-test.afterAll(async () => {
-  for (const [className, id] of addedCoupons) {
-    await backOffice.update(className, id, { status: false });
-  }
-});
+const addedCoupons = switchedOffAfterAll();
 
 test.describe('streaming subscriptions', () => {
   test.beforeEach(async ({ page }) => {

@@ -1,5 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
+const envModule = import('./env.mjs');
+const settingsModule = import('../scripts/settings.mjs');
+
 /** The page Ionic shows: hidden pages stay in the DOM, so match only the visible one. */
 export function visiblePage(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').last();
@@ -10,6 +14,23 @@ export async function fillIonInput(field: Locator, value: string): Promise<void>
   const input = field.locator('input');
   await input.click();
   await input.fill(value);
+}
+
+/** The backend as the back office reaches it: with the master key, from this process. */
+export async function backOffice<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const settings = (await settingsModule).loadSettings();
+  const res = await fetch((await envModule).e2eEnv.PARSE_SERVER_URL + path, {
+    method,
+    headers: {
+      'X-Parse-Application-Id': settings['PARSE_APP_ID'],
+      'X-Parse-Master-Key': settings['PARSE_MASTER_KEY'],
+      'Content-Type': 'application/json',
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = (await res.json()) as T;
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
+  return data;
 }
 
 /** Opens the app with an empty local store. */

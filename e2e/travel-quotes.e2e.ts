@@ -3,34 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
-import { expectAccessible, fillIonInput, stored, visiblePage } from './support';
-
-// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
-const envModule = import('./env.mjs');
-const settingsModule = import('../scripts/settings.mjs');
+import { backOffice, expectAccessible, fillIonInput, stored, visiblePage } from './support';
 
 const SHOTS = 'e2e-artifacts';
 mkdirSync(SHOTS, { recursive: true });
 
 const MEMBER = '10203040';
 const OTHER = '20304050';
-
-/** The backend as the back office reaches it: with the master key. */
-async function backOffice<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const settings = (await settingsModule).loadSettings();
-  const res = await fetch((await envModule).e2eEnv.PARSE_SERVER_URL + path, {
-    method,
-    headers: {
-      'X-Parse-Application-Id': settings['PARSE_APP_ID'],
-      'X-Parse-Master-Key': settings['PARSE_MASTER_KEY'],
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
 
 interface QuotationRow {
   objectId: string;

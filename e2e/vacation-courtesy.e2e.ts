@@ -4,33 +4,16 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
-import { expectAccessible, stored } from './support';
+import { backOffice, expectAccessible, stored } from './support';
 
 // The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
 const envModule = import('./env.mjs');
-const settingsModule = import('../scripts/settings.mjs');
 
 const HOUR = 3_600_000;
 const SHOTS = 'e2e-artifacts';
 /** A pinned moment: the start of the current hour, so the demo data's relative dates still hold. */
 const T0 = Math.floor(Date.now() / HOUR) * HOUR;
 mkdirSync(SHOTS, { recursive: true });
-
-async function backOffice<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const settings = (await settingsModule).loadSettings();
-  const res = await fetch((await envModule).e2eEnv.PARSE_SERVER_URL + path, {
-    method,
-    headers: {
-      'X-Parse-Application-Id': settings['PARSE_APP_ID'],
-      'X-Parse-Master-Key': settings['PARSE_MASTER_KEY'],
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
 
 interface CourtesyRow {
   objectId: string;

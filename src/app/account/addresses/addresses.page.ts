@@ -8,6 +8,7 @@ import type { PlaceOption } from '../../core/data/catalog-records';
 import type { ClientAddress } from '../../core/data/member-records';
 import { ParseClientService, type ParseObject } from '../../core/data/parse-client.service';
 import { ParseDataService, type CountryOption } from '../../core/data/parse-data.service';
+import { presentDiallingCodes } from '../../core/dialling-codes';
 import { FieldPatterns } from '../../core/field-patterns';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
@@ -251,18 +252,13 @@ export class AddressesPage {
 
   protected async presentIndicatives(): Promise<void> {
     try {
-      const sheet = await this.actionSheetCtrl.create({
-        header: this.sheetHeader,
-        buttons: [
-          ...this.countries.map(country => ({
-            text: country.indicativeSlug,
-            icon: 'flag-outline',
-            handler: () => this.setIndicative(country),
-          })),
-          { text: this.translate.getTranslation('BUTTONS.CANCEL'), role: 'cancel' },
-        ],
-      });
-      await sheet.present();
+      await presentDiallingCodes(
+        this.actionSheetCtrl,
+        this.sheetHeader,
+        this.countries,
+        this.translate.getTranslation('BUTTONS.CANCEL'),
+        country => this.setIndicative(country)
+      );
     } catch (err) {
       console.error('Dialling codes not shown:', err);
       void this.messages.presentToast('FORM-ERROR', 'D');

@@ -18,6 +18,7 @@ import {
   type PersonForm,
 } from '../../core/data/parse-client.service';
 import { ParseDataService, type CountryOption } from '../../core/data/parse-data.service';
+import { presentDiallingCodes } from '../../core/dialling-codes';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
@@ -318,18 +319,13 @@ export class CreateAccountPage {
   }
 
   protected async presentIndicatives(): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
-      header: this.sheetHeader,
-      buttons: [
-        ...this.countries.map(country => ({
-          text: country.indicativeSlug,
-          icon: 'flag-outline',
-          handler: () => this.setIndicative(country),
-        })),
-        { text: this.language.getTranslation('BUTTONS.CANCEL'), role: 'cancel' },
-      ],
-    });
-    await sheet.present();
+    await presentDiallingCodes(
+      this.actionSheetCtrl,
+      this.sheetHeader,
+      this.countries,
+      this.language.getTranslation('BUTTONS.CANCEL'),
+      country => this.setIndicative(country)
+    );
   }
 
   private setIndicative(country: CountryOption): void {

@@ -252,14 +252,7 @@ export class MemberReadsService {
     if (order) return this.storeOrder(order);
     const detail = this.helpers.sentenceCase(row.get('description') ?? '');
     const booking = row.get('booking') as ParseObject | undefined;
-    if (booking) {
-      return {
-        value: booking.get('amount'),
-        currency: booking.get('currency'),
-        reference: booking.get('orderId') ?? 'REF#00',
-        detail,
-      };
-    }
+    if (booking) return this.bookingMovement(booking, detail);
     return {
       value: row.get('value') ?? 0,
       currency: row.get('currency') ?? 'COP',
@@ -273,14 +266,7 @@ export class MemberReadsService {
     const order = row.get('saleOrder') as ParseObject | undefined;
     if (order) return this.storeOrder(order);
     const booking = row.get('booking') as ParseObject | undefined;
-    if (booking) {
-      return {
-        value: booking.get('amount'),
-        currency: booking.get('currency'),
-        reference: booking.get('orderId') ?? 'REF#00',
-        detail: text(booking.get('name')),
-      };
-    }
+    if (booking) return this.bookingMovement(booking, text(booking.get('name')));
     const product = row.get('product') as ParseObject | undefined;
     if (product) {
       return {
@@ -300,6 +286,15 @@ export class MemberReadsService {
       reference: pin.get('eanCode'),
       detail: text(`${name} - ${pin.get('reference')}`),
       name,
+    };
+  }
+
+  private bookingMovement(booking: ParseObject, detail: string): MovementProduct {
+    return {
+      value: booking.get('amount'),
+      currency: booking.get('currency'),
+      reference: booking.get('orderId') ?? 'REF#00',
+      detail,
     };
   }
 

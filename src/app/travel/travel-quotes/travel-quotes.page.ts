@@ -4,6 +4,7 @@ import { ActionSheetController, ModalController } from '@ionic/angular';
 
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService, type CountryOption } from '../../core/data/parse-data.service';
+import { presentDiallingCodes } from '../../core/dialling-codes';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
@@ -369,21 +370,16 @@ export class TravelQuotesPage implements OnInit {
 
   async presentIndicatives(): Promise<void> {
     try {
-      const sheet = await this.actionSheetCtrl.create({
-        header: this.selectOptions.header,
-        buttons: [
-          ...this.countries.map(country => ({
-            text: country.indicativeSlug,
-            icon: 'flag-outline',
-            handler: () => {
-              this.indicative = { flag: country.flag, value: country.indicative };
-              this.updateForm?.get('movile')?.updateValueAndValidity();
-            },
-          })),
-          { text: this.translate.getTranslation('BUTTONS.CANCEL'), role: 'cancel' },
-        ],
-      });
-      await sheet.present();
+      await presentDiallingCodes(
+        this.actionSheetCtrl,
+        this.selectOptions.header,
+        this.countries,
+        this.translate.getTranslation('BUTTONS.CANCEL'),
+        country => {
+          this.indicative = { flag: country.flag, value: country.indicative };
+          this.updateForm?.get('movile')?.updateValueAndValidity();
+        }
+      );
     } catch (err) {
       console.error('Prefix chooser not opened:', err);
       void this.messages.presentToast('FORM-ERROR', 'D');
