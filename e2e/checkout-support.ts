@@ -60,6 +60,9 @@ export const backOffice = {
   async update(className: string, id: string, data: object): Promise<void> {
     await request('PUT', `/classes/${className}/${id}`, data, await this.master());
   },
+  async remove(className: string, id: string): Promise<void> {
+    await request('DELETE', `/classes/${className}/${id}`, undefined, await this.master());
+  },
   async find(className: string, where: object, extra = ''): Promise<Json[]> {
     const q = encodeURIComponent(JSON.stringify(where));
     const { results } = await request<{ results: Json[] }>(
@@ -161,7 +164,7 @@ export async function newProduct(
     applyBonus: !!bond,
     ...(bond ? { bonds: { __op: 'AddRelation', objects: [pointer('Bonds', bond)] } } : {}),
   });
-  await backOffice.create('ProductCountry', {
+  const offerRow = await backOffice.create('ProductCountry', {
     product: pointer('Product', id),
     country: pointer('Country', colombia['objectId']),
     currency: 'COP',
@@ -172,7 +175,20 @@ export async function newProduct(
     shippingFee: offer.shippingFee,
     redemptionPoints: offer.redemptionPoints,
   });
+  addedOffers.push(offerRow);
   return { id, supplier, ...offer };
+}
+
+const addedOffers: string[] = [];
+
+/**
+ * The store offers `newProduct` adds are taken out of the catalogue once the calling file is done,
+ * so that the store's own tests, wherever they run, see only the demo catalogue.
+ */
+export function withdrawnOffersAfterAll(): void {
+  test.afterAll(async () => {
+    for (const offer of addedOffers.splice(0)) await backOffice.remove('ProductCountry', offer);
+  });
 }
 
 export async function newSupplier(name: string): Promise<string> {

@@ -21,6 +21,7 @@ import {
   store,
   storedJson,
   switchedOffAfterAll,
+  withdrawnOffersAfterAll,
   type Line,
   type Product,
 } from './checkout-support';
@@ -86,6 +87,7 @@ test.describe.configure({ mode: 'serial' });
  * lists of the files that follow show only the demo data.
  */
 const addedCoupons = switchedOffAfterAll();
+withdrawnOffersAfterAll();
 
 test.describe('checkout of a store order', () => {
   test.beforeEach(async ({ page }) => {
