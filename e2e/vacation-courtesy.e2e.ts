@@ -133,8 +133,9 @@ test.describe('vacation courtesies', () => {
     await shot(page, 'sent-es');
     await sent.locator('ion-button.close-sent').click();
 
+    // The confirmation may show while the backend is still writing the request.
+    await expect.poll(async () => (await courtesyRow(id)).reservation?.destiny).toBe('SAN ANDRÉS');
     const row = await courtesyRow(id);
-    expect(row.reservation?.destiny).toBe('SAN ANDRÉS');
     expect(row.reservation?.people).toHaveLength(2);
     // The backend e-mails the desk, once; the app sends no notice of its own.
     const mails = await deskMails(id);

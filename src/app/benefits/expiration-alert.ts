@@ -1,5 +1,7 @@
 import { DateTime } from 'luxon';
 
+import { dayOfMonth } from '../core/day-ordinal';
+
 /**
  * The next local calendar day on which something expires, with what expires that day: the sum of
  * the points (points page) or the number of coupons (coupons page).
@@ -48,9 +50,6 @@ export function expirationAlert(
   };
 }
 
-const ENGLISH_ORDINALS = new Intl.PluralRules('en-US', { type: 'ordinal' });
-const SUFFIXES: Record<string, string> = { one: 'st', two: 'nd', few: 'rd', other: 'th' };
-
 /**
  * The alert's values for its translated text: in English the day reads as an ordinal ("1st",
  * "2nd", "3rd", "11th", "22nd"), which the text leaves to the value; in Spanish as the number.
@@ -59,8 +58,5 @@ export function alertParams(
   alert: ExpirationAlert,
   locale: string
 ): { count: number; day: string; month: string } {
-  const day = locale.startsWith('en')
-    ? `${alert.day}${SUFFIXES[ENGLISH_ORDINALS.select(alert.day)] ?? 'th'}`
-    : String(alert.day);
-  return { count: alert.count, day, month: alert.month };
+  return { count: alert.count, day: dayOfMonth(alert.day, locale), month: alert.month };
 }

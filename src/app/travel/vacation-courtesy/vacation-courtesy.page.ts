@@ -20,6 +20,7 @@ import {
   stateOf,
   type CourtesyState,
 } from './courtesy-state';
+import { dayOfMonth } from '../../core/day-ordinal';
 
 let pageCount = 0;
 
@@ -54,7 +55,7 @@ export class VacationCourtesyPage implements OnDestroy, OnInit {
   ];
   totalAvailable = 0;
   totalAverage = 0;
-  expirationAlert: { count: number; day: number; month: string } | null = null;
+  expirationAlert: { count: number; day: string; month: string } | null = null;
   currentTravel: TravelCourtesy | null = null;
   isLoading = false;
   isModalDetail = false;
@@ -125,11 +126,16 @@ export class VacationCourtesyPage implements OnDestroy, OnInit {
     this.timers.push(setTimeout(() => (this.isLoading = false), FILTER_SETTLE_MS));
   }
 
-  buildExpirationAlert(): { count: number; day: number; month: string } | null {
+  buildExpirationAlert(): { count: number; day: string; month: string } | null {
     const alert = expirationAlert(this.courtesy);
     if (!alert) return null;
     const month = alert.date.toLocaleDateString(this.language, { month: 'long' });
-    return { count: alert.count, day: alert.day, month: this.helpers.titleCase(month) };
+    // The English text leaves the ordinal ("1st", "22nd") to the value.
+    return {
+      count: alert.count,
+      day: dayOfMonth(alert.day, this.language),
+      month: this.helpers.titleCase(month),
+    };
   }
 
   openDetail(c: TravelCourtesy): void {
