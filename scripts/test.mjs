@@ -37,16 +37,44 @@ function ensureChromium() {
   return Boolean(chromiumPath());
 }
 
+/** The first line of a failure's message, without terminal colours. */
+const firstLine = text =>
+  String(text ?? '')
+    .replace(/\u001b\[[0-9;]*m/g, '')
+    .split('\n')
+    .find(line => line.trim())
+    ?.trim()
+    .slice(0, 300) ?? '';
+
 function vitestCounts(file) {
   if (!existsSync(file)) return null;
   const d = JSON.parse(readFileSync(file, 'utf8'));
-  return { passed: d.numPassedTests, failed: d.numFailedTests + (d.numFailedTestSuites ? 0 : 0) };
+  const failures = [];
+  for (const f of d.testResults ?? []) {
+    const tests = (f.assertionResults ?? []).filter(t => t.status === 'failed');
+    for (const t of tests) failures.push(`${t.fullName}: ${firstLine(t.failureMessages?.[0])}`);
+    if (!tests.length && f.status === 'failed') failures.push(`${f.name}: ${firstLine(f.message)}`);
+  }
+  return { passed: d.numPassedTests, failed: d.numFailedTests, failures };
 }
 
 function playwrightCounts(file) {
   if (!existsSync(file)) return null;
-  const s = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
-  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0 };
+  const d = JSON.parse(readFileSync(file, 'utf8'));
+  const failures = [];
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? []) {
+      for (const t of spec.tests ?? []) {
+        if (t.status !== 'unexpected') continue;
+        const error = t.results?.at(-1)?.error?.message;
+        failures.push(`${[...path, spec.title].join(' › ')}: ${firstLine(error)}`);
+      }
+    }
+    for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
+  };
+  for (const s of d.suites ?? []) walk(s, [s.title]);
+  const s = d.stats ?? {};
+  return { passed: (s.expected ?? 0) + (s.flaky ?? 0), failed: s.unexpected ?? 0, failures };
 }
 
 const suites = [];
@@ -195,7 +223,7 @@ async function browserShards(count) {
   });
   const done = await Promise.all(runs);
   let status = 0;
-  const counts = { passed: 0, failed: 0 };
+  const counts = { passed: 0, failed: 0, failures: [] };
   for (const [k, shard] of done.entries()) {
     console.log(`\nBrowser tests, shard ${k + 1} of ${count}:`);
     process.stdout.write(readFileSync(shard.log, 'utf8'));
@@ -203,6 +231,7 @@ async function browserShards(count) {
     if (shard.status !== 0 && c.failed === 0) c.failed = 1;
     counts.passed += c.passed;
     counts.failed += c.failed;
+    counts.failures.push(...(c.failures ?? []));
     status ||= shard.status;
   }
   return { status, counts };
@@ -217,6 +246,8 @@ if (ensureChromium()) {
   suite('browser', 1, { passed: 0, failed: 1 });
 }
 
+const failures = suites.flatMap(s => (s.failures ?? []).map(f => `  ${s.name}: ${f}`));
+if (failures.length) console.log(`\nFailed tests:\n${failures.join('\n')}`);
 console.log('\nSuites:');
 for (const s of suites) console.log(`  ${s.name}: ${s.passed} passed, ${s.failed} failed`);
 const passed = suites.reduce((n, s) => n + s.passed, 0);
