@@ -1,8 +1,11 @@
+import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
+import { MenuController } from '@ionic/angular';
 
 import type { Role } from '../../../shared/roles';
 import { hasStoredUser, loadParseModule } from './data/parse-loader.service';
 import { lazyInject } from './lazy-inject';
+import { SESSION_MENU_ID } from './session-menu';
 
 // The session service and the data services behind it load with the first guarded page, not with
 // the app's first paint.
@@ -33,6 +36,12 @@ export const authGuard: CanActivateFn = route => {
  * session is still live to "/".
  */
 export const logInGate: CanActivateFn = () => {
+  // Nobody signed in on this phone: the page opens at once, without loading the session service
+  // and the data services behind it, and without waiting for the menu to be ready.
+  if (!hasStoredUser()) {
+    void inject(MenuController).enable(false, SESSION_MENU_ID);
+    return true;
+  }
   const auth = authService();
   return auth().then(a => a.isAuthenticatedUser());
 };
