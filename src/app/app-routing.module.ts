@@ -1,7 +1,7 @@
 import { NgModule } from '@angular/core';
 import { CanMatchFn, RouterModule, Routes } from '@angular/router';
 
-import { authGuard, logInGate } from './core/auth.guard';
+import { authGuard, logInGate, startSessionCheck } from './core/auth.guard';
 import { APP_ROUTE_TABLE } from './core/push-routes';
 import { TabPreloading } from './core/tab-preloading';
 import { TAB_ROUTES } from './core/tabs/tab-routes';
@@ -13,6 +13,7 @@ export const APP_ROUTES: Routes = [
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   {
     path: 'tabs',
+    canMatch: [startSessionCheck],
     loadChildren: () => import('./core/tabs/tabs.module').then(m => m.TabsPageModule),
   },
   {

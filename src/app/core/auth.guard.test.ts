@@ -36,13 +36,17 @@ describe('route guards', () => {
   });
 
   it.each([
-    { what: 'a route without data', data: {}, args: [[], { holderOnly: false }] },
+    { what: 'a route without data', data: {}, args: [[], { holderOnly: false }, undefined] },
     {
       what: 'the card tab',
       data: { roles: ['client'] },
-      args: [['client'], { holderOnly: false }],
+      args: [['client'], { holderOnly: false }, undefined],
     },
-    { what: 'the plan page', data: { holderOnly: true }, args: [[], { holderOnly: true }] },
+    {
+      what: 'the plan page',
+      data: { holderOnly: true },
+      args: [[], { holderOnly: true }, undefined],
+    },
   ])('checks the session for $what with its route data', async ({ data, args }) => {
     auth.isAuthenticationValid.mockResolvedValueOnce(false);
     const admitted = await TestBed.runInInjectionContext(() =>

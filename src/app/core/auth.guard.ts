@@ -1,11 +1,12 @@
 import { inject } from '@angular/core';
-import { CanActivateFn } from '@angular/router';
+import { CanActivateFn, CanMatchFn, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular';
 
 import type { Role } from '../../../shared/roles';
 import { hasStoredUser, loadParseModule } from './data/parse-loader.service';
 import { lazyInject } from './lazy-inject';
 import { SESSION_MENU_ID } from './session-menu';
+import { SessionReads } from './session-reads';
 
 // The session service and the data services behind it load with the first guarded page, not with
 // the app's first paint.
@@ -27,8 +28,20 @@ if (hasStoredUser()) {
 export const authGuard: CanActivateFn = route => {
   const roles = (route.data['roles'] as Role[] | undefined) ?? [];
   const holderOnly = route.data['holderOnly'] === true;
+  const navigation = inject(Router).currentNavigation()?.id;
   const auth = authService();
-  return auth().then(a => a.isAuthenticationValid(roles, { holderOnly }));
+  return auth().then(a => a.isAuthenticationValid(roles, { holderOnly }, navigation));
+};
+
+/**
+ * Set on the tab frame's route: a navigation into the tabs starts its session read as soon as it
+ * matches, beside the download of the session service, the tab frame and the tab, and the tab's
+ * `authGuard` takes that read. Always matches.
+ */
+export const startSessionCheck: CanMatchFn = () => {
+  const navigation = inject(Router).currentNavigation()?.id;
+  if (navigation !== undefined && hasStoredUser()) inject(SessionReads).start(navigation);
+  return true;
 };
 
 /**

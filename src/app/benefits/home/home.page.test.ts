@@ -369,6 +369,22 @@ describe('HomePage', () => {
       expect(s.el.querySelector('.offers__slide, .points__balance')).toBeNull();
     });
 
+    it('reads for its first entry as soon as it is built, and once per entry after that', async () => {
+      const s = setup({ client: holder, role: 'client', country: colombia });
+      s.fixture.detectChanges();
+      await s.settle();
+      expect(s.parseData.getSpecialOffers).toHaveBeenCalledOnce();
+      expect(s.parseClient.getPointsClient).toHaveBeenCalledOnce();
+
+      // Ionic then announces that first entry: it is the same one.
+      await s.enter();
+      expect(s.parseData.getSpecialOffers).toHaveBeenCalledOnce();
+      // A return to the tab reads again.
+      await s.enter();
+      expect(s.parseData.getSpecialOffers).toHaveBeenCalledTimes(2);
+      expect(s.parseClient.getPointsClient).toHaveBeenCalledTimes(2);
+    });
+
     it('starts the independent reads together and shows skeleton rows until all are back', async () => {
       const balance = deferred<never[]>();
       const s = setup({ client: holder, role: 'client', country: colombia });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { BackendApiService } from '../../core/data/backend-api.service';
@@ -88,7 +88,7 @@ const OFFER_TURN_MS = 4000;
   styleUrls: ['home.page.scss'],
   standalone: false,
 })
-export class HomePage {
+export class HomePage implements OnInit {
   protected readonly helpers = inject(HelpersService);
   private readonly messages = inject(MessagesService);
   private readonly quintora = inject(BackendApiService);
@@ -122,6 +122,8 @@ export class HomePage {
   protected readonly offerTurn = OFFER_TURN_MS;
   /** Number of the latest load; an older one still running gives way to it. */
   private loadCount = 0;
+  /** The first entry's load started before Ionic announced the entry. */
+  private firstEntryLoading = false;
 
   constructor() {
     this.storage.currentFlagObserver.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(flag => {
@@ -134,7 +136,21 @@ export class HomePage {
       });
   }
 
+  /**
+   * The first entry's load starts as soon as the page is built: Ionic announces the entry only
+   * once the code of every element on the page has arrived, and the reads need none of it.
+   */
+  ngOnInit(): void {
+    if (this.loadCount > 0) return;
+    this.firstEntryLoading = true;
+    void this.initData();
+  }
+
   ionViewWillEnter(): void {
+    if (this.firstEntryLoading) {
+      this.firstEntryLoading = false;
+      return;
+    }
     void this.initData();
   }
 
