@@ -118,6 +118,7 @@ export class HomePage implements OnInit {
   protected products: ProductOffer[] = [];
   protected isLoading = true;
   protected isModalOpen = false;
+  protected couponsBuilt = false;
 
   protected readonly offerTurn = OFFER_TURN_MS;
   /** Number of the latest load; an older one still running gives way to it. */
@@ -259,7 +260,10 @@ export class HomePage implements OnInit {
         this.records.get('client'),
       ]);
       const count = client?.objectId ? await this.countCoupons(client.objectId) : 0;
-      if (count > 0 || role === 'client') this.isModalOpen = true;
+      if (count > 0 || role === 'client') {
+        this.couponsBuilt = true;
+        this.isModalOpen = true;
+      }
     } catch (error) {
       console.error('Coupons check failed:', error);
       void this.messages.presentToast('FORM-ERROR', 'D');
