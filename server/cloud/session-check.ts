@@ -3,60 +3,115 @@ import {
   CLIENT_INCLUDES,
   MEMBERSHIP_INCLUDES,
 } from '../../shared/memberships';
-import { readable, type Row, type User } from './kit';
+import { master, readable, type Row, type User } from './kit';
+import {
+  registerReferenceCache,
+  remoteConfig,
+  withReferences,
+  type RowJson,
+} from './reference-cache';
 
 /**
  * What the session check of every guarded navigation reads, in one call: the log-in user's
  * status, his person and the contract he uses, and the distributors the program admits. The app
- * decides what the answer means (log-out, pop-up, the role); the reads run with the member's own
- * session, so they see exactly what the app's separate reads would see.
+ * decides what the answer means (log-out, pop-up, the role); the person and the contract are read
+ * with the member's own session, so they come back exactly as the app's separate reads would.
  */
 export interface SessionCheck {
   status: boolean;
-  client: Row | null;
-  membership: Row | null;
+  client: Row | RowJson | null;
+  membership: Row | RowJson | null;
   distributors: string[];
 }
 
-async function activeMembership(holder: Row, sessionToken: string): Promise<Row | null> {
-  const contract: Row | undefined = await new Parse.Query('MembershipClient')
+/**
+ * The session, its user, the person and the contract are read afresh on every check: a revoked
+ * session, a locked user, a closed person or contract is refused at the next navigation, whichever
+ * backend process answers it. What they point to (places, document type, plan, distributor, office)
+ * and the configuration come from the short-lived reference cache.
+ */
+async function freshUser(sessionToken: string): Promise<User> {
+  const session = await new Parse.Query(Parse.Session)
+    .equalTo('sessionToken', sessionToken)
+    .include('user')
+    .first(master);
+  const expires = session?.get('expiresAt') as Date | undefined;
+  const user = readable(session?.get('user')) as User | undefined;
+  if (!session || !user || (expires && expires.getTime() < Date.now())) {
+    throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Invalid session token');
+  }
+  return user;
+}
+
+function personRead(id: string, sessionToken: string, include: readonly string[] = []) {
+  return new Parse.Query('Client')
+    .equalTo('objectId', id)
+    .include([...include])
+    .first({ sessionToken });
+}
+
+function contractRead(holder: Row, sessionToken: string, include: readonly string[] = []) {
+  return new Parse.Query('MembershipClient')
     .equalTo('status', true)
     .equalTo('client', holder)
-    .include([...MEMBERSHIP_INCLUDES])
+    .include([...include])
     .descending(...ACTIVE_MEMBERSHIP_ORDER)
     .first({ sessionToken });
-  // Left unchanged: a changed row would go back to the app as a bare pointer.
-  return contract ?? null;
+}
+
+/** The row with the records the app reads with it, from the cache where it may. */
+async function expanded(
+  row: Row,
+  include: readonly string[],
+  readAgain: () => Promise<Row | undefined>
+): Promise<Row | RowJson | null> {
+  // A pointer the cache may not hand out: the row is read again with its includes.
+  return (await withReferences(row, include)) ?? (await readAgain()) ?? null;
+}
+
+async function activeMembership(holder: Row, sessionToken: string): Promise<Row | RowJson | null> {
+  const contract = await contractRead(holder, sessionToken);
+  if (!contract) return null;
+  return expanded(contract, MEMBERSHIP_INCLUDES, () =>
+    contractRead(holder, sessionToken, MEMBERSHIP_INCLUDES)
+  );
+}
+
+function clientId(user: User | undefined): string | undefined {
+  const pointer: unknown = user?.get('client');
+  return pointer instanceof Parse.Object && pointer.id ? pointer.id : undefined;
 }
 
 export async function checkSession(user: User): Promise<SessionCheck> {
   const sessionToken = user.getSessionToken()!;
   const empty = { client: null, membership: null };
-  const [fresh, config] = await Promise.all([
-    new Parse.Query(Parse.User).get(user.id!, { sessionToken }),
-    Parse.Config.get({ useMasterKey: true }),
+  // The person named by the session's user is read alongside the user; should the fresh user
+  // name another person, that one is read instead.
+  const guess = clientId(user);
+  const [fresh, config, guessed] = await Promise.all([
+    freshUser(sessionToken),
+    remoteConfig(),
+    guess ? personRead(guess, sessionToken) : undefined,
   ]);
   const allowed: unknown = config.get('distributors');
   const distributors = Array.isArray(allowed) ? allowed.map(String) : [];
   if (fresh.get('status') !== true) return { status: false, distributors, ...empty };
-  const pointer: unknown = fresh.get('client');
-  if (!(pointer instanceof Parse.Object) || !pointer.id) {
-    return { status: true, distributors, ...empty };
-  }
-  const client =
-    (await new Parse.Query('Client')
-      .equalTo('objectId', pointer.id)
-      .include([...CLIENT_INCLUDES])
-      .first({ sessionToken })) ?? null;
-  if (!client || client.get('status') !== true) {
+  const id = clientId(fresh);
+  if (!id) return { status: true, distributors, ...empty };
+  const person = id === guess ? guessed : await personRead(id, sessionToken);
+  if (!person) return { status: true, distributors, ...empty };
+  const client = await expanded(person, CLIENT_INCLUDES, () =>
+    personRead(id, sessionToken, CLIENT_INCLUDES)
+  );
+  if (!client || person.get('status') !== true) {
     return { status: true, distributors, client, membership: null };
   }
-  let membership: Row | null;
-  if (client.get('headline') === true) {
-    membership = await activeMembership(client, sessionToken);
+  let membership: Row | RowJson | null;
+  if (person.get('headline') === true) {
+    membership = await activeMembership(person, sessionToken);
   } else {
     const link = await new Parse.Query('Beneficiary')
-      .equalTo('beneficiary', client)
+      .equalTo('beneficiary', person)
       .first({ sessionToken });
     const holder = readable(link?.get('headline')) ?? (link?.get('headline') as Row | undefined);
     membership = holder ? await activeMembership(holder, sessionToken) : null;
@@ -65,6 +120,7 @@ export async function checkSession(user: User): Promise<SessionCheck> {
 }
 
 export function registerSessionCheck(): void {
+  registerReferenceCache();
   Parse.Cloud.define('checkSession', request => checkSession(request.user!), {
     requireUser: true,
   });
