@@ -204,10 +204,56 @@ export async function withReferences(
   }
 }
 
+/** What runs when a row of a class is saved or deleted through this process. */
+const listeners = new Map<string, (() => void)[]>();
+
+function whenWritten(classes: readonly string[], listener: () => void): void {
+  for (const className of classes) {
+    listeners.set(className, [...(listeners.get(className) ?? []), listener]);
+  }
+}
+
+for (const className of REFERENCE_CLASSES) whenWritten([className], () => forget(className));
+
+/**
+ * Answers worked out from rows of `classes`, kept by key for `KEEP_MS` like the rows above and
+ * dropped whenever a row of one of the classes is written through this process. For reads that
+ * are the same for every member (the catalogue's), so a kept answer may go to anyone who may ask.
+ */
+export function keptAnswers<T>(
+  classes: readonly string[]
+): (key: string, work: () => Promise<T>) => Promise<T> {
+  const kept = new Map<string, { at: number; value: Promise<T> }>();
+  let epoch = 0;
+  whenWritten(classes, () => {
+    kept.clear();
+    epoch++;
+  });
+  return (key, work) => {
+    const now = Date.now();
+    const hit = kept.get(key);
+    if (hit && now - hit.at < KEEP_MS) return hit.value;
+    const started = epoch;
+    const entry = { at: now, value: work() };
+    kept.set(key, entry);
+    entry.value.then(
+      () => {
+        if (epoch !== started && kept.get(key) === entry) kept.delete(key);
+      },
+      () => {
+        if (kept.get(key) === entry) kept.delete(key);
+      }
+    );
+    return entry.value;
+  };
+}
+
+/** The triggers that drop what was kept; registered once every concern has said what it keeps. */
 export function registerReferenceCache(): void {
-  for (const className of REFERENCE_CLASSES) {
-    Parse.Cloud.afterSave(className, () => forget(className));
-    Parse.Cloud.afterDelete(className, () => forget(className));
+  for (const [className, heard] of listeners) {
+    const drop = () => heard.forEach(listener => listener());
+    Parse.Cloud.afterSave(className, drop);
+    Parse.Cloud.afterDelete(className, drop);
   }
   Parse.Cloud.afterSave(Parse.Config as never, () => {
     configEntry = undefined;

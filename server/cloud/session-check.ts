@@ -4,12 +4,7 @@ import {
   MEMBERSHIP_INCLUDES,
 } from '../../shared/memberships';
 import { master, readable, type Row, type User } from './kit';
-import {
-  registerReferenceCache,
-  remoteConfig,
-  withReferences,
-  type RowJson,
-} from './reference-cache';
+import { remoteConfig, withReferences, type RowJson } from './reference-cache';
 
 /**
  * What the session check of every guarded navigation reads, in one call: the log-in user's
@@ -120,7 +115,6 @@ export async function checkSession(user: User): Promise<SessionCheck> {
 }
 
 export function registerSessionCheck(): void {
-  registerReferenceCache();
   Parse.Cloud.define('checkSession', request => checkSession(request.user!), {
     requireUser: true,
   });
