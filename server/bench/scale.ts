@@ -164,25 +164,28 @@ interface Member {
 
 /**
  * Every row of a query, as the app's `everyRow` reads it: a page of 1,000, then, while pages
- * come back full, four pages side by side (BENCH_PAGES=serial: one page after another, as
- * before).
+ * come back full, up to four pages side by side, the first of them with the count of the rows so
+ * that no page past the end is asked for (BENCH_PAGES=serial: one page after another).
  */
 async function everyRow(member: Member, path: string, where: object, extra: Json = {}) {
   const order = extra['order'] ? `${extra['order']},objectId` : 'objectId';
-  const page = (skip: number) =>
-    member.caller
-      .request<{ results: unknown[] }>(
-        'GET',
-        path + q(where, { ...extra, order, limit: 1000, skip })
-      )
-      .then(r => r.results);
-  const together = process.env['BENCH_PAGES'] === 'serial' ? 1 : 4;
-  const rows = await page(0);
-  for (let skip = 1000; rows.length === skip; skip += 1000 * together) {
-    const pages = await Promise.all(
-      Array.from({ length: together }, (_, i) => page(skip + i * 1000))
+  const get = (params: Json) =>
+    member.caller.request<{ results: unknown[]; count?: number }>(
+      'GET',
+      path + q(where, { ...extra, order, ...params })
     );
-    for (const more of pages) rows.push(...more);
+  const page = (skip: number) => get({ limit: 1000, skip }).then(r => r.results);
+  const serial = process.env['BENCH_PAGES'] === 'serial';
+  const together = serial ? 1 : 4;
+  const rows = await page(0);
+  let total = Infinity;
+  for (let skip = 1000; rows.length === skip && skip < total; skip += 1000 * together) {
+    const left = Math.ceil((total - skip) / 1000);
+    const pages = Array.from({ length: Math.min(together, left) }, (_, i) => page(skip + i * 1000));
+    const counted =
+      total === Infinity && !serial ? get({ count: 1, limit: 0 }).then(r => r.count!) : undefined;
+    for (const more of await Promise.all(pages)) rows.push(...more);
+    if (counted) total = await counted;
   }
   return rows;
 }
@@ -273,19 +276,38 @@ function listReads(member: Member): Record<string, () => Promise<unknown>> {
         { status: 'completed', statusPayment: 'payed', client },
         'product,saleOrder,booking,subscriptionOrder.streaming'
       ),
-    'coupons: every coupon held': () =>
-      everyRow(
-        member,
-        '/classes/CouponClient',
-        {
-          status: true,
-          client,
-          coupon: {
-            $inQuery: { where: { country: ptr('Country', member.countryId) }, className: 'Coupon' },
+    // The rows with their own fields, beside one read of the country's coupons.
+    'coupons: every coupon held': () => {
+      const country = ptr('Country', member.countryId);
+      return Promise.all([
+        everyRow(
+          member,
+          '/classes/CouponClient',
+          {
+            status: true,
+            client,
+            coupon: { $inQuery: { where: { country }, className: 'Coupon' } },
           },
-        },
-        { order: '-startDate', include: 'coupon,coupon.bond,coupon.category,coupon.streaming' }
-      ),
+          {
+            order: '-startDate,-objectId',
+            keys: 'coupon,expirationDate,used,usedAt,code,cost',
+          }
+        ),
+        everyRow(
+          member,
+          '/classes/Coupon',
+          { country },
+          {
+            include: 'category,streaming',
+            keys: [
+              ...['type', 'name', 'description', 'image', 'finishDate', 'save', 'bond', 'category'],
+              'category.name',
+              ...['terms', 'banner', 'idStream'].map(k => `streaming.${k}`),
+            ].join(','),
+          }
+        ),
+      ]);
+    },
     'purchases: store orders': () => c.run('getSalesOrder'),
     'purchases: PIN orders': () =>
       everyRow(
