@@ -230,7 +230,7 @@ function homeReads(member: Member): Record<string, () => Promise<unknown>> {
         'GET',
         `/classes/ProductCountry${q(
           { point: true, country },
-          { order: 'redemptionPoints', include: 'country,product', limit: 10 }
+          { order: 'redemptionPoints', include: 'product', limit: 10 }
         )}`
       ),
     'best sellers': () =>

@@ -3,7 +3,7 @@ import {
   CLIENT_INCLUDES,
   MEMBERSHIP_INCLUDES,
 } from '../../shared/memberships';
-import { master, readable, type Row, type User } from './kit';
+import { master, pointerTo, readable, type Row, type User } from './kit';
 import { remoteConfig, withReferences, type RowJson } from './reference-cache';
 
 /**
@@ -64,12 +64,23 @@ async function expanded(
   return (await withReferences(row, include)) ?? (await readAgain()) ?? null;
 }
 
+/** The contract as the app stores it: the plan, distributor and office with it, the person by id. */
+async function storedContract(
+  contract: Row,
+  holder: Row,
+  sessionToken: string
+): Promise<Row | RowJson | null> {
+  const json = await withReferences(contract, MEMBERSHIP_INCLUDES);
+  if (json) {
+    json['client'] = { __type: 'Pointer', className: 'Client', objectId: holder.id! };
+    return json;
+  }
+  return (await contractRead(holder, sessionToken, MEMBERSHIP_INCLUDES)) ?? null;
+}
+
 async function activeMembership(holder: Row, sessionToken: string): Promise<Row | RowJson | null> {
   const contract = await contractRead(holder, sessionToken);
-  if (!contract) return null;
-  return expanded(contract, MEMBERSHIP_INCLUDES, () =>
-    contractRead(holder, sessionToken, MEMBERSHIP_INCLUDES)
-  );
+  return contract ? storedContract(contract, holder, sessionToken) : null;
 }
 
 function clientId(user: User | undefined): string | undefined {
@@ -80,20 +91,22 @@ function clientId(user: User | undefined): string | undefined {
 export async function checkSession(user: User): Promise<SessionCheck> {
   const sessionToken = user.getSessionToken()!;
   const empty = { client: null, membership: null };
-  // The person named by the session's user is read alongside the user; should the fresh user
-  // name another person, that one is read instead.
+  // Most members are holders: the active contract of the person the session's user names is
+  // read with that person, alongside the user. Should the fresh user name another person, or the
+  // person turn out not to be a holder, the reads go on from there.
   const guess = clientId(user);
   const [fresh, config, guessed] = await Promise.all([
     freshUser(sessionToken),
     remoteConfig(),
-    guess ? personRead(guess, sessionToken) : undefined,
+    guess ? contractRead(pointerTo('Client', guess), sessionToken, ['client']) : undefined,
   ]);
   const allowed: unknown = config.get('distributors');
   const distributors = Array.isArray(allowed) ? allowed.map(String) : [];
   if (fresh.get('status') !== true) return { status: false, distributors, ...empty };
   const id = clientId(fresh);
   if (!id) return { status: true, distributors, ...empty };
-  const person = id === guess ? guessed : await personRead(id, sessionToken);
+  const withContract = id === guess ? readable(guessed?.get('client')) : undefined;
+  const person = withContract ?? (await personRead(id, sessionToken));
   if (!person) return { status: true, distributors, ...empty };
   const client = await expanded(person, CLIENT_INCLUDES, () =>
     personRead(id, sessionToken, CLIENT_INCLUDES)
@@ -103,7 +116,13 @@ export async function checkSession(user: User): Promise<SessionCheck> {
   }
   let membership: Row | RowJson | null;
   if (person.get('headline') === true) {
-    membership = await activeMembership(person, sessionToken);
+    // The guess asked exactly this person's active contract: none found is no contract.
+    membership =
+      id === guess
+        ? guessed
+          ? await storedContract(guessed, person, sessionToken)
+          : null
+        : await activeMembership(person, sessionToken);
   } else {
     const link = await new Parse.Query('Beneficiary')
       .equalTo('beneficiary', person)
