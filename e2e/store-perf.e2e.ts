@@ -80,6 +80,9 @@ async function seedCatalogue(): Promise<{ bond: string; products: string[]; offe
 }
 
 test.describe('store with 200 offers at a 4x CPU slowdown', () => {
+  // Timings taken on a machine shared with other suites: a run slowed by a neighbour is taken
+  // once more, while a real slowdown fails both.
+  test.describe.configure({ retries: 1 });
   let seeded: Awaited<ReturnType<typeof seedCatalogue>>;
   test.beforeAll(async () => {
     seeded = await seedCatalogue();

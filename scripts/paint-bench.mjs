@@ -9,6 +9,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
@@ -20,13 +21,13 @@ const RUNS = Math.max(1, Number(process.env.PAINT_RUNS ?? 7) || 7);
 const SERVER_PORT = Number(process.env.PAINT_SERVER_PORT ?? 13395);
 const STANDINS_PORT = Number(process.env.PAINT_STANDINS_PORT ?? 13195);
 const PGLITE_PORT = Number(process.env.PAINT_PGLITE_PORT ?? 15469);
-const APP_PORT = Number(process.env.PAINT_APP_PORT ?? 13295);
-const PLAIN_PORT = APP_PORT + 1;
+export const APP_PORT = Number(process.env.PAINT_APP_PORT ?? 13295);
+export const PLAIN_PORT = APP_PORT + 1;
 const plainSource = resolve(
   process.env.PLAIN_APP_DIR ?? join(root, '../shared/perf/plain-tabs-app')
 );
-const work = join(root, '.bench');
-const backendURL = `http://127.0.0.1:${SERVER_PORT}/parse`;
+export const work = join(root, '.bench');
+export const backendURL = `http://127.0.0.1:${SERVER_PORT}/parse`;
 const standins = `http://127.0.0.1:${STANDINS_PORT}`;
 
 const backendEnv = {
@@ -55,7 +56,7 @@ function sh(cmd, args, opts = {}) {
   if (res.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
 }
 
-function buildProject() {
+export function buildProject() {
   const out = join(work, 'project');
   // The build resolves the default environment file before it is replaced.
   if (!existsSync(join(root, 'src/environments/environment.ts'))) {
@@ -68,7 +69,7 @@ function buildProject() {
   return join(out, 'browser');
 }
 
-function buildPlain() {
+export function buildPlain() {
   const dir = join(work, 'plain');
   if (!existsSync(join(dir, 'node_modules'))) {
     rmSync(dir, { recursive: true, force: true });
@@ -100,7 +101,7 @@ const types = {
 };
 
 /** A static server with gzip and a fallback to index.html, as a phone's web host would be. */
-function serve(dir, port) {
+export function serve(dir, port) {
   const cache = new Map();
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
@@ -138,7 +139,7 @@ async function waitFor(url, ms = 120_000) {
   throw new Error(`not ready: ${url}`);
 }
 
-async function startBackend() {
+export async function startBackend() {
   const child = spawn(
     process.execPath,
     [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'],
@@ -177,7 +178,7 @@ const probe = selector => {
   }
 };
 
-async function newContext(browser, condition, storageState) {
+export async function newContext(browser, condition, storageState) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -303,7 +304,7 @@ async function tabChange(
   }
 }
 
-const median = list => {
+export const median = list => {
   const s = list.filter(v => typeof v === 'number').sort((a, b) => a - b);
   if (!s.length) return NaN;
   const m = s.length >> 1;
@@ -312,7 +313,7 @@ const median = list => {
 const ms = v => (Number.isFinite(v) ? `${Math.round(v)} ms` : '-');
 const ratio = (v, base) => (Number.isFinite(v) && base ? `${(v / base).toFixed(2)}x` : '-');
 
-async function signedInState(browser, base) {
+export async function signedInState(browser, base) {
   const { context, page } = await newContext(browser, { name: 'none' });
   const s = loadSettings();
   await page.goto(`${base}/log-in`);
@@ -438,4 +439,5 @@ async function main() {
   }
 }
 
-await main();
+// Run as a script; the Lighthouse bench imports the builds, servers and session from here.
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) await main();

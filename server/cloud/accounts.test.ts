@@ -19,8 +19,13 @@ function identification(): string {
 
 const withoutPoints = (id: string) => id.replaceAll('.', '');
 
+/** The demo data's row of that name: other suites running beside this one add namesakes later. */
 async function idOf(className: string, name: string): Promise<string> {
-  const [row] = await master.find<{ objectId: string }>(className, { name });
+  const [row] = await master.find<{ objectId: string }>(
+    className,
+    { name },
+    '&order=createdAt&limit=1'
+  );
   return row.objectId;
 }
 

@@ -1,4 +1,5 @@
 import type { CloudFunction } from '../../shared/cloud-functions';
+import { SERVICE_TYPES, type ServiceName } from '../../shared/quotation-services';
 import { nextConsecutive } from './counters';
 import { master, personOf, refuse, type Row, type User } from './kit';
 
@@ -9,17 +10,6 @@ import { master, personOf, refuse, type Row, type User } from './kit';
  * services (which the history would not list) and a retry does not leave a twin behind. The
  * reference drawn stays spent: references only need to be unique. The member is the session's.
  */
-
-export const SERVICE_TYPES = {
-  hotel: '0',
-  flight: '1',
-  package: '2',
-  car: '4',
-  assistance: '5',
-  transfer: '6',
-} as const;
-
-export type ServiceName = keyof typeof SERVICE_TYPES;
 
 /** The services a request may be made for; "transfer" is an add-on only. */
 const REQUESTED: readonly ServiceName[] = ['hotel', 'flight', 'package', 'car', 'assistance'];

@@ -198,4 +198,41 @@ describe("the main member's demo data", () => {
     expect(new Set(offers.map(o => o['country'].slug))).toEqual(new Set(['CO', 'PE']));
     for (const o of offers) expect(o['affiliateSalePrice']).toBeLessThan(o['salePrice']);
   });
+
+  it("is served with the picture type of each file's bytes: home banners, flags and platforms", async () => {
+    const member = await signIn(holder);
+    const [banners, countries, platforms] = await Promise.all([
+      member.find<Row>('SpecialOffers', { status: true }),
+      member.find<Row>('Country', { slug: { $in: ['CO', 'PE'] } }),
+      member.find<Row>('Streaming', {}),
+    ]);
+    // Other suites add rows of their own: only the demo data's files count.
+    const demo = (files: Row[]) => files.filter(f => f?.['name']?.includes('_demo-'));
+    const kindOf = (b: Buffer) =>
+      b.subarray(1, 4).toString('latin1') === 'PNG'
+        ? 'image/png'
+        : b.subarray(8, 12).toString('latin1') === 'WEBP'
+          ? 'image/webp'
+          : 'unknown';
+    const serve = (files: Row[]) =>
+      Promise.all(
+        demo(files).map(async f => {
+          const res = await fetch(f['url']);
+          const kind = kindOf(Buffer.from(await res.arrayBuffer()));
+          return { status: res.status, type: res.headers.get('content-type'), kind };
+        })
+      );
+    const [bannerFiles, flagFiles, platformFiles] = await Promise.all([
+      serve(banners.map(b => b['image'])),
+      serve(countries.map(c => c['flag'])),
+      serve(platforms.map(p => p['image'])),
+    ]);
+    expect([bannerFiles.length, flagFiles.length]).toEqual([3, 2]);
+    expect(platformFiles.length).toBeGreaterThan(0);
+    for (const f of [...bannerFiles, ...flagFiles, ...platformFiles]) {
+      expect(f).toEqual({ status: 200, type: f.kind, kind: expect.stringMatching(/^image\//) });
+    }
+    // Their gradients make the banners a quarter of the weight as WebP.
+    expect(bannerFiles.map(f => f.kind)).toEqual(['image/webp', 'image/webp', 'image/webp']);
+  });
 });

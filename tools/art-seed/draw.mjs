@@ -266,17 +266,19 @@ save('courtesy-national-en', courtesy('#7CC6F2', 'National courtesy', false));
 save('courtesy-international', courtesy('#F7B267', 'Cortesía internacional', true));
 save('courtesy-international-en', courtesy('#F7B267', 'International courtesy', true));
 
-// Country flags, with a light fold so they read as cloth.
+// Country flags, with a light fold so they read as cloth; drawn on 120 x 80 and kept at 84 x 56,
+// three times the largest flag the app shows (28 x 20).
 const fold = `<defs><linearGradient id="f" x1="0" y1="0" x2="1" y2="0">
   <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.18"/><stop offset="0.35" stop-color="#000000" stop-opacity="0.06"/>
   <stop offset="0.65" stop-color="#FFFFFF" stop-opacity="0.16"/><stop offset="1" stop-color="#000000" stop-opacity="0.08"/></linearGradient></defs>`;
 const flag = stripes =>
   svg(
-    120,
-    80,
+    84,
+    56,
     `${fold}<clipPath id="r"><rect width="120" height="80" rx="6"/></clipPath>
   <g clip-path="url(#r)">${stripes}<rect width="120" height="80" fill="url(#f)"/></g>
-  <rect x="0.5" y="0.5" width="119" height="79" rx="6" fill="none" stroke="#000000" stroke-opacity="0.12"/>`
+  <rect x="0.5" y="0.5" width="119" height="79" rx="6" fill="none" stroke="#000000" stroke-opacity="0.12"/>`,
+    '0 0 120 80'
   );
 save(
   'flag-co',

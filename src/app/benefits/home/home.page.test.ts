@@ -346,7 +346,7 @@ describe('HomePage', () => {
         }
       );
       await s.enter();
-      expect(s.banners()).toEqual(['assets/banner/home.png']);
+      expect(s.banners()).toEqual(['assets/banner/home.webp']);
       (s.el.querySelector('.offers__slide') as HTMLElement).click();
       expect(s.quintora.openWebpage).not.toHaveBeenCalled();
       expect(s.nav.goTo).not.toHaveBeenCalled();

@@ -56,13 +56,13 @@ const SERVICE_CARDS: readonly ServiceCard[] = [
   {
     title: 'HOME.BENEFICIARIES',
     caption: 'HOME.BENEFICIARIES-CAPTION',
-    image: 'assets/image/bg-beneficiaries.png',
+    image: 'assets/image/bg-beneficiaries.webp',
     route: '/beneficiaries',
   },
   {
     title: 'HOME.COURTESIES',
     caption: 'HOME.COURTESIES-CAPTION',
-    image: 'assets/image/bg-courtesy.png',
+    image: 'assets/image/bg-courtesy.webp',
     route: '/vacation-courtesy',
   },
 ];

@@ -1,16 +1,8 @@
 import type { GuestRoom } from '../choose-guest/guest-room';
 
-/** The services a quotation holds, with the type code each service record carries. */
-export const SERVICE_TYPES = {
-  hotel: '0',
-  flight: '1',
-  package: '2',
-  car: '4',
-  assistance: '5',
-  transfer: '6',
-} as const;
+import { SERVICE_TYPES, type ServiceName } from '../../../../shared/quotation-services';
 
-export type ServiceName = keyof typeof SERVICE_TYPES;
+export { SERVICE_TYPES, type ServiceName };
 /** The services of the request page's tabs; a transfer is only ever an add-on. */
 export type RequestedService = Exclude<ServiceName, 'transfer'>;
 

@@ -159,7 +159,7 @@ export class TravelQuotesPage implements OnInit {
   minCheckOutDate = this.today;
   minPickDate = this.today;
   language = 'es-ES';
-  banner = 'assets/banner/quote-es.png';
+  banner = 'assets/banner/quote-es.webp';
   selectOptions: { header: string } = { header: 'Seleccionar opción' };
 
   isModalConfirm = false;
@@ -183,7 +183,7 @@ export class TravelQuotesPage implements OnInit {
       this.client = client;
       if (lang) {
         this.language = `${lang}-${lang.toUpperCase()}`;
-        if (lang === 'en') this.banner = 'assets/banner/quote-en.png';
+        if (lang === 'en') this.banner = 'assets/banner/quote-en.webp';
         this.selectOptions = { header: this.translate.getTranslation('BUTTONS.SELECT-OPTION') };
       }
       this.configureFormForTab(this.segment);
