@@ -27,7 +27,8 @@ const STANDINS_PORT = Number(process.env['BENCH_STANDINS_PORT'] ?? 21411);
 const PG_PORT = Number(process.env['BENCH_PG_PORT'] ?? 21432);
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 8) || 8;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 15) || 15;
-const LEVELS = [1, 10, 50, 100];
+/** Members at once of the members-at-once runs; BENCH_LEVELS=50 runs one level. */
+const LEVELS = (process.env['BENCH_LEVELS'] ?? '1,10,50,100').split(',').map(Number);
 /** Backend processes of the members-at-once runs; BENCH_PROCESSES=1,2,4 adds a column. */
 const PROCESSES = (process.env['BENCH_PROCESSES'] ?? '1,2').split(',').map(Number);
 
@@ -109,14 +110,25 @@ async function waitFor(url: string, child: ChildProcess, ms = 180_000): Promise<
 }
 
 async function startBackend(env: Record<string, string>): Promise<ChildProcess> {
+  // BENCH_NODE_ARGS: options of the backend's own Node (--cpu-prof, for instance).
+  const nodeArgs = process.env['BENCH_NODE_ARGS']?.split(' ').filter(Boolean);
   const child = spawn(
     process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'],
+    nodeArgs
+      ? [...nodeArgs, '--import', 'tsx', 'server/index.ts']
+      : [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'],
     { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] }
   );
   await waitFor(`${origin}${mount}/health`, child);
   await waitFor(`http://127.0.0.1:${STANDINS_PORT}/health`, child);
   return child;
+}
+
+/** The database queries the backend made since the last call, by kind and class. */
+async function takeQueries(): Promise<Record<string, number>> {
+  const counts = (await (await fetch(`${origin}/bench/queries`)).json()) as Record<string, number>;
+  await fetch(`${origin}/bench/queries`, { method: 'DELETE' });
+  return counts;
 }
 
 async function stopBackend(child: ChildProcess): Promise<void> {
@@ -152,25 +164,28 @@ interface Member {
 
 /**
  * Every row of a query, as the app's `everyRow` reads it: a page of 1,000, then, while pages
- * come back full, four pages side by side (BENCH_PAGES=serial: one page after another, as
- * before).
+ * come back full, up to four pages side by side, the first of them with the count of the rows so
+ * that no page past the end is asked for (BENCH_PAGES=serial: one page after another).
  */
 async function everyRow(member: Member, path: string, where: object, extra: Json = {}) {
   const order = extra['order'] ? `${extra['order']},objectId` : 'objectId';
-  const page = (skip: number) =>
-    member.caller
-      .request<{ results: unknown[] }>(
-        'GET',
-        path + q(where, { ...extra, order, limit: 1000, skip })
-      )
-      .then(r => r.results);
-  const together = process.env['BENCH_PAGES'] === 'serial' ? 1 : 4;
-  const rows = await page(0);
-  for (let skip = 1000; rows.length === skip; skip += 1000 * together) {
-    const pages = await Promise.all(
-      Array.from({ length: together }, (_, i) => page(skip + i * 1000))
+  const get = (params: Json) =>
+    member.caller.request<{ results: unknown[]; count?: number }>(
+      'GET',
+      path + q(where, { ...extra, order, ...params })
     );
-    for (const more of pages) rows.push(...more);
+  const page = (skip: number) => get({ limit: 1000, skip }).then(r => r.results);
+  const serial = process.env['BENCH_PAGES'] === 'serial';
+  const together = serial ? 1 : 4;
+  const rows = await page(0);
+  let total = Infinity;
+  for (let skip = 1000; rows.length === skip && skip < total; skip += 1000 * together) {
+    const left = Math.ceil((total - skip) / 1000);
+    const pages = Array.from({ length: Math.min(together, left) }, (_, i) => page(skip + i * 1000));
+    const counted =
+      total === Infinity && !serial ? get({ count: 1, limit: 0 }).then(r => r.count!) : undefined;
+    for (const more of await Promise.all(pages)) rows.push(...more);
+    if (counted) total = await counted;
   }
   return rows;
 }
@@ -215,7 +230,7 @@ function homeReads(member: Member): Record<string, () => Promise<unknown>> {
         'GET',
         `/classes/ProductCountry${q(
           { point: true, country },
-          { order: 'redemptionPoints', include: 'country,product', limit: 10 }
+          { order: 'redemptionPoints', include: 'product', limit: 10 }
         )}`
       ),
     'best sellers': () =>
@@ -261,19 +276,38 @@ function listReads(member: Member): Record<string, () => Promise<unknown>> {
         { status: 'completed', statusPayment: 'payed', client },
         'product,saleOrder,booking,subscriptionOrder.streaming'
       ),
-    'coupons: every coupon held': () =>
-      everyRow(
-        member,
-        '/classes/CouponClient',
-        {
-          status: true,
-          client,
-          coupon: {
-            $inQuery: { where: { country: ptr('Country', member.countryId) }, className: 'Coupon' },
+    // The rows with their own fields, beside one read of the country's coupons.
+    'coupons: every coupon held': () => {
+      const country = ptr('Country', member.countryId);
+      return Promise.all([
+        everyRow(
+          member,
+          '/classes/CouponClient',
+          {
+            status: true,
+            client,
+            coupon: { $inQuery: { where: { country }, className: 'Coupon' } },
           },
-        },
-        { order: '-startDate', include: 'coupon,coupon.bond,coupon.category,coupon.streaming' }
-      ),
+          {
+            order: '-startDate,-objectId',
+            keys: 'coupon,expirationDate,used,usedAt,code,cost',
+          }
+        ),
+        everyRow(
+          member,
+          '/classes/Coupon',
+          { country },
+          {
+            include: 'category,streaming',
+            keys: [
+              ...['type', 'name', 'description', 'image', 'finishDate', 'save', 'bond', 'category'],
+              'category.name',
+              ...['terms', 'banner', 'idStream'].map(k => `streaming.${k}`),
+            ].join(','),
+          }
+        ),
+      ]);
+    },
     'purchases: store orders': () => c.run('getSalesOrder'),
     'purchases: PIN orders': () =>
       everyRow(
@@ -416,6 +450,31 @@ async function timeAll(member: Member): Promise<Map<string, number>> {
     out.set(label, await timeRead(read));
   }
   return out;
+}
+
+/** The queries of one home entry: the session check, then each of the five reads alone. */
+async function entryQueries(member: Member, oneCall: boolean): Promise<string[][]> {
+  const steps: [string, () => Promise<unknown>][] = [
+    ['session check', () => sessionCheck(member, oneCall)],
+    ...Object.entries(homeReads(member)),
+  ];
+  const rows: string[][] = [];
+  let total = 0;
+  for (const [label, step] of steps) {
+    // The second call shows the steady state, once the backend's caches hold what they keep.
+    await step();
+    await takeQueries();
+    await step();
+    const counts = await takeQueries();
+    const n = Object.values(counts).reduce((a, b) => a + b, 0);
+    total += n;
+    const byClass = Object.entries(counts)
+      .map(([key, count]) => `${key.replace(/^find /, '')}×${count}`)
+      .join(', ');
+    rows.push([label, String(n), byClass]);
+  }
+  rows.push(['home entry', String(total), '']);
+  return rows;
 }
 
 interface Level {
@@ -572,12 +631,13 @@ async function main(): Promise<void> {
         ...env,
         DATABASE_URI: pg.uri,
         BACKEND_PROCESSES: String(processes),
+        QUINTORA_COUNT_QUERIES: '1',
       });
       started.push(child);
       return child;
     };
 
-    // BENCH_PART=history or members runs one part only.
+    // BENCH_PART=history, members or queries runs one part only.
     const part = process.env['BENCH_PART'] ?? '';
     // 1. History
     console.log('History: one backend process on PostgreSQL, the main demo member.');
@@ -591,8 +651,9 @@ async function main(): Promise<void> {
         .then(() => true)
         .catch(() => false));
     console.log(`Session check: ${oneCall ? 'one call (checkSession)' : 'four requests'}.`);
+    const queryRows = await entryQueries(member, oneCall);
     let historyRows: string[][] = [];
-    if (part !== 'members') {
+    if (part === '' || part === 'history') {
       const before = await timeAll(member);
       console.log('Adding 5,000 points rows, 1,000 paid store orders and 5,000 coupons...');
       await addHistory(Caller.master(), member);
@@ -608,7 +669,7 @@ async function main(): Promise<void> {
 
     // 2. Members at once
     const results: Record<number, Level[]> = {};
-    for (const processes of part === 'history' ? [] : PROCESSES) {
+    for (const processes of part === '' || part === 'members' ? PROCESSES : []) {
       console.log(`\nMembers at once: ${processes} backend process(es) on PostgreSQL.`);
       child = await backend(processes);
       const members = await signIn(Math.max(...LEVELS));
@@ -616,13 +677,15 @@ async function main(): Promise<void> {
       await stopBackend(child);
     }
 
+    console.log('\nDatabase queries of one home entry (steady state, one process):\n');
+    console.log(table(['step', 'queries', 'by class'], queryRows));
     if (historyRows.length) {
       console.log(
         `\nHistory scaling (median of ${RUNS} reads, ms; 1x = demo data, 1,000x = 5,000 points rows, 1,000 orders, 5,000 coupons):\n`
       );
       console.log(table(['read', '1x ms', '1,000x ms', 'ratio'], historyRows));
     }
-    if (part === 'history') return;
+    if (part !== '' && part !== 'members') return;
     console.log(
       `\nMembers at once, home entry (${SECONDS} s per level, ${oneCall ? 'checkSession' : '4 session requests'} + 5 reads):\n`
     );

@@ -437,6 +437,73 @@ describe('getProductsHistoricalAndColors', () => {
   });
 });
 
+describe('getProductsHistoricalAndColors right after a change', () => {
+  const master = Caller.master();
+  const read = () =>
+    fx.member.caller.run<Row[]>('getProductsHistoricalAndColors', {
+      limit: 2,
+      requests: true,
+      country: fx.country,
+    });
+  const counterOf = async (product: string) =>
+    (
+      await master.find<{ objectId: string; requests: number }>('Historical', {
+        product: pointer('Product', product),
+      })
+    )[0];
+
+  it.each([
+    {
+      change: 'a new member price of a listed offer',
+      write: async () => {
+        await master.request('PUT', `/classes/ProductCountry/${fx.offers.kit}`, {
+          affiliateSalePrice: 140,
+        });
+        return () =>
+          master.request('PUT', `/classes/ProductCountry/${fx.offers.kit}`, {
+            affiliateSalePrice: 150,
+          });
+      },
+      shows: (list: Row[]) =>
+        expect(list.find(r => r['id'] === fx.products.kit)?.['specialPrice']).toBe(140),
+    },
+    {
+      change: 'a renamed product',
+      write: async () => {
+        const [before] = await master.find<{ name: string }>('Product', {
+          objectId: fx.products.kitX,
+        });
+        await master.request('PUT', `/classes/Product/${fx.products.kitX}`, { name: 'NUEVO' });
+        return () =>
+          master.request('PUT', `/classes/Product/${fx.products.kitX}`, { name: before.name });
+      },
+      shows: (list: Row[]) =>
+        expect(list.find(r => r['id'] === fx.products.kitX)?.['name']).toBe('nuevo'),
+    },
+    {
+      change: 'a product requested past the second one',
+      write: async () => {
+        const counter = await counterOf(fx.products.red);
+        await master.request('PUT', `/classes/Historical/${counter.objectId}`, { requests: 50 });
+        return () =>
+          master.request('PUT', `/classes/Historical/${counter.objectId}`, {
+            requests: counter.requests,
+          });
+      },
+      shows: (list: Row[]) => expect(ids(list)).toContain(fx.products.red),
+    },
+  ])('shows $change at once', async ({ write, shows }) => {
+    expect(ids(await read())).toEqual([fx.products.kitX, fx.products.kit]);
+    const undo = await write();
+    try {
+      shows(await read());
+    } finally {
+      await undo();
+    }
+    expect(ids(await read())).toEqual([fx.products.kitX, fx.products.kit]);
+  });
+});
+
 describe('addHistorical', () => {
   it('ten views at once of a product never counted make one row counting ten', async () => {
     const call = () =>

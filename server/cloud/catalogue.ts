@@ -27,6 +27,7 @@ import {
   type Row,
 } from './kit';
 import { fileAddress } from './member-reads';
+import { keptAnswers } from './reference-cache';
 
 /**
  * The catalogue reads that join offers, products, pictures and programme links, and the product
@@ -342,14 +343,45 @@ function historyPage(limit: number | undefined): number {
 export async function bestSellers(params: Params, now = Date.now()): Promise<CatalogProduct[]> {
   const country = optionalId(params['country'], 'country');
   const limit = optionalLimit(params['limit']);
+  const asked = {
+    country,
+    limit,
+    requests: params['requests'] === true,
+    searches: params['searches'] === true,
+    color: params['color'] === true,
+  };
+  // The list is the same for every member; only the "recent" flags move with the clock.
+  const list = await bestSellerLists(JSON.stringify(asked), () => workOutBestSellers(asked, now));
+  return flagRecent(structuredClone(list), now);
+}
+
+/** Best-seller lists, kept a few seconds; any write of what they are made of drops them. */
+const bestSellerLists = keptAnswers<CatalogProduct[]>([
+  'Historical',
+  'ProductCountry',
+  'Product',
+  'Gallery',
+]);
+
+async function workOutBestSellers(
+  params: {
+    country?: string;
+    limit?: number;
+    requests: boolean;
+    searches: boolean;
+    color: boolean;
+  },
+  now: number
+): Promise<CatalogProduct[]> {
+  const { country, limit } = params;
 
   const history = new Parse.Query('Historical').select('product');
   const ranks: string[] = [];
-  if (params['requests'] === true) {
+  if (params.requests) {
     history.greaterThan('requests', 0);
     ranks.push('requests');
   }
-  if (params['searches'] === true) {
+  if (params.searches) {
     history.greaterThan('searches', 0);
     ranks.push('searches');
   }
@@ -395,7 +427,7 @@ export async function bestSellers(params: Params, now = Date.now()): Promise<Cat
   const records = picked
     .slice(0, limit)
     .map(o => catalogProduct(o, o.get('product') as Row, false));
-  return finishList(records, params['color'] === true, now);
+  return finishList(records, params.color, now);
 }
 
 // ---------------------------------------------------------------------------------------------

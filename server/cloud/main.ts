@@ -8,6 +8,7 @@ import { registerOrders } from './orders';
 import { registerPayments } from './payments';
 import { registerPins } from './pins';
 import { registerQuotations } from './quotations';
+import { registerReferenceCache } from './reference-cache';
 import { registerRecords } from './records';
 import { registerRequests } from './requests';
 import { registerSession } from './session';
@@ -27,4 +28,6 @@ export function registerCloud(): void {
   registerPins();
   registerRequests();
   registerQuotations();
+  // Last: the triggers that drop kept answers serve what every file above keeps.
+  registerReferenceCache();
 }

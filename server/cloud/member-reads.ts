@@ -12,7 +12,6 @@ import {
   master,
   newestFirst,
   num,
-  oldestFirst,
   personOf,
   pointerId,
   readable,
@@ -35,82 +34,113 @@ export function fileAddress(file: unknown): string | null {
   return file instanceof Parse.File && file.name() ? config.filesBaseUrl + file.name() : null;
 }
 
-/** What was paid for an order: the items and the shipping, less the coupon's value if any. */
-export function finalTotal(order: Row): number {
-  return num(order.get('total')) + num(order.get('shippingFee')) - num(order.get('couponValue'));
+/** A row as the backend answers it, before it becomes an object: what a long list is read as. */
+type RowData = Record<string, unknown> & { objectId: string; createdAt: string };
+
+/** A stored file's address, from the file as a row's data holds it. */
+function fileDataAddress(file: unknown): string | null {
+  const name = (file as { __type?: unknown; name?: unknown } | null)?.name;
+  return (file as { __type?: unknown } | null)?.__type === 'File' &&
+    typeof name === 'string' &&
+    name
+    ? config.filesBaseUrl + name
+    : null;
 }
 
-function orderLine(line: Row): SalesOrderItem {
+/** What was paid for an order: the items and the shipping, less the coupon's value if any. */
+export function finalTotal(order: RowData): number {
+  return num(order['total']) + num(order['shippingFee']) - num(order['couponValue']);
+}
+
+function orderLine(line: RowData): SalesOrderItem {
   const item: SalesOrderItem = {
-    size: line.get('size') ?? '',
-    total: line.get('total'),
-    quantity: line.get('quantity'),
-    currency: line.get('currency'),
-    color: lower(line.get('color')),
+    size: (line['size'] as string | undefined) ?? '',
+    total: line['total'] as number,
+    quantity: line['quantity'] as number,
+    currency: line['currency'] as string,
+    color: lower(line['color']),
   };
-  const product = readable(line.get('product'));
-  if (product) {
-    item.product = { name: lower(product.get('name')), image: fileAddress(product.get('image')) };
+  // An included product that is gone stays a bare pointer.
+  const product = line['product'] as
+    { __type?: string; name?: unknown; image?: unknown } | undefined;
+  if (product?.__type === 'Object') {
+    item.product = { name: lower(product.name), image: fileDataAddress(product.image) };
   }
   return item;
 }
 
-/** Rows per round trip of the purchases read: a long history comes in few, large pages. */
-const PURCHASES_BATCH = { ...master, batchSize: 5000 };
+const newestData = (a: RowData, b: RowData) =>
+  Date.parse(b.createdAt) - Date.parse(a.createdAt) || (b.objectId < a.objectId ? -1 : 1);
+
+/**
+ * Rows per round trip of the purchases read: a long history comes in few, large pages, read as
+ * data (a thousand orders would otherwise become thousands of objects only to be read once).
+ */
+const PURCHASES_BATCH = { ...master, batchSize: 5000, json: true };
 
 /** The member's paid store orders, newest first, each with its lines. */
 export async function salesOrders(user: User | undefined): Promise<SalesOrderSummary[]> {
-  const orders = await new Parse.Query('SalesOrder')
-    .equalTo('client', personOf(user))
-    .equalTo('statusPayment', 'payed')
-    .select(
-      'total',
-      'saving',
-      'status',
-      'statusPayment',
-      'currency',
-      'shippingFee',
-      'couponValue',
-      'orderNumber'
-    )
-    .findAll(PURCHASES_BATCH);
+  const paid = () =>
+    new Parse.Query('SalesOrder')
+      .equalTo('client', personOf(user))
+      .equalTo('statusPayment', 'payed');
+  // The orders and their lines side by side: the lines are found by the same conditions.
+  const [orders, lines] = (await Promise.all([
+    paid()
+      .select(
+        'total',
+        'saving',
+        'status',
+        'statusPayment',
+        'currency',
+        'shippingFee',
+        'couponValue',
+        'orderNumber'
+      )
+      .findAll(PURCHASES_BATCH),
+    new Parse.Query('SalesOrderProduct')
+      .matchesQuery('saleOrder', paid())
+      .include('product')
+      .select(
+        'saleOrder',
+        'size',
+        'total',
+        'quantity',
+        'currency',
+        'color',
+        'product.name',
+        'product.image'
+      )
+      .findAll(PURCHASES_BATCH),
+  ])) as unknown as [RowData[], RowData[]];
   if (!orders.length) return [];
-  const lines = await new Parse.Query('SalesOrderProduct')
-    .containedIn('saleOrder', orders)
-    .include('product')
-    .select(
-      'saleOrder',
-      'size',
-      'total',
-      'quantity',
-      'currency',
-      'color',
-      'product.name',
-      'product.image'
-    )
-    .findAll(PURCHASES_BATCH);
-  const byOrder = new Map<string, Row[]>();
+  const byOrder = new Map<string, RowData[]>();
   for (const line of lines) {
-    const id = (line.get('saleOrder') as Row).id!;
-    byOrder.set(id, [...(byOrder.get(id) ?? []), line]);
+    const id = (line['saleOrder'] as { objectId: string }).objectId;
+    const own = byOrder.get(id);
+    if (own) own.push(line);
+    else byOrder.set(id, [line]);
   }
   // An order written without its lines (the write of the lines failed) is no purchase: the next
   // payment of its attempt writes them.
   return orders
-    .filter(order => byOrder.has(order.id!))
-    .sort(newestFirst)
+    .filter(order => byOrder.has(order.objectId))
+    .sort(newestData)
     .map(order => ({
-      objectId: order.id!,
-      createdAt: order.createdAt!.toISOString(),
-      total: order.get('total'),
-      saving: order.get('saving'),
-      status: order.get('status'),
-      statusPayment: order.get('statusPayment'),
-      currency: order.get('currency'),
-      shippingFee: order.get('shippingFee'),
-      orderNumber: order.get('orderNumber'),
+      objectId: order.objectId,
+      createdAt: new Date(order.createdAt).toISOString(),
+      total: order['total'] as number,
+      saving: order['saving'] as number,
+      status: order['status'] as string,
+      statusPayment: order['statusPayment'] as string,
+      currency: order['currency'] as string,
+      shippingFee: order['shippingFee'] as number,
+      orderNumber: order['orderNumber'] as string,
       finalTotal: finalTotal(order),
-      items: (byOrder.get(order.id!) ?? []).sort(oldestFirst).map(orderLine),
+      items: byOrder
+        .get(order.objectId)!
+        .sort((a, b) => -newestData(a, b))
+        .map(orderLine),
     }));
 }
 

@@ -1,8 +1,59 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
+import {
+  ACTIVE_MEMBERSHIP_ORDER,
+  CLIENT_INCLUDES,
+  MEMBERSHIP_INCLUDES,
+} from '../../shared/memberships';
 import { config } from '../config';
 import { demoAccounts, type DemoAccount } from '../seed/accounts';
 import { Caller, failure } from '../test/rest';
+
+type Json = Record<string, any>;
+
+const at = (where: object, extra: Record<string, string>) =>
+  '?' + new URLSearchParams({ where: JSON.stringify(where), ...extra }).toString();
+const ptr = (className: string, objectId: string) => ({ __type: 'Pointer', className, objectId });
+
+/**
+ * The person and the contract as the member's own reads of them answer, each as a function's
+ * answer carries a row: what the app stored before the check was one call.
+ */
+async function ownReads(member: Caller): Promise<{ client: Json | null; membership: Json | null }> {
+  const user = await member.request<Json>('GET', `/classes/_User/${member.userId}`);
+  const [person] = (
+    await member.request<{ results: Json[] }>(
+      'GET',
+      `/classes/Client${at({ objectId: user['client'].objectId }, { include: CLIENT_INCLUDES.join(',') })}`
+    )
+  ).results;
+  let holder = person;
+  if (person['headline'] !== true) {
+    const [link] = (
+      await member.request<{ results: Json[] }>(
+        'GET',
+        `/classes/Beneficiary${at({ beneficiary: ptr('Client', person['objectId']) }, { limit: '1' })}`
+      )
+    ).results;
+    holder = link['headline'];
+  }
+  const [contract] = (
+    await member.request<{ results: Json[] }>(
+      'GET',
+      `/classes/MembershipClient${at(
+        { status: true, client: ptr('Client', holder['objectId']) },
+        {
+          include: MEMBERSHIP_INCLUDES.join(','),
+          order: ACTIVE_MEMBERSHIP_ORDER.map(k => `-${k}`).join(','),
+          limit: '1',
+        }
+      )}`
+    )
+  ).results;
+  const asRow = (row: Json | undefined, className: string) =>
+    row ? { ...row, __type: 'Object', className } : null;
+  return { client: asRow(person, 'Client'), membership: asRow(contract, 'MembershipClient') };
+}
 
 interface Check {
   status: boolean;
@@ -49,6 +100,123 @@ describe('the session check in one call', () => {
     expect(check.distributors).not.toContain(distributor);
     const admitted = await checkAs(demoAccounts.holder);
     expect(admitted.distributors).toContain(admitted.membership?.distributor?.objectId);
+  });
+
+  it.each([demoAccounts.holder, demoAccounts.beneficiary, demoAccounts.guest])(
+    '$username gets his person and contract exactly as his own reads give them',
+    async account => {
+      const member = await Caller.logIn(account.username, config.demoPassword);
+      const check = await member.run<Json>('checkSession');
+      expect({ client: check['client'], membership: check['membership'] }).toEqual(
+        await ownReads(member)
+      );
+    }
+  );
+
+  describe('the records a person and a contract point to', () => {
+    let member: Caller;
+    let person: Json;
+    let contract: Json;
+    beforeAll(async () => {
+      member = await Caller.logIn(demoAccounts.holder.username, config.demoPassword);
+      ({ client: person, membership: contract } = (await ownReads(member)) as {
+        client: Json;
+        membership: Json;
+      });
+    });
+
+    const cases: {
+      name: string;
+      change: () => Promise<() => Promise<unknown>>;
+      shows: (check: Json) => unknown;
+    }[] = [
+      {
+        name: "a renamed city of the contract's distributor shows its new name at once",
+        change: async () => {
+          const city = contract['distributor']['city'];
+          await master.request('PUT', `/classes/City/${city.objectId}`, { name: 'RENAMED' });
+          return () => master.request('PUT', `/classes/City/${city.objectId}`, { name: city.name });
+        },
+        shows: check => expect(check['membership']['distributor']['city']['name']).toBe('RENAMED'),
+      },
+      {
+        name: 'a document type nobody but the back office may read stays out',
+        change: async () => {
+          const type = person['documentType'];
+          await master.request('PUT', `/classes/DocumentType/${type.objectId}`, { ACL: {} });
+          return () =>
+            master.request('PUT', `/classes/DocumentType/${type.objectId}`, {
+              ACL: { '*': { read: true } },
+            });
+        },
+        shows: check => expect(check['client']).not.toHaveProperty('documentType'),
+      },
+      {
+        name: 'a branch office that is gone stays out',
+        change: async () => {
+          const office = await master.request<Json>('POST', '/classes/BranchOffice', {
+            name: 'CERRADA',
+          });
+          await master.request('PUT', `/classes/MembershipClient/${contract['objectId']}`, {
+            branchOffice: ptr('BranchOffice', office['objectId']),
+          });
+          await master.request('DELETE', `/classes/BranchOffice/${office['objectId']}`);
+          return () =>
+            master.request('PUT', `/classes/MembershipClient/${contract['objectId']}`, {
+              branchOffice: contract['branchOffice']
+                ? ptr('BranchOffice', contract['branchOffice'].objectId)
+                : { __op: 'Delete' },
+            });
+        },
+        shows: check => expect(check['membership']).not.toHaveProperty('branchOffice'),
+      },
+      {
+        name: 'a distributor taken out of the admitted list is refused at the next check',
+        change: async () => {
+          const cfg = await master.request<{ params: Json }>('GET', '/config');
+          const before: string[] = cfg.params['distributors'];
+          const id = contract['distributor'].objectId;
+          await master.request('PUT', '/config', {
+            params: { distributors: before.filter(d => d !== id) },
+          });
+          return () => master.request('PUT', '/config', { params: { distributors: before } });
+        },
+        shows: check =>
+          expect(check['distributors']).not.toContain(check['membership']['distributor'].objectId),
+      },
+    ];
+
+    it.each(cases)('$name', async ({ change, shows }) => {
+      // A check first, so that what it keeps of these records is what the change must overcome.
+      await member.run('checkSession');
+      const undo = await change();
+      try {
+        const check = await member.run<Json>('checkSession');
+        shows(check);
+        expect({ client: check['client'], membership: check['membership'] }).toEqual(
+          await ownReads(member)
+        );
+      } finally {
+        await undo();
+      }
+      const after = await member.run<Json>('checkSession');
+      expect({ client: after['client'], membership: after['membership'] }).toEqual(
+        await ownReads(member)
+      );
+    });
+  });
+
+  it('refuses a session that ran out since it was last used, at the next check', async () => {
+    const member = await Caller.logIn(demoAccounts.holder.username, config.demoPassword);
+    await member.run('checkSession');
+    const [session] = await master.find<{ objectId: string }>('_Session', {
+      sessionToken: member.sessionToken,
+    });
+    // As a backend process would find a session that another one ended a moment ago.
+    await master.request('PUT', `/classes/_Session/${session.objectId}`, {
+      expiresAt: { __type: 'Date', iso: new Date(Date.now() - 60_000).toISOString() },
+    });
+    expect(await failure(member.run('checkSession'))).toMatchObject({ code: 209 });
   });
 
   it('answers an inactive person without a contract', async () => {

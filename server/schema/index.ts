@@ -5,7 +5,7 @@ import { people } from './people';
 import { planTravel } from './plan-travel';
 import { quotations } from './quotations';
 import { reference } from './reference';
-import { applyConfigDefaults } from './startup';
+import { applyConfigDefaults, indexSessionTokens } from './startup';
 import { system } from './system';
 import type { ClassDefinition } from './types';
 
@@ -34,5 +34,6 @@ export const schema = {
       console.error('Could not apply the configuration defaults:', err);
       throw err;
     }
+    await indexSessionTokens().catch(err => console.error('Sessions: no index on the token:', err));
   },
 };

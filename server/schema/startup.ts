@@ -37,3 +37,28 @@ export async function applyConfigDefaults(): Promise<void> {
   // Dotted keys add to the stored object instead of replacing it, as the config route does.
   await database.update('_GlobalConfig', { objectId: '1' }, update, { upsert: !stored }, true);
 }
+
+interface IndexingAdapter {
+  ensureIndex(
+    className: string,
+    schema: { fields: Record<string, { type: string }> },
+    fieldNames: string[],
+    indexName: string
+  ): Promise<void>;
+}
+
+/**
+ * An index on the sessions' token. Every request whose session the backend does not hold in
+ * memory, and every session check, finds its session by the token; without the index each of
+ * them reads the whole table. Parse Server lays out the sessions class itself, so the index is
+ * made here rather than in the class definitions.
+ */
+export async function indexSessionTokens(): Promise<void> {
+  const adapter: IndexingAdapter = ServerConfig.get(config.appId).database.adapter;
+  await adapter.ensureIndex(
+    '_Session',
+    { fields: { sessionToken: { type: 'String' } } },
+    ['sessionToken'],
+    '_Session_sessionToken'
+  );
+}

@@ -53,7 +53,8 @@ export class CatalogueService {
         if (options.bond) products.equalTo('bonds', pointerTo(Parse, 'Bonds', options.bond));
         offers.matchesQuery('product', products);
       }
-      offers.include('country', 'product');
+      // The offer's country is the one asked for: only the product comes with each offer.
+      offers.include('product');
       const rows = options.limit
         ? await offers.limit(options.limit).find()
         : await everyRow(offers);

@@ -13,6 +13,10 @@ function fakeQuery(total: number) {
     addAscending: () => query,
     limit: (n: number) => ((size = n), query),
     skip: (n: number) => ((from = n), query),
+    count: async () => {
+      asked.push(-1);
+      return total;
+    },
     find: async () => {
       const start = from;
       asked.push(start);
@@ -32,14 +36,16 @@ describe('everyRow', () => {
   it.each([
     [0, [0], 1],
     [999, [0], 1],
-    [1000, [0, 1000, 2000, 3000, 4000], 4],
-    [5000, [0, 1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000], 4],
-    [6500, [0, 1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000], 4],
+    [1000, [0, 1000, 2000, 3000, 4000, -1], 4],
+    [5000, [0, 1000, 2000, 3000, 4000, -1], 4],
+    [6500, [0, 1000, 2000, 3000, 4000, -1, 5000, 6000], 4],
+    [12000, [0, 1000, 2000, 3000, 4000, -1, 5000, 6000, 7000, 8000, 9000, 10000, 11000], 4],
   ])('reads all %i rows, in order, with long lists side by side', async (total, pages, most) => {
     const fake = fakeQuery(total);
     const rows = await everyRow(fake.query as never);
     expect(rows).toEqual(Array.from({ length: total }, (_, i) => i));
-    expect([...fake.asked].sort((a, b) => a - b)).toEqual(pages);
+    // -1: the count of the rows.
+    expect([...fake.asked].sort((a, b) => a - b)).toEqual([...pages].sort((a, b) => a - b));
     expect(fake.most()).toBe(most);
   });
 });

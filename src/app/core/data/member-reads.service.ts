@@ -18,6 +18,16 @@ import {
 } from './member-records';
 import { ParseBackend, fileUrl, historyPage, pointerTo, type ParseObject } from './parse-backend';
 
+/** The fields of a coupon that `clientCoupon` reads, its category's and its platform's. */
+const COUPON_KEYS = [
+  ...['type', 'name', 'description', 'image', 'finishDate', 'save', 'bond', 'category'],
+  'category.name',
+  ...['terms', 'banner', 'idStream'].map(key => `streaming.${key}`),
+];
+
+/** The fields of a held coupon that `clientCoupon` reads. */
+const HELD_KEYS = ['coupon', 'expirationDate', 'used', 'usedAt', 'code', 'cost'];
+
 /**
  * The member's coupons, beneficiaries, points, redemptions and purchases. `getSalesOrder`
  * answers nothing on failure; the other reads hand the failure back in place of the list. Lists
@@ -41,20 +51,52 @@ export class MemberReadsService {
       if (filter.client) query.equalTo('client', pointerTo(Parse, 'Client', filter.client));
       if (filter.code !== undefined) query.equalTo('code', filter.code);
       if (filter.used !== undefined) query.equalTo('used', filter.used);
-      if (filter.internalQuery) {
+      const ofCountry = () => {
         const coupons = new Parse.Query<ParseObject>(classes.Coupon);
         if (filter.country) {
           coupons.equalTo('country', pointerTo(Parse, 'Country', filter.country));
         }
-        query.matchesQuery('coupon', coupons);
-      }
+        return coupons;
+      };
+      if (filter.internalQuery) query.matchesQuery('coupon', ofCountry());
       if (filter.count) return await query.count();
-      query
-        .include('coupon', 'coupon.bond', 'coupon.category', 'coupon.streaming')
-        .descending('startDate')
-        .addDescending('objectId');
+      query.descending('startDate').addDescending('objectId');
       const now = new Date();
-      return (await everyRow(query)).map(row => this.clientCoupon(row, now));
+      if (!filter.internalQuery) {
+        query
+          .include('coupon', 'coupon.category', 'coupon.streaming')
+          .select(...HELD_KEYS, ...COUPON_KEYS.map(key => `coupon.${key}`));
+        return (await everyRow(query)).map(row => this.clientCoupon(row, row.get('coupon'), now));
+      }
+      query.select(...HELD_KEYS);
+      // A member may hold thousands of rows of a few coupons: each coupon is read once, beside
+      // the rows, rather than again with every row that holds it.
+      const [rows, coupons] = await Promise.all([
+        everyRow(query),
+        everyRow(
+          ofCountry()
+            .include('category', 'streaming')
+            .select(...COUPON_KEYS)
+        ),
+      ]);
+      const byId = new Map(coupons.map(coupon => [coupon.id!, coupon]));
+      const pointed = (row: ParseObject) => (row.get('coupon') as ParseObject | undefined)?.id;
+      // A coupon offered there since the list of the country's coupons was read.
+      const late = [...new Set(rows.map(pointed))].filter(
+        (id): id is string => !!id && !byId.has(id)
+      );
+      if (late.length) {
+        const more = await new Parse.Query<ParseObject>(classes.Coupon)
+          .containedIn('objectId', late)
+          .include('category', 'streaming')
+          .select(...COUPON_KEYS)
+          .limit(late.length)
+          .find();
+        for (const coupon of more) byId.set(coupon.id!, coupon);
+      }
+      return rows.map(row =>
+        this.clientCoupon(row, byId.get(pointed(row)!) ?? row.get('coupon'), now)
+      );
     });
   }
 
@@ -186,8 +228,7 @@ export class MemberReadsService {
     });
   }
 
-  private clientCoupon(row: ParseObject, now: Date): ClientCoupon {
-    const coupon = row.get('coupon') as ParseObject;
+  private clientCoupon(row: ParseObject, coupon: ParseObject, now: Date): ClientCoupon {
     const type = coupon.get('type') as string;
     const category = coupon.get('category') as ParseObject | undefined;
     const platform =

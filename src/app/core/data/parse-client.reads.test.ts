@@ -195,6 +195,35 @@ describe('getCouponsClient', () => {
     expect(found.map(c => c.id)).toEqual(['k-co']);
   });
 
+  it('fills each held coupon of the country from one read of the country’s coupons', async () => {
+    const colombia = row('Country', 'co');
+    const offered = row('Coupon', 'k-co', {
+      type: 'marketplace',
+      name: 'Bono',
+      description: 'Términos',
+      save: 10_000,
+      category: technology,
+      country: colombia,
+    });
+    // Rows as the backend answers them without the coupon: a bare pointer.
+    const bare = row('Coupon', 'k-co');
+    const { service } = setup({
+      tables: {
+        Coupon: [offered],
+        CouponClient: [held('a', { coupon: bare }), held('b', { coupon: bare })],
+      },
+    });
+    const found = (await service.getCouponsClient({
+      client: 'c1',
+      internalQuery: true,
+      country: 'co',
+    })) as { idCouponClient: string; name: string; terms: string; save: number }[];
+    expect(found.map(c => [c.idCouponClient, c.name, c.terms, c.save]).sort()).toEqual([
+      ['a', 'Tecnología', 'Términos', 10_000],
+      ['b', 'Tecnología', 'Términos', 10_000],
+    ]);
+  });
+
   it('lists every coupon held, newest first, however many there are', async () => {
     const many = Array.from({ length: 1500 }, (_, i) =>
       held(`m${i}`, { coupon: storeCoupon, startDate: new Date(now - i * HOUR) })

@@ -153,7 +153,7 @@ function compare(a: unknown, b: unknown): number {
 }
 
 /** Whether a row meets every condition the query asked for. */
-function matches(row: FakeRow, query: SentQuery): boolean {
+function matches(row: FakeRow, query: SentQuery, tables?: Record<string, FakeRow[]>): boolean {
   return query.calls.every(([call, key, value]) => {
     const have = field(row, key as string);
     switch (call) {
@@ -167,8 +167,12 @@ function matches(row: FakeRow, query: SentQuery): boolean {
         return !(value as unknown[]).some(v => same(have, v));
       case 'exists':
         return have !== undefined && have !== null;
-      case 'matchesQuery':
-        return have instanceof FakeRow && matches(have, value as SentQuery);
+      case 'matchesQuery': {
+        if (!(have instanceof FakeRow)) return false;
+        // Like the backend, the inner query runs on the stored row a pointer names.
+        const stored = tables?.[have.className]?.find(r => r.id === have.id) ?? have;
+        return matches(stored, value as SentQuery, tables);
+      }
       default:
         return true;
     }
@@ -206,7 +210,9 @@ export function fakeParse(options: FakeParseOptions = {}) {
       const answered = options.answer(query);
       return answered == null ? [] : Array.isArray(answered) ? answered : [answered];
     }
-    const rows = (options.tables?.[query.className] ?? []).filter(row => matches(row, query));
+    const rows = (options.tables?.[query.className] ?? []).filter(row =>
+      matches(row, query, options.tables)
+    );
     const order = orderOf(query);
     return rows.sort((a, b) => {
       for (const [key, direction] of order) {
@@ -244,6 +250,7 @@ export function fakeParse(options: FakeParseOptions = {}) {
       this.record('matches', key, regex, modifiers);
     matchesQuery = (key: string, query: Query) => this.record('matchesQuery', key, query.q);
     include = (...keys: string[]) => this.record('include', ...keys);
+    select = (...keys: string[]) => this.record('select', ...keys);
     ascending = (...keys: string[]) => this.record('ascending', ...keys);
     descending = (...keys: string[]) => this.record('descending', ...keys);
     addAscending = (...keys: string[]) => this.record('addAscending', ...keys);
