@@ -82,7 +82,9 @@ export class LanguageService {
 
   private makeDefault(lang: string): void {
     const table = firstValueFrom(this.translate.setFallbackLang(lang));
-    if (!this.tables.has(lang)) this.remember(lang, table);
+    // A table already asked for reports its own failure.
+    if (this.tables.has(lang)) table.catch(() => undefined);
+    else this.remember(lang, table);
   }
 
   /**
