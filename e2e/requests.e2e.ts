@@ -38,6 +38,26 @@ test.describe('requests of the first screens', () => {
     expect(seen).toEqual([]);
   });
 
+  test('the log-in page fetches one translation table and no icon or picture it does not show', async ({
+    page,
+  }) => {
+    await page.goto('/assets/i18n/es.json');
+    await page.evaluate(() => localStorage.clear());
+    const assets: string[] = [];
+    page.on('request', r => {
+      const path = new URL(r.url()).pathname;
+      if (/\.(json|svg|png|webp|jpg)$/.test(path) && !path.includes('favicon')) assets.push(path);
+    });
+    await page.goto('/log-in');
+    await expect(visiblePage(page).locator('ion-button.log-in__submit')).toBeVisible();
+    await quiet(page);
+    expect(assets.filter(p => p.startsWith('/assets/i18n/'))).toHaveLength(1);
+    // The form's icons come with the page's code; the side menu's wait for a signed-in member.
+    expect(assets.filter(p => p.endsWith('.svg'))).toEqual([]);
+    // The notices' pictures wait until a notice opens.
+    expect(assets.filter(p => p.startsWith('/assets/image/'))).toEqual([]);
+  });
+
   test('home checks the session in one call and reads its data side by side', async ({ page }) => {
     await logInQuietly(page, demoAccounts.holder.username);
     await homeLoaded(page);

@@ -15,7 +15,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { chromiumPath } from '../e2e/chromium.mjs';
-import { loadSettings, root } from './settings.mjs';
+import { loadSettings, productionBuildEnv, root } from './settings.mjs';
 
 const RUNS = Math.max(1, Number(process.env.PAINT_RUNS ?? 7) || 7);
 const SERVER_PORT = Number(process.env.PAINT_SERVER_PORT ?? 13395);
@@ -65,7 +65,9 @@ export function buildProject() {
   sh(process.execPath, ['scripts/app-env.mjs', '--production', '--out=environment.bench.ts'], {
     env: { ...process.env, ...backendEnv },
   });
-  sh('npx', ['ng', 'build', '--configuration', 'production,bench', '--output-path', out]);
+  sh('npx', ['ng', 'build', '--configuration', 'production,bench', '--output-path', out], {
+    env: { ...process.env, ...productionBuildEnv },
+  });
   return join(out, 'browser');
 }
 

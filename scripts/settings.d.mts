@@ -1,2 +1,3 @@
 export const root: string;
 export function loadSettings(): Record<string, string>;
+export const productionBuildEnv: Record<string, string>;

@@ -5,7 +5,7 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 
 import { chromiumPath } from '../e2e/chromium.mjs';
-import { root } from './settings.mjs';
+import { productionBuildEnv, root } from './settings.mjs';
 
 const results = join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
@@ -116,7 +116,7 @@ for (const [name, project] of [
 }
 
 // The production build also checks the size budget of the first load.
-const build = run(npx, ['ng', 'build']);
+const build = run(npx, ['ng', 'build'], productionBuildEnv);
 if (build === 0) run(process.execPath, ['scripts/bundle-report.mjs']);
 suite('production build', build, { passed: build === 0 ? 1 : 0, failed: build === 0 ? 0 : 1 });
 

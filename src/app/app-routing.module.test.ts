@@ -9,6 +9,7 @@ import { CreateAccountPage } from './account/create-account/create-account.page'
 import { LegalDocumentsPage } from './account/legal-documents/legal-documents.page';
 import { PaymentMethodPage } from './account/payment-method/payment-method.page';
 import { ProfilePage } from './account/profile/profile.page';
+import { environment } from '../environments/environment';
 import { APP_ROUTES } from './app-routing.module';
 import { BeneficiariesPage } from './benefits/beneficiaries/beneficiaries.page';
 import { CardPage } from './benefits/card/card.page';
@@ -19,6 +20,7 @@ import { PointsPage } from './benefits/points/points.page';
 import { authGuard, logInGate } from './core/auth.guard';
 import { AuthService } from './core/auth.service';
 import { LogInPage } from './core/log-in/log-in.page';
+import { SessionReads } from './core/session-reads';
 import { TabsPage } from './core/tabs/tabs.page';
 import { CheckOutPaymentPage } from './store/check-out-payment/check-out-payment.page';
 import { ProductPage } from './store/product/product.page';
@@ -96,6 +98,7 @@ describe('route table', () => {
     isAuthenticationValid: ReturnType<typeof vi.fn>;
     isAuthenticatedUser: ReturnType<typeof vi.fn>;
   };
+  let reads: { start: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     // A session that admits everyone, so that only the table decides where a path leads.
@@ -103,8 +106,13 @@ describe('route table', () => {
       isAuthenticationValid: vi.fn(async () => true),
       isAuthenticatedUser: vi.fn(async () => true),
     };
+    reads = { start: vi.fn() };
     TestBed.configureTestingModule({
-      providers: [provideRouter(APP_ROUTES), { provide: AuthService, useValue: auth }],
+      providers: [
+        provideRouter(APP_ROUTES),
+        { provide: AuthService, useValue: auth },
+        { provide: SessionReads, useValue: reads },
+      ],
     });
     router = TestBed.inject(Router);
   });
@@ -129,8 +137,40 @@ describe('route table', () => {
     expect(shownRoutes(router).some(route => route.component === TabsPage)).toBe(true);
   });
 
+  it.each([
+    { url: '/tabs/home', kept: true, starts: 1 },
+    { url: '/tabs/card', kept: true, starts: 1 },
+    { url: '/profile', kept: true, starts: 0 },
+    { url: '/tabs/home', kept: false, starts: 0 },
+  ])(
+    '$url with a kept user $kept starts its session read ahead of its guard $starts times',
+    async c => {
+      const kept = `Parse/${environment.parseAppId}/currentUser`;
+      if (c.kept) localStorage.setItem(kept, '{}');
+      try {
+        await router.navigateByUrl(c.url);
+      } finally {
+        localStorage.removeItem(kept);
+      }
+      expect(reads.start).toHaveBeenCalledTimes(c.starts);
+      const navigation = auth.isAuthenticationValid.mock.calls[0][2];
+      if (c.starts) {
+        // The guard of that same navigation is told which one it is, and so takes the read.
+        expect(typeof navigation).toBe('number');
+        expect(reads.start).toHaveBeenCalledWith(navigation);
+      }
+    }
+  );
+
   it('the log-in page is behind its own gate', async () => {
-    await router.navigateByUrl('/log-in');
+    // With a user kept on the phone the gate asks the session whether it is still live.
+    const kept = `Parse/${environment.parseAppId}/currentUser`;
+    localStorage.setItem(kept, '{}');
+    try {
+      await router.navigateByUrl('/log-in');
+    } finally {
+      localStorage.removeItem(kept);
+    }
     const guards = shownRoutes(router).flatMap(route => route.routeConfig?.canActivate ?? []);
     expect(guards).toEqual([logInGate]);
     expect(auth.isAuthenticatedUser).toHaveBeenCalledTimes(1);

@@ -4,7 +4,7 @@ import { CanMatchFn, RouterModule, Routes } from '@angular/router';
 import { authGuard, logInGate } from './core/auth.guard';
 import { APP_ROUTE_TABLE } from './core/push-routes';
 import { TabPreloading } from './core/tab-preloading';
-import { TAB_ROUTES } from './core/tabs/tab-routes';
+import { TAB_ROUTES, enterTabs } from './core/tabs/tab-routes';
 
 /** A guest signs up before having a session, so only that form is open to everyone. */
 const isGuestSignUp: CanMatchFn = (_route, segments) => segments[1]?.path === 'guest';
@@ -13,6 +13,7 @@ export const APP_ROUTES: Routes = [
   { path: '', redirectTo: 'tabs/home', pathMatch: 'full' },
   {
     path: 'tabs',
+    canMatch: [enterTabs],
     loadChildren: () => import('./core/tabs/tabs.module').then(m => m.TabsPageModule),
   },
   {

@@ -89,6 +89,7 @@ async function setup(updateAvailable = false) {
     getDefaultLanguage: vi.fn(async () => 'es'),
     getCurrentLang: vi.fn(async () => 'es'),
     setLanguage: vi.fn(async (code: string) => lang.next(code)),
+    loadTable: vi.fn(async (_code: string) => undefined as unknown),
   };
   const appUpdate = {
     isUpdateAvailable: vi.fn(async () => updateAvailable),
@@ -286,8 +287,34 @@ describe('AppComponent menu header', () => {
     });
   });
 
+  it("builds the menu's entries and pictures only once a member is signed in", async () => {
+    const { fixture, storage, sessionEvents, push } = await setup();
+    const menu = () => (fixture.nativeElement as HTMLElement).querySelector('ion-menu')!;
+    await fixture.whenStable();
+    expect(menu().querySelectorAll('ion-item, ion-icon, img')).toHaveLength(0);
+
+    const client = { objectId: 'c-2', names: 'PEDRO' };
+    await storage.set('client', client, 'object');
+    sessionEvents.isClientUpdated(client);
+    await vi.waitFor(() => expect(push.login).toHaveBeenCalled());
+    await fixture.whenStable();
+    expect(menu().querySelectorAll('ion-item').length).toBeGreaterThan(0);
+    expect(menu().querySelector('.member-photo img')).not.toBeNull();
+
+    // After a log-out the entries stay built, showing the start values.
+    sessionEvents.isClientUpdated(null);
+    expect((await header(fixture)).name).toBe('');
+  });
+
+  it('in a browser start-up sets up no push service', async () => {
+    const { push } = await setup();
+    expect(push.init).not.toHaveBeenCalled();
+  });
+
   it('the log-out entry ends the session as a manual log-out', async () => {
-    const { fixture, auth } = await setup();
+    const { fixture, auth, sessionEvents } = await setup();
+    sessionEvents.isClientUpdated({ objectId: 'c-2', names: 'PEDRO' });
+    await fixture.whenStable();
     const entries = [...fixture.nativeElement.querySelectorAll('ion-item')] as HTMLElement[];
     entries.find(e => e.textContent!.includes('MENUAPP.LOG-OUT'))!.click();
     await vi.waitFor(() => expect(auth.logOut).toHaveBeenCalledExactlyOnceWith('manual'));
@@ -383,6 +410,42 @@ describe('AppComponent country and language sheet', () => {
     expect(messages.presentPopUp).toHaveBeenCalledExactlyOnceWith('LANG-SUCCESS', 'success');
     expect(menu.close).toHaveBeenCalled();
   });
+
+  it("opening the language sheet loads the tables, and the switch waits for the chosen one's", async () => {
+    const { screen, language, messages } = await setup();
+    let tableLoaded!: () => void;
+    language.loadTable.mockImplementation(
+      (code: string) =>
+        new Promise<unknown>(resolve =>
+          code === 'en' ? (tableLoaded = () => resolve(code)) : resolve(code)
+        )
+    );
+    await screen.openSelectionDialog('lang');
+    expect(language.loadTable.mock.calls.map(([code]) => code).sort()).toEqual(['en', 'es']);
+
+    screen.pickLang(radio('en'));
+    const saved = screen.saveSelection();
+    await Promise.resolve();
+    expect(language.setLanguage).not.toHaveBeenCalled();
+    expect(messages.presentPopUp).not.toHaveBeenCalled();
+
+    tableLoaded();
+    await saved;
+    expect(language.setLanguage).toHaveBeenCalledExactlyOnceWith('en');
+    expect(messages.presentPopUp).toHaveBeenCalledExactlyOnceWith('LANG-SUCCESS', 'success');
+  });
+
+  it('a language whose table cannot be loaded is not switched to', async () => {
+    const { screen, language, messages } = await setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await screen.openSelectionDialog('lang');
+    language.loadTable.mockRejectedValueOnce(new Error('offline'));
+    screen.pickLang(radio('en'));
+    await screen.saveSelection();
+
+    expect(language.setLanguage).not.toHaveBeenCalled();
+    expect(messages.presentToast).toHaveBeenCalledExactlyOnceWith('FORM-ERROR', 'D');
+  });
 });
 
 describe('AppComponent update notice', () => {
@@ -391,10 +454,26 @@ describe('AppComponent update notice', () => {
     TestBed.resetTestingModule();
   });
 
+  it('is not built while no update is known, and neither is the sheet', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { fixture, screen } = await setup();
+    await fixture.whenStable();
+    expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-modal')).toHaveLength(0);
+    await screen.openSelectionDialog('lang');
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelectorAll('ion-modal.selection-sheet')).toHaveLength(1);
+    expect(el.querySelectorAll('ion-modal.update-modal')).toHaveLength(0);
+  });
+
   it('opens with the high-priority flag and "later" lowers it', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { screen, modalState } = await setup(true);
+    const { fixture, screen, modalState } = await setup(true);
     await vi.waitFor(() => expect(screen.isModalOpen()).toBe(true));
+    await fixture.whenStable();
+    expect(
+      (fixture.nativeElement as HTMLElement).querySelector('ion-modal.update-modal')
+    ).not.toBeNull();
     expect(modalState.highPriorityModal$.value).toBe(true);
 
     screen.closeUpdateModal();

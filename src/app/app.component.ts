@@ -99,6 +99,13 @@ export class AppComponent {
   protected readonly selectionLang = signal('');
   protected readonly isModalOpen = signal(false);
   protected readonly isModalSelection = signal(false);
+  /**
+   * The menu's entries, with their icons and the avatar, are built once a member has signed in:
+   * the menu is disabled before, and the log-in page need not fetch their pictures.
+   */
+  protected readonly menuBuilt = signal(false);
+  protected readonly updateBuilt = signal(false);
+  protected readonly sheetBuilt = signal(false);
 
   protected readonly accountLabel = computed(() =>
     this.isPremium() ? 'MENUAPP.PREMIUMACCOUNT' : 'MENUAPP.GUESTACCOUNT'
@@ -138,6 +145,7 @@ export class AppComponent {
       this.slug.set(slug);
     });
     this.sessionEvents.currentClientObserver.pipe(takeUntilDestroyed()).subscribe(client => {
+      if (client) this.menuBuilt.set(true);
       if (client) void this.initClient();
       else this.resetHeader();
     });
@@ -146,10 +154,13 @@ export class AppComponent {
 
   /** Each step runs even when the one before it failed, so the splash screen always goes. */
   private async init(): Promise<void> {
-    try {
-      await (await this.push()).init();
-    } catch (error) {
-      console.error('[PushService] Set-up failed:', error);
+    // A browser has no push service to set up, so the push code is not even loaded for it.
+    if (Capacitor.isNativePlatform()) {
+      try {
+        await (await this.push()).init();
+      } catch (error) {
+        console.error('[PushService] Set-up failed:', error);
+      }
     }
     void this.checkCurrentAppVersion();
     try {
@@ -219,6 +230,7 @@ export class AppComponent {
   protected async checkCurrentAppVersion(): Promise<void> {
     try {
       if (!(await this.appUpdate.isUpdateAvailable())) return;
+      this.updateBuilt.set(true);
       this.isModalOpen.set(true);
       this.modalState.setHighPriority(true);
     } catch (error) {
@@ -251,12 +263,15 @@ export class AppComponent {
         const row = stored && this.countries().find(c => c.id === stored.objectId);
         if (row) this.selectionCountry.set(row.id);
       } else {
+        // The other language's table loads while the member chooses.
+        for (const lang of this.langs) void this.translate.loadTable(lang.value).catch(() => null);
         const row = this.langs.find(l => l.value === this.language());
         if (row) {
           this.selectionLang.set(row.value);
           this.langText.set(row.text);
         }
       }
+      this.sheetBuilt.set(true);
       this.isModalSelection.set(true);
     } catch (error) {
       console.error('Selection sheet not opened:', error);
@@ -292,6 +307,8 @@ export class AppComponent {
         if (row.flag || row.slug) this.storage.updateFlagObserver(row.flag, row.slug, true);
         await (await this.messages()).presentPopUp('COUNTRY-SUCCESS', 'success');
       } else {
+        // The confirmation already speaks the chosen language.
+        await this.translate.loadTable(choice);
         void this.translate.setLanguage(choice);
         await (await this.messages()).presentPopUp('LANG-SUCCESS', 'success');
       }

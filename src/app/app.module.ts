@@ -1,15 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
 import { NgModule, inject, provideAppInitializer, provideZoneChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonicModule, IonicRouteStrategy } from '@ionic/angular';
 import {
   TranslatePipe,
-  TranslateService,
   provideTranslateLoader,
   provideTranslateService,
 } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
@@ -17,11 +14,15 @@ import { LanguageService } from './core/language.service';
 import { provideNumberLocale } from './core/number-locale';
 import { TranslationTablesLoader } from './core/translation-loader';
 
-/** Both translation tables are loaded before the first screen, so lookups answer at once. */
-function loadTranslationTables(): Promise<unknown> {
-  const translate = inject(TranslateService);
-  inject(LanguageService);
-  return Promise.all(['es', 'en'].map(lang => firstValueFrom(translate.reloadLang(lang))));
+/**
+ * The table of the settled language is loaded before the first screen, so its lookups answer at
+ * once; the other table waits until the member is about to switch. A table that cannot be read
+ * does not keep the app from starting.
+ */
+function loadTranslationTable(): Promise<unknown> {
+  return inject(LanguageService).tableReady.catch(error =>
+    console.error('Translation table not loaded:', error)
+  );
 }
 
 @NgModule({
@@ -31,12 +32,9 @@ function loadTranslationTables(): Promise<unknown> {
     // Pages update plain fields after awaited backend calls: zone-based change detection sees them.
     provideZoneChangeDetection({ eventCoalescing: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideHttpClient(),
-    provideTranslateService({
-      loader: provideTranslateLoader(TranslationTablesLoader),
-      fallbackLang: 'es',
-    }),
-    provideAppInitializer(loadTranslationTables),
+    // The default language is the one settled at start (LanguageService), whose table alone loads.
+    provideTranslateService({ loader: provideTranslateLoader(TranslationTablesLoader) }),
+    provideAppInitializer(loadTranslationTable),
     provideNumberLocale(),
   ],
   bootstrap: [AppComponent],

@@ -1,8 +1,12 @@
-import { CanActivateFn } from '@angular/router';
+import { inject } from '@angular/core';
+import { CanActivateFn, CanMatchFn, Router } from '@angular/router';
+import { MenuController } from '@ionic/angular';
 
 import type { Role } from '../../../shared/roles';
 import { hasStoredUser, loadParseModule } from './data/parse-loader.service';
 import { lazyInject } from './lazy-inject';
+import { SESSION_MENU_ID } from './session-menu';
+import { SessionReads } from './session-reads';
 
 // The session service and the data services behind it load with the first guarded page, not with
 // the app's first paint.
@@ -24,8 +28,20 @@ if (hasStoredUser()) {
 export const authGuard: CanActivateFn = route => {
   const roles = (route.data['roles'] as Role[] | undefined) ?? [];
   const holderOnly = route.data['holderOnly'] === true;
+  const navigation = inject(Router).currentNavigation()?.id;
   const auth = authService();
-  return auth().then(a => a.isAuthenticationValid(roles, { holderOnly }));
+  return auth().then(a => a.isAuthenticationValid(roles, { holderOnly }, navigation));
+};
+
+/**
+ * Set on the tab frame's route: a navigation into the tabs starts its session read as soon as it
+ * matches, beside the download of the session service, the tab frame and the tab, and the tab's
+ * `authGuard` takes that read. Always matches.
+ */
+export const startSessionCheck: CanMatchFn = () => {
+  const navigation = inject(Router).currentNavigation()?.id;
+  if (navigation !== undefined && hasStoredUser()) inject(SessionReads).start(navigation);
+  return true;
 };
 
 /**
@@ -33,6 +49,12 @@ export const authGuard: CanActivateFn = route => {
  * session is still live to "/".
  */
 export const logInGate: CanActivateFn = () => {
+  // Nobody signed in on this phone: the page opens at once, without loading the session service
+  // and the data services behind it, and without waiting for the menu to be ready.
+  if (!hasStoredUser()) {
+    void inject(MenuController).enable(false, SESSION_MENU_ID);
+    return true;
+  }
   const auth = authService();
   return auth().then(a => a.isAuthenticatedUser());
 };

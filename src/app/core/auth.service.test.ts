@@ -10,6 +10,7 @@ import { LanguageService } from './language.service';
 import { MessagesService } from './messages.service';
 import { PushService } from './push.service';
 import { SessionEventsService } from './session-events.service';
+import { SessionReads } from './session-reads';
 import type { StoredClient } from './session-records';
 import { StorageService } from './storage.service';
 
@@ -169,6 +170,7 @@ function setup(world: World = {}) {
   const published: (StoredClient | null)[] = [];
   events.currentClientObserver.subscribe(c => published.push(c));
   const auth = () => TestBed.inject(AuthService);
+  const reads = () => TestBed.inject(SessionReads);
 
   const toasts = () => messages.presentToast.mock.calls.map(([key]) => key);
   const popUps = () => messages.presentPopUp.mock.calls.map(([key]) => key);
@@ -180,6 +182,7 @@ function setup(world: World = {}) {
       .sort();
   return {
     auth,
+    reads,
     storage,
     parse,
     parseClient,
@@ -464,6 +467,42 @@ describe('AuthService session check', () => {
     await s.auth().isAuthenticationValid(['guest']);
     expect(s.parse.Cloud.run.mock.calls).toEqual([['checkSession'], ['checkSession']]);
     expect(s.parse.Config.get).not.toHaveBeenCalled();
+  });
+
+  it('takes the read started as its navigation entered the tabs, once', async () => {
+    const s = setup();
+    s.reads().start(7);
+    s.reads().start(7);
+    await expect(s.auth().isAuthenticationValid([], {}, 7)).resolves.toBe(true);
+    expect(s.parse.Cloud.run).toHaveBeenCalledOnce();
+    // The next navigation's check asks the backend again.
+    await s.auth().isAuthenticationValid([], {}, 8);
+    expect(s.parse.Cloud.run).toHaveBeenCalledTimes(2);
+  });
+
+  it('never takes a read started for another navigation: a lock since then still refuses', async () => {
+    const s = setup();
+    s.reads().start(7);
+    await new Promise(resolve => setTimeout(resolve));
+    s.parse.Cloud.run.mockResolvedValueOnce({
+      status: false,
+      client: null,
+      membership: null,
+      distributors: [],
+    });
+    await expect(s.auth().isAuthenticationValid([], {}, 8)).resolves.toBe(false);
+    expect(s.parse.Cloud.run).toHaveBeenCalledTimes(2);
+    expect(s.landedOn()).toEqual([logInPage('inactive')]);
+  });
+
+  it('a failed early read is reported by the guard that takes it', async () => {
+    const s = setup();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.parse.Cloud.run.mockRejectedValueOnce(Object.assign(new Error('expired'), { code: 209 }));
+    s.reads().start(3);
+    await expect(s.auth().isAuthenticationValid([], {}, 3)).resolves.toBe(false);
+    expect(s.messages.presentToast).toHaveBeenCalledWith('UPDATE-ACCESS-ACCOUNT', 'W');
+    expect(s.parse.Cloud.run).toHaveBeenCalledOnce();
   });
 });
 

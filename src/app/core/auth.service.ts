@@ -10,6 +10,7 @@ import { MessagesService } from './messages.service';
 import { PushService } from './push.service';
 import { SessionEventsService } from './session-events.service';
 import { SESSION_MENU_ID } from './session-menu';
+import { SessionReads, type SessionCheckAnswer } from './session-reads';
 import {
   SessionRecords,
   type StoredClient,
@@ -31,13 +32,8 @@ export interface RouteAccess {
 
 type ParseObject = InstanceType<ParseSdk['Object']>;
 
-/** The backend's answer to the session check (see its `checkSession`). */
-interface SessionCheck {
-  status: boolean;
-  client: ParseObject | null;
-  membership: ParseObject | null;
-  distributors: string[];
-}
+/** The backend's answer to the session check, with its records. */
+type SessionCheck = SessionCheckAnswer<ParseObject>;
 
 export { SESSION_MENU_ID };
 
@@ -94,6 +90,7 @@ export class AuthService {
   private readonly language = inject(LanguageService);
   private readonly push = inject(PushService);
   private readonly sessionEvents = inject(SessionEventsService);
+  private readonly sessionReads = inject(SessionReads);
   private readonly menu = inject(MenuController);
   private readonly navCtrl = inject(NavController);
 
@@ -105,17 +102,18 @@ export class AuthService {
    * The session check. True admits the route; false refuses it, after the check has logged the
    * member out or told him why.
    */
-  async isAuthenticationValid(roles: Role[] = [], access: RouteAccess = {}): Promise<boolean> {
+  async isAuthenticationValid(
+    roles: Role[] = [],
+    access: RouteAccess = {},
+    navigation?: number
+  ): Promise<boolean> {
     const current = await this.parseClient.getCurrentUser();
     if (!current) {
       await this.logOut('invalid-session');
       return false;
     }
     try {
-      // One round trip: the backend reads the user, the person, the contract and the admitted
-      // distributors with the member's own session.
-      const Parse = await this.parseLoader.get();
-      const check = (await Parse.Cloud.run('checkSession')) as SessionCheck;
+      const check = (await this.sessionReads.take(navigation)) as SessionCheck;
       // A locked beneficiary or a closed account loses access at the next navigation.
       if (check?.status !== true) return this.refuse('inactive');
       const client = check.client;

@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import {
+  TranslateLoader,
+  TranslateService,
+  type TranslationObject,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { Observable, defer } from 'rxjs';
 import { vi } from 'vitest';
 
 import { LanguageService } from './language.service';
@@ -16,7 +22,29 @@ class MemoryStorage {
   }
 }
 
-function setup(deviceLocale: string, stored?: string) {
+const TABLES: Record<string, TranslationObject> = {
+  es: { 'MENUAPP.LANGUAGUE': 'Idioma', GREETING: 'Hola' },
+  en: { 'MENUAPP.LANGUAGUE': 'Language', GREETING: 'Hello' },
+};
+
+/** Serves the tables above and records every download; `failing` languages fail once. */
+class TablesLoader implements TranslateLoader {
+  readonly asked: string[] = [];
+  constructor(private readonly failing: string[] = []) {}
+  getTranslation(lang: string): Observable<TranslationObject> {
+    return defer(async () => {
+      this.asked.push(lang);
+      const fail = this.failing.indexOf(lang);
+      if (fail >= 0) {
+        this.failing.splice(fail, 1);
+        throw new Error(`no table ${lang}`);
+      }
+      return TABLES[lang];
+    });
+  }
+}
+
+function setup(deviceLocale: string, stored?: string, loader?: TablesLoader) {
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(deviceLocale);
   const storage = new MemoryStorage();
   if (stored) storage.data.set('lang', stored);
@@ -24,7 +52,9 @@ function setup(deviceLocale: string, stored?: string) {
   const create = vi.fn(async () => ({ present }));
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService({ fallbackLang: 'es' }),
+      loader
+        ? provideTranslateService({ loader: { provide: TranslateLoader, useValue: loader } })
+        : provideTranslateService({ fallbackLang: 'es' }),
       { provide: StorageService, useValue: storage },
       { provide: ActionSheetController, useValue: { create } },
     ],
@@ -74,5 +104,55 @@ describe('LanguageService settling', () => {
     ]);
     buttons[0].handler();
     await vi.waitFor(() => expect(storage.data.get('lang')).toBe('en'));
+  });
+});
+
+describe('LanguageService translation tables', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    TestBed.resetTestingModule();
+  });
+
+  it.each([
+    { locale: 'es-CO', stored: undefined, table: 'es', text: 'Hola' },
+    { locale: 'en-US', stored: undefined, table: 'en', text: 'Hello' },
+    { locale: 'es-CO', stored: 'en', table: 'en', text: 'Hello' },
+  ])('device $locale with stored $stored loads only the $table table at start', async c => {
+    const loader = new TablesLoader();
+    const { service } = setup(c.locale, c.stored, loader);
+    await service.tableReady;
+    await service.ready;
+    expect(loader.asked).toEqual([c.table]);
+    expect(service.getTranslation('GREETING')).toBe(c.text);
+  });
+
+  it('switching language loads the other table once and then speaks it', async () => {
+    const loader = new TablesLoader();
+    const { service } = setup('es-CO', undefined, loader);
+    await service.tableReady;
+    await Promise.all([service.loadTable('en'), service.loadTable('en')]);
+    await service.setLanguage('en');
+    await service.loadTable('en');
+    expect(service.getTranslation('GREETING')).toBe('Hello');
+    expect(loader.asked).toEqual(['es', 'en']);
+  });
+
+  it('a table that could not be loaded is asked for again', async () => {
+    const loader = new TablesLoader(['en']);
+    const { service } = setup('es-CO', undefined, loader);
+    await service.tableReady;
+    await expect(service.loadTable('en')).rejects.toThrow('no table en');
+    await service.loadTable('en');
+    expect(loader.asked).toEqual(['es', 'en', 'en']);
+    await service.setLanguage('en');
+    expect(service.getTranslation('GREETING')).toBe('Hello');
+  });
+
+  it("the first-run chooser is built in the settled language's texts", async () => {
+    const loader = new TablesLoader();
+    const { service, create } = setup('pt-BR', undefined, loader);
+    await service.ready;
+    const options = (create.mock.calls[0] as unknown as [Record<string, unknown>])[0];
+    expect(options['header']).toBe('Idioma');
   });
 });

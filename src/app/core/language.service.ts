@@ -1,13 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
 
 import { SessionRecords } from './session-records';
 
 export type LanguageCode = 'es' | 'en';
 
 const LANGUAGES: LanguageCode[] = ['es', 'en'];
+
+/** The language found at settling, and whether the member is to be asked for one. */
+interface Settled {
+  lang: string;
+  ask: boolean;
+}
 
 /** Settles, switches, stores and publishes the language, and translates keys for code. */
 @Injectable({ providedIn: 'root' })
@@ -22,9 +28,23 @@ export class LanguageService {
 
   /** Resolves once the language settled at creation is stored. */
   readonly ready: Promise<string>;
+  /**
+   * Resolves once the table of the language settled at creation is loaded: the first screen
+   * waits for it. The other language's table loads only when it is about to be used.
+   */
+  readonly tableReady: Promise<unknown>;
+
+  /** The translation tables asked for, by language; a failed load is forgotten. */
+  private readonly tables = new Map<string, Promise<unknown>>();
 
   constructor() {
-    this.ready = this.init();
+    this.translate.addLangs(LANGUAGES);
+    const settling = this.settle();
+    this.ready = settling.then(({ lang, ask }) => this.askWhenUnknown(lang, ask));
+    this.tableReady = settling.then(
+      ({ lang }) => this.loadTable(lang),
+      () => this.loadTable('es')
+    );
   }
 
   init(): Promise<string> {
@@ -33,24 +53,63 @@ export class LanguageService {
   }
 
   async getDefaultLanguage(): Promise<string> {
+    const { lang, ask } = await this.settle();
+    return this.askWhenUnknown(lang, ask);
+  }
+
+  /** Finds the language, stores and publishes it and makes it the translation default. */
+  private async settle(): Promise<Settled> {
     this.currentLang = await this.getCurrentLang();
     if (this.currentLang) {
       this.updateObserver(this.currentLang);
-      this.translate.setFallbackLang(this.currentLang);
-      return this.currentLang;
+      this.makeDefault(this.currentLang);
+      return { lang: this.currentLang, ask: false };
     }
     const device = deviceLanguage();
     const known = (LANGUAGES as string[]).includes(device);
     const lang: LanguageCode = known ? (device as LanguageCode) : 'es';
     await this.records.set('lang', lang);
     this.currentLang = lang;
-    this.translate.setFallbackLang(lang);
+    this.makeDefault(lang);
     this.updateObserver(lang);
-    if (!known) await this.presentChangeLanguage();
+    return { lang, ask: !known };
+  }
+
+  private async askWhenUnknown(lang: string, ask: boolean): Promise<string> {
+    if (ask) await this.presentChangeLanguage();
     return lang;
   }
 
+  private makeDefault(lang: string): void {
+    const table = firstValueFrom(this.translate.setFallbackLang(lang));
+    if (!this.tables.has(lang)) this.remember(lang, table);
+  }
+
+  /**
+   * Loads a language's table unless it is loaded or loading, so that a switch to it shows its
+   * texts at once.
+   */
+  loadTable(lang: string): Promise<unknown> {
+    const asked = this.tables.get(lang);
+    if (asked) return asked;
+    const loaded = Object.keys(this.translate.getTranslations(lang) ?? {}).length > 0;
+    return this.remember(
+      lang,
+      loaded ? Promise.resolve() : firstValueFrom(this.translate.reloadLang(lang))
+    );
+  }
+
+  private remember(lang: string, table: Promise<unknown>): Promise<unknown> {
+    this.tables.set(lang, table);
+    table.catch(() => {
+      if (this.tables.get(lang) === table) this.tables.delete(lang);
+    });
+    return table;
+  }
+
   async setLanguage(lang: string): Promise<void> {
+    // The switch takes the table this service loads, or is loading, rather than a second one.
+    this.loadTable(lang).catch(() => undefined);
     this.translate.use(lang);
     this.updateObserver(lang);
     // The chooser offers only the known codes.
@@ -70,6 +129,8 @@ export class LanguageService {
   }
 
   async presentChangeLanguage(): Promise<void> {
+    // The chooser's texts are read as it is built.
+    await this.loadTable(this.currentLang ?? 'es').catch(() => undefined);
     const sheet = await this.actionSheet.create({
       header: this.getTranslation('MENUAPP.LANGUAGUE'),
       subHeader: this.getTranslation('LANGUAGUE.SUBTITLE'),

@@ -47,6 +47,18 @@ describe('StorageService store', () => {
     await expect(storage.get('k', kind)).resolves.toEqual(value);
   });
 
+  it("clearing empties the app's records and leaves the browser's other keys", async () => {
+    const { storage } = await setup();
+    await storage.set('lang', 'en', 'item');
+    await Preferences.set({ key: 'cart', value: '[]' });
+    localStorage.setItem('Parse/app/currentUser', '{}');
+    await storage.clear();
+    expect((await Preferences.keys()).keys).toEqual([]);
+    expect(localStorage.getItem('Parse/app/currentUser')).toBe('{}');
+    await storage.set('lang', 'es', 'item');
+    expect((await Preferences.get({ key: 'lang' })).value).toBe('es');
+  });
+
   it('stores null as the object "null", which reads back as null', async () => {
     const { storage } = await setup();
     await storage.set('subscription', { pin: 1 }, 'object');

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { Capacitor } from '@capacitor/core';
 import { BehaviorSubject } from 'rxjs';
 
 import {
@@ -23,6 +23,46 @@ export interface CountryFlag {
 /** How a value is kept: "item" is text as it is, "object" is JSON text. */
 export type StorageKind = 'item' | 'object';
 
+/** The text store under the records: the phone's preferences, or a browser's web storage. */
+interface TextStore {
+  get(key: string): Promise<string | null | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+/** The names the preferences plugin gives its keys in a browser, so stored records carry over. */
+const WEB_PREFIX = 'CapacitorStorage.';
+
+/**
+ * A browser's store, read at once: the first screen reads the language before anything else,
+ * and would otherwise wait for the preferences plugin's code to download.
+ */
+function webStore(): TextStore {
+  const names = () => Object.keys(localStorage).filter(k => k.startsWith(WEB_PREFIX));
+  return {
+    get: async key => localStorage.getItem(WEB_PREFIX + key),
+    set: async (key, value) => localStorage.setItem(WEB_PREFIX + key, value),
+    remove: async key => localStorage.removeItem(WEB_PREFIX + key),
+    clear: async () => names().forEach(k => localStorage.removeItem(k)),
+    keys: async () => names().map(k => k.slice(WEB_PREFIX.length)),
+  };
+}
+
+/** The phone's preferences, whose plugin loads on first use. */
+function nativeStore(): TextStore {
+  let plugin: Promise<typeof import('@capacitor/preferences').Preferences> | undefined;
+  const preferences = () => (plugin ??= import('@capacitor/preferences').then(m => m.Preferences));
+  return {
+    get: async key => (await (await preferences()).get({ key })).value,
+    set: async (key, value) => (await preferences()).set({ key, value }),
+    remove: async key => (await preferences()).remove({ key }),
+    clear: async () => (await preferences()).clear(),
+    keys: async () => (await (await preferences()).keys()).keys,
+  };
+}
+
 /** The app's key-value store of session records, the language and the cart. */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -32,6 +72,7 @@ export class StorageService {
     slug: '',
     isUpdated: false,
   });
+  private readonly store: TextStore = Capacitor.isNativePlatform() ? nativeStore() : webStore();
   readonly currentCartObserver = this.cartCount.asObservable();
   readonly currentFlagObserver = this.countryFlag.asObservable();
 
@@ -39,26 +80,26 @@ export class StorageService {
   private cartQueue: Promise<unknown> = Promise.resolve();
 
   async get<T = unknown>(key: string, kind: StorageKind): Promise<T | null> {
-    const { value } = await Preferences.get({ key });
+    const value = await this.store.get(key);
     if (value === null || value === undefined || value === '') return null;
     return (kind === 'object' ? JSON.parse(value) : value) as T;
   }
 
   async set(key: string, value: unknown, kind: StorageKind): Promise<void> {
     const text = kind === 'object' ? JSON.stringify(value ?? null) : String(value ?? '');
-    await Preferences.set({ key, value: text });
+    await this.store.set(key, text);
   }
 
   async remove(key: string): Promise<void> {
-    await Preferences.remove({ key });
+    await this.store.remove(key);
   }
 
   async clear(): Promise<void> {
-    await Preferences.clear();
+    await this.store.clear();
   }
 
   async keys(): Promise<void> {
-    const { keys } = await Preferences.keys();
+    const keys = await this.store.keys();
     console.log('Got keys: ', keys);
   }
 

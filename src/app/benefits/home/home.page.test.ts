@@ -147,7 +147,8 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
     await settle();
   };
   const couponsModal = () => el.querySelector('ion-modal.coupons-pop-up') as HTMLIonModalElement;
-  const couponsOpen = () => couponsModal().isOpen;
+  // The pop-up is built when it first opens.
+  const couponsOpen = () => couponsModal()?.isOpen ?? false;
   /** Mounts the pop-up's content, as Ionic does when it presents the modal. */
   const mountCoupons = () => {
     couponsModal().dispatchEvent(new CustomEvent('ionMount'));
@@ -177,6 +178,7 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
     settle,
     enter,
     couponsOpen,
+    couponsModal,
     mountCoupons,
     tiles,
     texts,
@@ -233,6 +235,8 @@ describe('HomePage', () => {
       await s.settle();
 
       expect(s.couponsOpen()).toBe(opens);
+      // A pop-up that does not open is not even built.
+      expect(s.couponsModal() !== null).toBe(opens);
       // The stamp is renewed whether or not the pop-up opens.
       expect(s.storage.values.get('datePopUp')).toBe(NOW.toISOString());
       expect(s.parseClient.getCouponsClient).toHaveBeenCalledExactlyOnceWith({
@@ -367,6 +371,22 @@ describe('HomePage', () => {
       s.fixture.detectChanges();
       expect(s.el.querySelector('.home-skeleton')).not.toBeNull();
       expect(s.el.querySelector('.offers__slide, .points__balance')).toBeNull();
+    });
+
+    it('reads for its first entry as soon as it is built, and once per entry after that', async () => {
+      const s = setup({ client: holder, role: 'client', country: colombia });
+      s.fixture.detectChanges();
+      await s.settle();
+      expect(s.parseData.getSpecialOffers).toHaveBeenCalledOnce();
+      expect(s.parseClient.getPointsClient).toHaveBeenCalledOnce();
+
+      // Ionic then announces that first entry: it is the same one.
+      await s.enter();
+      expect(s.parseData.getSpecialOffers).toHaveBeenCalledOnce();
+      // A return to the tab reads again.
+      await s.enter();
+      expect(s.parseData.getSpecialOffers).toHaveBeenCalledTimes(2);
+      expect(s.parseClient.getPointsClient).toHaveBeenCalledTimes(2);
     });
 
     it('starts the independent reads together and shows skeleton rows until all are back', async () => {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { BackendApiService } from '../../core/data/backend-api.service';
@@ -88,7 +88,7 @@ const OFFER_TURN_MS = 4000;
   styleUrls: ['home.page.scss'],
   standalone: false,
 })
-export class HomePage {
+export class HomePage implements OnInit {
   protected readonly helpers = inject(HelpersService);
   private readonly messages = inject(MessagesService);
   private readonly quintora = inject(BackendApiService);
@@ -118,10 +118,13 @@ export class HomePage {
   protected products: ProductOffer[] = [];
   protected isLoading = true;
   protected isModalOpen = false;
+  protected couponsBuilt = false;
 
   protected readonly offerTurn = OFFER_TURN_MS;
   /** Number of the latest load; an older one still running gives way to it. */
   private loadCount = 0;
+  /** The first entry's load started before Ionic announced the entry. */
+  private firstEntryLoading = false;
 
   constructor() {
     this.storage.currentFlagObserver.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(flag => {
@@ -134,7 +137,21 @@ export class HomePage {
       });
   }
 
+  /**
+   * The first entry's load starts as soon as the page is built: Ionic announces the entry only
+   * once the code of every element on the page has arrived, and the reads need none of it.
+   */
+  ngOnInit(): void {
+    if (this.loadCount > 0) return;
+    this.firstEntryLoading = true;
+    void this.initData();
+  }
+
   ionViewWillEnter(): void {
+    if (this.firstEntryLoading) {
+      this.firstEntryLoading = false;
+      return;
+    }
     void this.initData();
   }
 
@@ -243,7 +260,10 @@ export class HomePage {
         this.records.get('client'),
       ]);
       const count = client?.objectId ? await this.countCoupons(client.objectId) : 0;
-      if (count > 0 || role === 'client') this.isModalOpen = true;
+      if (count > 0 || role === 'client') {
+        this.couponsBuilt = true;
+        this.isModalOpen = true;
+      }
     } catch (error) {
       console.error('Coupons check failed:', error);
       void this.messages.presentToast('FORM-ERROR', 'D');

@@ -81,6 +81,14 @@ const messagesShown = (root: Element) =>
 describe('LogInPage', () => {
   afterEach(() => vi.useRealTimers());
 
+  it('builds each notice only when it is first opened', () => {
+    const s = setup();
+    expect(s.el.querySelectorAll('ion-modal')).toHaveLength(0);
+    openRecovery(s);
+    expect(s.el.querySelectorAll('ion-modal.log-in__recovery')).toHaveLength(1);
+    expect(s.el.querySelectorAll('ion-modal.log-in__notice')).toHaveLength(0);
+  });
+
   it('disables the side menu when it opens', () => {
     const s = setup();
     expect(s.menu.enable).toHaveBeenCalledWith(false, 'main-menu');

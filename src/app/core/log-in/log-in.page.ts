@@ -1,6 +1,8 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { MenuController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
 
 import { FieldPatterns } from '../field-patterns';
 import { touchAllFields } from '../form-touch';
@@ -8,6 +10,14 @@ import { lazyInject } from '../lazy-inject';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { SESSION_MENU_ID } from '../session-menu';
+
+// The form's icons come with the page's code instead of one download each.
+addIcons({
+  'person-outline': personOutline,
+  'lock-closed-outline': lockClosedOutline,
+  'eye-outline': eyeOutline,
+  'eye-off-outline': eyeOffOutline,
+});
 
 /** The guest notice closes before the form opens, so the member sees it go. */
 const GUEST_FORM_DELAY_MS = 1000;
@@ -48,6 +58,8 @@ export class LogInPage {
   /** Where the reset message went, masked by the backend. */
   protected readonly currentInfo = signal({ email: '' });
   protected isModalRegisterOpen = false;
+  protected recoveryBuilt = false;
+  protected registerBuilt = false;
 
   constructor() {
     void this.menu.enable(false, SESSION_MENU_ID);
@@ -93,6 +105,7 @@ export class LogInPage {
   }
 
   protected setOpenModal(isOpen: boolean): void {
+    if (isOpen) this.recoveryBuilt = true;
     this.isModalRecoveryOpen = isOpen;
     if (isOpen) return;
     this.showMessage.set(false);
@@ -106,6 +119,7 @@ export class LogInPage {
   }
 
   protected openRegister(): void {
+    this.registerBuilt = true;
     this.isModalRegisterOpen = true;
   }
 

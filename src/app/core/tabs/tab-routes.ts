@@ -1,6 +1,6 @@
-import { Routes } from '@angular/router';
+import { CanMatchFn, Routes } from '@angular/router';
 
-import { authGuard } from '../auth.guard';
+import { authGuard, startSessionCheck } from '../auth.guard';
 
 /** The tab frame's children. Each change of tab is a navigation, so it repeats the session check. */
 export const TAB_ROUTES: Routes = [
@@ -35,3 +35,20 @@ export const TAB_ROUTES: Routes = [
       import('../../account/contact/contact.module').then(m => m.ContactPageModule),
   },
 ];
+
+/**
+ * The tab frame route's match check, given its tab routes: a navigation into the tabs starts
+ * downloading the code of the tab it leads to ("home" by default) beside the tab frame's own,
+ * rather than after it, and starts its session read (`startSessionCheck`). Always matches.
+ */
+export function tabEntry(tabs: Routes): CanMatchFn {
+  return (route, segments) => {
+    const path = segments[1]?.path ?? 'home';
+    const load = tabs.find(tab => tab.path === path)?.loadChildren;
+    // The router's own load of the tab later finds the same download.
+    if (load) void Promise.resolve(load() as Promise<unknown>).catch(() => undefined);
+    return startSessionCheck(route, segments);
+  };
+}
+
+export const enterTabs = tabEntry(TAB_ROUTES);
