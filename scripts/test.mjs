@@ -179,6 +179,8 @@ if (process.env.TEST_POSTGRES_URI) {
       'test/hostile.test.ts',
       'cloud/counters.test.ts',
       'cloud/orders.test.ts',
+      // Reference records kept by each backend: a write through one reaches the other in time.
+      'cloud/session-check.test.ts',
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${twoFile}`,

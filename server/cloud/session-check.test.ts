@@ -7,7 +7,8 @@ import {
 } from '../../shared/memberships';
 import { config } from '../config';
 import { demoAccounts, type DemoAccount } from '../seed/accounts';
-import { Caller, failure } from '../test/rest';
+import { Caller, failure, serverURLs } from '../test/rest';
+import { KEEP_MS } from './reference-cache';
 
 type Json = Record<string, any>;
 
@@ -205,6 +206,25 @@ describe('the session check in one call', () => {
       );
     });
   });
+
+  // Several backends on one database: a write through one of them reaches the others' checks
+  // within the time they keep reference records.
+  it.skipIf(serverURLs.length < 2)(
+    'shows a city renamed through another backend within the time records are kept',
+    async () => {
+      const member = await Caller.logIn(demoAccounts.holder.username, config.demoPassword);
+      const before = await member.run<Json>('checkSession');
+      const city = before['client']['city'];
+      await master.on(1).request('PUT', `/classes/City/${city.objectId}`, { name: 'OTRA' });
+      try {
+        await new Promise(r => setTimeout(r, KEEP_MS + 200));
+        const after = await member.run<Json>('checkSession');
+        expect(after['client']['city']['name']).toBe('OTRA');
+      } finally {
+        await master.request('PUT', `/classes/City/${city.objectId}`, { name: city.name });
+      }
+    }
+  );
 
   it('refuses a session that ran out since it was last used, at the next check', async () => {
     const member = await Caller.logIn(demoAccounts.holder.username, config.demoPassword);
