@@ -63,11 +63,11 @@ function playwrightCounts(file) {
   const d = JSON.parse(readFileSync(file, 'utf8'));
   const failures = [];
   const walk = (suite, path) => {
-    for (const spec of suite.specs ?? []) {
-      for (const t of spec.tests ?? []) {
+    for (const entry of suite.specs ?? []) {
+      for (const t of entry.tests ?? []) {
         if (t.status !== 'unexpected') continue;
         const error = t.results?.at(-1)?.error?.message;
-        failures.push(`${[...path, spec.title].join(' › ')}: ${firstLine(error)}`);
+        failures.push(`${[...path, entry.title].join(' › ')}: ${firstLine(error)}`);
       }
     }
     for (const child of suite.suites ?? []) walk(child, [...path, child.title]);
