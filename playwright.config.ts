@@ -1,6 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
-import { chromiumPath } from './e2e/chromium.mjs';
+import { chromiumPath, quietFlags } from './e2e/chromium.mjs';
 import { appURL, e2eEnv, standInsURL } from './e2e/env.mjs';
 
 const env = { ...process.env, ...e2eEnv } as Record<string, string>;
@@ -29,14 +29,7 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath() ?? undefined,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: quietFlags,
     },
   },
   webServer: [

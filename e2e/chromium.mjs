@@ -14,3 +14,13 @@ export function chromiumPath() {
   }
   return existsSync('/usr/bin/chromium') ? '/usr/bin/chromium' : null;
 }
+
+/** Flags that keep Chromium from doing background work of its own while it is timed or tested. */
+export const quietFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

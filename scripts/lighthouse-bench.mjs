@@ -14,7 +14,7 @@ import { launch as launchChrome } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
 
-import { chromiumPath } from '../e2e/chromium.mjs';
+import { chromiumPath, quietFlags } from '../e2e/chromium.mjs';
 import {
   APP_PORT,
   PLAIN_PORT,
@@ -34,12 +34,7 @@ if (!chromePath) throw new Error('Chromium is not installed (set CHROMIUM_PATH)'
 
 const chromeFlags = [
   '--headless=new',
-  '--disable-gpu',
-  '--disable-quic',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
+  ...quietFlags,
   '--no-default-browser-check',
   // Chromium refuses to start its sandbox as root (a container's user).
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),

@@ -14,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
-import { chromiumPath } from '../e2e/chromium.mjs';
+import { chromiumPath, quietFlags } from '../e2e/chromium.mjs';
 import { loadSettings, productionBuildEnv, root } from './settings.mjs';
 
 const RUNS = Math.max(1, Number(process.env.PAINT_RUNS ?? 7) || 7);
@@ -339,14 +339,7 @@ async function main() {
   const plain = `http://127.0.0.1:${PLAIN_PORT}`;
   const browser = await chromium.launch({
     executablePath: chromiumPath() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    args: quietFlags,
   });
   try {
     const storageState = await signedInState(browser, app);
