@@ -6,11 +6,8 @@
  *
  *   npm run bench
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
-
-import { root } from '../../scripts/settings.mjs';
 import { config } from '../config';
+import { startBackend, stopBackend, takeQueries } from './backend';
 import { demoAccounts } from '../seed/accounts';
 
 const PORT = 13390;
@@ -30,47 +27,7 @@ type Pointer = { __type: 'Pointer'; className: string; objectId: string };
 
 const origin = `http://127.0.0.1:${PORT}`;
 
-async function waitFor(url: string, child: ChildProcess, ms = 120_000): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`backend exited with code ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise(r => setTimeout(r, 250));
-  }
-  throw new Error(`backend not ready at ${url}`);
-}
-
-async function startBackend(env: Record<string, string>): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'],
-    { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] }
-  );
-  await waitFor(`${origin}/parse/health`, child);
-  // The stand-ins start once the demo data is in.
-  await waitFor(`http://127.0.0.1:${STANDINS_PORT}/health`, child);
-  return child;
-}
-
-async function stopBackend(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise(r => child.once('exit', r));
-  child.kill('SIGTERM');
-  await Promise.race([exited, new Promise(r => setTimeout(r, 10_000))]);
-  if (child.exitCode === null) child.kill('SIGKILL');
-}
-
-async function queryCounts(): Promise<Record<string, number>> {
-  return (await fetch(`${origin}/bench/queries`)).json() as Promise<Record<string, number>>;
-}
-
-async function resetCounts(): Promise<void> {
-  await fetch(`${origin}/bench/queries`, { method: 'DELETE' });
-}
+const backend = { origin, standinsPort: STANDINS_PORT };
 
 const pointer = (className: string, objectId: string): Pointer => ({
   __type: 'Pointer',
@@ -275,11 +232,11 @@ async function measure(member: Caller, c: Case): Promise<Result> {
   const queries: number[] = [];
   let byClass: Record<string, number> = {};
   for (let i = 0; i < RUNS; i++) {
-    await resetCounts();
+    await takeQueries(origin);
     const start = performance.now();
     await member.run(c.fn, c.params);
     times.push(performance.now() - start);
-    byClass = await queryCounts();
+    byClass = await takeQueries(origin);
     queries.push(Object.values(byClass).reduce((a, b) => a + b, 0));
   }
   return {
@@ -298,7 +255,7 @@ async function main(): Promise<void> {
   const { Caller } = await import('../test/rest');
   const { QUINTORA_TEST: _testOnly, ...env } = testEnv;
   console.log(`Starting a backend on port ${PORT} with the demo data...`);
-  const child = await startBackend({ ...env, QUINTORA_COUNT_QUERIES: '1' });
+  const child = await startBackend(backend, { ...env, QUINTORA_COUNT_QUERIES: '1' });
   try {
     const member = await Caller.logIn(demoAccounts.holder.username, config.demoPassword);
     console.log(`Adding ${EXTRA_OFFERS} store offers, signed in as ${demoAccounts.holder.name}.`);
@@ -329,7 +286,7 @@ async function main(): Promise<void> {
       );
     }
   } finally {
-    await stopBackend(child);
+    await stopBackend(child, 10_000);
   }
 }
 

@@ -20,6 +20,7 @@ import { join } from 'node:path';
 
 import { root } from '../../scripts/settings.mjs';
 import { config } from '../config';
+import { startBackend, stopBackend, takeQueries } from './backend';
 import { demoAccounts } from '../seed/accounts';
 
 const PORT = Number(process.env['BENCH_PORT'] ?? 21410);
@@ -95,49 +96,11 @@ function emptyDatabase(uri: string): void {
   if (r.status !== 0) throw new Error(`database not emptied: ${r.stderr}`);
 }
 
-async function waitFor(url: string, child: ChildProcess, ms = 180_000): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`backend exited with code ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise(r => setTimeout(r, 250));
-  }
-  throw new Error(`backend not ready at ${url}`);
-}
-
-async function startBackend(env: Record<string, string>): Promise<ChildProcess> {
-  // BENCH_NODE_ARGS: options of the backend's own Node (--cpu-prof, for instance).
-  const nodeArgs = process.env['BENCH_NODE_ARGS']?.split(' ').filter(Boolean);
-  const child = spawn(
-    process.execPath,
-    nodeArgs
-      ? [...nodeArgs, '--import', 'tsx', 'server/index.ts']
-      : [join(root, 'node_modules/tsx/dist/cli.mjs'), 'server/index.ts'],
-    { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'inherit'] }
-  );
-  await waitFor(`${origin}${mount}/health`, child);
-  await waitFor(`http://127.0.0.1:${STANDINS_PORT}/health`, child);
-  return child;
-}
-
-/** The database queries the backend made since the last call, by kind and class. */
-async function takeQueries(): Promise<Record<string, number>> {
-  const counts = (await (await fetch(`${origin}/bench/queries`)).json()) as Record<string, number>;
-  await fetch(`${origin}/bench/queries`, { method: 'DELETE' });
-  return counts;
-}
-
-async function stopBackend(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise(r => child.once('exit', r));
-  child.kill('SIGTERM');
-  await Promise.race([exited, new Promise(r => setTimeout(r, 15_000))]);
-  if (child.exitCode === null) child.kill('SIGKILL');
-}
+const backend = { origin, standinsPort: STANDINS_PORT };
+// BENCH_NODE_ARGS: options of the backend's own Node (--cpu-prof, for instance).
+const nodeArgs = process.env['BENCH_NODE_ARGS']?.split(' ').filter(Boolean);
+const launch = (env: Record<string, string>) =>
+  startBackend(backend, env, { nodeArgs, readyMs: 180_000 });
 
 // ---------------------------------------------------------------------------------------------
 // The reads, as the app's data services send them
@@ -463,9 +426,9 @@ async function entryQueries(member: Member, oneCall: boolean): Promise<string[][
   for (const [label, step] of steps) {
     // The second call shows the steady state, once the backend's caches hold what they keep.
     await step();
-    await takeQueries();
+    await takeQueries(origin);
     await step();
-    const counts = await takeQueries();
+    const counts = await takeQueries(origin);
     const n = Object.values(counts).reduce((a, b) => a + b, 0);
     total += n;
     const byClass = Object.entries(counts)
@@ -627,7 +590,7 @@ async function main(): Promise<void> {
   try {
     const backend = async (processes: number) => {
       emptyDatabase(pg.uri);
-      const child = await startBackend({
+      const child = await launch({
         ...env,
         DATABASE_URI: pg.uri,
         BACKEND_PROCESSES: String(processes),
