@@ -139,6 +139,8 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
   const modalState = TestBed.inject(ModalStateService);
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise(resolve => setTimeout(resolve));
+    // The sections below the first screen are built in the task after the next frame.
+    await new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve)));
     fixture.detectChanges();
   };
   const enter = async () => {
@@ -402,6 +404,30 @@ describe('HomePage', () => {
       expect(s.texts('.points__balance')).toEqual(['1,500']);
       expect(s.texts('.streaming .card__name')).toEqual(['flix', 'cine']);
       expect(s.messages.presentToast).not.toHaveBeenCalled();
+    });
+
+    it('paints the balance first and builds the sections below it after that frame', async () => {
+      const s = setup({ client: holder, role: 'client', country: colombia }, { balance: 1250 });
+      s.page.ionViewWillEnter();
+      for (let i = 0; i < 5; i++) await new Promise(resolve => setTimeout(resolve));
+      s.fixture.detectChanges();
+      expect(s.texts('.points__balance')).toEqual(['1,250']);
+      expect(s.el.querySelector('.best-sellers, .redeem, .streaming')).toBeNull();
+
+      await s.settle();
+      expect(s.el.querySelectorAll('.best-sellers, .redeem, .streaming')).toHaveLength(3);
+
+      // A new entry hides them with the skeleton; the frame of the one before does not bring
+      // them back while its reads run.
+      const offers = deferred<never[]>();
+      s.parseData.getSpecialOffers.mockImplementationOnce(() => offers.promise);
+      s.page.ionViewWillEnter();
+      await s.settle();
+      expect(s.el.querySelector('.home-skeleton')).not.toBeNull();
+      expect(s.el.querySelector('.best-sellers, .redeem, .streaming')).toBeNull();
+      offers.resolve([]);
+      await s.settle();
+      expect(s.el.querySelectorAll('.best-sellers, .redeem, .streaming')).toHaveLength(3);
     });
 
     it.each([

@@ -118,6 +118,8 @@ export class HomePage implements OnInit {
   protected bestSellingProducts: CatalogProduct[] = [];
   protected products: PointsOffer[] = [];
   protected isLoading = true;
+  /** The sections below the first screen, built a frame after the top of the page. */
+  protected restShown = false;
   protected isModalOpen = false;
   protected couponsBuilt = false;
 
@@ -166,6 +168,7 @@ export class HomePage implements OnInit {
     this.banners = [];
     this.products = [];
     this.isLoading = true;
+    this.restShown = false;
     try {
       const [client, country] = await Promise.all([
         this.records.get('client'),
@@ -216,7 +219,10 @@ export class HomePage implements OnInit {
       console.error('Home page not loaded:', error);
       void this.messages.presentToast('FORM-ERROR', 'D');
     } finally {
-      if (isLatest()) this.isLoading = false;
+      if (isLatest()) {
+        this.isLoading = false;
+        this.showRestAfterPaint(isLatest);
+      }
     }
   }
 
@@ -297,6 +303,15 @@ export class HomePage implements OnInit {
 
   protected openService(card: ServiceCard): void {
     this.navigation.goTo(card.route);
+  }
+
+  /** The top of the page paints first; the rest is built in the task after that paint. */
+  private showRestAfterPaint(isLatest: () => boolean): void {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (isLatest()) this.restShown = true;
+      })
+    );
   }
 
   private applyCountry(country: StoredCountry): void {
