@@ -419,13 +419,14 @@ describe('HomePage', () => {
 
       // A new entry hides them with the skeleton; the frame of the one before does not bring
       // them back while its reads run.
-      const offers = deferred<never[]>();
-      s.parseData.getSpecialOffers.mockImplementationOnce(() => offers.promise);
+      const home = deferred<HomeData>();
+      s.parseData.getHomeData.mockImplementationOnce(() => home.promise);
       s.page.ionViewWillEnter();
       await s.settle();
       expect(s.el.querySelector('.home-skeleton')).not.toBeNull();
       expect(s.el.querySelector('.best-sellers, .redeem, .streaming')).toBeNull();
-      offers.resolve([]);
+      const { balance, streaming, products, bestSellers } = s.data;
+      home.resolve({ balance, offers: [], streaming, products, bestSellers });
       await s.settle();
       expect(s.el.querySelectorAll('.best-sellers, .redeem, .streaming')).toHaveLength(3);
     });
