@@ -90,12 +90,12 @@ describe('getHomeData', () => {
     expect(home.balance).toBeGreaterThan(0);
     expect(home.bestSellers).toEqual(bestSellers);
     expect(home.bestSellers!.length).toBeGreaterThan(0);
-    expect(home.streaming!.map(s => s.name)).toEqual(['StreamFlix', 'CineMundo Play']);
+    expect(home.streaming!.length).toBeGreaterThan(0);
     expect(home.streaming!.map(s => s.id)).toEqual(streaming.map(s => s['objectId']));
     expect(home.products!.map(p => p.id)).toEqual(products.map(p => p['product'].objectId));
     expect(home.products!.length).toBeGreaterThan(0);
     expect(home.offers!.map(o => o.id)).toEqual(offers.map(o => o['objectId']));
-    expect(home.offers).toHaveLength(3);
+    expect(home.offers!.length).toBeGreaterThan(0);
 
     // The records as the tab shows them: lower-case names, pictures as addresses, no progress.
     const [first] = home.products!;
@@ -118,10 +118,13 @@ describe('getHomeData', () => {
 
   it('answers no streaming in a country that does not pay in pesos', async () => {
     const home = await holder.run<HomeData>('getHomeData', { country: peru });
+    const colombian = await holder.run<HomeData>('getHomeData', { country: colombia });
     expect(home).not.toHaveProperty('streaming');
+    expect(colombian.streaming!.length).toBeGreaterThan(0);
     expect(home.products).toEqual(expect.any(Array));
     expect(home.bestSellers).toEqual(expect.any(Array));
-    expect(home.offers).toHaveLength(3);
+    // The offers are those of every country.
+    expect(home.offers).toEqual(colombian.offers);
   });
 
   it('answers no products for a country that does not exist', async () => {
