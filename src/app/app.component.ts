@@ -1,11 +1,9 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { MenuController } from '@ionic/angular';
 
+import { AppPlatform } from './core/app-platform';
 import { AppUpdateService } from './core/app-update.service';
 import { lazyInject } from './core/lazy-inject';
 import { keepPagesReachable } from './core/overlay-root';
@@ -155,7 +153,7 @@ export class AppComponent {
   /** Each step runs even when the one before it failed, so the splash screen always goes. */
   private async init(): Promise<void> {
     // A browser has no push service to set up, so the push code is not even loaded for it.
-    if (Capacitor.isNativePlatform()) {
+    if (AppPlatform.isNativePlatform()) {
       try {
         await (await this.push()).init();
       } catch (error) {
@@ -170,13 +168,16 @@ export class AppComponent {
     } catch (error) {
       console.error('Language not settled:', error);
     }
-    if (!Capacitor.isNativePlatform()) return;
-    const platform = Capacitor.getPlatform();
+    if (!AppPlatform.isNativePlatform()) return;
+    const platform = AppPlatform.getPlatform();
+    // The shell's plugins do nothing in a browser, so only a phone loads them.
     if (platform === 'android' || platform === 'ios') {
+      const { StatusBar, Style } = await import('@capacitor/status-bar');
       await logFailure(() => StatusBar.setStyle({ style: Style.Light }));
       await logFailure(() => StatusBar.setBackgroundColor({ color: '#E51717' }));
     }
     if (platform === 'android') {
+      const { SplashScreen } = await import('@capacitor/splash-screen');
       await logFailure(() => SplashScreen.hide());
       console.log('Enter');
     }
