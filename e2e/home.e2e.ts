@@ -112,10 +112,10 @@ test.describe('home tab', () => {
   test('a Colombian holder sees the store, the offers, streaming and his own balance', async ({
     page,
   }) => {
-    // Holds the first balance read, so the skeleton rows can be seen.
+    // Holds the first home read, so the skeleton rows can be seen.
     let release!: () => void;
     const held = new Promise<void>(resolve => (release = resolve));
-    await page.route('**/parse/functions/getPointsBalance', async route => {
+    await page.route('**/parse/functions/getHomeData', async route => {
       await held;
       await route.continue();
     });
@@ -199,16 +199,52 @@ test.describe('home tab', () => {
       );
     console.log(`Home entry, fresh start (${onStart.length}):\n  ${onStart.join('\n  ')}`);
     console.log(`Home entry, back from a tab (${onReturn.length}):\n  ${onReturn.join('\n  ')}`);
-    for (const read of [
-      'POST /functions/getPointsBalance',
-      'GET /classes/SpecialOffers',
-      'GET /classes/Streaming',
-      'GET /classes/ProductCountry',
-      'POST /functions/getProductsHistoricalAndColors',
-    ]) {
-      expect(onStart).toContain(read);
-      expect(onReturn).toContain(read);
-    }
+    // An entry is one session check and one home read, however the tab was reached; besides
+    // them a fresh start fetches only pictures, none of them twice.
+    const check = 'POST /functions/checkSession';
+    const read = 'POST /functions/getHomeData';
+    expect([...onReturn].sort()).toEqual([check, read]);
+    expect(onStart.filter(r => !r.startsWith('GET /files/')).sort()).toEqual([check, read]);
+    expect(onStart.filter((r, i) => onStart.indexOf(r) !== i)).toEqual([]);
+  });
+
+  test('in English; a part of the home read that fails shows the error, the rest still shows', async ({
+    page,
+  }) => {
+    const home = await signIn(page, demoAccounts.holder.username);
+    await home.closeCoupons();
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.lang', 'en'));
+    await page.reload();
+    await homeTab(page).loaded();
+    await expect(home.view.locator('.greeting')).toContainText('Hi,');
+    await expect(home.view.locator('.best-sellers')).toContainText('Best sellers');
+    const bestSellers = await home.view.locator('.best-sellers .product__name').allTextContents();
+    expect(bestSellers.length).toBeGreaterThan(0);
+    await expectAccessible(page, 'the home tab in English');
+    await page.screenshot({ path: `${SHOTS}/home-en.png` });
+
+    // The next entry's best sellers and offers fail; the balance and streaming still answer.
+    await page.route('**/parse/functions/getHomeData', async route => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { result: Record<string, unknown> };
+      body.result['bestSellers'] = null;
+      body.result['offers'] = null;
+      await route.fulfill({ response, json: body });
+    });
+    await page.getByRole('tab', { name: 'Contact' }).click();
+    await expect(page).toHaveURL(/\/tabs\/contact$/);
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await homeTab(page).loaded();
+    await expect(
+      page.locator('ion-toast .toast-message', {
+        hasText: 'An unexpected error occurred. Please try again later.',
+      })
+    ).toBeVisible();
+    // The failed list keeps what it showed; the offers give way to the default banner.
+    await expect(home.view.locator('.best-sellers .product__name')).toHaveText(bestSellers);
+    await expect(home.banners).toHaveCount(1);
+    await expect(home.streaming).toHaveText(['StreamFlix', 'CineMundo Play']);
+    await page.screenshot({ path: `${SHOTS}/home-failed-en.png` });
   });
 
   test('choosing Peru in the menu hides the store and streaming and empties the cart', async ({

@@ -74,6 +74,25 @@ test.describe('requests of the first screens', () => {
     expect(new Set(calls).size).toBe(calls.length);
   });
 
+  test('a phone with a chosen language downloads its table once, from the page head', async ({
+    page,
+  }) => {
+    await logInQuietly(page, demoAccounts.holder.username);
+    await homeLoaded(page);
+    await page.reload();
+    await homeLoaded(page);
+    const tables = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter(e => e.name.includes('/assets/i18n/'))
+        .map(e => ({
+          file: new URL(e.name).pathname,
+          by: (e as PerformanceResourceTiming).initiatorType,
+        }))
+    );
+    expect(tables).toEqual([{ file: '/assets/i18n/es.json', by: 'link' }]);
+  });
+
   test('a change of tab costs one session check and the page reads', async ({ page }) => {
     await logInQuietly(page, demoAccounts.holder.username);
     await homeLoaded(page);

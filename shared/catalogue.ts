@@ -77,3 +77,132 @@ export interface CatalogProduct {
   category?: string;
   subcategory?: string;
 }
+
+// ---------------------------------------------------------------------------------------------
+// The home tab's records, built the same way by the app's reads and the backend's home read.
+
+/** A stored row as both sides read it: its id and its fields by name. */
+export interface RowFields {
+  id?: string;
+  get(key: string): unknown;
+}
+
+/** A stored file's address, null when there is none: each side knows where its files are. */
+export type FileAddress = (file: unknown) => string | null;
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+const lowerOf = (value: unknown): string => textOf(value).toLowerCase();
+const numOf = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+
+/** A banner of the home page. */
+export interface OfferBanner {
+  id: string;
+  params: Record<string, unknown> | undefined;
+  /** Lower case. */
+  name: string;
+  url: string | null;
+  type: string | null;
+  /** The picture's address, or an empty text. */
+  image: string;
+}
+
+export function offerBanner(row: RowFields, file: FileAddress): OfferBanner {
+  return {
+    id: row.id!,
+    params: row.get('params') as Record<string, unknown> | undefined,
+    name: lowerOf(row.get('name')),
+    url: (row.get('url') as string | undefined) ?? null,
+    type: (row.get('type') as string | undefined) ?? null,
+    image: file(row.get('image')) ?? '',
+  };
+}
+
+/** A streaming platform whose PINs are sold. */
+export interface StreamingPlatform {
+  id: string;
+  name: string;
+  /** The PIN provider's category id. */
+  idStream: string;
+  /** HTML texts by language code, or an empty text. */
+  terms: Record<string, string> | '';
+  plans: unknown[] | null;
+  /** Addresses; the logo is an empty text when missing, the others the default picture. */
+  logo: string;
+  guide: string;
+  image: string;
+}
+
+export function streamingPlatform(row: RowFields, file: FileAddress): StreamingPlatform {
+  return {
+    id: row.id!,
+    name: textOf(row.get('name')),
+    idStream: textOf(row.get('idStream')),
+    terms: (row.get('terms') as Record<string, string> | undefined) ?? '',
+    plans: (row.get('plans') as unknown[] | undefined) ?? null,
+    logo: file(row.get('logo')) ?? '',
+    guide: file(row.get('guide')) ?? DEFAULT_PICTURE,
+    image: file(row.get('image')) ?? DEFAULT_PICTURE,
+  };
+}
+
+/** A product offer of the home points slider or the store search. */
+export interface PointsOffer {
+  /** The `Product` id. */
+  id: string;
+  /** Filled in by the home tab. */
+  progress: number;
+  currency: string;
+  salePrice: number;
+  /** Lower case. */
+  name: string;
+  brand: string;
+  image: string;
+  imagePoint: string;
+  redemptionPoints: number;
+}
+
+/** The fields of an offer and of its product that a `PointsOffer` is made of. */
+export const POINTS_OFFER_KEYS = [
+  'product',
+  'currency',
+  'salePrice',
+  'redemptionPoints',
+  ...['name', 'brand', 'image', 'imagePoint', 'redemptionPoints'].map(key => `product.${key}`),
+];
+
+/** The offer's own redemption points, else (none, or 0) the product's. */
+export function pointsOffer(offer: RowFields, product: RowFields, file: FileAddress): PointsOffer {
+  const points = offer.get('redemptionPoints');
+  return {
+    id: product.id!,
+    progress: 0,
+    currency: textOf(offer.get('currency')),
+    salePrice: numOf(offer.get('salePrice')),
+    name: lowerOf(product.get('name')),
+    brand: lowerOf(product.get('brand')),
+    image: file(product.get('image')) ?? DEFAULT_PICTURE,
+    imagePoint: file(product.get('imagePoint')) ?? DEFAULT_PICTURE,
+    redemptionPoints:
+      typeof points === 'number' && points !== 0 ? points : numOf(product.get('redemptionPoints')),
+  };
+}
+
+/**
+ * One entry per product, in the order read: the first offer of each product whose row still
+ * exists (`productOf` answers nothing for a product that is gone).
+ */
+export function firstOfferPerProduct<O, P extends RowFields>(
+  offers: O[],
+  productOf: (offer: O) => P | undefined
+): [O, P][] {
+  const seen = new Set<string>();
+  const out: [O, P][] = [];
+  for (const offer of offers) {
+    const product = productOf(offer);
+    if (!product?.id || seen.has(product.id)) continue;
+    seen.add(product.id);
+    out.push([offer, product]);
+  }
+  return out;
+}

@@ -20,6 +20,7 @@ export const CLOUD_FUNCTIONS = [
   'getSalesOrder',
   'getPointsBalance',
   'getTicketClientById',
+  'getHomeData',
   // Requests.
   'saveRequestTravel',
   'saveTicket',

@@ -4,8 +4,8 @@
  * 1. History: times each read the home tab and the list pages make, as the app's data services
  *    issue them, for the main demo member as the demo data has him (1x), then again once he has
  *    1,000 times that history (5,000 points rows, 1,000 paid store orders, 5,000 coupons).
- * 2. Members at once: replays the home tab's entry (the session check, then the page's five reads
- *    side by side) from 1, 10, 50 and 100 members at once, against one and against two backend
+ * 2. Members at once: replays the home tab's entry (the session check, then the page's one call
+ *    that answers its five reads) from 1, 10, 50 and 100 members at once, against one and against two backend
  *    processes (BACKEND_PROCESSES) on one PostgreSQL database.
  *
  * PostgreSQL: BENCH_DATABASE_URI when set (its database is emptied first), else a throw-away
@@ -180,31 +180,10 @@ async function sessionCheck(member: Member, oneCall: boolean): Promise<void> {
   await c.request('GET', '/config');
 }
 
-/** The home tab's five reads, side by side. */
+/** The home tab's reads: one call answers the five. */
 function homeReads(member: Member): Record<string, () => Promise<unknown>> {
-  const c = member.caller;
-  const country = ptr('Country', member.countryId);
   return {
-    'points balance': () => c.run('getPointsBalance'),
-    streaming: () =>
-      c.request('GET', `/classes/Streaming${q({ status: true }, { order: 'priority', limit: 6 })}`),
-    'points products': () =>
-      c.request(
-        'GET',
-        `/classes/ProductCountry${q(
-          { point: true, country },
-          { order: 'redemptionPoints', include: 'product', limit: 10 }
-        )}`
-      ),
-    'best sellers': () =>
-      c.run('getProductsHistoricalAndColors', {
-        limit: 10,
-        color: false,
-        requests: true,
-        country: member.countryId,
-      }),
-    offers: () =>
-      everyRow(member, '/classes/SpecialOffers', { status: true }, { order: '-createdAt' }),
+    'home data': () => member.caller.run('getHomeData', { country: member.countryId }),
   };
 }
 
@@ -415,7 +394,7 @@ async function timeAll(member: Member): Promise<Map<string, number>> {
   return out;
 }
 
-/** The queries of one home entry: the session check, then each of the five reads alone. */
+/** The queries of one home entry: the session check, then the home call. */
 async function entryQueries(member: Member, oneCall: boolean): Promise<string[][]> {
   const steps: [string, () => Promise<unknown>][] = [
     ['session check', () => sessionCheck(member, oneCall)],
@@ -650,7 +629,7 @@ async function main(): Promise<void> {
     }
     if (part !== '' && part !== 'members') return;
     console.log(
-      `\nMembers at once, home entry (${SECONDS} s per level, ${oneCall ? 'checkSession' : '4 session requests'} + 5 reads):\n`
+      `\nMembers at once, home entry (${SECONDS} s per level, ${oneCall ? 'checkSession' : '4 session requests'} + getHomeData):\n`
     );
     const first = results[PROCESSES[0]];
     const rows = LEVELS.map((n, i) => [

@@ -2,6 +2,7 @@
 import { registerAccounts } from './accounts';
 import { registerCards } from './cards';
 import { registerCatalogue } from './catalogue';
+import { registerHome } from './home';
 import { registerLookups } from './lookups';
 import { registerMemberReads } from './member-reads';
 import { registerOrders } from './orders';
@@ -20,6 +21,7 @@ export function registerCloud(): void {
   registerLookups();
   registerCatalogue();
   registerMemberReads();
+  registerHome();
   registerSession();
   registerSessionCheck();
   registerOrders();

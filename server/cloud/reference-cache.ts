@@ -45,9 +45,14 @@ const epochs = new Map<string, number>();
 let configEntry: { at: number; value: Promise<InstanceType<typeof Parse.Config>> } | undefined;
 let configEpoch = 0;
 
-function rowJson(row: InstanceType<typeof Parse.Object>): Kept {
+/** Anyone who may ask for the class may read the row: it has no access list, or a public one. */
+export function everyoneReads(row: InstanceType<typeof Parse.Object>): boolean {
   const acl = row.getACL();
-  if (acl && !acl.getPublicReadAccess()) return 'private';
+  return !acl || acl.getPublicReadAccess();
+}
+
+function rowJson(row: InstanceType<typeof Parse.Object>): Kept {
+  if (!everyoneReads(row)) return 'private';
   return { ...row.toJSON(), __type: 'Object', className: row.className, objectId: row.id! };
 }
 

@@ -8,11 +8,11 @@ import type { CountryFlag } from '../../core/storage.service';
 import { BackendApiService } from '../../core/data/backend-api.service';
 import type {
   CatalogProduct,
+  HomeData,
   OfferBanner,
-  ProductOffer,
+  PointsOffer,
   StreamingPlatform,
 } from '../../core/data/catalog-records';
-import type { PointsAccumulator } from '../../core/data/member-records';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { MessagesService } from '../../core/messages.service';
@@ -48,18 +48,17 @@ const platform = (id: string): StreamingPlatform => ({
   guide: '',
   image: `${id}.png`,
 });
-const pointsOffer = (id: string, redemptionPoints: number): ProductOffer =>
-  ({
-    id,
-    progress: 0,
-    currency: 'COP',
-    salePrice: 0,
-    name: `product ${id}`,
-    brand: 'brand',
-    image: `${id}.png`,
-    imagePoint: '',
-    redemptionPoints,
-  }) as ProductOffer;
+const pointsOffer = (id: string, redemptionPoints: number): PointsOffer => ({
+  id,
+  progress: 0,
+  currency: 'COP',
+  salePrice: 0,
+  name: `product ${id}`,
+  brand: 'brand',
+  image: `${id}.png`,
+  imagePoint: '',
+  redemptionPoints,
+});
 const bestSeller = (id: string): CatalogProduct => ({
   id,
   price: 100000,
@@ -75,13 +74,14 @@ const bestSeller = (id: string): CatalogProduct => ({
   recent: false,
 });
 
+/** The parts of the home read; null: that part failed. */
 interface Reads {
-  balance: number;
+  balance: number | null;
   coupons: number | Error;
-  offers: OfferBanner[] | undefined;
-  streaming: StreamingPlatform[] | undefined;
-  products: ProductOffer[] | undefined;
-  bestSellers: CatalogProduct[] | undefined;
+  offers: OfferBanner[] | null;
+  streaming: StreamingPlatform[] | null;
+  products: PointsOffer[] | null;
+  bestSellers: CatalogProduct[] | null;
 }
 
 const defaultReads = (): Reads => ({
@@ -106,17 +106,16 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
     set: vi.fn(async (key: string, value: unknown) => void values.set(key, value)),
   };
   const parseClient = {
-    getPointsClient: vi.fn(async (_id: string, sum: PointsAccumulator, _only?: boolean) => {
-      sum.available += data.balance;
-      return [];
-    }),
     getCouponsClient: vi.fn(async (_filter: unknown) => data.coupons),
   };
+  // As the backend answers: the country's parts only for a country, streaming only in pesos.
   const parseData = {
-    getSpecialOffers: vi.fn(async (_filter: unknown) => data.offers),
-    getStreaming: vi.fn(async (_filter: unknown) => data.streaming),
-    getProducts: vi.fn(async (_options: unknown) => data.products),
-    getProductsHistoricalAndColors: vi.fn(async (_options: unknown) => data.bestSellers),
+    getHomeData: vi.fn(async (countryId?: string): Promise<HomeData | undefined> => ({
+      balance: data.balance,
+      offers: data.offers,
+      ...(countryId ? { products: data.products, bestSellers: data.bestSellers } : {}),
+      ...(countryId === colombia.objectId ? { streaming: data.streaming } : {}),
+    })),
   };
   const quintora = { openWebpage: vi.fn(async (_kind?: string) => undefined) };
   const nav = { goTo: vi.fn() };
@@ -140,6 +139,8 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
   const modalState = TestBed.inject(ModalStateService);
   const settle = async () => {
     for (let i = 0; i < 5; i++) await new Promise(resolve => setTimeout(resolve));
+    // The sections below the first screen are built in the task after the next frame.
+    await new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve)));
     fixture.detectChanges();
   };
   const enter = async () => {
@@ -313,7 +314,7 @@ describe('HomePage', () => {
       const track = s.el.querySelector('[data-tile]')!.parentElement!;
       expect(track.style.getPropertyValue('--per-view')).toBe(perView);
       expect(s.texts('.streaming .card__name')).toEqual(streaming);
-      expect(s.parseData.getStreaming).toHaveBeenCalledTimes(streaming.length ? 1 : 0);
+      expect(s.parseData.getHomeData).toHaveBeenCalledExactlyOnceWith(country.objectId);
       expect(s.banners()).toEqual(banners);
     });
 
@@ -329,12 +330,7 @@ describe('HomePage', () => {
 
       expect(s.tiles()).not.toContain('store');
       expect(s.el.querySelector('.streaming')).toBeNull();
-      expect(s.parseData.getProducts).toHaveBeenLastCalledWith({
-        point: true,
-        sortRedemption: true,
-        limit: 10,
-        country: 'pe',
-      });
+      expect(s.parseData.getHomeData).toHaveBeenLastCalledWith('pe');
       // The default digits format again: no leading zeros, the display's own decimals.
       s.data.bestSellers = [{ ...bestSeller('b1'), price: 50 }];
       s.storage.flag.next({ flag: '', slug: 'PE', isUpdated: true });
@@ -362,6 +358,8 @@ describe('HomePage', () => {
       expect(s.tiles()).toEqual([]);
       expect(s.el.querySelector('.best-sellers, .redeem, .streaming')).toBeNull();
       expect(s.banners()).toEqual(['hotels.png', 'assist.png']);
+      expect(s.parseData.getHomeData).toHaveBeenCalledExactlyOnceWith(undefined);
+      expect(s.messages.presentToast).not.toHaveBeenCalled();
     });
   });
 
@@ -377,40 +375,60 @@ describe('HomePage', () => {
       const s = setup({ client: holder, role: 'client', country: colombia });
       s.fixture.detectChanges();
       await s.settle();
-      expect(s.parseData.getSpecialOffers).toHaveBeenCalledOnce();
-      expect(s.parseClient.getPointsClient).toHaveBeenCalledOnce();
+      expect(s.parseData.getHomeData).toHaveBeenCalledOnce();
 
       // Ionic then announces that first entry: it is the same one.
       await s.enter();
-      expect(s.parseData.getSpecialOffers).toHaveBeenCalledOnce();
+      expect(s.parseData.getHomeData).toHaveBeenCalledOnce();
       // A return to the tab reads again.
       await s.enter();
-      expect(s.parseData.getSpecialOffers).toHaveBeenCalledTimes(2);
-      expect(s.parseClient.getPointsClient).toHaveBeenCalledTimes(2);
+      expect(s.parseData.getHomeData).toHaveBeenCalledTimes(2);
     });
 
-    it('starts the independent reads together and shows skeleton rows until all are back', async () => {
-      const balance = deferred<never[]>();
-      const s = setup({ client: holder, role: 'client', country: colombia });
-      s.parseClient.getPointsClient.mockImplementationOnce(() => balance.promise);
+    it('reads in one call and shows skeleton rows until it is back', async () => {
+      const answer = deferred<HomeData>();
+      const s = setup({ client: holder, role: 'client', country: colombia }, { balance: 1500 });
+      s.parseData.getHomeData.mockImplementationOnce(() => answer.promise);
       s.page.ionViewWillEnter();
       await s.settle();
 
       expect(s.el.querySelector('.home-skeleton')).not.toBeNull();
-      expect(s.parseData.getSpecialOffers).toHaveBeenCalledWith({ status: true });
-      expect(s.parseData.getStreaming).toHaveBeenCalledWith({ limit: 6 });
-      expect(s.parseData.getProducts).toHaveBeenCalledOnce();
-      expect(s.parseData.getProductsHistoricalAndColors).toHaveBeenCalledWith({
-        limit: 10,
-        color: false,
-        requests: true,
-        country: 'co',
-      });
+      expect(s.el.querySelector('.points__balance')).toBeNull();
+      expect(s.parseData.getHomeData).toHaveBeenCalledExactlyOnceWith('co');
 
-      balance.resolve([]);
+      const { offers, streaming, products, bestSellers } = s.data;
+      answer.resolve({ balance: 1500, offers, streaming, products, bestSellers });
       await s.settle();
       expect(s.el.querySelector('.home-skeleton')).toBeNull();
       expect(s.texts('.greeting__name')).toEqual(['Juan']);
+      expect(s.texts('.points__balance')).toEqual(['1,500']);
+      expect(s.texts('.streaming .card__name')).toEqual(['flix', 'cine']);
+      expect(s.messages.presentToast).not.toHaveBeenCalled();
+    });
+
+    it('paints the balance first and builds the sections below it after that frame', async () => {
+      const s = setup({ client: holder, role: 'client', country: colombia }, { balance: 1250 });
+      s.page.ionViewWillEnter();
+      for (let i = 0; i < 5; i++) await new Promise(resolve => setTimeout(resolve));
+      s.fixture.detectChanges();
+      expect(s.texts('.points__balance')).toEqual(['1,250']);
+      expect(s.el.querySelector('.best-sellers, .redeem, .streaming')).toBeNull();
+
+      await s.settle();
+      expect(s.el.querySelectorAll('.best-sellers, .redeem, .streaming')).toHaveLength(3);
+
+      // A new entry hides them with the skeleton; the frame of the one before does not bring
+      // them back while its reads run.
+      const home = deferred<HomeData>();
+      s.parseData.getHomeData.mockImplementationOnce(() => home.promise);
+      s.page.ionViewWillEnter();
+      await s.settle();
+      expect(s.el.querySelector('.home-skeleton')).not.toBeNull();
+      expect(s.el.querySelector('.best-sellers, .redeem, .streaming')).toBeNull();
+      const { balance, streaming, products, bestSellers } = s.data;
+      home.resolve({ balance, offers: [], streaming, products, bestSellers });
+      await s.settle();
+      expect(s.el.querySelectorAll('.best-sellers, .redeem, .streaming')).toHaveLength(3);
     });
 
     it.each([
@@ -421,17 +439,17 @@ describe('HomePage', () => {
         shows: ['Best B1', 'Best B2'],
       },
     ])(
-      'a failed $fails read keeps its list; the other lists load',
+      'a failed $fails part keeps its list; the other lists load',
       async ({ fails, keeps, shows }) => {
         const s = setup({ client: holder, role: 'client', country: colombia });
         await s.enter();
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
-        s.data[fails] = undefined;
+        s.data[fails] = null;
         s.data.offers = [offer('new', 'HOTEL')];
         s.data.products = [pointsOffer('p9', 500)];
-        s.data.streaming = fails === 'streaming' ? undefined : [platform('solo')];
-        s.data.bestSellers = fails === 'bestSellers' ? undefined : [bestSeller('b9')];
+        s.data.streaming = fails === 'streaming' ? null : [platform('solo')];
+        s.data.bestSellers = fails === 'bestSellers' ? null : [bestSeller('b9')];
         await s.enter();
 
         expect(s.texts(keeps)).toEqual(shows);
@@ -446,13 +464,12 @@ describe('HomePage', () => {
       { fails: 'offers', gone: '.offers__slide img[src="hotels.png"]' },
       { fails: 'products', gone: '.redeem' },
     ] as const)(
-      'a failed $fails read leaves that list empty, the others loaded',
+      'a failed $fails part leaves that list empty, the others loaded',
       async ({ fails, gone }) => {
         const s = setup({ client: holder, role: 'client', country: colombia });
         await s.enter();
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
-        const read = fails === 'offers' ? s.parseData.getSpecialOffers : s.parseData.getProducts;
-        (read as ReturnType<typeof vi.fn>).mockRejectedValueOnce(new Error('down'));
+        s.data[fails] = null;
         s.data.bestSellers = [bestSeller('b7')];
         await s.enter();
 
@@ -462,17 +479,48 @@ describe('HomePage', () => {
       }
     );
 
+    it('a failed balance shows none and no message; the lists load', async () => {
+      const s = setup(
+        { client: holder, role: 'client', country: colombia },
+        { balance: null, products: [pointsOffer('p1', 1000)] }
+      );
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await s.enter();
+
+      expect(s.texts('.points__balance')).toEqual(['0']);
+      const bar = s.el.querySelector('.redeem ion-progress-bar') as HTMLIonProgressBarElement;
+      expect(bar.value).toBe(0);
+      expect(s.texts('.best-sellers .product__name')).toEqual(['Best B1', 'Best B2']);
+      expect(s.messages.presentToast).not.toHaveBeenCalled();
+    });
+
+    it('a failed call toasts once, keeps what the page showed and ends the skeleton', async () => {
+      const s = setup({ client: holder, role: 'client', country: colombia });
+      await s.enter();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      s.parseData.getHomeData.mockResolvedValueOnce(undefined);
+      await s.enter();
+
+      expect(s.el.querySelector('.home-skeleton')).toBeNull();
+      expect(s.texts('.streaming .card__name')).toEqual(['flix', 'cine']);
+      expect(s.texts('.best-sellers .product__name')).toEqual(['Best B1', 'Best B2']);
+      // The load emptied the offers and the points products first.
+      expect(s.banners()).toEqual(['assets/banner/home.webp']);
+      expect(s.el.querySelector('.redeem')).toBeNull();
+      expect(s.messages.presentToast).toHaveBeenCalledExactlyOnceWith('FORM-ERROR', 'D');
+    });
+
     it('lets a load started later stand over an older one that ends last', async () => {
       const s = setup({ client: holder, role: 'client', country: colombia });
-      const older = deferred<OfferBanner[]>();
-      s.parseData.getSpecialOffers.mockImplementationOnce(() => older.promise);
+      const older = deferred<HomeData>();
+      s.parseData.getHomeData.mockImplementationOnce(() => older.promise);
       s.page.ionViewWillEnter();
       await s.settle();
 
       s.storage.values.set('country', peru);
       s.storage.flag.next({ flag: '', slug: 'PE', isUpdated: true });
       await s.settle();
-      older.resolve([offer('old-store', 'QUINTOMARKET')]);
+      older.resolve({ balance: 9, offers: [offer('old-store', 'QUINTOMARKET')] });
       await s.settle();
 
       expect(s.tiles()).not.toContain('store');
@@ -501,10 +549,13 @@ describe('HomePage', () => {
       expect(s.texts('.points__balance')).toEqual([balance.toLocaleString('en-US')]);
     });
 
-    it('asks for the balance only, for the stored person', async () => {
-      const s = setup({ client: holder, role: 'client', country: colombia });
+    it('without a stored person shows no name, a balance of 0 and no progress', async () => {
+      const s = setup({ role: 'client', country: colombia }, { balance: 1500 });
       await s.enter();
-      expect(s.parseClient.getPointsClient).toHaveBeenCalledWith('c1', expect.anything(), true);
+      expect(s.texts('.greeting__name')).toEqual(['']);
+      expect(s.texts('.points__balance')).toEqual(['0']);
+      const bar = s.el.querySelector('.redeem ion-progress-bar') as HTMLIonProgressBarElement;
+      expect(bar.value).toBe(0);
     });
   });
 

@@ -4,8 +4,9 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { BackendApiService } from '../../core/data/backend-api.service';
 import type {
   CatalogProduct,
+  HomeData,
   OfferBanner,
-  ProductOffer,
+  PointsOffer,
   StreamingPlatform,
 } from '../../core/data/catalog-records';
 import type { PointsAccumulator } from '../../core/data/member-records';
@@ -115,8 +116,10 @@ export class HomePage implements OnInit {
   protected showStreaming = false;
   protected readonly services = SERVICE_CARDS;
   protected bestSellingProducts: CatalogProduct[] = [];
-  protected products: ProductOffer[] = [];
+  protected products: PointsOffer[] = [];
   protected isLoading = true;
+  /** The sections below the first screen, built a frame after the top of the page. */
+  protected restShown = false;
   protected isModalOpen = false;
   protected couponsBuilt = false;
 
@@ -156,8 +159,8 @@ export class HomePage implements OnInit {
   }
 
   /**
-   * Reads what the page shows. The reads that do not depend on each other run together; each list
-   * is assigned whole once its read is back, and a failed read leaves its list as it was.
+   * Reads what the page shows, in one backend call whose parts stand alone: each list is
+   * assigned whole once the answer is back, and a part that failed leaves its list as it was.
    */
   async initData(): Promise<void> {
     const load = ++this.loadCount;
@@ -165,6 +168,7 @@ export class HomePage implements OnInit {
     this.banners = [];
     this.products = [];
     this.isLoading = true;
+    this.restShown = false;
     try {
       const [client, country] = await Promise.all([
         this.records.get('client'),
@@ -174,54 +178,31 @@ export class HomePage implements OnInit {
       if (client) this.firstName = firstWord(client.names);
       if (country) this.applyCountry(country);
 
-      const points: PointsAccumulator = { available: 0 };
-      const countryId = country?.objectId;
-      const [balance, streaming, products, bestSellers, offers] = await Promise.allSettled([
-        client?.objectId
-          ? this.parseClient.getPointsClient(client.objectId, points, true)
-          : Promise.resolve(null),
-        country?.currency === 'COP'
-          ? this.parseData.getStreaming({ limit: 6 })
-          : Promise.resolve(null),
-        country
-          ? this.parseData.getProducts({
-              point: true,
-              sortRedemption: true,
-              limit: 10,
-              country: countryId,
-            })
-          : Promise.resolve(null),
-        country
-          ? this.parseData.getProductsHistoricalAndColors({
-              limit: 10,
-              color: false,
-              requests: true,
-              country: countryId,
-            })
-          : Promise.resolve(null),
-        this.parseData.getSpecialOffers({ status: true }),
-      ]);
+      const home = await this.parseData.getHomeData(country?.objectId);
       if (!isLatest()) return;
 
-      // The balance read reports no failure: what it summed before failing stands.
-      if (client?.objectId) this.pointsClient = points;
-      if (balance.status === 'rejected') console.error('Points balance not read:', balance.reason);
+      // The balance read reports no failure: a balance not read shows as none.
+      const balance = home?.balance ?? 0;
+      if (client?.objectId) this.pointsClient = { available: balance };
+      if (home && home.balance === null) console.error('Points balance not read');
 
-      const failures: unknown[] = [];
-      const settled = <T>(read: PromiseSettledResult<T | null | undefined>): T | undefined => {
-        if (read.status === 'rejected') failures.push(read.reason);
-        else if (read.value === undefined) failures.push('no list');
-        return read.status === 'fulfilled' ? (read.value ?? undefined) : undefined;
+      const failures: string[] = [];
+      /** A part's list; a failed part (or a failed call) counts as a failure and answers none. */
+      const part = <T>(name: keyof HomeData, asked: boolean): T[] | undefined => {
+        if (!asked) return undefined;
+        const value = home?.[name] as T[] | null | undefined;
+        if (value === null || home === undefined) failures.push(name);
+        return value ?? undefined;
       };
-      const streamingList = settled(streaming);
-      const productList = settled(products);
-      const bestSellerList = settled(bestSellers);
-      const offerList = settled(offers);
+      const streamingList = part<StreamingPlatform>('streaming', country?.currency === 'COP');
+      const productList = part<PointsOffer>('products', !!country);
+      const bestSellerList = part<CatalogProduct>('bestSellers', !!country);
+      const offerList = part<OfferBanner>('offers', true);
 
       if (streamingList) this.streaming = streamingList;
       this.showStreaming = this.country?.slug === 'CO' && this.streaming.length > 0;
       if (productList) {
-        const available = client && points.available > 0 ? points.available : 0;
+        const available = client && balance > 0 ? balance : 0;
         this.products = productList.map(p => ({ ...p, progress: progress(available, p) }));
       }
       if (bestSellerList) this.bestSellingProducts = bestSellerList;
@@ -230,7 +211,7 @@ export class HomePage implements OnInit {
         this.banners = offerList.filter(o => o.type !== STORE_OFFER || withStore);
       }
       if (failures.length) {
-        console.error('Home page not fully loaded:', ...failures);
+        console.error('Home page not fully loaded:', failures.join(', '));
         void this.messages.presentToast('FORM-ERROR', 'D');
       }
     } catch (error) {
@@ -238,7 +219,10 @@ export class HomePage implements OnInit {
       console.error('Home page not loaded:', error);
       void this.messages.presentToast('FORM-ERROR', 'D');
     } finally {
-      if (isLatest()) this.isLoading = false;
+      if (isLatest()) {
+        this.isLoading = false;
+        this.showRestAfterPaint(isLatest);
+      }
     }
   }
 
@@ -313,12 +297,21 @@ export class HomePage implements OnInit {
   }
 
   /** A points offer may not be a store offer: the query tells the product page to look wider. */
-  protected openPointsProduct(product: ProductOffer): void {
+  protected openPointsProduct(product: PointsOffer): void {
     this.navigation.goTo('/product', [product.id], { point: true });
   }
 
   protected openService(card: ServiceCard): void {
     this.navigation.goTo(card.route);
+  }
+
+  /** The top of the page paints first; the rest is built in the task after that paint. */
+  private showRestAfterPaint(isLatest: () => boolean): void {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (isLatest()) this.restShown = true;
+      })
+    );
   }
 
   private applyCountry(country: StoredCountry): void {
@@ -352,7 +345,7 @@ function firstWord(text: string | undefined): string {
 }
 
 /** Balance over the offer's points, two decimals; an offer without points has no progress. */
-function progress(balance: number, offer: ProductOffer): number {
+function progress(balance: number, offer: PointsOffer): number {
   if (!(balance > 0) || !(offer.redemptionPoints > 0)) return 0;
   return roundHalfUp((balance / offer.redemptionPoints) * 100) / 100;
 }

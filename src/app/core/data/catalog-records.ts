@@ -8,13 +8,19 @@ type ParseObject = InstanceType<(typeof import('parse'))['default']['Object']>;
  * functions build are kept with the rules both sides share.
  */
 
+import type { PointsOffer } from '../../../../shared/catalogue';
+
 export type {
   CatalogProduct,
   ColorGallery,
   GalleryPhoto,
   HistoricalCounter,
+  OfferBanner,
+  PointsOffer,
   ProductDetail,
+  StreamingPlatform,
 } from '../../../../shared/catalogue';
+export type { HomeData } from '../../../../shared/home-entry';
 
 /** One kind of identity document. */
 export interface DocumentTypeOption {
@@ -33,18 +39,6 @@ export interface ColorOption {
   label: string;
 }
 
-/** A banner of the home page. */
-export interface OfferBanner {
-  id: string;
-  params: Record<string, unknown> | undefined;
-  /** Lower case. */
-  name: string;
-  url: string | null;
-  type: string | null;
-  /** The picture's address, or an empty text. */
-  image: string;
-}
-
 /** A state or city of a picker. */
 export interface PlaceOption {
   id: string;
@@ -52,21 +46,6 @@ export interface PlaceOption {
   nameCapitalized: string;
   /** Upper case. */
   name: string;
-}
-
-/** A streaming platform whose PINs are sold. */
-export interface StreamingPlatform {
-  id: string;
-  name: string;
-  /** The PIN provider's category id. */
-  idStream: string;
-  /** HTML texts by language code, or an empty text. */
-  terms: Record<string, string> | '';
-  plans: unknown[] | null;
-  /** Addresses; the logo is an empty text when missing, the others the default picture. */
-  logo: string;
-  guide: string;
-  image: string;
 }
 
 /** A coupon offered that the member does not hold. */
@@ -78,22 +57,10 @@ export interface AvailableCouponFilter {
   used?: string[];
 }
 
-/** A product offer of the home points slider or the store search. */
-export interface ProductOffer {
-  /** The `Product` id. */
-  id: string;
+/** A product offer of the store search, with its `Product` record. */
+export interface ProductOffer extends PointsOffer {
   /** The `Product` record. */
   object: ParseObject;
-  /** Filled in by the home tab. */
-  progress: number;
-  currency: string;
-  salePrice: number;
-  /** Lower case. */
-  name: string;
-  brand: string;
-  image: string;
-  imagePoint: string;
-  redemptionPoints: number;
 }
 
 /** Which offers `getProducts` reads; each entry applies only when given. */

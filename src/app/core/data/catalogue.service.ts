@@ -1,7 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 
 import { daysLeft } from '../../../../shared/expiry';
-import { DEFAULT_PICTURE, literalPattern } from '../../../../shared/catalogue';
+import {
+  DEFAULT_PICTURE,
+  firstOfferPerProduct,
+  literalPattern,
+  pointsOffer,
+} from '../../../../shared/catalogue';
 import { SessionRecords } from '../session-records';
 import type {
   BestSellerQuery,
@@ -9,6 +14,7 @@ import type {
   BondCoupon,
   CatalogProduct,
   CatalogQuery,
+  HomeData,
   ProductDetail,
   ProductOffer,
   ProductQuery,
@@ -16,7 +22,7 @@ import type {
 import { answerUndefined, attempt } from './data-failure';
 import { everyRow } from './every-row';
 import { ParseBackend, fileUrl, pointerTo, type ParseObject } from './parse-backend';
-import { dateOf, lower, num, text } from './row-values';
+import { dateOf, num, text } from './row-values';
 
 /**
  * The product reads of the store, the product page, the best sellers and the bonus programmes'
@@ -58,15 +64,14 @@ export class CatalogueService {
       const rows = options.limit
         ? await offers.limit(options.limit).find()
         : await everyRow(offers);
-      const seen = new Set<string>();
-      const out: ProductOffer[] = [];
-      for (const offer of rows) {
+      const available = (offer: ParseObject) => {
         const product = offer.get('product') as ParseObject | undefined;
-        if (!product?.isDataAvailable() || seen.has(product.id!)) continue;
-        seen.add(product.id!);
-        out.push(productOffer(offer, product));
-      }
-      return out;
+        return product?.isDataAvailable() ? product : undefined;
+      };
+      return firstOfferPerProduct(rows, available).map(([offer, product]) => ({
+        ...pointsOffer(offer, product, fileUrl),
+        object: product,
+      }));
     });
   }
 
@@ -115,6 +120,18 @@ export class CatalogueService {
   }
 
   /**
+   * The home tab's reads in one call: the member's balance, the streaming platforms, the
+   * country's points products and best sellers (none of these three without a country) and the
+   * offers. Each part answers null when its read failed; nothing when the call failed (logged).
+   */
+  async getHomeData(countryId?: string): Promise<HomeData | undefined> {
+    return attempt('getHomeData', answerUndefined, async () => {
+      const { Parse } = await this.backend.get();
+      return (await Parse.Cloud.run('getHomeData', { country: countryId })) as HomeData;
+    });
+  }
+
+  /**
    * The coupons the check-out may apply to products of bonus programmes: the member's own
    * unused ones of the products' active programmes in the country, else, for a member (role
    * "client"), the programmes' coupons that members use without holding them. Vouchers never.
@@ -159,23 +176,6 @@ export class CatalogueService {
       return rows.map(coupon => bondCoupon(coupon, now));
     });
   }
-}
-
-function productOffer(offer: ParseObject, product: ParseObject): ProductOffer {
-  const points = offer.get('redemptionPoints');
-  return {
-    id: product.id!,
-    object: product,
-    progress: 0,
-    currency: text(offer.get('currency')),
-    salePrice: num(offer.get('salePrice')),
-    name: lower(product.get('name')),
-    brand: lower(product.get('brand')),
-    image: fileUrl(product.get('image')) ?? DEFAULT_PICTURE,
-    imagePoint: fileUrl(product.get('imagePoint')) ?? DEFAULT_PICTURE,
-    redemptionPoints:
-      typeof points === 'number' && points !== 0 ? points : num(product.get('redemptionPoints')),
-  };
 }
 
 function bondCoupon(coupon: ParseObject, now: Date): BondCoupon {

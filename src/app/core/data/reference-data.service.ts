@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { daysLeft } from '../../../../shared/expiry';
-import { DEFAULT_PICTURE } from '../../../../shared/catalogue';
+import { DEFAULT_PICTURE, offerBanner, streamingPlatform } from '../../../../shared/catalogue';
 import { HelpersService } from '../helpers.service';
 import { SessionRecords } from '../session-records';
 import type {
@@ -154,14 +154,7 @@ export class ReferenceDataService {
       if (filter?.status === true) query.equalTo('status', true);
       if (filter?.type) query.equalTo('type', filter.type);
       if (filter?.country) query.equalTo('country', pointerTo(Parse, 'Country', filter.country));
-      return (await everyRow(query)).map(row => ({
-        id: row.id!,
-        params: row.get('params'),
-        name: lower(row.get('name')),
-        url: row.get('url') ?? null,
-        type: row.get('type') ?? null,
-        image: fileUrl(row.get('image')) ?? '',
-      }));
+      return (await everyRow(query)).map(row => offerBanner(row, fileUrl));
     });
   }
 
@@ -173,16 +166,7 @@ export class ReferenceDataService {
         .equalTo('status', true)
         .ascending('priority');
       const rows = filter?.limit ? await query.limit(filter.limit).find() : await everyRow(query);
-      return rows.map(row => ({
-        id: row.id!,
-        name: text(row.get('name')),
-        idStream: text(row.get('idStream')),
-        terms: row.get('terms') ?? '',
-        plans: row.get('plans') ?? null,
-        logo: fileUrl(row.get('logo')) ?? '',
-        guide: fileUrl(row.get('guide')) ?? DEFAULT_PICTURE,
-        image: fileUrl(row.get('image')) ?? DEFAULT_PICTURE,
-      }));
+      return rows.map(row => streamingPlatform(row, fileUrl));
     });
   }
 

@@ -74,13 +74,24 @@ export class SliderComponent {
     return Array.from({ length: this.count() }, (_, i) => i);
   }
 
+  /**
+   * Keeps the dots and the turning in step with the track. A slider with neither has nothing to
+   * follow. Nothing is measured until the track scrolls: a new track stands at its first slide,
+   * and reading positions before then would force a layout of the page while it is being built.
+   */
   private watch(track: HTMLElement): () => void {
+    const every = this.autoplay();
+    const follows = this.dots() || every > 0;
+    if (!follows) return () => undefined;
     let touching = false;
     let onScreen = false;
+    const countSlides = () => {
+      const count = track.children.length;
+      if (count !== this.count()) this.zone.run(() => this.count.set(count));
+    };
     const measure = () => {
-      const slides = Array.from(track.children) as HTMLElement[];
-      if (slides.length !== this.count()) this.zone.run(() => this.count.set(slides.length));
-      const [first, second] = slides;
+      countSlides();
+      const [first, second] = Array.from(track.children) as HTMLElement[];
       const step = first && second ? second.offsetLeft - first.offsetLeft : 0;
       const index = step > 0 ? Math.round(track.scrollLeft / step) : 0;
       if (index !== this.active()) this.zone.run(() => this.active.set(index));
@@ -91,15 +102,14 @@ export class SliderComponent {
     track.addEventListener('pointerdown', hold, { passive: true });
     track.addEventListener('pointerup', release, { passive: true });
     track.addEventListener('pointercancel', release, { passive: true });
-    const slidesChange = new MutationObserver(measure);
+    const slidesChange = new MutationObserver(countSlides);
     slidesChange.observe(track, { childList: true });
     const seen =
       typeof IntersectionObserver === 'undefined'
         ? null
         : new IntersectionObserver(([entry]) => (onScreen = !!entry?.isIntersecting));
     seen?.observe(track);
-    measure();
-    const every = this.autoplay();
+    countSlides();
     const timer =
       every > 0
         ? setInterval(() => {
