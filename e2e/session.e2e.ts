@@ -203,6 +203,30 @@ test.describe('the session while signed in', () => {
     await expect(page).toHaveURL(/\/profile$/);
   });
 
+  test("the menu's language sheet switches the app to English", async ({ page }) => {
+    await logInQuietly(page, demoAccounts.holder.username);
+    await expect(page).toHaveURL(HOME);
+    await visiblePage(page).locator('ion-menu-button').click();
+    await page.locator('ion-menu ion-item', { hasText: 'Idioma' }).click();
+
+    const sheet = page.locator('ion-modal.selection-sheet');
+    await sheet.locator('ion-radio', { hasText: 'Ingles' }).click();
+    await sheet.locator('ion-button.apply').click();
+
+    // The confirmation already speaks English.
+    await expect(page.locator('.pop-up__message')).toHaveText('Language successfully saved!');
+    await page.locator('.pop-up__ok').click();
+    await expectStored(page, 'lang', 'en');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    await visiblePage(page).locator('ion-menu-button').click();
+    const menu = page.locator('ion-menu');
+    await expect(menu.locator('ion-item', { hasText: 'Profile' })).toBeVisible();
+    await expect(menu.locator('ion-item', { hasText: 'Language' })).toContainText('English');
+    await page.waitForTimeout(400); // the menu has slid in
+    await expectAccessible(page, 'the side menu in English');
+    await page.screenshot({ path: 'e2e-artifacts/menu-en.png' });
+  });
+
   test('a start without the backend keeps the session and the cart', async ({ page }) => {
     await logInQuietly(page, demoAccounts.holder.username);
     await expect(page).toHaveURL(HOME);

@@ -1,13 +1,14 @@
 import { CommonModule } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { RouterModule, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular';
 import { TranslatePipe, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 
-import { AppComponent, CountryRow } from './app.component';
+import { AppComponent } from './app.component';
 // Puts the module that declares the root component into the compilation, which takes the
 // component's template scope from it.
 import './app.module';
@@ -21,18 +22,23 @@ import { ModalStateService } from './core/modal-state.service';
 import { PushService } from './core/push.service';
 import { SessionEventsService } from './core/session-events.service';
 import type { StoredClient } from './core/session-records';
+import { CountryRow, SideMenuComponent } from './core/side-menu/side-menu.component';
 import { StorageService } from './core/storage.service';
 
-/** The members the screen drives through its buttons and sheet. */
-interface Screen {
+/** The members the side menu's buttons and sheet drive. */
+interface MenuScreen {
   openSelectionDialog(kind: 'country' | 'lang'): Promise<void>;
   pickCountry(event: Event): void;
   pickLang(event: Event): void;
   closeSelection(): void;
   saveSelection(): Promise<void>;
-  closeUpdateModal(): void;
   selectionCountry(): string;
   isModalSelection(): boolean;
+}
+
+/** The members the update notice's buttons drive. */
+interface Screen {
+  closeUpdateModal(): void;
   isModalOpen(): boolean;
 }
 
@@ -133,6 +139,20 @@ async function setup(updateAvailable = false) {
     menu,
     language,
   };
+}
+
+/** Signs a member in; answers the side menu once its body is loaded and built. */
+async function setupMenu(updateAvailable = false) {
+  const context = await setup(updateAvailable);
+  const client = { objectId: 'c-9', names: 'ANA' };
+  await context.storage.set('client', client, 'object');
+  context.sessionEvents.isClientUpdated(client);
+  const screen = await vi.waitFor(() => {
+    const found = context.fixture.debugElement.query(By.directive(SideMenuComponent));
+    if (!found) throw new Error('The side menu is not built yet');
+    return found.componentInstance as MenuScreen;
+  });
+  return { ...context, screen };
 }
 
 /** What the menu header shows once the screen has caught up, without forcing a refresh. */
@@ -331,7 +351,7 @@ describe('AppComponent country and language sheet', () => {
   });
 
   async function withCart() {
-    const context = await setup();
+    const context = await setupMenu();
     await context.storage.set('cart', someCart, 'object');
     await context.storage.set('country', colombia.object, 'object');
     context.storage.updateCartObserver(2);
@@ -364,7 +384,7 @@ describe('AppComponent country and language sheet', () => {
   });
 
   it('applying with no country chosen warns and keeps the sheet open', async () => {
-    const { screen, storage, messages } = await setup();
+    const { screen, storage, messages } = await setupMenu();
     await screen.openSelectionDialog('country');
     await screen.saveSelection();
 
@@ -401,7 +421,7 @@ describe('AppComponent country and language sheet', () => {
   });
 
   it('choosing a language switches to it and confirms', async () => {
-    const { screen, language, messages, menu } = await setup();
+    const { screen, language, messages, menu } = await setupMenu();
     await screen.openSelectionDialog('lang');
     screen.pickLang(radio('en'));
     await screen.saveSelection();
@@ -412,7 +432,7 @@ describe('AppComponent country and language sheet', () => {
   });
 
   it("opening the language sheet loads the tables, and the switch waits for the chosen one's", async () => {
-    const { screen, language, messages } = await setup();
+    const { screen, language, messages } = await setupMenu();
     let tableLoaded!: () => void;
     language.loadTable.mockImplementation(
       (code: string) =>
@@ -436,7 +456,7 @@ describe('AppComponent country and language sheet', () => {
   });
 
   it('a language whose table cannot be loaded is not switched to', async () => {
-    const { screen, language, messages } = await setup();
+    const { screen, language, messages } = await setupMenu();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await screen.openSelectionDialog('lang');
     language.loadTable.mockRejectedValueOnce(new Error('offline'));
@@ -456,13 +476,15 @@ describe('AppComponent update notice', () => {
 
   it('is not built while no update is known, and neither is the sheet', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { fixture, screen } = await setup();
+    const { fixture, screen } = await setupMenu();
     await fixture.whenStable();
     expect((fixture.nativeElement as HTMLElement).querySelectorAll('ion-modal')).toHaveLength(0);
     await screen.openSelectionDialog('lang');
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelectorAll('ion-modal.selection-sheet')).toHaveLength(1);
+    // Beside the pages, not inside the menu's panel, so that it covers the screen.
+    expect(el.querySelector('ion-menu ion-modal')).toBeNull();
     expect(el.querySelectorAll('ion-modal.update-modal')).toHaveLength(0);
   });
 

@@ -24,7 +24,7 @@ export class WebAppUpdateSdk implements AppUpdateSdk {
   async openAppStore(): Promise<void> {}
 }
 
-/** Provide a native adapter here (for instance in AppModule, on `Capacitor.isNativePlatform()`). */
+/** Provide a native adapter here (for instance in AppModule, on `AppPlatform.isNativePlatform()`). */
 export const APP_UPDATE_SDK = new InjectionToken<AppUpdateSdk>('AppUpdateSdk', {
   providedIn: 'root',
   factory: () => new WebAppUpdateSdk(),

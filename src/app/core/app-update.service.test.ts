@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
 import { vi } from 'vitest';
 
+import { AppPlatform } from './app-platform';
 import { APP_UPDATE_SDK, AppUpdateInfo } from './app-update-sdk';
 import { AppUpdateService } from './app-update.service';
 
 function setup(platform: string, info: AppUpdateInfo) {
-  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(platform !== 'web');
-  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
+  vi.spyOn(AppPlatform, 'isNativePlatform').mockReturnValue(platform !== 'web');
+  vi.spyOn(AppPlatform, 'getPlatform').mockReturnValue(platform);
   const getAppUpdateInfo = vi.fn(async () => info);
   TestBed.configureTestingModule({
     providers: [{ provide: APP_UPDATE_SDK, useValue: { getAppUpdateInfo, openAppStore: vi.fn() } }],

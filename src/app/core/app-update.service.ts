@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-
+import { AppPlatform } from './app-platform';
 import { APP_UPDATE_SDK } from './app-update-sdk';
 
 /** Tells whether the phone's app store offers a newer version of the app, and opens its page. */
@@ -13,9 +12,9 @@ export class AppUpdateService {
    * update, an older store version included: the store's version is the one to run.
    */
   async isUpdateAvailable(): Promise<boolean> {
-    if (!Capacitor.isNativePlatform()) return false;
+    if (!AppPlatform.isNativePlatform()) return false;
     const info = await this.sdk.getAppUpdateInfo();
-    return Capacitor.getPlatform() === 'android'
+    return AppPlatform.getPlatform() === 'android'
       ? versionsDiffer(info.availableVersionCode, info.currentVersionCode)
       : versionsDiffer(info.availableVersionName, info.currentVersionName);
   }

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import {
   AlertController,
@@ -11,6 +9,8 @@ import { vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
 import { ConfirmationPopUpComponent } from './confirmation-pop-up/confirmation-pop-up.component';
+import { JsonHttp } from './data/json-http';
+import { fakeJsonHttp } from './data/json-http.fake';
 import { ParseLoaderService } from './data/parse-loader.service';
 import { LanguageService } from './language.service';
 import { MessagesService } from './messages.service';
@@ -60,10 +60,10 @@ function setup(user: { getSessionToken(): string } | null = { getSessionToken: (
       return made;
     };
   const loadingCreate = vi.fn(make(loadings, fakeOverlay));
+  const http = fakeJsonHttp();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      { provide: JsonHttp, useValue: http.http },
       {
         provide: LanguageService,
         useValue: {
@@ -83,7 +83,7 @@ function setup(user: { getSessionToken(): string } | null = { getSessionToken: (
   });
   return {
     messages: TestBed.inject(MessagesService),
-    http: TestBed.inject(HttpTestingController),
+    http,
     loadingCreate,
     loadings,
     toasts,
@@ -277,10 +277,10 @@ describe('MessagesService notify', () => {
     const answer = messages.notify(body);
     await flush();
     const req = http.expectOne(url);
-    expect(req.request.method).toBe('POST');
-    expect(req.request.body).toEqual(body);
-    expect(req.request.headers.get('x-session-token')).toBe(TOKEN);
-    req.flush({ success: true });
+    expect(req.method).toBe('POST');
+    expect(req.body).toEqual(body);
+    expect(req.headers.get('x-session-token')).toBe(TOKEN);
+    req.answer({ success: true });
     await expect(answer).resolves.toEqual({ success: true });
     expect(printed()).not.toContain(TOKEN);
   });
@@ -289,7 +289,7 @@ describe('MessagesService notify', () => {
     const { messages, http } = setup();
     const answer = messages.notify(body);
     await flush();
-    http.expectOne(url).flush({ success: false }, { status: 400, statusText: 'Bad Request' });
+    http.expectOne(url).answer({ success: false }, { status: 400, statusText: 'Bad Request' });
     const error = await answer.catch(e => e);
     expect(error.status).toBe(400);
     expect(safeJson(error) + String(error)).not.toContain(TOKEN);
@@ -301,8 +301,8 @@ describe('MessagesService notify', () => {
     void messages.notify(body).catch(() => undefined);
     await flush();
     const req = http.expectOne(url);
-    expect(req.request.headers.has('x-session-token')).toBe(false);
-    req.flush({ success: false }, { status: 401, statusText: 'Unauthorized' });
+    expect(req.headers.has('x-session-token')).toBe(false);
+    req.answer({ success: false }, { status: 401, statusText: 'Unauthorized' });
   });
 });
 

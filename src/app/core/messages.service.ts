@@ -1,4 +1,3 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import {
   AlertController,
@@ -6,9 +5,9 @@ import {
   ModalController,
   ToastController,
 } from '@ionic/angular';
-import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../environments/environment';
+import { JsonHttp } from './data/json-http';
 import { ParseLoaderService, sessionHeaders } from './data/parse-loader.service';
 import { LanguageService } from './language.service';
 
@@ -67,7 +66,7 @@ export class MessagesService {
   private readonly toastCtrl = inject(ToastController);
   private readonly alertCtrl = inject(AlertController);
   private readonly modalCtrl = inject(ModalController);
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(JsonHttp);
   private readonly parseLoader = inject(ParseLoaderService);
 
   /**
@@ -197,8 +196,6 @@ export class MessagesService {
   async notify(body: NotifyBody): Promise<NotifyAnswer> {
     const Parse = await this.parseLoader.get();
     const headers = sessionHeaders(Parse);
-    return firstValueFrom(
-      this.http.post<NotifyAnswer>(environment.siteApiUrl + 'notify', body, { headers })
-    );
+    return this.http.post<NotifyAnswer>(environment.siteApiUrl + 'notify', body, { headers });
   }
 }

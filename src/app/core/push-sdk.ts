@@ -79,7 +79,7 @@ export class WebPushSdk implements PushSdk {
   async openAppSettings(): Promise<void> {}
 }
 
-/** Provide a native adapter here (for instance in AppModule, on `Capacitor.isNativePlatform()`). */
+/** Provide a native adapter here (for instance in AppModule, on `AppPlatform.isNativePlatform()`). */
 export const PUSH_SDK = new InjectionToken<PushSdk>('PushSdk', {
   providedIn: 'root',
   factory: () => new WebPushSdk(),

@@ -1,5 +1,4 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { BehaviorSubject } from 'rxjs';
 
 import {
@@ -11,6 +10,7 @@ import {
   type CartProduct,
   type CartSelection,
 } from '../../../shared/cart';
+import { AppPlatform } from './app-platform';
 
 /** The chosen country as the side menu shows it. */
 export interface CountryFlag {
@@ -72,7 +72,7 @@ export class StorageService {
     slug: '',
     isUpdated: false,
   });
-  private readonly store: TextStore = Capacitor.isNativePlatform() ? nativeStore() : webStore();
+  private readonly store: TextStore = AppPlatform.isNativePlatform() ? nativeStore() : webStore();
   readonly currentCartObserver = this.cartCount.asObservable();
   readonly currentFlagObserver = this.countryFlag.asObservable();
 

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Subject, firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
@@ -9,6 +7,8 @@ import { InAppBrowserEvent, InAppBrowserService } from '../in-app-browser.servic
 import { MessagesService } from '../messages.service';
 import { StorageService } from '../storage.service';
 import { BackendApiService, BookingService } from './backend-api.service';
+import { JsonHttp } from './json-http';
+import { fakeJsonHttp } from './json-http.fake';
 import { ParseLoaderService } from './parse-loader.service';
 import { fakeParse } from './parse-sdk.fake';
 
@@ -39,10 +39,10 @@ function setup({ signedIn = true, open }: Options = {}) {
     country: { currency: 'COP', slug: 'CO', name: 'Colombia' },
   };
   const user = signedIn ? { getSessionToken: () => TOKEN } : null;
+  const http = fakeJsonHttp();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      { provide: JsonHttp, useValue: http.http },
       { provide: InAppBrowserService, useValue: browser },
       { provide: MessagesService, useValue: messages },
       { provide: StorageService, useValue: { get: async (key: string) => stored[key] ?? null } },
@@ -54,7 +54,7 @@ function setup({ signedIn = true, open }: Options = {}) {
   });
   return {
     api: TestBed.inject(BackendApiService),
-    http: TestBed.inject(HttpTestingController),
+    http,
     browser,
     page,
     events,
@@ -166,9 +166,9 @@ describe('BackendApiService booking backend', () => {
       // Awaiting is what sends it.
       const done = (async () => await api.cancelBooking(service, id))();
       const req = await vi.waitFor(() => http.expectOne(environment.bookingApiUrl + path));
-      expect(req.request.method).toBe('DELETE');
-      expect(req.request.headers.get('x-session-token')).toBe(TOKEN);
-      req.flush({ success: true, message: 'cancelled' });
+      expect(req.method).toBe('DELETE');
+      expect(req.headers.get('x-session-token')).toBe(TOKEN);
+      req.answer({ success: true, message: 'cancelled' });
       await expect(done).resolves.toEqual({ success: true, message: 'cancelled' });
     }
   );
@@ -183,31 +183,31 @@ describe('BackendApiService booking backend', () => {
     const req = await vi.waitFor(() =>
       http.expectOne(environment.bookingApiUrl + 'hotels/bookings/HB-9')
     );
-    req.flush({ success: false, error: 'refused' }, { status, statusText });
+    req.answer({ success: false, error: 'refused' }, { status, statusText });
     await expect(done).rejects.toMatchObject({ status });
   });
 
   it('refuses a service it has no cancellation for, without sending anything', async () => {
     const { api, http } = setup();
     await expect(api.cancelBooking('cruise' as BookingService, 'X-1')).rejects.toThrow();
-    http.expectNone(() => true);
+    expect(http.sent).toHaveLength(0);
   });
 
   it('sends the voucher request only once subscribed, with the body and the session', async () => {
     const { api, http } = setup();
     const request = api.notifyVoucher({ orderId: 'ORD-55', email: 'ana@example.com' });
     await new Promise(r => setTimeout(r, 0));
-    http.expectNone(() => true);
+    expect(http.sent).toHaveLength(0);
     const answer = firstValueFrom(request);
     const req = await vi.waitFor(() =>
       http.expectOne(environment.bookingApiUrl + 'notifications/re_send_voucher')
     );
-    expect([req.request.method, req.request.body]).toEqual([
+    expect([req.method, req.body]).toEqual([
       'POST',
       { orderId: 'ORD-55', email: 'ana@example.com' },
     ]);
-    expect(req.request.headers.get('x-session-token')).toBe(TOKEN);
-    req.flush({ success: true, message: 'Voucher sent' });
+    expect(req.headers.get('x-session-token')).toBe(TOKEN);
+    req.answer({ success: true, message: 'Voucher sent' });
     await expect(answer).resolves.toEqual({ success: true, message: 'Voucher sent' });
   });
 
@@ -217,7 +217,7 @@ describe('BackendApiService booking backend', () => {
     const req = await vi.waitFor(() =>
       http.expectOne(environment.bookingApiUrl + 'notifications/re_send_voucher')
     );
-    req.flush({ success: false }, { status: 401, statusText: 'Unauthorized' });
+    req.answer({ success: false }, { status: 401, statusText: 'Unauthorized' });
     await expect(answer).rejects.toMatchObject({ status: 401 });
   });
 });

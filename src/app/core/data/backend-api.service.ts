@@ -1,6 +1,5 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, defer, firstValueFrom, from, switchMap, throwError } from 'rxjs';
+import { Observable, firstValueFrom, throwError } from 'rxjs';
 
 import { SESSION_HEADER } from '../../../../shared/session-header';
 import { environment } from '../../../environments/environment';
@@ -11,6 +10,7 @@ import {
 } from '../in-app-browser.service';
 import { MessagesService } from '../messages.service';
 import { SessionRecords } from '../session-records';
+import { JsonHttp } from './json-http';
 import { ParseLoaderService } from './parse-loader.service';
 
 /** How the booking backend knows which member sends a request. */
@@ -67,7 +67,7 @@ export type BookingRequest<T> = Observable<T> & PromiseLike<T>;
 /** The program's bookings: its web site opened inside the app, and the booking backend. */
 @Injectable({ providedIn: 'root' })
 export class BackendApiService {
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(JsonHttp);
   private readonly parseLoader = inject(ParseLoaderService);
   private readonly records = inject(SessionRecords);
   private readonly messages = inject(MessagesService);
@@ -108,14 +108,26 @@ export class BackendApiService {
   }
 
   private request<T>(method: string, path: string, body?: unknown): BookingRequest<T> {
-    const call = defer(() => from(this.sessionToken())).pipe(
-      switchMap(token =>
-        this.http.request<T>(method, environment.bookingApiUrl + path, {
-          body,
-          headers: token ? new HttpHeaders({ [SESSION_HEADER]: token }) : undefined,
-        })
-      )
-    );
+    const call = new Observable<T>(subscriber => {
+      // Unsubscribing before the answer drops the request.
+      const abort = new AbortController();
+      this.sessionToken()
+        .then(token =>
+          this.http.request<T>(method, environment.bookingApiUrl + path, {
+            body,
+            headers: token ? { [SESSION_HEADER]: token } : undefined,
+            signal: abort.signal,
+          })
+        )
+        .then(
+          answer => {
+            subscriber.next(answer);
+            subscriber.complete();
+          },
+          err => subscriber.error(err)
+        );
+      return () => abort.abort();
+    });
     return awaitable(call);
   }
 

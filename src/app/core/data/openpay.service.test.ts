@@ -1,6 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
 import { environment } from '../../../environments/environment';
@@ -8,6 +6,7 @@ import type { CartGroup, CartItem } from '../../../../shared/cart';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
+import { HttpFailure, JsonHttp } from './json-http';
 import { OpenpayService } from './openpay.service';
 import { ParseLoaderService } from './parse-loader.service';
 import { FakeRow, fakeParse } from './parse-sdk.fake';
@@ -20,7 +19,7 @@ const row = (className: string, attrs: Record<string, unknown> = {}, id?: string
   new FakeRow(className, id ?? (attrs['id'] as string) ?? '', attrs);
 
 type Handler = (params: Record<string, any>) => unknown;
-type SiteAnswer = (body: any) => Observable<unknown>;
+type SiteAnswer = (body: any) => Promise<unknown>;
 
 interface Options {
   stored?: Record<string, unknown>;
@@ -120,11 +119,11 @@ function setup(options: Options = {}) {
   };
   const siteAnswers: Record<string, SiteAnswer> = {
     'openpay/payment': body =>
-      of({
+      Promise.resolve({
         success: true,
         data: { id: 'tr-1', order_id: body.order_id, redirect_url: 'https://pay.example/tr-1' },
       }),
-    'openpay/card': () => of({ success: true, data: { id: 'k-new' } }),
+    'openpay/card': () => Promise.resolve({ success: true, data: { id: 'k-new' } }),
     ...options.site,
   };
   const post = vi.fn((url: string, body: unknown, _options?: unknown) =>
@@ -150,7 +149,7 @@ function setup(options: Options = {}) {
       { provide: StorageService, useValue: storage },
       { provide: MessagesService, useValue: messages },
       { provide: NavService, useValue: nav },
-      { provide: HttpClient, useValue: { post } },
+      { provide: JsonHttp, useValue: { post } },
       { provide: ParseLoaderService, useValue: { get: async () => Parse } },
     ],
   });
@@ -173,9 +172,7 @@ function setup(options: Options = {}) {
 }
 
 const refused = (code: number) => () =>
-  throwError(
-    () => new HttpErrorResponse({ status: 402, error: { success: false, code }, url: 'x' })
-  );
+  Promise.reject(new HttpFailure(402, 'Payment Required', 'x', { success: false, code }));
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -229,7 +226,7 @@ describe('saved cards', () => {
       stored: { client: { objectId: 'client-1', identification: '1' } },
       site: {
         'openpay/card': () =>
-          of({
+          Promise.resolve({
             success: true,
             data: { id: 'k-new', type: 'debit', brand: 'visa', last4: '1111', bank_name: 'BANCO' },
           }),
@@ -354,7 +351,10 @@ describe('processOrder', () => {
         'openpay/payment': () =>
           refuse
             ? refused(3001)()
-            : of({ success: true, data: { id: 'tr-2', redirect_url: 'https://pay.example/2' } }),
+            : Promise.resolve({
+                success: true,
+                data: { id: 'tr-2', redirect_url: 'https://pay.example/2' },
+              }),
       },
     });
     const cartBefore = structuredClone(stored['cart']);
@@ -376,9 +376,12 @@ describe('processOrder', () => {
   it.each([
     {
       what: 'a charge answer without a payment page',
-      site: { 'openpay/payment': () => of({ success: true, data: { id: 'tr-3' } }) },
+      site: { 'openpay/payment': () => Promise.resolve({ success: true, data: { id: 'tr-3' } }) },
     },
-    { what: 'a charge answer without success', site: { 'openpay/payment': () => of({}) } },
+    {
+      what: 'a charge answer without success',
+      site: { 'openpay/payment': () => Promise.resolve({}) },
+    },
     {
       what: 'an order the backend refuses',
       cloud: {

@@ -1,7 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 
 import { remainingCart } from '../../../../shared/cart';
 import {
@@ -15,6 +13,7 @@ import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
 import { SessionRecords } from '../session-records';
 import { attempt, rethrowMessage } from './data-failure';
+import { HttpFailure, JsonHttp } from './json-http';
 import { pointerTo } from './parse-backend';
 import { ParseLoaderService, type ParseSdk, sessionHeaders } from './parse-loader.service';
 import {
@@ -66,7 +65,7 @@ function cardBrand(brand: unknown): string {
 
 /** What may be logged of a failed gateway request: never its body, which may hold card data. */
 function gatewayFailure(err: unknown): unknown {
-  if (err instanceof HttpErrorResponse) {
+  if (err instanceof HttpFailure) {
     const code = (err.error as { code?: unknown } | null)?.code;
     return { status: err.status, code };
   }
@@ -81,7 +80,7 @@ function gatewayFailure(err: unknown): unknown {
 @Injectable({ providedIn: 'root' })
 export class OpenpayService {
   private readonly loader = inject(ParseLoaderService);
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(JsonHttp);
   private readonly storage = inject(StorageService);
   private readonly records = inject(SessionRecords);
   private readonly messages = inject(MessagesService);
@@ -408,6 +407,6 @@ export class OpenpayService {
   private async post<T>(path: string, body: unknown): Promise<T> {
     const Parse = await this.loader.get();
     const headers = sessionHeaders(Parse);
-    return firstValueFrom(this.http.post<T>(environment.siteApiUrl + path, body, { headers }));
+    return this.http.post<T>(environment.siteApiUrl + path, body, { headers });
   }
 }

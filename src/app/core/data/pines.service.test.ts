@@ -1,12 +1,11 @@
-import { HttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { Observable, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 
 import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
+import { JsonHttp } from './json-http';
 import { OpenpayService } from './openpay.service';
 import { ParseLoaderService } from './parse-loader.service';
 import { fakeParse } from './parse-sdk.fake';
@@ -45,7 +44,7 @@ const product = (fields: object) => ({
 interface Options {
   stored?: Record<string, unknown>;
   redeem?: (params: Record<string, any>) => unknown;
-  provider?: (path: string) => Observable<unknown>;
+  provider?: (path: string) => Promise<unknown>;
   offered?: unknown;
 }
 
@@ -64,7 +63,7 @@ function setup(options: Options = {}) {
   const nav = { replace: vi.fn() };
   const get = vi.fn((url: string, _options?: unknown) => {
     const path = url.slice(environment.siteApiUrl.length);
-    return options.provider?.(path) ?? of({ success: true, data: { success: true } });
+    return options.provider?.(path) ?? Promise.resolve({ success: true, data: { success: true } });
   });
   const { sdk: Parse, run: cloud } = fakeParse({
     cloudDefault: params =>
@@ -80,7 +79,7 @@ function setup(options: Options = {}) {
       { provide: StorageService, useValue: storage },
       { provide: MessagesService, useValue: messages },
       { provide: NavService, useValue: nav },
-      { provide: HttpClient, useValue: { get } },
+      { provide: JsonHttp, useValue: { get } },
       { provide: ParseLoaderService, useValue: { get: async () => Parse } },
       {
         provide: OpenpayService,
@@ -159,7 +158,8 @@ describe('offered PINs', () => {
 
   it("asks the provider for the platform's category with the member's session", async () => {
     const { pines, get } = setup({
-      provider: () => of(category([product({ eanCode: '7701000000017', amount: 24_900 })])),
+      provider: () =>
+        Promise.resolve(category([product({ eanCode: '7701000000017', amount: 24_900 })])),
     });
     const pins = await pines.fetchPines(platform);
     expect(pins).toEqual([expect.objectContaining({ value: 24_900, name: 'Plan básico 1 mes' })]);
@@ -212,7 +212,9 @@ describe('redeemPin', () => {
 
   it('asks again for the same order after the provider failed, so one PIN is issued', async () => {
     let answer: unknown = { success: true, data: { success: false } };
-    const { pines, cloud, paths, messages, stored } = setup({ provider: () => of(answer) });
+    const { pines, cloud, paths, messages, stored } = setup({
+      provider: () => Promise.resolve(answer),
+    });
     const attempts = new Set<string>();
     cloud.mockImplementation(async (_n, params) => {
       attempts.add(params!['attempt'] as string);
@@ -237,7 +239,7 @@ describe('redeemPin', () => {
 
   it('passes a failed request on once the overlay is let go', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { pines, messages } = setup({ provider: () => throwError(() => new Error('offline')) });
+    const { pines, messages } = setup({ provider: () => Promise.reject(new Error('offline')) });
     await expect(pines.redeemPin(checkout())).rejects.toThrow('offline');
     expect(messages.dismissLoading).toHaveBeenCalledTimes(1);
   });

@@ -1,12 +1,11 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 
 import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { SessionRecords } from '../session-records';
 import type { StreamingPlatform } from './catalog-records';
+import { JsonHttp } from './json-http';
 import { OpenpayService } from './openpay.service';
 import { ParseLoaderService, sessionHeaders } from './parse-loader.service';
 import {
@@ -88,7 +87,7 @@ export function offeredPins(
 @Injectable({ providedIn: 'root' })
 export class PinesService {
   private readonly loader = inject(ParseLoaderService);
-  private readonly http = inject(HttpClient);
+  private readonly http = inject(JsonHttp);
   private readonly records = inject(SessionRecords);
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavService);
@@ -185,6 +184,6 @@ export class PinesService {
   private async get<T>(path: string): Promise<T> {
     const Parse = await this.loader.get();
     const headers = sessionHeaders(Parse);
-    return firstValueFrom(this.http.get<T>(environment.siteApiUrl + path, { headers }));
+    return this.http.get<T>(environment.siteApiUrl + path, { headers });
   }
 }
