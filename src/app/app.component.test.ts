@@ -276,6 +276,7 @@ describe('AppComponent menu header', () => {
     await storage.set('client', client, 'object');
     sessionEvents.isClientUpdated(client);
     await vi.waitFor(() => expect(push.login).toHaveBeenCalled());
+    await fixture.whenStable();
     const img = (fixture.nativeElement as HTMLElement).querySelector('.member-photo img')!;
     img.dispatchEvent(new Event('error'));
     expect((await header(fixture)).photo).toBe('assets/icon/avatar.svg');
@@ -324,6 +325,28 @@ describe('AppComponent menu header', () => {
     // After a log-out the entries stay built, showing the start values.
     sessionEvents.isClientUpdated(null);
     expect((await header(fixture)).name).toBe('');
+  });
+
+  it('builds the body after sign-in once the screen is idle, at once when the menu opens', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const { fixture, storage, sessionEvents } = await setup();
+      const menu = () => (fixture.nativeElement as HTMLElement).querySelector('ion-menu')!;
+      const client = { objectId: 'c-2', names: 'PEDRO' };
+      await storage.set('client', client, 'object');
+      sessionEvents.isClientUpdated(client);
+      await vi.advanceTimersByTimeAsync(100);
+      fixture.detectChanges();
+      // The first screen after sign-in goes first.
+      expect(menu().querySelectorAll('ion-item')).toHaveLength(0);
+
+      menu().dispatchEvent(new CustomEvent('ionWillOpen'));
+      vi.useRealTimers();
+      await fixture.whenStable();
+      expect(menu().querySelectorAll('ion-item').length).toBeGreaterThan(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('in a browser start-up sets up no push service', async () => {

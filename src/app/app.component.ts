@@ -22,6 +22,9 @@ import { SessionEventsService } from './core/session-events.service';
 import { SessionRecords, type StoredClient } from './core/session-records';
 import { DEFAULT_AVATAR, START_HEADER, SideMenuState } from './core/side-menu/side-menu-state';
 
+/** The longest the menu's body waits for the browser to fall idle after sign-in. */
+const MENU_BUILD_WAIT_MS = 2000;
+
 /** The side menu's id, for the session's enable, disable and close calls. */
 export const MAIN_MENU_ID = 'main-menu';
 
@@ -55,6 +58,8 @@ export class AppComponent {
    * in: the menu is disabled before, and the log-in page need neither its code nor its pictures.
    */
   private menuLoading = false;
+  /** Ends the wait of a menu body waiting for the browser to fall idle. */
+  private buildMenuNow?: () => void;
   @ViewChild('menuBody', { read: ViewContainerRef, static: true })
   private readonly menuBody!: ViewContainerRef;
   protected readonly updateBuilt = signal(false);
@@ -71,18 +76,40 @@ export class AppComponent {
       if (lang) doc.documentElement.lang = lang;
     });
     this.sessionEvents.currentClientObserver.pipe(takeUntilDestroyed()).subscribe(client => {
-      if (client) this.buildMenu();
+      if (client) this.buildMenuWhenIdle();
       if (client) void this.initClient();
       else this.resetHeader();
     });
     void this.init();
   }
 
-  private buildMenu(): void {
+  /**
+   * The menu's body is built once the first screen after sign-in has had its turn: when the
+   * browser falls idle, or at once when the member opens the menu before then.
+   */
+  private buildMenuWhenIdle(): void {
+    if (this.menuLoading) return;
+    const wait = new Promise<void>(resolve => {
+      this.buildMenuNow = resolve;
+      const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback })
+        .requestIdleCallback;
+      if (idle) idle(() => resolve(), { timeout: MENU_BUILD_WAIT_MS });
+      else setTimeout(resolve, MENU_BUILD_WAIT_MS / 4);
+    });
+    this.buildMenu(wait);
+  }
+
+  protected onMenuOpening(): void {
+    this.buildMenuNow?.();
+    this.buildMenu();
+  }
+
+  private buildMenu(wait: Promise<void> = Promise.resolve()): void {
     if (this.menuLoading) return;
     this.menuLoading = true;
     this.pendingTasks.run(async () => {
       try {
+        await wait;
         const { SideMenuComponent } = await import('./core/side-menu/side-menu.component');
         this.menuBody.createComponent(SideMenuComponent);
       } catch (error) {
