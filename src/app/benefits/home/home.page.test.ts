@@ -15,11 +15,11 @@ import type {
 } from '../../core/data/catalog-records';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService } from '../../core/data/parse-data.service';
-import { HomeReads } from '../../core/home-reads';
 import { MessagesService } from '../../core/messages.service';
 import { ModalStateService } from '../../core/modal-state.service';
 import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
+import { HomeReads } from './home-reads';
 import { HomePage } from './home.page';
 import { HomePageModule } from './home.module';
 

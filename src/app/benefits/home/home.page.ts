@@ -14,13 +14,13 @@ import type { PointsAccumulator } from '../../core/data/member-records';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { HelpersService } from '../../core/helpers.service';
-import { HomeReads } from '../../core/home-reads';
 import { MessagesService } from '../../core/messages.service';
 import { ModalStateService } from '../../core/modal-state.service';
 import { NavService } from '../../core/nav.service';
 import { roundHalfUp } from '../../../../shared/rounding';
 import { SessionRecords, type StoredCountry } from '../../core/session-records';
 import { StorageService } from '../../core/storage.service';
+import { HomeReads } from './home-reads';
 
 /** An online-service tile: a route of the app, or a kind of booking on the bookings site. */
 export interface ServiceTile {

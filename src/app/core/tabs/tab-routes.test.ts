@@ -3,7 +3,7 @@ import { Navigation, Router, Routes, UrlSegment } from '@angular/router';
 import { vi } from 'vitest';
 
 import { environment } from '../../../environments/environment';
-import { HomeReads } from '../home-reads';
+import { HomeReads } from '../../benefits/home/home-reads';
 import { SessionReads } from '../session-reads';
 import { tabEntry } from './tab-routes';
 

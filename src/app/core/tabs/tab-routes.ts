@@ -38,11 +38,8 @@ export const TAB_ROUTES: Routes = [
   },
 ];
 
-const loadHomeReads = () => import('../home-reads').then(m => m.HomeReads);
-
-// A phone that keeps a signed-in member opens on the home tab: the code of its early read starts
-// downloading now, as the session check's does, so the read can go out beside the check.
-if (hasStoredUser()) void loadHomeReads().catch(() => undefined);
+// The home tab's own code: the read starts once it is in, sooner than the page could start it.
+const loadHomeReads = () => import('../../benefits/home/home.module').then(m => m.HomeReads);
 
 /**
  * The tab frame route's match check, given its tab routes: a navigation into the tabs starts

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
-import type { HomeData } from './data/catalog-records';
-import { readHomeData } from './data/home-data';
-import { ParseLoaderService } from './data/parse-loader.service';
-import { SessionRecords } from './session-records';
+import type { HomeData } from '../../core/data/catalog-records';
+import { readHomeData } from '../../core/data/home-data';
+import { ParseLoaderService } from '../../core/data/parse-loader.service';
+import { SessionRecords } from '../../core/session-records';
 
 interface EarlyRead {
   navigation: number;

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
-import type { HomeData } from './data/catalog-records';
-import { ParseLoaderService } from './data/parse-loader.service';
+import type { HomeData } from '../../core/data/catalog-records';
+import { ParseLoaderService } from '../../core/data/parse-loader.service';
 import { HomeReads } from './home-reads';
-import { StorageService } from './storage.service';
+import { StorageService } from '../../core/storage.service';
 
 const answer: HomeData = { balance: 120, offers: [] };
 
