@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
-import { demoPassword, expectPopUp, logInAs } from './session-support';
+import { demoPassword, expectPopUp, logInAs, revokeSessions } from './session-support';
 import { expectAccessible, stored } from './support';
 
 // The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
@@ -174,12 +174,27 @@ test.describe('home tab', () => {
     const home = await signIn(page, demoAccounts.holder.username);
     await home.closeCoupons();
 
-    // A fresh start on the tab: the app, the session check and the page's own reads.
+    // A fresh start on the tab: the app, the session check and the page's own reads (the home
+    // read goes out as the navigation matches, not once the page is built).
     let sent = recordBackendRequests(page, base);
+    const moments: Record<string, number> = {};
+    page.on('request', r => {
+      if (r.url().endsWith('/functions/getHomeData')) moments['home sent'] ??= Date.now();
+    });
+    page.on('request', r => {
+      if (r.url().endsWith('/functions/checkSession')) moments['check sent'] ??= Date.now();
+    });
+    page.on('response', r => {
+      if (r.url().endsWith('/functions/checkSession')) moments['check answered'] ??= Date.now();
+    });
     await page.reload();
     await homeTab(page).loaded();
     await page.waitForLoadState('networkidle');
     const onStart = [...sent];
+    const after = (moment: string) => `${moments[moment] - moments['check sent']} ms`;
+    console.log(
+      `Fresh start, after the check went out: its answer ${after('check answered')}, the home read ${after('home sent')}`
+    );
 
     // Back from another tab: the session check again and the page's reads.
     await page.getByRole('tab', { name: 'Contacto' }).click();
@@ -311,6 +326,17 @@ test.describe('home tab', () => {
     await homeTab(page).loaded();
     await expect(home.couponsPopUp).toBeVisible();
     expect(await stored(page, 'datePopUp')).toBe(new Date(T0 + 12 * HOUR).toISOString());
+  });
+
+  test('a start whose session was ended goes to the log-in page, showing nothing of home', async ({
+    page,
+  }) => {
+    const home = await signIn(page, demoAccounts.holder.username);
+    await home.closeCoupons();
+    expect(await revokeSessions(demoAccounts.holder.username)).toBeGreaterThan(0);
+    await page.reload();
+    await expect(page).toHaveURL(/\/log-in/);
+    await expect(page.locator('app-home .points, app-home .offers__slide')).toHaveCount(0);
   });
 
   test('a guest without coupons gets no pop-up, yet the stamp is renewed', async ({ page }) => {

@@ -12,3 +12,6 @@ import { HomePage } from './home.page';
   declarations: [HomePage],
 })
 export class HomePageModule {}
+
+/** The first entry's read, which the tab frame's entry starts once this code is in. */
+export { HomeReads } from './home-reads';

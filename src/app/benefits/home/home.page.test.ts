@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Navigation, Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
@@ -19,6 +19,7 @@ import { MessagesService } from '../../core/messages.service';
 import { ModalStateService } from '../../core/modal-state.service';
 import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
+import { HomeReads } from './home-reads';
 import { HomePage } from './home.page';
 import { HomePageModule } from './home.module';
 
@@ -117,6 +118,13 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
       ...(countryId === colombia.objectId ? { streaming: data.streaming } : {}),
     })),
   };
+  // No read was started beside the session check, unless a test hands one.
+  const homeReads = {
+    take: vi.fn(
+      async (_navigation?: number, _country?: string) =>
+        undefined as { read: Promise<HomeData | undefined> } | undefined
+    ),
+  };
   const quintora = { openWebpage: vi.fn(async (_kind?: string) => undefined) };
   const nav = { goTo: vi.fn() };
   const messages = { presentToast: vi.fn(async (_key: string, _type?: string) => undefined) };
@@ -131,6 +139,7 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
       { provide: BackendApiService, useValue: quintora },
       { provide: NavService, useValue: nav },
       { provide: MessagesService, useValue: messages },
+      { provide: HomeReads, useValue: homeReads },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
@@ -172,6 +181,7 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
     storage,
     parseClient,
     parseData,
+    homeReads,
     quintora,
     nav,
     messages,
@@ -383,6 +393,33 @@ describe('HomePage', () => {
       // A return to the tab reads again.
       await s.enter();
       expect(s.parseData.getHomeData).toHaveBeenCalledTimes(2);
+    });
+
+    it('shows the read its navigation started beside the session check, on the first entry only', async () => {
+      const s = setup({ client: holder, role: 'client', country: colombia });
+      const early = deferred<HomeData>();
+      s.homeReads.take.mockResolvedValueOnce({ read: early.promise });
+      vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
+        id: 5,
+      } as Navigation);
+      s.fixture.detectChanges();
+      await s.settle();
+      expect(s.homeReads.take).toHaveBeenCalledExactlyOnceWith(5, 'co');
+      expect(s.el.querySelector('.home-skeleton')).not.toBeNull();
+
+      early.resolve({ balance: 777, offers: [offer('early', 'HOTEL')] });
+      await s.settle();
+      expect(s.el.querySelector('.home-skeleton')).toBeNull();
+      expect(s.texts('.points__balance')).toEqual(['777']);
+      expect(s.banners()).toEqual(['early.png']);
+      expect(s.parseData.getHomeData).not.toHaveBeenCalled();
+
+      // Ionic's announcement of that entry reads nothing; a return to the tab reads anew.
+      await s.enter();
+      expect(s.parseData.getHomeData).not.toHaveBeenCalled();
+      await s.enter();
+      expect(s.parseData.getHomeData).toHaveBeenCalledExactlyOnceWith('co');
+      expect(s.homeReads.take).toHaveBeenCalledOnce();
     });
 
     it('reads in one call and shows skeleton rows until it is back', async () => {

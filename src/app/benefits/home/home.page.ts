@@ -1,5 +1,6 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
 
 import { BackendApiService } from '../../core/data/backend-api.service';
 import type {
@@ -19,6 +20,7 @@ import { NavService } from '../../core/nav.service';
 import { roundHalfUp } from '../../../../shared/rounding';
 import { SessionRecords, type StoredCountry } from '../../core/session-records';
 import { StorageService } from '../../core/storage.service';
+import { HomeReads } from './home-reads';
 
 /** An online-service tile: a route of the app, or a kind of booking on the bookings site. */
 export interface ServiceTile {
@@ -100,6 +102,8 @@ export class HomePage implements OnInit {
   private readonly records = inject(SessionRecords);
   private readonly parseClient = inject(ParseClientService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
+  private readonly homeReads = inject(HomeReads);
 
   protected firstName = '';
   protected pointsClient: PointsAccumulator = { available: 0 };
@@ -147,7 +151,7 @@ export class HomePage implements OnInit {
   ngOnInit(): void {
     if (this.loadCount > 0) return;
     this.firstEntryLoading = true;
-    void this.initData();
+    void this.initData(this.router.currentNavigation()?.id);
   }
 
   ionViewWillEnter(): void {
@@ -162,7 +166,7 @@ export class HomePage implements OnInit {
    * Reads what the page shows, in one backend call whose parts stand alone: each list is
    * assigned whole once the answer is back, and a part that failed leaves its list as it was.
    */
-  async initData(): Promise<void> {
+  async initData(navigation?: number): Promise<void> {
     const load = ++this.loadCount;
     const isLatest = () => load === this.loadCount;
     this.banners = [];
@@ -178,7 +182,12 @@ export class HomePage implements OnInit {
       if (client) this.firstName = firstWord(client.names);
       if (country) this.applyCountry(country);
 
-      const home = await this.parseData.getHomeData(country?.objectId);
+      // The first entry's read may have started beside the session check.
+      const early =
+        navigation === undefined
+          ? undefined
+          : await this.homeReads.take(navigation, country?.objectId);
+      const home = await (early?.read ?? this.parseData.getHomeData(country?.objectId));
       if (!isLatest()) return;
 
       // The balance read reports no failure: a balance not read shows as none.

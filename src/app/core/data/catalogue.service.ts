@@ -21,6 +21,7 @@ import type {
 } from './catalog-records';
 import { answerUndefined, attempt } from './data-failure';
 import { everyRow } from './every-row';
+import { readHomeData } from './home-data';
 import { ParseBackend, fileUrl, pointerTo, type ParseObject } from './parse-backend';
 import { dateOf, num, text } from './row-values';
 
@@ -119,16 +120,9 @@ export class CatalogueService {
     });
   }
 
-  /**
-   * The home tab's reads in one call: the member's balance, the streaming platforms, the
-   * country's points products and best sellers (none of these three without a country) and the
-   * offers. Each part answers null when its read failed; nothing when the call failed (logged).
-   */
-  async getHomeData(countryId?: string): Promise<HomeData | undefined> {
-    return attempt('getHomeData', answerUndefined, async () => {
-      const { Parse } = await this.backend.get();
-      return (await Parse.Cloud.run('getHomeData', { country: countryId })) as HomeData;
-    });
+  /** The home tab's reads in one call (`readHomeData`). */
+  getHomeData(countryId?: string): Promise<HomeData | undefined> {
+    return readHomeData(() => this.backend.get().then(b => b.Parse), countryId);
   }
 
   /**

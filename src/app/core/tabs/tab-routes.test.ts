@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { Routes, UrlSegment } from '@angular/router';
+import { Navigation, Router, Routes, UrlSegment } from '@angular/router';
+import { vi } from 'vitest';
 
+import { environment } from '../../../environments/environment';
+import { HomeReads } from '../../benefits/home/home-reads';
 import { SessionReads } from '../session-reads';
 import { tabEntry } from './tab-routes';
 
@@ -29,4 +32,38 @@ describe('entering the tab frame', () => {
     expect(matches).toBe(true);
     expect(loaded).toEqual(loads);
   });
+});
+
+describe('the first entry into the home tab', () => {
+  const kept = `Parse/${environment.parseAppId}/currentUser`;
+  afterEach(() => {
+    localStorage.removeItem(kept);
+    TestBed.resetTestingModule();
+  });
+
+  it.each([
+    { url: ['tabs'], stored: true, starts: [7] },
+    { url: ['tabs', 'home'], stored: true, starts: [7] },
+    { url: ['tabs', 'card'], stored: true, starts: [] },
+    { url: ['tabs', 'home'], stored: false, starts: [] },
+  ])(
+    '$url with a member kept: $stored starts the home read for $starts',
+    async ({ url, stored, starts }) => {
+      if (stored) localStorage.setItem(kept, '{}');
+      const homeReads = { start: vi.fn() };
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: SessionReads, useValue: { start: vi.fn() } },
+          { provide: HomeReads, useValue: homeReads },
+        ],
+      });
+      const router = TestBed.inject(Router);
+      vi.spyOn(router, 'currentNavigation').mockReturnValue({ id: 7 } as Navigation);
+      TestBed.runInInjectionContext(() => tabEntry([])({}, segments(...url)));
+      // The read's code is fetched first: give a start that should not come its chance to.
+      await new Promise(resolve => setTimeout(resolve, 20));
+      await vi.waitFor(() => expect(homeReads.start.mock.calls.length).toBe(starts.length));
+      expect(homeReads.start.mock.calls.flat()).toEqual(starts);
+    }
+  );
 });

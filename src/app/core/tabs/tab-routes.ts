@@ -1,6 +1,8 @@
-import { CanMatchFn, Routes } from '@angular/router';
+import { Injector, inject } from '@angular/core';
+import { CanMatchFn, Router, Routes } from '@angular/router';
 
 import { authGuard, startSessionCheck } from '../auth.guard';
+import { hasStoredUser } from '../data/parse-loader.service';
 
 /** The tab frame's children. Each change of tab is a navigation, so it repeats the session check. */
 export const TAB_ROUTES: Routes = [
@@ -36,10 +38,15 @@ export const TAB_ROUTES: Routes = [
   },
 ];
 
+// The home tab's own code: the read starts once it is in, sooner than the page could start it.
+const loadHomeReads = () => import('../../benefits/home/home.module').then(m => m.HomeReads);
+
 /**
  * The tab frame route's match check, given its tab routes: a navigation into the tabs starts
  * downloading the code of the tab it leads to ("home" by default) beside the tab frame's own,
- * rather than after it, and starts its session read (`startSessionCheck`). Always matches.
+ * rather than after it, and starts its session read (`startSessionCheck`). The first entry into
+ * the home tab with a member kept on the phone also starts the home tab's read (`HomeReads`), so
+ * it runs beside the session read. Always matches.
  */
 export function tabEntry(tabs: Routes): CanMatchFn {
   return (route, segments) => {
@@ -47,6 +54,13 @@ export function tabEntry(tabs: Routes): CanMatchFn {
     const load = tabs.find(tab => tab.path === path)?.loadChildren;
     // The router's own load of the tab later finds the same download.
     if (load) void Promise.resolve(load() as Promise<unknown>).catch(() => undefined);
+    const navigation = inject(Router).currentNavigation()?.id;
+    if (path === 'home' && navigation !== undefined && hasStoredUser()) {
+      const injector = inject(Injector);
+      void loadHomeReads()
+        .then(reads => injector.get(reads).start(navigation))
+        .catch(() => undefined);
+    }
     return startSessionCheck(route, segments);
   };
 }
