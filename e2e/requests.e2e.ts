@@ -58,7 +58,7 @@ test.describe('requests of the first screens', () => {
     expect(assets.filter(p => p.startsWith('/assets/image/'))).toEqual([]);
   });
 
-  test('home checks the session in one call and reads its data side by side', async ({ page }) => {
+  test('home checks the session in one call and reads its data in another', async ({ page }) => {
     await logInQuietly(page, demoAccounts.holder.username);
     await homeLoaded(page);
     await quiet(page);
@@ -67,11 +67,12 @@ test.describe('requests of the first screens', () => {
     await page.reload();
     await homeLoaded(page);
     await quiet(page);
-    expect(seen.filter(p => p === '/functions/checkSession')).toHaveLength(1);
-    // The session check, the page's five reads and the menu's pictures; nothing repeated.
-    const calls = seen.filter(p => !p.startsWith('/files/'));
-    expect(calls.length).toBeLessThanOrEqual(6);
-    expect(new Set(calls).size).toBe(calls.length);
+    // The session check and the page's one read, beside the pictures; nothing repeated.
+    expect(seen.filter(p => !p.startsWith('/files/')).sort()).toEqual([
+      '/functions/checkSession',
+      '/functions/getHomeData',
+    ]);
+    expect(new Set(seen).size).toBe(seen.length);
   });
 
   test('a phone with a chosen language downloads its table once, from the page head', async ({
@@ -93,7 +94,7 @@ test.describe('requests of the first screens', () => {
     expect(tables).toEqual([{ file: '/assets/i18n/es.json', by: 'link' }]);
   });
 
-  test('a change of tab costs one session check and the page reads', async ({ page }) => {
+  test('a change of tab costs one session check and one read of the page', async ({ page }) => {
     await logInQuietly(page, demoAccounts.holder.username);
     await homeLoaded(page);
     await quiet(page);
@@ -108,7 +109,9 @@ test.describe('requests of the first screens', () => {
     await page.locator('#tab-button-home').click();
     await homeLoaded(page);
     await quiet(page);
-    expect(seen.filter(p => p === '/functions/checkSession')).toHaveLength(1);
-    expect(seen.filter(p => !p.startsWith('/files/')).length).toBeLessThanOrEqual(6);
+    expect(seen.filter(p => !p.startsWith('/files/')).sort()).toEqual([
+      '/functions/checkSession',
+      '/functions/getHomeData',
+    ]);
   });
 });
