@@ -151,12 +151,15 @@ export async function pickDays(page: Page, ...days: ReturnType<typeof demoDay>[]
         .click();
       await page.waitForTimeout(450);
     }
-    await calendar
+    const day = calendar
       .locator(
         `.calendar-month:nth-of-type(2) .calendar-day[data-day="${target.day}"][data-month="${target.month}"][data-year="${target.year}"]`
       )
-      .first()
-      .click();
-    await page.waitForTimeout(150);
+      .first();
+    await day.click();
+    // The picker takes in each tap before the next: the day reads as chosen, and the page has
+    // had time to hand the calendar its new selection.
+    await expect(day).toHaveAttribute('aria-pressed', 'true');
+    await page.waitForTimeout(300);
   }
 }
