@@ -60,7 +60,11 @@ function courtesyPage(page: Page) {
     view,
     cards: view.locator('.courtesy'),
     async filter(value: string) {
-      await view.locator(`ion-button[data-filter="${value}"]`).click();
+      const button = view.locator(`ion-button[data-filter="${value}"]`);
+      await button.click();
+      // The skeleton shows with the pressed button: waiting for it to go before the button
+      // reads pressed would pass on the list of the filter before.
+      await expect(button).toHaveAttribute('aria-pressed', 'true');
       await expect(view.locator('.card-skeleton')).toHaveCount(0);
     },
   };
