@@ -21,7 +21,10 @@ function beneficiariesPage(page: Page) {
       await expect(view.locator('.beneficiaries-skeleton')).toHaveCount(0);
     },
     async filter(value: 'ACTIVE' | 'INACTIVE') {
-      await view.locator(`[data-filter="${value}"]`).click();
+      const button = view.locator(`[data-filter="${value}"]`);
+      await button.click();
+      // Chosen first: the skeleton comes with it, so its absence alone may be the list before.
+      await expect(button).toHaveAttribute('fill', 'solid');
       await expect(view.locator('.beneficiaries-skeleton')).toHaveCount(0);
     },
     /** Opens the options of a beneficiary and runs one, confirming its question. */

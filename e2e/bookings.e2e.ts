@@ -48,7 +48,10 @@ function bookingsTab(page: Page) {
       await expect(view.locator('.member__hi')).toBeVisible();
     },
     async filter(value: string) {
-      await view.locator(`ion-button[data-filter="${value}"]`).click();
+      const button = view.locator(`ion-button[data-filter="${value}"]`);
+      await button.click();
+      // Chosen first: the skeleton comes with it, so its absence alone may be the list before.
+      await expect(button).toHaveAttribute('fill', 'solid');
       await expect(view.locator('.skeleton')).toHaveCount(0);
     },
     async open(number: string) {

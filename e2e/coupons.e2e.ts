@@ -24,7 +24,10 @@ function couponsPage(page: Page) {
       await expect(view.locator('.coupon--skeleton')).toHaveCount(0);
     },
     async filter(value: string) {
-      await view.locator(`[data-filter="${value}"]`).click();
+      const button = view.locator(`[data-filter="${value}"]`);
+      await button.click();
+      // Chosen first: the skeleton comes with it, so its absence alone may be the list before.
+      await expect(button).toHaveAttribute('fill', 'solid');
       await expect(view.locator('.coupon--skeleton')).toHaveCount(0);
     },
   };

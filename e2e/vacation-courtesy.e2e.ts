@@ -62,9 +62,9 @@ function courtesyPage(page: Page) {
     async filter(value: string) {
       const button = view.locator(`ion-button[data-filter="${value}"]`);
       await button.click();
-      // The skeleton shows with the pressed button: waiting for it to go before the button
-      // reads pressed would pass on the list of the filter before.
-      await expect(button).toHaveAttribute('aria-pressed', 'true');
+      // The skeleton shows with the chosen button: waiting for it to go before the button shows
+      // chosen would pass on the list of the filter before.
+      await expect(button).toHaveAttribute('fill', 'solid');
       await expect(view.locator('.card-skeleton')).toHaveCount(0);
     },
   };
