@@ -197,19 +197,7 @@ function listReads(member: Member): Record<string, () => Promise<unknown>> {
       `/classes/${className}${q(where, { order: '-createdAt,-objectId', limit: 300, include })}`
     );
   return {
-    'home: coupons count': () =>
-      c.request(
-        'GET',
-        `/classes/CouponClient${q(
-          {
-            status: true,
-            used: false,
-            client,
-            coupon: { $inQuery: { where: {}, className: 'Coupon' } },
-          },
-          { count: 1, limit: 0 }
-        )}`
-      ),
+    'home: coupons count': () => c.run('countCouponsClient', { used: false, internalQuery: true }),
     'points: balance + first page': () =>
       Promise.all([c.run('getPointsBalance'), history('Points', { client }, 'saleOrder,booking')]),
     'points: redemptions page': () =>

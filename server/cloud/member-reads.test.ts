@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { testEnv } from '../test/env';
 import { createMember, createRow, pointer, readRow, type Member } from '../test/members';
@@ -254,6 +254,91 @@ describe('getPointsBalance', () => {
       pointsVersion: { __op: 'Increment', amount: 1 },
     });
     expect(await member.caller.run('getPointsBalance')).toBe(3);
+  });
+});
+
+describe('countCouponsClient', () => {
+  let member: Member;
+  let other: Member;
+  let here: string;
+
+  beforeAll(async () => {
+    member = await createMember();
+    other = await createMember();
+    here = await createRow('Country', { name: 'Aquí' });
+    const there = await createRow('Country', { name: 'Allá' });
+    const coupon = (country: string) =>
+      createRow('Coupon', { name: 'Bono', country: pointer('Country', country) });
+    const [ofHere, ofThere, gone] = await Promise.all([coupon(here), coupon(there), coupon(here)]);
+    const held = (who: Member, couponId: string, fields: object = {}) => ({
+      client: pointer('Client', who.clientId),
+      coupon: pointer('Coupon', couponId),
+      status: true,
+      used: false,
+      code: 'B',
+      ...fields,
+    });
+    await createRows('CouponClient', [
+      held(member, ofHere, { code: 'A' }),
+      held(member, ofThere),
+      held(member, ofHere, { used: true }),
+      held(member, ofHere, { status: false }),
+      held(member, gone),
+      held(other, ofHere),
+    ]);
+    await Caller.master().request('DELETE', `/classes/Coupon/${gone}`);
+  });
+
+  /** The member's own count of his rows, as his app would ask the rows themselves. */
+  async function ownCount(params: Record<string, unknown>): Promise<number> {
+    const where: Record<string, unknown> = {
+      status: true,
+      client: pointer('Client', member.clientId),
+    };
+    if (params['used'] !== undefined) where['used'] = params['used'];
+    if (params['code'] !== undefined) where['code'] = params['code'];
+    if (params['internalQuery']) {
+      const coupons = params['country'] ? { country: pointer('Country', here) } : {};
+      where['coupon'] = { $inQuery: { where: coupons, className: 'Coupon' } };
+    }
+    const q = `?where=${encodeURIComponent(JSON.stringify(where))}&count=1&limit=0`;
+    return (await member.caller.request<{ count: number }>('GET', `/classes/CouponClient${q}`))
+      .count;
+  }
+
+  it.each<[string, Record<string, unknown>, number]>([
+    // Neither a used row, a switched-off one, nor one whose coupon is gone counts.
+    [
+      'unused rows of coupons still offered (the home’s check)',
+      { used: false, internalQuery: true },
+      2,
+    ],
+    [
+      'unused rows of coupons offered in a country',
+      { used: false, internalQuery: true, country: true },
+      1,
+    ],
+    ['unused rows, their coupons offered or not', { used: false }, 3],
+    ['used rows', { used: true }, 1],
+    ['unused rows of a code', { code: 'A', used: false }, 1],
+    ['every active row', {}, 4],
+  ])('counts %s, as the member’s own count of the rows does', async (_case, params, n) => {
+    const sent = { ...params, country: params['country'] ? here : undefined };
+    expect(await member.caller.run('countCouponsClient', sent)).toBe(n);
+    expect(await ownCount(params)).toBe(n);
+  });
+
+  it('counts only the caller’s own rows, whoever he names', async () => {
+    const sent = { used: false, internalQuery: true, client: member.clientId };
+    expect(await other.caller.run('countCouponsClient', sent)).toBe(1);
+  });
+
+  it.each([
+    ['used', 'false'],
+    ['internalQuery', 1],
+  ])('refuses %s when it is not true or false', async (field, value) => {
+    const err = await failure(member.caller.run('countCouponsClient', { [field]: value }));
+    expect(err).toMatchObject({ code: 162 });
   });
 });
 

@@ -12,11 +12,14 @@ import {
   master,
   newestFirst,
   num,
+  optionalId,
   personOf,
   pointerId,
+  pointerTo,
   readable,
   refuse,
   refuseDisabled,
+  textParam,
   type Row,
   type User,
 } from './kit';
@@ -214,6 +217,49 @@ async function pointsWritten(...people: (string | undefined)[]): Promise<void> {
   }
 }
 
+/** A yes-or-no parameter that may be left out. */
+function optionalFlag(value: unknown, field: string): boolean | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'boolean') refuse(`${field} must be true or false`, 'invalid');
+  return value;
+}
+
+/**
+ * How many active coupons the signed-in member holds, narrowed as his coupons list is: used or
+ * not, of one code, only rows whose coupon is still offered (`internalQuery`; in `country` when
+ * given). The same count as his own query of the rows, taken with the master key over his rows
+ * only: checking each row's access list, which names him on every one of them anyway, is what made
+ * a count over thousands of rows slow. The coupons are read as he reads them.
+ */
+async function heldCouponsCount(
+  user: User | undefined,
+  params: Record<string, unknown>
+): Promise<number> {
+  const person = personOf(user);
+  const used = optionalFlag(params['used'], 'used');
+  const offered = optionalFlag(params['internalQuery'], 'internalQuery');
+  const country = optionalId(params['country'], 'country');
+  const code =
+    params['code'] === undefined || params['code'] === null
+      ? undefined
+      : textParam(params['code'], 'code', { required: false, max: 64 });
+  const rows = new Parse.Query('CouponClient').equalTo('client', person).equalTo('status', true);
+  if (used !== undefined) rows.equalTo('used', used);
+  if (code !== undefined) rows.equalTo('code', code);
+  if (offered) {
+    const coupons = new Parse.Query('Coupon').select('objectId');
+    if (country) coupons.equalTo('country', pointerTo('Country', country));
+    const ids = await coupons.findAll({ sessionToken: user!.getSessionToken()!, batchSize: 1000 });
+    // A row whose coupon is gone counts for nothing.
+    if (!ids.length) return 0;
+    rows.containedIn(
+      'coupon',
+      ids.map(coupon => pointerTo('Coupon', coupon.id!))
+    );
+  }
+  return rows.count(master);
+}
+
 function answer(row: Row): TicketAnswer {
   const user = readable(row.get('user'));
   const person = readable(user?.get('client'));
@@ -274,6 +320,13 @@ export function registerMemberReads(): void {
   Parse.Cloud.define('getSalesOrder', request => salesOrders(request.user), {
     requireUser: true,
   });
+  Parse.Cloud.define(
+    'countCouponsClient',
+    request => heldCouponsCount(request.user, request.params),
+    {
+      requireUser: true,
+    }
+  );
   Parse.Cloud.define('getPointsBalance', request => pointsBalance(request.user), {
     requireUser: true,
   });

@@ -41,7 +41,8 @@ export const benefits: ClassDefinition[] = [
       cost: number,
     },
     memberRecords(),
-    [['client']]
+    // The second answers the count of a member's unused coupons from the index.
+    [['client'], ['client', 'used', 'status', 'coupon']]
   ),
   defineClass('Bonds', { status: flag, country: pointer('Country') }, catalogue),
   defineClass(

@@ -46,6 +46,16 @@ export class MemberReadsService {
     if (!filter) return [];
     return attempt('getCouponsClient', handBack, async () => {
       const { Parse, classes } = await this.backend.get();
+      if (filter.count) {
+        // The backend counts the signed-in member's rows, so the id callers pass is not sent.
+        const { code, used, internalQuery, country } = filter;
+        return (await Parse.Cloud.run('countCouponsClient', {
+          code,
+          used,
+          internalQuery,
+          country,
+        })) as number;
+      }
       // A row the back office has switched off is no longer the member's coupon.
       const query = new Parse.Query<ParseObject>(classes.CouponClient).equalTo('status', true);
       if (filter.client) query.equalTo('client', pointerTo(Parse, 'Client', filter.client));
@@ -59,7 +69,6 @@ export class MemberReadsService {
         return coupons;
       };
       if (filter.internalQuery) query.matchesQuery('coupon', ofCountry());
-      if (filter.count) return await query.count();
       query.descending('startDate').addDescending('objectId');
       const now = new Date();
       if (!filter.internalQuery) {

@@ -174,9 +174,17 @@ describe('getCouponsClient', () => {
     expect(found.map(c => c.idCouponClient).sort()).toEqual(ids);
   });
 
-  it('counts the rows instead of listing them', async () => {
-    const { service } = setup({ tables: { CouponClient: rows } });
-    expect(await service.getCouponsClient({ client: 'c1', used: false, count: true })).toBe(2);
+  it('asks the backend to count the rows instead of listing them, reading none', async () => {
+    const { service, run, sent } = setup({ cloud: { countCouponsClient: () => 2 } });
+    const filter = { client: 'c1', used: false, internalQuery: true, country: 'co', count: true };
+    expect(await service.getCouponsClient(filter)).toBe(2);
+    // The backend takes the member from the session: the id is not sent.
+    expect(run).toHaveBeenCalledWith('countCouponsClient', {
+      used: false,
+      internalQuery: true,
+      country: 'co',
+    });
+    expect(sent).toEqual([]);
   });
 
   it('keeps only coupons of the chosen country', async () => {
