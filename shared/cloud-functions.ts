@@ -21,6 +21,7 @@ export const CLOUD_FUNCTIONS = [
   'getPointsBalance',
   'getTicketClientById',
   'getHomeData',
+  'countCouponsClient',
   // Requests.
   'saveRequestTravel',
   'saveTicket',
