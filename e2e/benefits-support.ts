@@ -128,32 +128,49 @@ export function demoDay(offset: number): { year: number; month: number; day: num
 export async function pickDays(page: Page, ...days: ReturnType<typeof demoDay>[]): Promise<void> {
   const calendar = page.locator('ion-modal#dateFilter ion-datetime');
   await expect(calendar).toBeVisible();
-  // The month in view is the middle one of the three the calendar renders; its own days say which
-  // it is, whatever the language of its label.
-  const shownMonth = async () => {
-    const day = calendar
-      .locator('.calendar-month:nth-of-type(2) .calendar-day:not(.calendar-day-padding)')
-      .first();
-    return (
-      Number(await day.getAttribute('data-year')) * 12 +
-      Number(await day.getAttribute('data-month')) -
-      1
-    );
+  // A tap in the calendar's first moments can be lost: it settles its month once more after it
+  // shows.
+  await page.waitForTimeout(1000);
+  // The month in view is the one whose edge lines up with the calendar's body (the calendar
+  // renders its neighbours beside it, and scrolls to it after it opens or turns); its own days
+  // say which it is, whatever the language of its label. Read once the scrolling has settled.
+  const shownMonth = async (): Promise<{ index: number; month: number }> => {
+    let shown: { index: number; month: number } | null = null;
+    await expect
+      .poll(async () => {
+        shown = await calendar.evaluate(datetime => {
+          const root = datetime.shadowRoot ?? datetime;
+          const body = root.querySelector('.calendar-body')?.getBoundingClientRect();
+          const months = [...root.querySelectorAll('.calendar-month')];
+          const index = months.findIndex(
+            m => body && Math.abs(m.getBoundingClientRect().left - body.left) < 2
+          );
+          const first = months[index]?.querySelector<HTMLElement>(
+            '.calendar-day:not(.calendar-day-padding)'
+          );
+          if (!first) return null;
+          const month = Number(first.dataset['year']) * 12 + Number(first.dataset['month']) - 1;
+          return { index, month };
+        });
+        return shown;
+      })
+      .not.toBeNull();
+    return shown!;
   };
   for (const target of days) {
     const wanted = target.year * 12 + target.month - 1;
-    for (let turns = 0; turns < 24; turns++) {
-      const shown = await shownMonth();
-      if (shown === wanted) break;
+    let shown = await shownMonth();
+    for (let turns = 0; turns < 24 && shown.month !== wanted; turns++) {
       await calendar
         .locator('.calendar-next-prev ion-button')
-        .nth(shown > wanted ? 0 : 1)
+        .nth(shown.month > wanted ? 0 : 1)
         .click();
       await page.waitForTimeout(450);
+      shown = await shownMonth();
     }
     const day = calendar
       .locator(
-        `.calendar-month:nth-of-type(2) .calendar-day[data-day="${target.day}"][data-month="${target.month}"][data-year="${target.year}"]`
+        `.calendar-month:nth-of-type(${shown.index + 1}) .calendar-day[data-day="${target.day}"][data-month="${target.month}"][data-year="${target.year}"]`
       )
       .first();
     await day.click();
