@@ -168,10 +168,7 @@ export class HomePage implements OnInit {
       this.firstEntryLoading = false;
       return;
     }
-    // The navigation that enters the tab may have ended by now: its read is still the one to take.
-    const navigation =
-      this.router.currentNavigation()?.id ?? this.router.lastSuccessfulNavigation()?.id;
-    void this.initData(navigation);
+    void this.initData();
   }
 
   /**
