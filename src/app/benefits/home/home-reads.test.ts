@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
 import type { HomeData } from '../../core/data/catalog-records';
-import { BackendFunctions } from '../../core/data/backend-functions';
+import { ParseLoaderService } from '../../core/data/parse-loader.service';
 import { HomeReads } from './home-reads';
 import { StorageService } from '../../core/storage.service';
 
@@ -11,13 +11,14 @@ const answer: HomeData = { balance: 120, offers: [] };
 function setup(country: { objectId: string } | null = { objectId: 'co' }) {
   TestBed.resetTestingModule();
   const run = vi.fn(async (_name: string, _params: { country?: string }) => answer);
+  const loader = { get: async () => ({ Cloud: { run } }) };
   const storage = {
     get: vi.fn(async (key: string) => (key === 'country' ? country : null)),
     set: vi.fn(),
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: BackendFunctions, useValue: { run } },
+      { provide: ParseLoaderService, useValue: loader },
       { provide: StorageService, useValue: storage },
     ],
   });

@@ -13,8 +13,8 @@ import type {
   PointsOffer,
   StreamingPlatform,
 } from '../../core/data/catalog-records';
-import { BackendFunctions } from '../../core/data/backend-functions';
 import { ParseClientService } from '../../core/data/parse-client.service';
+import { ParseDataService } from '../../core/data/parse-data.service';
 import { MessagesService } from '../../core/messages.service';
 import { ModalStateService } from '../../core/modal-state.service';
 import { NavService } from '../../core/nav.service';
@@ -110,18 +110,13 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
     getCouponsClient: vi.fn(async (_filter: unknown) => data.coupons),
   };
   // As the backend answers: the country's parts only for a country, streaming only in pesos.
-  const backend = {
+  const parseData = {
     getHomeData: vi.fn(async (countryId?: string): Promise<HomeData | undefined> => ({
       balance: data.balance,
       offers: data.offers,
       ...(countryId ? { products: data.products, bestSellers: data.bestSellers } : {}),
       ...(countryId === colombia.objectId ? { streaming: data.streaming } : {}),
     })),
-  };
-  const functions = {
-    run: vi.fn(async (name: string, params: { country?: string }) =>
-      name === 'getHomeData' ? backend.getHomeData(params.country) : undefined
-    ),
   };
   // No read was started beside the session check, unless a test hands one.
   const homeReads = {
@@ -140,7 +135,7 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
       provideTranslateService(),
       { provide: StorageService, useValue: storage },
       { provide: ParseClientService, useValue: parseClient },
-      { provide: BackendFunctions, useValue: functions },
+      { provide: ParseDataService, useValue: parseData },
       { provide: BackendApiService, useValue: quintora },
       { provide: NavService, useValue: nav },
       { provide: MessagesService, useValue: messages },
@@ -185,7 +180,7 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
     data,
     storage,
     parseClient,
-    backend,
+    parseData,
     homeReads,
     quintora,
     nav,
@@ -329,7 +324,7 @@ describe('HomePage', () => {
       const track = s.el.querySelector('[data-tile]')!.parentElement!;
       expect(track.style.getPropertyValue('--per-view')).toBe(perView);
       expect(s.texts('.streaming .card__name')).toEqual(streaming);
-      expect(s.backend.getHomeData).toHaveBeenCalledExactlyOnceWith(country.objectId);
+      expect(s.parseData.getHomeData).toHaveBeenCalledExactlyOnceWith(country.objectId);
       expect(s.banners()).toEqual(banners);
     });
 
@@ -345,7 +340,7 @@ describe('HomePage', () => {
 
       expect(s.tiles()).not.toContain('store');
       expect(s.el.querySelector('.streaming')).toBeNull();
-      expect(s.backend.getHomeData).toHaveBeenLastCalledWith('pe');
+      expect(s.parseData.getHomeData).toHaveBeenLastCalledWith('pe');
       // The default digits format again: no leading zeros, the display's own decimals.
       s.data.bestSellers = [{ ...bestSeller('b1'), price: 50 }];
       s.storage.flag.next({ flag: '', slug: 'PE', isUpdated: true });
@@ -373,7 +368,7 @@ describe('HomePage', () => {
       expect(s.tiles()).toEqual([]);
       expect(s.el.querySelector('.best-sellers, .redeem, .streaming')).toBeNull();
       expect(s.banners()).toEqual(['hotels.png', 'assist.png']);
-      expect(s.backend.getHomeData).toHaveBeenCalledExactlyOnceWith(undefined);
+      expect(s.parseData.getHomeData).toHaveBeenCalledExactlyOnceWith(undefined);
       expect(s.messages.presentToast).not.toHaveBeenCalled();
     });
   });
@@ -390,14 +385,14 @@ describe('HomePage', () => {
       const s = setup({ client: holder, role: 'client', country: colombia });
       s.fixture.detectChanges();
       await s.settle();
-      expect(s.backend.getHomeData).toHaveBeenCalledOnce();
+      expect(s.parseData.getHomeData).toHaveBeenCalledOnce();
 
       // Ionic then announces that first entry: it is the same one.
       await s.enter();
-      expect(s.backend.getHomeData).toHaveBeenCalledOnce();
+      expect(s.parseData.getHomeData).toHaveBeenCalledOnce();
       // A return to the tab reads again.
       await s.enter();
-      expect(s.backend.getHomeData).toHaveBeenCalledTimes(2);
+      expect(s.parseData.getHomeData).toHaveBeenCalledTimes(2);
     });
 
     it('shows the read its navigation started beside the session check, on the first entry only', async () => {
@@ -417,26 +412,26 @@ describe('HomePage', () => {
       expect(s.el.querySelector('.home-skeleton')).toBeNull();
       expect(s.texts('.points__balance')).toEqual(['777']);
       expect(s.banners()).toEqual(['early.png']);
-      expect(s.backend.getHomeData).not.toHaveBeenCalled();
+      expect(s.parseData.getHomeData).not.toHaveBeenCalled();
 
       // Ionic's announcement of that entry reads nothing; a return to the tab reads anew.
       await s.enter();
-      expect(s.backend.getHomeData).not.toHaveBeenCalled();
+      expect(s.parseData.getHomeData).not.toHaveBeenCalled();
       await s.enter();
-      expect(s.backend.getHomeData).toHaveBeenCalledExactlyOnceWith('co');
+      expect(s.parseData.getHomeData).toHaveBeenCalledExactlyOnceWith('co');
       expect(s.homeReads.take).toHaveBeenCalledOnce();
     });
 
     it('reads in one call and shows skeleton rows until it is back', async () => {
       const answer = deferred<HomeData>();
       const s = setup({ client: holder, role: 'client', country: colombia }, { balance: 1500 });
-      s.backend.getHomeData.mockImplementationOnce(() => answer.promise);
+      s.parseData.getHomeData.mockImplementationOnce(() => answer.promise);
       s.page.ionViewWillEnter();
       await s.settle();
 
       expect(s.el.querySelector('.home-skeleton')).not.toBeNull();
       expect(s.el.querySelector('.points__balance')).toBeNull();
-      expect(s.backend.getHomeData).toHaveBeenCalledExactlyOnceWith('co');
+      expect(s.parseData.getHomeData).toHaveBeenCalledExactlyOnceWith('co');
 
       const { offers, streaming, products, bestSellers } = s.data;
       answer.resolve({ balance: 1500, offers, streaming, products, bestSellers });
@@ -462,7 +457,7 @@ describe('HomePage', () => {
       // A new entry hides them with the skeleton; the frame of the one before does not bring
       // them back while its reads run.
       const home = deferred<HomeData>();
-      s.backend.getHomeData.mockImplementationOnce(() => home.promise);
+      s.parseData.getHomeData.mockImplementationOnce(() => home.promise);
       s.page.ionViewWillEnter();
       await s.settle();
       expect(s.el.querySelector('.home-skeleton')).not.toBeNull();
@@ -540,7 +535,7 @@ describe('HomePage', () => {
       const s = setup({ client: holder, role: 'client', country: colombia });
       await s.enter();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      s.backend.getHomeData.mockResolvedValueOnce(undefined);
+      s.parseData.getHomeData.mockResolvedValueOnce(undefined);
       await s.enter();
 
       expect(s.el.querySelector('.home-skeleton')).toBeNull();
@@ -555,7 +550,7 @@ describe('HomePage', () => {
     it('lets a load started later stand over an older one that ends last', async () => {
       const s = setup({ client: holder, role: 'client', country: colombia });
       const older = deferred<HomeData>();
-      s.backend.getHomeData.mockImplementationOnce(() => older.promise);
+      s.parseData.getHomeData.mockImplementationOnce(() => older.promise);
       s.page.ionViewWillEnter();
       await s.settle();
 
@@ -612,8 +607,7 @@ describe('HomePage', () => {
       const s = setup({ client: holder, role: 'client', country: colombia });
       await s.enter();
       (s.el.querySelector(`[data-tile="${tile}"]`) as HTMLElement).click();
-      // The bookings site's code loads on the first tap.
-      await vi.waitFor(() => expect(s.quintora.openWebpage.mock.calls).toEqual(web ? [[web]] : []));
+      expect(s.quintora.openWebpage.mock.calls).toEqual(web ? [[web]] : []);
       expect(s.nav.goTo.mock.calls).toEqual(route ? [[route]] : []);
     });
 
@@ -630,8 +624,7 @@ describe('HomePage', () => {
       );
       await s.enter();
       (s.el.querySelector('.offers__slide') as HTMLElement).click();
-      // The bookings site's code loads on the first tap.
-      await vi.waitFor(() => expect(s.quintora.openWebpage.mock.calls).toEqual(web ? [[web]] : []));
+      expect(s.quintora.openWebpage.mock.calls).toEqual(web ? [[web]] : []);
       expect(s.nav.goTo.mock.calls).toEqual(route ? [[route]] : []);
     });
 

@@ -14,12 +14,14 @@ import type {
   BondCoupon,
   CatalogProduct,
   CatalogQuery,
+  HomeData,
   ProductDetail,
   ProductOffer,
   ProductQuery,
 } from './catalog-records';
 import { answerUndefined, attempt } from './data-failure';
 import { everyRow } from './every-row';
+import { readHomeData } from './home-data';
 import { ParseBackend, fileUrl, pointerTo, type ParseObject } from './parse-backend';
 import { dateOf, num, text } from './row-values';
 
@@ -116,6 +118,11 @@ export class CatalogueService {
         ...options,
       })) as CatalogProduct[];
     });
+  }
+
+  /** The home tab's reads in one call (`readHomeData`). */
+  getHomeData(countryId?: string): Promise<HomeData | undefined> {
+    return readHomeData(() => this.backend.get().then(b => b.Parse), countryId);
   }
 
   /**

@@ -11,6 +11,7 @@ import type {
   ColorOption,
   DocumentTypeOption,
   HistoricalCounter,
+  HomeData,
   OfferBanner,
   OfferedCoupon,
   PlaceOption,
@@ -149,6 +150,10 @@ export class ParseDataService {
     options: BestSellerQuery = {}
   ): Promise<CatalogProduct[] | undefined> {
     return this.catalogue.getProductsHistoricalAndColors(options);
+  }
+
+  getHomeData(countryId?: string): Promise<HomeData | undefined> {
+    return this.catalogue.getHomeData(countryId);
   }
 
   getProductsBondClient(query: BondClientQuery): Promise<BondCoupon[] | undefined> {
