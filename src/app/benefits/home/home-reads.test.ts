@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
 import type { HomeData } from '../../core/data/catalog-records';
-import { ParseLoaderService } from '../../core/data/parse-loader.service';
+import { BackendFunctions } from '../../core/data/backend-functions';
 import { HomeReads } from './home-reads';
 import { StorageService } from '../../core/storage.service';
 
@@ -11,14 +11,13 @@ const answer: HomeData = { balance: 120, offers: [] };
 function setup(country: { objectId: string } | null = { objectId: 'co' }) {
   TestBed.resetTestingModule();
   const run = vi.fn(async (_name: string, _params: { country?: string }) => answer);
-  const loader = { get: async () => ({ Cloud: { run } }) };
   const storage = {
     get: vi.fn(async (key: string) => (key === 'country' ? country : null)),
     set: vi.fn(),
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ParseLoaderService, useValue: loader },
+      { provide: BackendFunctions, useValue: { run } },
       { provide: StorageService, useValue: storage },
     ],
   });

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import type { HomeData } from '../../core/data/catalog-records';
 import { readHomeData } from '../../core/data/home-data';
-import { ParseLoaderService } from '../../core/data/parse-loader.service';
+import { BackendFunctions } from '../../core/data/backend-functions';
 import { SessionRecords } from '../../core/session-records';
 
 interface EarlyRead {
@@ -17,12 +17,12 @@ interface EarlyRead {
  * it runs beside the session check instead of after it. The page of that same navigation takes
  * it, when it shows the country the read asked for; any other entry reads anew. A read serves
  * one load at most, and a navigation the check refuses builds no page, so nothing of its read is
- * shown. It needs only the backend client and the stored records, so its code is small and in
- * place as soon as the check's.
+ * shown. It needs only the stored records, so its code is small and in place as soon as the
+ * check's.
  */
 @Injectable({ providedIn: 'root' })
 export class HomeReads {
-  private readonly parseLoader = inject(ParseLoaderService);
+  private readonly functions = inject(BackendFunctions);
   private readonly records = inject(SessionRecords);
   private early?: EarlyRead;
   private started = false;
@@ -32,7 +32,7 @@ export class HomeReads {
     if (this.started) return;
     this.started = true;
     const countryId = this.records.get('country').then(country => country?.objectId);
-    const read = countryId.then(id => readHomeData(() => this.parseLoader.get(), id));
+    const read = countryId.then(id => readHomeData(this.functions, id));
     // The page that takes the read sees its failure (the data service logs it).
     read.catch(() => undefined);
     this.early = { navigation, countryId, read };
