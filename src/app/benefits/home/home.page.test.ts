@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation, Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -400,11 +401,12 @@ describe('HomePage', () => {
       expect(s.backend.getHomeData).toHaveBeenCalledTimes(2);
     });
 
-    it('shows the read its navigation started beside the session check, on the first entry only', async () => {
+    it('shows the read its navigation started beside the session check, one load each', async () => {
       const s = setup({ client: holder, role: 'client', country: colombia });
       const early = deferred<HomeData>();
       s.homeReads.take.mockResolvedValueOnce({ read: early.promise });
-      vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
+      const router = TestBed.inject(Router);
+      const current = vi.spyOn(router, 'currentNavigation').mockReturnValue({
         id: 5,
       } as Navigation);
       s.fixture.detectChanges();
@@ -419,12 +421,28 @@ describe('HomePage', () => {
       expect(s.banners()).toEqual(['early.png']);
       expect(s.backend.getHomeData).not.toHaveBeenCalled();
 
-      // Ionic's announcement of that entry reads nothing; a return to the tab reads anew.
+      // Ionic's announcement of that entry reads nothing.
       await s.enter();
       expect(s.backend.getHomeData).not.toHaveBeenCalled();
+      expect(s.homeReads.take).toHaveBeenCalledOnce();
+
+      // A return to the tab, announced once its navigation has ended, takes that navigation's read.
+      current.mockReturnValue(null);
+      Object.defineProperty(router, 'lastSuccessfulNavigation', {
+        get: () => signal({ id: 9 } as Navigation),
+        configurable: true,
+      });
+      s.homeReads.take.mockResolvedValueOnce({
+        read: Promise.resolve({ balance: 900, offers: [] }),
+      });
+      await s.enter();
+      expect(s.homeReads.take).toHaveBeenLastCalledWith(9, 'co');
+      expect(s.texts('.points__balance')).toEqual(['900']);
+      expect(s.backend.getHomeData).not.toHaveBeenCalled();
+
+      // None started for it: the page reads anew.
       await s.enter();
       expect(s.backend.getHomeData).toHaveBeenCalledExactlyOnceWith('co');
-      expect(s.homeReads.take).toHaveBeenCalledOnce();
     });
 
     it('reads in one call and shows skeleton rows until it is back', async () => {

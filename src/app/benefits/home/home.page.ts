@@ -168,7 +168,10 @@ export class HomePage implements OnInit {
       this.firstEntryLoading = false;
       return;
     }
-    void this.initData();
+    // The navigation that enters the tab may have ended by now: its read is still the one to take.
+    const navigation =
+      this.router.currentNavigation()?.id ?? this.router.lastSuccessfulNavigation()?.id;
+    void this.initData(navigation);
   }
 
   /**
