@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, mergeMap, of } from 'rxjs';
 
+import { hasStoredUser } from './data/parse-loader.service';
 import { TAB_ROUTES } from './tabs/tab-routes';
 
 /** Resolves once the first screen has loaded and the browser has a quiet moment. */
@@ -20,16 +21,28 @@ export function afterFirstScreen(win: Window = window): Promise<void> {
 }
 
 /**
- * Fetches ahead only the tab frame and its tabs, which a member reaches in one tap, and only once
- * the first screen is on show, so they never compete with it. Every other page loads when it is
- * first opened.
+ * Whether the route is one of the tab frame's tabs. The router works on copies of the routes it
+ * is given, so a tab is known by its own code loader, which the copy keeps.
+ */
+function isTab(route: Route): boolean {
+  return (
+    route.loadChildren !== undefined &&
+    TAB_ROUTES.some(tab => tab.loadChildren === route.loadChildren)
+  );
+}
+
+/**
+ * Fetches ahead only the tab frame and, once a member is signed in, its tabs, which he reaches in
+ * one tap; and only once the first screen is on show, so they never compete with it. Every other
+ * page loads when it is first opened.
  */
 @Injectable({ providedIn: 'root' })
 export class TabPreloading implements PreloadingStrategy {
   private ready?: Promise<void>;
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    if (route.path !== 'tabs' && !TAB_ROUTES.includes(route)) return of(null);
+    // The tabs only once a member is in: the log-in page leads to the tab frame alone.
+    if (route.path !== 'tabs' && !(isTab(route) && hasStoredUser())) return of(null);
     this.ready ??= afterFirstScreen();
     return from(this.ready).pipe(mergeMap(() => load()));
   }
