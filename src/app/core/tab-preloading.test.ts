@@ -4,7 +4,7 @@ import { firstValueFrom, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { TabPreloading } from './tab-preloading';
+import { TabPreloading, homeScreenDrawn } from './tab-preloading';
 import { TAB_ROUTES } from './tabs/tab-routes';
 
 const card = TAB_ROUTES.find(r => r.path === 'card')!;
@@ -12,6 +12,17 @@ const keptUser = `Parse/${environment.parseAppId}/currentUser`;
 
 describe('TabPreloading', () => {
   afterEach(() => localStorage.clear());
+
+  // First in the file: the home tab's first screen is drawn once per start.
+  it("holds a tab back until the home tab's first screen is drawn", async () => {
+    localStorage.setItem(keptUser, '{"sessionToken":"r:1"}');
+    const load = vi.fn(() => of('loaded'));
+    const got = firstValueFrom(TestBed.inject(TabPreloading).preload({ ...card }, load));
+    await new Promise(resolve => setTimeout(resolve, 50));
+    expect(load).not.toHaveBeenCalled();
+    homeScreenDrawn();
+    await expect(got).resolves.toBe('loaded');
+  });
 
   it.each([
     { name: 'the tab frame', route: { path: 'tabs' } as Route, signedIn: false, loads: true },

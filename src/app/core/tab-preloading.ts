@@ -20,6 +20,17 @@ export function afterFirstScreen(win: Window = window): Promise<void> {
   );
 }
 
+/** The longest the tabs' code waits for the home tab's first screen. */
+const TABS_WAIT_MS = 5000;
+
+let homeDrawn!: () => void;
+const homeShown = new Promise<void>(resolve => (homeDrawn = resolve));
+
+/** The home tab tells when its first load is drawn: the other tabs' code may come after it. */
+export function homeScreenDrawn(): void {
+  homeDrawn();
+}
+
 /**
  * Whether the route is one of the tab frame's tabs. The router works on copies of the routes it
  * is given, so a tab is known by its own code loader, which the copy keeps.
@@ -39,11 +50,20 @@ function isTab(route: Route): boolean {
 @Injectable({ providedIn: 'root' })
 export class TabPreloading implements PreloadingStrategy {
   private ready?: Promise<void>;
+  private tabsReady?: Promise<void>;
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    // The tabs only once a member is in: the log-in page leads to the tab frame alone.
-    if (route.path !== 'tabs' && !(isTab(route) && hasStoredUser())) return of(null);
-    this.ready ??= afterFirstScreen();
-    return from(this.ready).pipe(mergeMap(() => load()));
+    if (route.path === 'tabs') {
+      this.ready ??= afterFirstScreen();
+      return from(this.ready).pipe(mergeMap(() => load()));
+    }
+    // The tabs only once a member is in (the log-in page leads to the tab frame alone), and after
+    // the home tab's first screen, which a member's start lands on.
+    if (!isTab(route) || !hasStoredUser()) return of(null);
+    this.tabsReady ??= Promise.race([
+      homeShown,
+      new Promise<void>(resolve => setTimeout(resolve, TABS_WAIT_MS)),
+    ]).then(() => afterFirstScreen());
+    return from(this.tabsReady).pipe(mergeMap(() => load()));
   }
 }

@@ -20,6 +20,7 @@ import { ModalStateService } from '../../core/modal-state.service';
 import { NavService } from '../../core/nav.service';
 import { currencyDigits } from '../../core/number-locale';
 import { showDefaultPicture } from '../../core/picture-fallback';
+import { homeScreenDrawn } from '../../core/tab-preloading';
 import { roundHalfUp } from '../../../../shared/rounding';
 import { SessionRecords, type StoredCountry } from '../../core/session-records';
 import { StorageService } from '../../core/storage.service';
@@ -342,6 +343,7 @@ export class HomePage implements OnInit {
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (isLatest()) this.restShown = true;
+        homeScreenDrawn();
       })
     );
   }
