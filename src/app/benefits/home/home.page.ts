@@ -142,6 +142,8 @@ export class HomePage implements OnInit {
   private loadCount = 0;
   /** The first entry's load started before Ionic announced the entry. */
   private firstEntryLoading = false;
+  /** Ionic has shown the page at least once. */
+  private entered = false;
 
   constructor() {
     this.storage.currentFlagObserver.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(flag => {
@@ -162,6 +164,17 @@ export class HomePage implements OnInit {
     if (this.loadCount > 0) return;
     this.firstEntryLoading = true;
     void this.initData(this.router.currentNavigation()?.id);
+  }
+
+  /** Ionic shows the page once the code of every element on it has arrived. */
+  ionViewDidEnter(): void {
+    this.entered = true;
+    this.tellDrawn();
+  }
+
+  /** The page is on show with its data: the other tabs' code may come now. */
+  private tellDrawn(): void {
+    if (this.entered && this.restShown && !this.isLoading) homeScreenDrawn();
   }
 
   ionViewWillEnter(): void {
@@ -342,8 +355,9 @@ export class HomePage implements OnInit {
   private showRestAfterPaint(isLatest: () => boolean): void {
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (isLatest()) this.restShown = true;
-        homeScreenDrawn();
+        if (!isLatest()) return;
+        this.restShown = true;
+        this.tellDrawn();
       })
     );
   }
