@@ -60,8 +60,9 @@ export function storePage(page: Page) {
     names: () => view.locator('.grid .card__name').allInnerTexts(),
     filterButton: (kind: string) => view.locator(`.filter-bar__button[data-kind="${kind}"]`),
     async loaded() {
+      // An offer or the empty state first: no skeleton may also mean the page is not drawn yet.
+      await expect(view.locator('.grid .card:not(.card--skeleton), .empty').first()).toBeVisible();
       await expect(view.locator('.card--skeleton')).toHaveCount(0);
-      await expect(view.locator('.grid .card, .empty').first()).toBeVisible();
     },
     /** Ticks the options of one filter's sheet by their labels and applies them. */
     async choose(kind: string, labels: string[]) {

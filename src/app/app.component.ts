@@ -20,6 +20,7 @@ import { ModalStateService } from './core/modal-state.service';
 import type { PushTags } from './core/push.service';
 import { SessionEventsService } from './core/session-events.service';
 import { SessionRecords, type StoredClient } from './core/session-records';
+import { whenIdle } from './core/when-idle';
 import { DEFAULT_AVATAR, START_HEADER, SideMenuState } from './core/side-menu/side-menu-state';
 
 /** The longest the menu's body waits for the browser to fall idle after sign-in. */
@@ -91,10 +92,7 @@ export class AppComponent {
     if (this.menuLoading) return;
     const wait = new Promise<void>(resolve => {
       this.buildMenuNow = resolve;
-      const idle = (globalThis as { requestIdleCallback?: typeof requestIdleCallback })
-        .requestIdleCallback;
-      if (idle) idle(() => resolve(), { timeout: MENU_BUILD_WAIT_MS });
-      else setTimeout(resolve, MENU_BUILD_WAIT_MS / 4);
+      void whenIdle(MENU_BUILD_WAIT_MS).then(resolve);
     });
     this.buildMenu(wait);
   }
@@ -167,6 +165,9 @@ export class AppComponent {
         photo: client.photo?.url || DEFAULT_AVATAR,
         isPremium: membership ? role !== 'guest' : shown.isPremium,
       }));
+      // The push log-in waits for the first screen: its code and the helpers' date library are
+      // not needed for it.
+      await whenIdle(MENU_BUILD_WAIT_MS);
       const helpers = await this.helpers();
       const push = await this.push();
       await push.login(client.objectId, this.pushTags(client, helpers));

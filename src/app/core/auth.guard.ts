@@ -3,7 +3,7 @@ import { CanActivateFn, CanMatchFn, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular';
 
 import type { Role } from '../../../shared/roles';
-import { hasStoredUser, loadParseModule } from './data/parse-loader.service';
+import { hasStoredUser } from './data/parse-loader.service';
 import { lazyInject } from './lazy-inject';
 import { SESSION_MENU_ID } from './session-menu';
 import { SessionReads } from './session-reads';
@@ -13,12 +13,9 @@ import { SessionReads } from './session-reads';
 const loadAuth = () => import('./auth.service').then(m => m.AuthService);
 const authService = () => lazyInject(loadAuth);
 
-// A phone that keeps a signed-in member runs the session check first thing: its code and the
-// backend client start downloading now, beside the first screen's own, not behind each other.
-if (hasStoredUser()) {
-  void loadAuth();
-  void loadParseModule();
-}
+// A phone that keeps a signed-in member runs the session check first thing: its code starts
+// downloading now, beside the first screen's own. The check needs no backend client.
+if (hasStoredUser()) void loadAuth();
 
 /**
  * Runs the session check on every guarded navigation (each change of tab included), with the

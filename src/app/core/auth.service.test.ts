@@ -3,8 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController, NavController } from '@ionic/angular';
 import { vi } from 'vitest';
 
+import { environment } from '../../environments/environment';
 import { AuthService, LogOutReason, Role, RouteAccess, gotNoAnswer } from './auth.service';
-import { ParseClientService } from './data/parse-client.service';
+import { BackendFunctions } from './data/backend-functions';
 import { ParseLoaderService } from './data/parse-loader.service';
 import { LanguageService } from './language.service';
 import { MessagesService } from './messages.service';
@@ -69,6 +70,18 @@ interface World {
 
 const signedIn = { status: true, role: 'client', client: rec('c-1') };
 
+/** Where the backend client keeps the signed-in user, with his session, on the phone. */
+const keptUser = `Parse/${environment.parseAppId}/currentUser`;
+function keepUser(on: boolean): void {
+  if (on) localStorage.setItem(keptUser, JSON.stringify({ objectId: 'u-1', sessionToken: 'r:s1' }));
+  else localStorage.removeItem(keptUser);
+}
+
+/** A record as the backend's JSON answer gives it. */
+function wire(className: string, record: FakeRecord): Fields {
+  return { __type: 'Object', className, ...record.toJSON() };
+}
+
 function setup(world: World = {}) {
   localStorage.clear();
   TestBed.resetTestingModule();
@@ -88,25 +101,19 @@ function setup(world: World = {}) {
     return u;
   };
   let current = w.user ? user(w.user) : null;
+  keepUser(current !== null);
 
-  const parseClient = {
-    getCurrentUser: vi.fn(async () => current),
-    getClient: vi.fn(async (id: string) => (w.client ? rec(id, w.client) : null)),
-    getCurrentMembership: vi.fn(async (_c: FakeRecord) =>
-      w.membership && !(w.membership instanceof Error) ? rec('m-1', w.membership) : null
-    ),
-    getMainMembership: vi.fn(async (_c: FakeRecord) =>
-      w.membership instanceof Error ? w.membership : w.membership ? rec('m-1', w.membership) : null
-    ),
-  };
   const parse = {
     User: {
+      currentAsync: vi.fn(async () => current),
       logIn: vi.fn(async (_u: string, _p: string): Promise<FakeRecord> => {
         current = user(w.user ?? signedIn);
+        keepUser(true);
         return current;
       }),
       logOut: vi.fn(async () => {
         current = null;
+        keepUser(false);
       }),
     },
     Config: {
@@ -120,7 +127,12 @@ function setup(world: World = {}) {
       ),
     },
   };
-  // The backend's session check, answered from this world as the backend would read it.
+  const functions = {
+    run: vi.fn(async (name: string, _params?: Fields): Promise<unknown> =>
+      name === 'checkSession' ? checkSession() : undefined
+    ),
+  };
+  // The backend's session check, answered from this world as the backend would write it.
   async function checkSession() {
     const u = await current!.fetch();
     const status = u.get('status') === true;
@@ -129,7 +141,12 @@ function setup(world: World = {}) {
     if (client && w.membership instanceof Error) throw w.membership;
     const active = client?.get('status') === true && w.membership;
     const membership = active ? rec('m-1', w.membership as Fields) : null;
-    return { status, client, membership, distributors: w.distributors ?? [] };
+    return {
+      status,
+      client: client && wire('Client', client),
+      membership: membership && wire('MembershipClient', membership),
+      distributors: w.distributors ?? [],
+    };
   }
   const messages = {
     presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
@@ -154,7 +171,7 @@ function setup(world: World = {}) {
           };
         },
       },
-      { provide: ParseClientService, useValue: parseClient },
+      { provide: BackendFunctions, useValue: functions },
       {
         provide: ParseLoaderService,
         useValue: { get: vi.fn(async () => parse), hasStoredUser: () => world.storedUser ?? true },
@@ -185,7 +202,8 @@ function setup(world: World = {}) {
     reads,
     storage,
     parse,
-    parseClient,
+    functions,
+    current: () => current,
     messages,
     menu,
     push,
@@ -355,10 +373,16 @@ describe('AuthService session check', () => {
       city: { name: 'Bogotá D.C.', departament: { country: { slug: 'CO' } } },
     });
     expect(s.published.at(-1)).toEqual(client);
-    expect(await s.storage.get('membership', 'object')).toMatchObject({
+    // The records are kept without the answer's class marks; a holder's contract carries him.
+    expect(client).not.toHaveProperty('__type');
+    expect(client).not.toHaveProperty('className');
+    const membership = await s.storage.get<Fields>('membership', 'object');
+    expect(membership).toMatchObject({
       objectId: 'm-1',
       numberContract: 'QTA000123',
+      client: { objectId: 'c-1', names: 'JUAN CARLOS' },
     });
+    expect(membership).not.toHaveProperty('__type');
     await vi.waitFor(() => expect(seen).toEqual(['client']));
     expect(await s.storage.get('country', 'object')).toMatchObject({ objectId: 'co', slug: 'CO' });
   });
@@ -432,7 +456,7 @@ describe('AuthService session check', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await records(s, 'client');
       await s.auth().isAuthenticationValid();
-      const current = await s.parseClient.getCurrentUser();
+      const current = s.current();
       (current!.fetch as ReturnType<typeof vi.fn>).mockResolvedValueOnce(current);
 
       await expect(s.auth().isAuthenticationValid()).resolves.toBe(true);
@@ -456,7 +480,7 @@ describe('AuthService session check', () => {
   it("keeps a beneficiary's own person beside the contract the backend gives him", async () => {
     const s = setup({ client: beneficiary });
     await s.auth().isAuthenticationValid();
-    expect(s.parse.Cloud.run).toHaveBeenCalledWith('checkSession');
+    expect(s.functions.run).toHaveBeenCalledWith('checkSession');
     expect(await s.storage.get('client', 'object')).toMatchObject({ names: 'ANA' });
     expect(await s.storage.get('membership', 'object')).toMatchObject({ objectId: 'm-1' });
   });
@@ -465,7 +489,7 @@ describe('AuthService session check', () => {
     const s = setup();
     await s.auth().isAuthenticationValid(['client']);
     await s.auth().isAuthenticationValid(['guest']);
-    expect(s.parse.Cloud.run.mock.calls).toEqual([['checkSession'], ['checkSession']]);
+    expect(s.functions.run.mock.calls).toEqual([['checkSession'], ['checkSession']]);
     expect(s.parse.Config.get).not.toHaveBeenCalled();
   });
 
@@ -474,35 +498,35 @@ describe('AuthService session check', () => {
     s.reads().start(7);
     s.reads().start(7);
     await expect(s.auth().isAuthenticationValid([], {}, 7)).resolves.toBe(true);
-    expect(s.parse.Cloud.run).toHaveBeenCalledOnce();
+    expect(s.functions.run).toHaveBeenCalledOnce();
     // The next navigation's check asks the backend again.
     await s.auth().isAuthenticationValid([], {}, 8);
-    expect(s.parse.Cloud.run).toHaveBeenCalledTimes(2);
+    expect(s.functions.run).toHaveBeenCalledTimes(2);
   });
 
   it('never takes a read started for another navigation: a lock since then still refuses', async () => {
     const s = setup();
     s.reads().start(7);
     await new Promise(resolve => setTimeout(resolve));
-    s.parse.Cloud.run.mockResolvedValueOnce({
+    s.functions.run.mockResolvedValueOnce({
       status: false,
       client: null,
       membership: null,
       distributors: [],
     });
     await expect(s.auth().isAuthenticationValid([], {}, 8)).resolves.toBe(false);
-    expect(s.parse.Cloud.run).toHaveBeenCalledTimes(2);
+    expect(s.functions.run).toHaveBeenCalledTimes(2);
     expect(s.landedOn()).toEqual([logInPage('inactive')]);
   });
 
   it('a failed early read is reported by the guard that takes it', async () => {
     const s = setup();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    s.parse.Cloud.run.mockRejectedValueOnce(Object.assign(new Error('expired'), { code: 209 }));
+    s.functions.run.mockRejectedValueOnce(Object.assign(new Error('expired'), { code: 209 }));
     s.reads().start(3);
     await expect(s.auth().isAuthenticationValid([], {}, 3)).resolves.toBe(false);
     expect(s.messages.presentToast).toHaveBeenCalledWith('UPDATE-ACCESS-ACCOUNT', 'W');
-    expect(s.parse.Cloud.run).toHaveBeenCalledOnce();
+    expect(s.functions.run).toHaveBeenCalledOnce();
   });
 });
 
@@ -551,7 +575,7 @@ describe('AuthService log-out', () => {
     expect(auth.isTokenInvalidated).toBe(true);
 
     await expect(auth.isAuthenticatedUser()).resolves.toBe(true);
-    expect(s.parseClient.getCurrentUser).toHaveBeenCalledOnce();
+    expect(TestBed.inject(ParseLoaderService).get).not.toHaveBeenCalled();
   });
 });
 
@@ -654,7 +678,6 @@ describe('AuthService log-in gate', () => {
   it('opens without loading the backend client when no user is kept on the phone', async () => {
     const s = setup({ storedUser: false });
     await expect(s.auth().isAuthenticatedUser()).resolves.toBe(true);
-    expect(s.parseClient.getCurrentUser).not.toHaveBeenCalled();
     expect(TestBed.inject(ParseLoaderService).get).not.toHaveBeenCalled();
     expect(s.menu.enable).toHaveBeenLastCalledWith(false, 'main-menu');
   });

@@ -3,14 +3,14 @@ import { MenuController, NavController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
 import { roleOf, type Role } from '../../../shared/roles';
-import { ParseClientService } from './data/parse-client.service';
-import { ParseLoaderService, type ParseSdk } from './data/parse-loader.service';
+import { storedSessionToken } from './data/backend-functions';
+import { ParseLoaderService, prefetchParseModule } from './data/parse-loader.service';
 import { LanguageService } from './language.service';
 import { MessagesService } from './messages.service';
 import { PushService } from './push.service';
 import { SessionEventsService } from './session-events.service';
 import { SESSION_MENU_ID } from './session-menu';
-import { SessionReads, type SessionCheckAnswer } from './session-reads';
+import { SessionReads, type RowJson } from './session-reads';
 import {
   SessionRecords,
   type StoredClient,
@@ -29,11 +29,6 @@ export interface RouteAccess {
   /** Only the holder of a plan may enter (a beneficiary may not). */
   holderOnly?: boolean;
 }
-
-type ParseObject = InstanceType<ParseSdk['Object']>;
-
-/** The backend's answer to the session check, with its records. */
-type SessionCheck = SessionCheckAnswer<ParseObject>;
 
 export { SESSION_MENU_ID };
 
@@ -71,9 +66,25 @@ export function gotNoAnswer(error: unknown): boolean {
   );
 }
 
-function pointed(record: ParseObject | null | undefined, key: string): ParseObject | undefined {
-  const value: unknown = record?.get(key);
-  return value && typeof value === 'object' && 'get' in value ? (value as ParseObject) : undefined;
+/** A record (or a pointer) of the session check's answer; none for anything else. */
+function row(value: unknown): RowJson | undefined {
+  return value && typeof value === 'object' && typeof (value as RowJson)['objectId'] === 'string'
+    ? (value as RowJson)
+    : undefined;
+}
+
+/** The record a field points to, included or not. */
+function pointed(record: RowJson | undefined, key: string): RowJson | undefined {
+  return row(record?.[key]);
+}
+
+/**
+ * A record as the phone keeps it: its id and fields, included records nested in the backend's
+ * JSON form (see `SessionRecords`), without the class marks of the record itself.
+ */
+function kept<T>(record: RowJson): T {
+  const { __type: _type, className: _className, ...fields } = record;
+  return fields as T;
 }
 
 /**
@@ -83,7 +94,6 @@ function pointed(record: ParseObject | null | undefined, key: string): ParseObje
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly parseLoader = inject(ParseLoaderService);
-  private readonly parseClient = inject(ParseClientService);
   private readonly storage = inject(StorageService);
   private readonly records = inject(SessionRecords);
   private readonly messages = inject(MessagesService);
@@ -107,32 +117,31 @@ export class AuthService {
     access: RouteAccess = {},
     navigation?: number
   ): Promise<boolean> {
-    const current = await this.parseClient.getCurrentUser();
-    if (!current) {
+    if (!storedSessionToken()) {
       await this.logOut('invalid-session');
       return false;
     }
     try {
-      const check = (await this.sessionReads.take(navigation)) as SessionCheck;
+      const check = await this.sessionReads.take(navigation);
       // A locked beneficiary or a closed account loses access at the next navigation.
       if (check?.status !== true) return this.refuse('inactive');
-      const client = check.client;
-      if (!client || client.get('status') !== true) return this.refuse('inactive');
+      const client = row(check.client);
+      if (!client || client['status'] !== true) return this.refuse('inactive');
 
-      const membership = check.membership;
+      const membership = row(check.membership);
       const distributors: unknown[] = Array.isArray(check.distributors) ? check.distributors : [];
       const distributor = pointed(membership, 'distributor');
-      if (!membership || (distributor && !distributors.includes(distributor.id))) {
+      if (!membership || (distributor && !distributors.includes(distributor['objectId']))) {
         void this.messages.presentPopUp('NO-ACTIVE-ACCOUNTS', 'warning');
         return this.refuse('inactive');
       }
 
       // A holder's stored contract carries his own person record.
-      if (client.get('headline') === true) membership.set('client', client);
-      const role = roleOf(membership.get('numberContract'), membership.get('isGuest'));
-      const clientJson = client.toJSON() as StoredClient;
+      const contract = client['headline'] === true ? { ...membership, client } : membership;
+      const role = roleOf(membership['numberContract'], membership['isGuest']);
+      const clientJson = kept<StoredClient>(client);
       await this.records.set('client', clientJson);
-      await this.records.set('membership', membership.toJSON() as StoredMembership);
+      await this.records.set('membership', kept<StoredMembership>(contract));
       await this.records.set('role', role);
       this.sessionEvents.isClientUpdated(clientJson);
       // Signed in: after a restart with a saved session no log-in runs to enable the menu.
@@ -140,7 +149,9 @@ export class AuthService {
       await this.settleCountry(client);
 
       const roleRefused = roles.length > 0 && !roles.includes(role);
-      const holderRefused = access.holderOnly === true && client.get('headline') !== true;
+      const holderRefused = access.holderOnly === true && client['headline'] !== true;
+      // The backend client's code comes in once the first screen is drawn, for the pages after it.
+      prefetchParseModule();
       if (roleRefused || holderRefused) {
         void this.messages.presentToast('EXCLUSIVE-ACCESS', 'W');
         return false;
@@ -233,8 +244,7 @@ export class AuthService {
     };
 
     await step(async () => {
-      const current = await this.parseClient.getCurrentUser();
-      if (!current || reason === 'invalid-session') {
+      if (!storedSessionToken() || reason === 'invalid-session') {
         this.isTokenInvalidated = true;
         return;
       }
@@ -267,7 +277,10 @@ export class AuthService {
   async isAuthenticatedUser(): Promise<boolean> {
     // Nobody signed in on this phone: the log-in page opens without loading the backend client.
     if (this.isTokenInvalidated || !this.parseLoader.hasStoredUser()) return this.admitLogIn();
-    const current = await this.parseClient.getCurrentUser();
+    const current = await this.parseLoader
+      .get()
+      .then(Parse => Parse.User.currentAsync())
+      .catch(() => null);
     if (!current) return this.admitLogIn();
     try {
       await current.fetch();
@@ -327,7 +340,7 @@ export class AuthService {
   }
 
   /** The member's country scopes the catalogue; one chosen in the menu is never replaced. */
-  private async settleCountry(client: ParseObject): Promise<void> {
+  private async settleCountry(client: RowJson): Promise<void> {
     const stored = await this.records.get('country');
     if (stored) {
       this.publishCountry(stored);
@@ -335,7 +348,7 @@ export class AuthService {
     }
     const country = pointed(pointed(pointed(client, 'city'), 'departament'), 'country');
     if (!country) return;
-    const json = country.toJSON() as StoredCountry;
+    const json = kept<StoredCountry>(country);
     await this.records.set('country', json);
     this.publishCountry(json);
   }

@@ -3,12 +3,11 @@ import { FormGroup } from '@angular/forms';
 import { ModalController } from '@ionic/angular';
 import { DateTime } from 'luxon';
 import { touchAllFields } from './form-touch';
+import { currencyDigits } from './number-locale';
+import { NO_IMAGE, showDefaultPicture } from './picture-fallback';
 
 /** A value that the date helpers accept: a point in time, an ISO text or a luxon date-time. */
 export type DateInput = Date | string | DateTime | null | undefined;
-
-const NO_IMAGE = 'assets/img/no-image.png';
-const DEFAULT_IMAGE = 'assets/image/default.png';
 
 const STATE_LABELS: Record<string, string> = {
   PA: 'FIELDS.PROVINCE',
@@ -119,7 +118,7 @@ export class HelpersService {
   }
 
   setDigits(currency: string): string {
-    return currency === 'COP' ? '3.0' : '';
+    return currencyDigits(currency);
   }
 
   randomString(length: number): string {
@@ -209,10 +208,7 @@ export class HelpersService {
 
   /** Swaps a broken picture for the default one, once, so a missing default cannot loop. */
   parseImage(event: Event): void {
-    const image = event.target as HTMLImageElement | null;
-    if (!image || image.dataset['fallback'] === 'true') return;
-    image.dataset['fallback'] = 'true';
-    image.src = DEFAULT_IMAGE;
+    showDefaultPicture(event);
   }
 
   setDataCountry(kind: 'state' | 'city' | 'pattern' | 'number', value: string): string;

@@ -18,6 +18,11 @@ export async function loadNumberLocale(): Promise<void> {
   registerLocaleData(data, NUMBER_LOCALE);
 }
 
+/** The digits rule of the number pipe for amounts of a currency; none for most. */
+export function currencyDigits(currency: string): string {
+  return currency === 'COP' ? '3.0' : '';
+}
+
 export function provideNumberLocale(): (Provider | EnvironmentProviders)[] {
   return [{ provide: LOCALE_ID, useValue: NUMBER_LOCALE }, provideAppInitializer(loadNumberLocale)];
 }

@@ -1,24 +1,27 @@
 import { Injectable, inject } from '@angular/core';
 
-import { ParseLoaderService } from './data/parse-loader.service';
+import { BackendFunctions } from './data/backend-functions';
+
+/** A record as the backend's JSON gives it: its fields, `objectId`, and its class marks. */
+export type RowJson = Record<string, unknown>;
 
 /** The backend's answer to the session check (see its `checkSession`). */
-export interface SessionCheckAnswer<Record = unknown> {
+export interface SessionCheckAnswer {
   status: boolean;
-  client: Record | null;
-  membership: Record | null;
+  client: RowJson | null;
+  membership: RowJson | null;
   distributors: string[];
 }
 
 /**
  * The backend's session read of each guarded navigation. A navigation into the tab frame starts
- * its read as soon as it matches, needing only the backend client, so that the read runs beside
- * the download of the session service and of the tab; the guard of that same navigation takes it.
- * A read never serves two checks.
+ * its read as soon as it matches, so that the read runs beside the download of the session service
+ * and of the tab; the guard of that same navigation takes it. A read never serves two checks. The
+ * read needs nothing of the backend client, whose code loads after the first screen.
  */
 @Injectable({ providedIn: 'root' })
 export class SessionReads {
-  private readonly parseLoader = inject(ParseLoaderService);
+  private readonly functions = inject(BackendFunctions);
   private early?: { navigation: number; read: Promise<SessionCheckAnswer> };
 
   start(navigation: number): void {
@@ -41,8 +44,7 @@ export class SessionReads {
    * One round trip: the backend reads the user, the person, the contract and the admitted
    * distributors with the member's own session.
    */
-  private async read(): Promise<SessionCheckAnswer> {
-    const Parse = await this.parseLoader.get();
-    return (await Parse.Cloud.run('checkSession')) as SessionCheckAnswer;
+  private read(): Promise<SessionCheckAnswer> {
+    return this.functions.run<SessionCheckAnswer>('checkSession');
   }
 }

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, mergeMap, of } from 'rxjs';
 
+import { hasStoredUser } from './data/parse-loader.service';
 import { TAB_ROUTES } from './tabs/tab-routes';
 
 /** Resolves once the first screen has loaded and the browser has a quiet moment. */
@@ -19,18 +20,50 @@ export function afterFirstScreen(win: Window = window): Promise<void> {
   );
 }
 
+/** The longest the tabs' code waits for the home tab's first screen. */
+const TABS_WAIT_MS = 5000;
+
+let homeDrawn!: () => void;
+const homeShown = new Promise<void>(resolve => (homeDrawn = resolve));
+
+/** The home tab tells when its first load is drawn: the other tabs' code may come after it. */
+export function homeScreenDrawn(): void {
+  homeDrawn();
+}
+
 /**
- * Fetches ahead only the tab frame and its tabs, which a member reaches in one tap, and only once
- * the first screen is on show, so they never compete with it. Every other page loads when it is
- * first opened.
+ * Whether the route is one of the tab frame's tabs. The router works on copies of the routes it
+ * is given, so a tab is known by its own code loader, which the copy keeps.
+ */
+function isTab(route: Route): boolean {
+  return (
+    route.loadChildren !== undefined &&
+    TAB_ROUTES.some(tab => tab.loadChildren === route.loadChildren)
+  );
+}
+
+/**
+ * Fetches ahead only the tab frame and, once a member is signed in, its tabs, which he reaches in
+ * one tap; and only once the first screen is on show, so they never compete with it. Every other
+ * page loads when it is first opened.
  */
 @Injectable({ providedIn: 'root' })
 export class TabPreloading implements PreloadingStrategy {
   private ready?: Promise<void>;
+  private tabsReady?: Promise<void>;
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    if (route.path !== 'tabs' && !TAB_ROUTES.includes(route)) return of(null);
-    this.ready ??= afterFirstScreen();
-    return from(this.ready).pipe(mergeMap(() => load()));
+    if (route.path === 'tabs') {
+      this.ready ??= afterFirstScreen();
+      return from(this.ready).pipe(mergeMap(() => load()));
+    }
+    // The tabs only once a member is in (the log-in page leads to the tab frame alone), and after
+    // the home tab's first screen, which a member's start lands on.
+    if (!isTab(route) || !hasStoredUser()) return of(null);
+    this.tabsReady ??= Promise.race([
+      homeShown,
+      new Promise<void>(resolve => setTimeout(resolve, TABS_WAIT_MS)),
+    ]).then(() => afterFirstScreen());
+    return from(this.tabsReady).pipe(mergeMap(() => load()));
   }
 }

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
 import type { HomeData } from '../../core/data/catalog-records';
-import { ParseLoaderService } from '../../core/data/parse-loader.service';
+import { BackendFunctions } from '../../core/data/backend-functions';
 import { HomeReads } from './home-reads';
 import { StorageService } from '../../core/storage.service';
 
@@ -11,14 +11,13 @@ const answer: HomeData = { balance: 120, offers: [] };
 function setup(country: { objectId: string } | null = { objectId: 'co' }) {
   TestBed.resetTestingModule();
   const run = vi.fn(async (_name: string, _params: { country?: string }) => answer);
-  const loader = { get: async () => ({ Cloud: { run } }) };
   const storage = {
     get: vi.fn(async (key: string) => (key === 'country' ? country : null)),
     set: vi.fn(),
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ParseLoaderService, useValue: loader },
+      { provide: BackendFunctions, useValue: { run } },
       { provide: StorageService, useValue: storage },
     ],
   });
@@ -31,13 +30,26 @@ describe('HomeReads', () => {
   it("starts the stored country's read once and hands it to that navigation's page once", async () => {
     const { reads, asked } = setup();
     reads.start(3);
-    reads.start(4);
+    reads.start(3);
     await vi.waitFor(() => expect(asked()).toEqual([['getHomeData', 'co']]));
 
     const taken = await reads.take(3, 'co');
     expect(await taken?.read).toBe(answer);
     expect(await reads.take(3, 'co')).toBeUndefined();
     expect(asked()).toEqual([['getHomeData', 'co']]);
+  });
+
+  it('reads again for each later navigation into the tab, which only its own load takes', async () => {
+    const { reads, asked } = setup();
+    reads.start(3);
+    expect(await reads.take(3, 'co')).toBeDefined();
+    reads.start(6);
+    // A navigation the check refused is followed by another: the newest read is the one kept.
+    reads.start(8);
+    await vi.waitFor(() => expect(asked()).toHaveLength(3));
+    expect(await reads.take(6, 'co')).toBeUndefined();
+    reads.start(9);
+    expect(await reads.take(9, 'co')).toBeDefined();
   });
 
   it('answers nothing for a failed read, and logs why', async () => {
@@ -69,10 +81,11 @@ describe('HomeReads', () => {
     expect(asked()).toEqual([['getHomeData', undefined]]);
   });
 
-  it('starts nothing once a page has asked for it, so no read goes untaken', async () => {
+  it('starts nothing for a navigation a load has asked for already, or an earlier one', async () => {
     const { reads, run } = setup();
     expect(await reads.take(3, 'co')).toBeUndefined();
     reads.start(3);
+    reads.start(2);
     await new Promise(resolve => setTimeout(resolve));
     expect(run).not.toHaveBeenCalled();
   });

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import type { HomeData } from '../../core/data/catalog-records';
 import { readHomeData } from '../../core/data/home-data';
-import { ParseLoaderService } from '../../core/data/parse-loader.service';
+import { BackendFunctions } from '../../core/data/backend-functions';
 import { SessionRecords } from '../../core/session-records';
 
 interface EarlyRead {
@@ -13,26 +13,26 @@ interface EarlyRead {
 }
 
 /**
- * The home tab's read of the first entry into the tabs, started as that navigation matches, so
- * it runs beside the session check instead of after it. The page of that same navigation takes
- * it, when it shows the country the read asked for; any other entry reads anew. A read serves
- * one load at most, and a navigation the check refuses builds no page, so nothing of its read is
- * shown. It needs only the backend client and the stored records, so its code is small and in
- * place as soon as the check's.
+ * The home tab's read of each navigation into it, started as that navigation matches, so it runs
+ * beside the session check instead of after it. The page's load of that same navigation takes
+ * it, when it shows the country the read asked for; any other load reads anew. A read serves one
+ * load at most, and a navigation the check refuses shows nothing of its read: it builds or enters
+ * no page. It needs only the stored records, so its code is small and in place as soon as the
+ * check's.
  */
 @Injectable({ providedIn: 'root' })
 export class HomeReads {
-  private readonly parseLoader = inject(ParseLoaderService);
+  private readonly functions = inject(BackendFunctions);
   private readonly records = inject(SessionRecords);
   private early?: EarlyRead;
-  private started = false;
+  /** The latest navigation a load asked for: a read for it or one before would serve nobody. */
+  private lastAsked = -1;
 
-  /** Starts the read of the first navigation into the home tab; later ones start nothing. */
+  /** Starts the read of a navigation into the home tab, in place of any read not taken. */
   start(navigation: number): void {
-    if (this.started) return;
-    this.started = true;
+    if (navigation <= this.lastAsked || this.early?.navigation === navigation) return;
     const countryId = this.records.get('country').then(country => country?.objectId);
-    const read = countryId.then(id => readHomeData(() => this.parseLoader.get(), id));
+    const read = countryId.then(id => readHomeData(this.functions, id));
     // The page that takes the read sees its failure (the data service logs it).
     read.catch(() => undefined);
     this.early = { navigation, countryId, read };
@@ -43,8 +43,7 @@ export class HomeReads {
     navigation: number | undefined,
     countryId: string | undefined
   ): Promise<{ read: Promise<HomeData | undefined> } | undefined> {
-    // A read that would start after the page is built would serve nobody.
-    this.started = true;
+    if (navigation !== undefined) this.lastAsked = Math.max(this.lastAsked, navigation);
     const early = this.early;
     this.early = undefined;
     if (!early || navigation === undefined || early.navigation !== navigation) return undefined;

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Navigation, Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -13,8 +14,8 @@ import type {
   PointsOffer,
   StreamingPlatform,
 } from '../../core/data/catalog-records';
+import { BackendFunctions } from '../../core/data/backend-functions';
 import { ParseClientService } from '../../core/data/parse-client.service';
-import { ParseDataService } from '../../core/data/parse-data.service';
 import { MessagesService } from '../../core/messages.service';
 import { ModalStateService } from '../../core/modal-state.service';
 import { NavService } from '../../core/nav.service';
@@ -110,13 +111,18 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
     getCouponsClient: vi.fn(async (_filter: unknown) => data.coupons),
   };
   // As the backend answers: the country's parts only for a country, streaming only in pesos.
-  const parseData = {
+  const backend = {
     getHomeData: vi.fn(async (countryId?: string): Promise<HomeData | undefined> => ({
       balance: data.balance,
       offers: data.offers,
       ...(countryId ? { products: data.products, bestSellers: data.bestSellers } : {}),
       ...(countryId === colombia.objectId ? { streaming: data.streaming } : {}),
     })),
+  };
+  const functions = {
+    run: vi.fn(async (name: string, params: { country?: string }) =>
+      name === 'getHomeData' ? backend.getHomeData(params.country) : undefined
+    ),
   };
   // No read was started beside the session check, unless a test hands one.
   const homeReads = {
@@ -135,7 +141,7 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
       provideTranslateService(),
       { provide: StorageService, useValue: storage },
       { provide: ParseClientService, useValue: parseClient },
-      { provide: ParseDataService, useValue: parseData },
+      { provide: BackendFunctions, useValue: functions },
       { provide: BackendApiService, useValue: quintora },
       { provide: NavService, useValue: nav },
       { provide: MessagesService, useValue: messages },
@@ -180,7 +186,7 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
     data,
     storage,
     parseClient,
-    parseData,
+    backend,
     homeReads,
     quintora,
     nav,
@@ -324,7 +330,7 @@ describe('HomePage', () => {
       const track = s.el.querySelector('[data-tile]')!.parentElement!;
       expect(track.style.getPropertyValue('--per-view')).toBe(perView);
       expect(s.texts('.streaming .card__name')).toEqual(streaming);
-      expect(s.parseData.getHomeData).toHaveBeenCalledExactlyOnceWith(country.objectId);
+      expect(s.backend.getHomeData).toHaveBeenCalledExactlyOnceWith(country.objectId);
       expect(s.banners()).toEqual(banners);
     });
 
@@ -340,7 +346,7 @@ describe('HomePage', () => {
 
       expect(s.tiles()).not.toContain('store');
       expect(s.el.querySelector('.streaming')).toBeNull();
-      expect(s.parseData.getHomeData).toHaveBeenLastCalledWith('pe');
+      expect(s.backend.getHomeData).toHaveBeenLastCalledWith('pe');
       // The default digits format again: no leading zeros, the display's own decimals.
       s.data.bestSellers = [{ ...bestSeller('b1'), price: 50 }];
       s.storage.flag.next({ flag: '', slug: 'PE', isUpdated: true });
@@ -368,7 +374,7 @@ describe('HomePage', () => {
       expect(s.tiles()).toEqual([]);
       expect(s.el.querySelector('.best-sellers, .redeem, .streaming')).toBeNull();
       expect(s.banners()).toEqual(['hotels.png', 'assist.png']);
-      expect(s.parseData.getHomeData).toHaveBeenCalledExactlyOnceWith(undefined);
+      expect(s.backend.getHomeData).toHaveBeenCalledExactlyOnceWith(undefined);
       expect(s.messages.presentToast).not.toHaveBeenCalled();
     });
   });
@@ -385,21 +391,22 @@ describe('HomePage', () => {
       const s = setup({ client: holder, role: 'client', country: colombia });
       s.fixture.detectChanges();
       await s.settle();
-      expect(s.parseData.getHomeData).toHaveBeenCalledOnce();
+      expect(s.backend.getHomeData).toHaveBeenCalledOnce();
 
       // Ionic then announces that first entry: it is the same one.
       await s.enter();
-      expect(s.parseData.getHomeData).toHaveBeenCalledOnce();
+      expect(s.backend.getHomeData).toHaveBeenCalledOnce();
       // A return to the tab reads again.
       await s.enter();
-      expect(s.parseData.getHomeData).toHaveBeenCalledTimes(2);
+      expect(s.backend.getHomeData).toHaveBeenCalledTimes(2);
     });
 
-    it('shows the read its navigation started beside the session check, on the first entry only', async () => {
+    it('shows the read its navigation started beside the session check, one load each', async () => {
       const s = setup({ client: holder, role: 'client', country: colombia });
       const early = deferred<HomeData>();
       s.homeReads.take.mockResolvedValueOnce({ read: early.promise });
-      vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
+      const router = TestBed.inject(Router);
+      const current = vi.spyOn(router, 'currentNavigation').mockReturnValue({
         id: 5,
       } as Navigation);
       s.fixture.detectChanges();
@@ -412,26 +419,42 @@ describe('HomePage', () => {
       expect(s.el.querySelector('.home-skeleton')).toBeNull();
       expect(s.texts('.points__balance')).toEqual(['777']);
       expect(s.banners()).toEqual(['early.png']);
-      expect(s.parseData.getHomeData).not.toHaveBeenCalled();
+      expect(s.backend.getHomeData).not.toHaveBeenCalled();
 
-      // Ionic's announcement of that entry reads nothing; a return to the tab reads anew.
+      // Ionic's announcement of that entry reads nothing.
       await s.enter();
-      expect(s.parseData.getHomeData).not.toHaveBeenCalled();
-      await s.enter();
-      expect(s.parseData.getHomeData).toHaveBeenCalledExactlyOnceWith('co');
+      expect(s.backend.getHomeData).not.toHaveBeenCalled();
       expect(s.homeReads.take).toHaveBeenCalledOnce();
+
+      // A return to the tab, announced once its navigation has ended, takes that navigation's read.
+      current.mockReturnValue(null);
+      Object.defineProperty(router, 'lastSuccessfulNavigation', {
+        get: () => signal({ id: 9 } as Navigation),
+        configurable: true,
+      });
+      s.homeReads.take.mockResolvedValueOnce({
+        read: Promise.resolve({ balance: 900, offers: [] }),
+      });
+      await s.enter();
+      expect(s.homeReads.take).toHaveBeenLastCalledWith(9, 'co');
+      expect(s.texts('.points__balance')).toEqual(['900']);
+      expect(s.backend.getHomeData).not.toHaveBeenCalled();
+
+      // None started for it: the page reads anew.
+      await s.enter();
+      expect(s.backend.getHomeData).toHaveBeenCalledExactlyOnceWith('co');
     });
 
     it('reads in one call and shows skeleton rows until it is back', async () => {
       const answer = deferred<HomeData>();
       const s = setup({ client: holder, role: 'client', country: colombia }, { balance: 1500 });
-      s.parseData.getHomeData.mockImplementationOnce(() => answer.promise);
+      s.backend.getHomeData.mockImplementationOnce(() => answer.promise);
       s.page.ionViewWillEnter();
       await s.settle();
 
       expect(s.el.querySelector('.home-skeleton')).not.toBeNull();
       expect(s.el.querySelector('.points__balance')).toBeNull();
-      expect(s.parseData.getHomeData).toHaveBeenCalledExactlyOnceWith('co');
+      expect(s.backend.getHomeData).toHaveBeenCalledExactlyOnceWith('co');
 
       const { offers, streaming, products, bestSellers } = s.data;
       answer.resolve({ balance: 1500, offers, streaming, products, bestSellers });
@@ -457,7 +480,7 @@ describe('HomePage', () => {
       // A new entry hides them with the skeleton; the frame of the one before does not bring
       // them back while its reads run.
       const home = deferred<HomeData>();
-      s.parseData.getHomeData.mockImplementationOnce(() => home.promise);
+      s.backend.getHomeData.mockImplementationOnce(() => home.promise);
       s.page.ionViewWillEnter();
       await s.settle();
       expect(s.el.querySelector('.home-skeleton')).not.toBeNull();
@@ -535,7 +558,7 @@ describe('HomePage', () => {
       const s = setup({ client: holder, role: 'client', country: colombia });
       await s.enter();
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      s.parseData.getHomeData.mockResolvedValueOnce(undefined);
+      s.backend.getHomeData.mockResolvedValueOnce(undefined);
       await s.enter();
 
       expect(s.el.querySelector('.home-skeleton')).toBeNull();
@@ -550,7 +573,7 @@ describe('HomePage', () => {
     it('lets a load started later stand over an older one that ends last', async () => {
       const s = setup({ client: holder, role: 'client', country: colombia });
       const older = deferred<HomeData>();
-      s.parseData.getHomeData.mockImplementationOnce(() => older.promise);
+      s.backend.getHomeData.mockImplementationOnce(() => older.promise);
       s.page.ionViewWillEnter();
       await s.settle();
 
@@ -607,7 +630,8 @@ describe('HomePage', () => {
       const s = setup({ client: holder, role: 'client', country: colombia });
       await s.enter();
       (s.el.querySelector(`[data-tile="${tile}"]`) as HTMLElement).click();
-      expect(s.quintora.openWebpage.mock.calls).toEqual(web ? [[web]] : []);
+      // The bookings site's code loads on the first tap.
+      await vi.waitFor(() => expect(s.quintora.openWebpage.mock.calls).toEqual(web ? [[web]] : []));
       expect(s.nav.goTo.mock.calls).toEqual(route ? [[route]] : []);
     });
 
@@ -624,7 +648,8 @@ describe('HomePage', () => {
       );
       await s.enter();
       (s.el.querySelector('.offers__slide') as HTMLElement).click();
-      expect(s.quintora.openWebpage.mock.calls).toEqual(web ? [[web]] : []);
+      // The bookings site's code loads on the first tap.
+      await vi.waitFor(() => expect(s.quintora.openWebpage.mock.calls).toEqual(web ? [[web]] : []));
       expect(s.nav.goTo.mock.calls).toEqual(route ? [[route]] : []);
     });
 

@@ -2,7 +2,8 @@ import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 
-import { BackendApiService } from '../../core/data/backend-api.service';
+import type { BackendApiService } from '../../core/data/backend-api.service';
+import { BackendFunctions } from '../../core/data/backend-functions';
 import type {
   CatalogProduct,
   HomeData,
@@ -11,12 +12,15 @@ import type {
   StreamingPlatform,
 } from '../../core/data/catalog-records';
 import type { PointsAccumulator } from '../../core/data/member-records';
-import { ParseClientService } from '../../core/data/parse-client.service';
-import { ParseDataService } from '../../core/data/parse-data.service';
-import { HelpersService } from '../../core/helpers.service';
+import { readHomeData } from '../../core/data/home-data';
+import type { ParseClientService } from '../../core/data/parse-client.service';
+import { lazyInject } from '../../core/lazy-inject';
 import { MessagesService } from '../../core/messages.service';
 import { ModalStateService } from '../../core/modal-state.service';
 import { NavService } from '../../core/nav.service';
+import { currencyDigits } from '../../core/number-locale';
+import { showDefaultPicture } from '../../core/picture-fallback';
+import { homeScreenDrawn } from '../../core/tab-preloading';
 import { roundHalfUp } from '../../../../shared/rounding';
 import { SessionRecords, type StoredCountry } from '../../core/session-records';
 import { StorageService } from '../../core/storage.service';
@@ -92,15 +96,20 @@ const OFFER_TURN_MS = 4000;
   standalone: false,
 })
 export class HomePage implements OnInit {
-  protected readonly helpers = inject(HelpersService);
   private readonly messages = inject(MessagesService);
-  private readonly quintora = inject(BackendApiService);
-  private readonly parseData = inject(ParseDataService);
+  // The page's first screen needs none of the data services: they load on the first tap or
+  // coupons check that uses them.
+  private readonly quintora = lazyInject<BackendApiService>(() =>
+    import('../../core/data/backend-api.service').then(m => m.BackendApiService)
+  );
+  private readonly functions = inject(BackendFunctions);
   private readonly navigation = inject(NavService);
   private readonly modalState = inject(ModalStateService);
   private readonly storage = inject(StorageService);
   private readonly records = inject(SessionRecords);
-  private readonly parseClient = inject(ParseClientService);
+  private readonly parseClient = lazyInject<ParseClientService>(() =>
+    import('../../core/data/parse-client.service').then(m => m.ParseClientService)
+  );
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
   private readonly homeReads = inject(HomeReads);
@@ -128,10 +137,13 @@ export class HomePage implements OnInit {
   protected couponsBuilt = false;
 
   protected readonly offerTurn = OFFER_TURN_MS;
+  protected readonly showDefaultPicture = showDefaultPicture;
   /** Number of the latest load; an older one still running gives way to it. */
   private loadCount = 0;
   /** The first entry's load started before Ionic announced the entry. */
   private firstEntryLoading = false;
+  /** Ionic has shown the page at least once. */
+  private entered = false;
 
   constructor() {
     this.storage.currentFlagObserver.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(flag => {
@@ -154,12 +166,26 @@ export class HomePage implements OnInit {
     void this.initData(this.router.currentNavigation()?.id);
   }
 
+  /** Ionic shows the page once the code of every element on it has arrived. */
+  ionViewDidEnter(): void {
+    this.entered = true;
+    this.tellDrawn();
+  }
+
+  /** The page is on show with its data: the other tabs' code may come now. */
+  private tellDrawn(): void {
+    if (this.entered && this.restShown && !this.isLoading) homeScreenDrawn();
+  }
+
   ionViewWillEnter(): void {
     if (this.firstEntryLoading) {
       this.firstEntryLoading = false;
       return;
     }
-    void this.initData();
+    // The navigation that enters the tab may have ended by now: its read is still the one to take.
+    const navigation =
+      this.router.currentNavigation()?.id ?? this.router.lastSuccessfulNavigation()?.id;
+    void this.initData(navigation);
   }
 
   /**
@@ -187,7 +213,7 @@ export class HomePage implements OnInit {
         navigation === undefined
           ? undefined
           : await this.homeReads.take(navigation, country?.objectId);
-      const home = await (early?.read ?? this.parseData.getHomeData(country?.objectId));
+      const home = await (early?.read ?? readHomeData(this.functions, country?.objectId));
       if (!isLatest()) return;
 
       // The balance read reports no failure: a balance not read shows as none.
@@ -270,13 +296,14 @@ export class HomePage implements OnInit {
 
   protected openCategory(tile: ServiceTile): void {
     if (tile.isInternal) this.navigation.goTo('/' + tile.slug);
-    else void this.quintora.openWebpage(tile.slug);
+    else this.openSite(tile.slug);
   }
 
   protected openOffer(offer: OfferBanner): void {
-    if (!offer.type) return;
-    if (offer.type === STORE_OFFER) this.navigation.goTo('/store');
-    else void this.quintora.openWebpage(offer.type.toLowerCase());
+    const type = offer.type;
+    if (!type) return;
+    if (type === STORE_OFFER) this.navigation.goTo('/store');
+    else this.openSite(type.toLowerCase());
   }
 
   protected closeDialog(go = false): void {
@@ -287,6 +314,16 @@ export class HomePage implements OnInit {
   /** The pop-up closed some other way (the phone's back button). */
   protected onCouponsDismissed(): void {
     this.isModalOpen = false;
+  }
+
+  /** A kind of booking on the bookings site; its code loads on the first tap. */
+  private openSite(kind: string): void {
+    this.quintora()
+      .then(site => site.openWebpage(kind))
+      .catch(error => {
+        console.error('Bookings site not opened:', error);
+        void this.messages.presentToast('FORM-ERROR', 'D');
+      });
   }
 
   protected openPoints(): void {
@@ -318,7 +355,9 @@ export class HomePage implements OnInit {
   private showRestAfterPaint(isLatest: () => boolean): void {
     requestAnimationFrame(() =>
       setTimeout(() => {
-        if (isLatest()) this.restShown = true;
+        if (!isLatest()) return;
+        this.restShown = true;
+        this.tellDrawn();
       })
     );
   }
@@ -333,12 +372,13 @@ export class HomePage implements OnInit {
     this.slidesView = shown > 4 ? 4.5 : shown === 4 ? 4 : 3;
     const now = Date.now();
     this.newTiles = Object.fromEntries(this.showCategories.map(t => [t.slug, this.isNew(t, now)]));
-    this.digitsInfo = country.currency === 'COP' ? this.helpers.setDigits('COP') : '';
+    this.digitsInfo = currencyDigits(country.currency ?? '');
   }
 
   /** How many active coupons the member holds unused; a failed count counts as none. */
   private async countCoupons(clientId: string): Promise<number> {
-    const count = await this.parseClient.getCouponsClient({
+    const parseClient = await this.parseClient();
+    const count = await parseClient.getCouponsClient({
       used: false,
       count: true,
       status: true,

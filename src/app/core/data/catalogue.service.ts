@@ -14,14 +14,12 @@ import type {
   BondCoupon,
   CatalogProduct,
   CatalogQuery,
-  HomeData,
   ProductDetail,
   ProductOffer,
   ProductQuery,
 } from './catalog-records';
 import { answerUndefined, attempt } from './data-failure';
 import { everyRow } from './every-row';
-import { readHomeData } from './home-data';
 import { ParseBackend, fileUrl, pointerTo, type ParseObject } from './parse-backend';
 import { dateOf, num, text } from './row-values';
 
@@ -118,11 +116,6 @@ export class CatalogueService {
         ...options,
       })) as CatalogProduct[];
     });
-  }
-
-  /** The home tab's reads in one call (`readHomeData`). */
-  getHomeData(countryId?: string): Promise<HomeData | undefined> {
-    return readHomeData(() => this.backend.get().then(b => b.Parse), countryId);
   }
 
   /**

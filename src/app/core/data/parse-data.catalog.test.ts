@@ -83,7 +83,6 @@ describe('ParseDataService: catalogue failures', () => {
       'getProductsHistoricalAndColors',
       (s: ParseDataService) => s.getProductsHistoricalAndColors({ requests: true }),
     ],
-    ['getHomeData', (s: ParseDataService) => s.getHomeData('co')],
   ])('%s answers nothing when the backend function fails', async (name, op) => {
     const { service, sdk, logged } = setup();
     sdk.Cloud.run.mockRejectedValue(new Error('Invalid function'));
@@ -426,17 +425,13 @@ describe('ParseDataService: product reads', () => {
     });
   });
 
-  it('addHistorical, the best sellers and the home read go to their backend functions', async () => {
+  it('addHistorical and the best sellers go to their backend functions', async () => {
     const { service, sdk } = setup();
-    const home = { balance: 5, offers: [] };
     await service.addHistorical('p1', 'co', 'searches');
     await service.getProductsHistoricalAndColors({ limit: 10, requests: true, country: 'co' });
-    sdk.Cloud.run.mockResolvedValueOnce(home);
-    expect(await service.getHomeData('co')).toEqual(home);
     expect(sdk.Cloud.run.mock.calls).toEqual([
       ['addHistorical', { productId: 'p1', countryId: 'co', counter: 'searches' }],
       ['getProductsHistoricalAndColors', { limit: 10, requests: true, country: 'co' }],
-      ['getHomeData', { country: 'co' }],
     ]);
   });
 });

@@ -11,7 +11,6 @@ import type {
   ColorOption,
   DocumentTypeOption,
   HistoricalCounter,
-  HomeData,
   OfferBanner,
   OfferedCoupon,
   PlaceOption,
@@ -150,10 +149,6 @@ export class ParseDataService {
     options: BestSellerQuery = {}
   ): Promise<CatalogProduct[] | undefined> {
     return this.catalogue.getProductsHistoricalAndColors(options);
-  }
-
-  getHomeData(countryId?: string): Promise<HomeData | undefined> {
-    return this.catalogue.getHomeData(countryId);
   }
 
   getProductsBondClient(query: BondClientQuery): Promise<BondCoupon[] | undefined> {

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 
 import { SESSION_HEADER } from '../../../../shared/session-header';
 import { environment } from '../../../environments/environment';
+import { whenIdle } from '../when-idle';
 
 export type ParseSdk = typeof import('parse').default;
 
@@ -10,6 +11,21 @@ let sdkModule: Promise<typeof import('parse')> | undefined;
 /** Starts the download of the backend client's code; every caller shares the one download. */
 export function loadParseModule(): Promise<typeof import('parse')> {
   return (sdkModule ??= import('parse'));
+}
+
+/** The longest the backend client's code waits for the browser to fall idle. */
+const PREFETCH_WAIT_MS = 2000;
+
+/**
+ * Starts the download of the backend client's code once the browser falls idle (at most 2 s
+ * later): the first screen of a kept member needs none of it, the pages after it do.
+ */
+let prefetching = false;
+
+export function prefetchParseModule(): void {
+  if (sdkModule || prefetching) return;
+  prefetching = true;
+  void whenIdle(PREFETCH_WAIT_MS).then(() => loadParseModule().catch(() => undefined));
 }
 
 /**

@@ -44,9 +44,9 @@ const loadHomeReads = () => import('../../benefits/home/home.module').then(m => 
 /**
  * The tab frame route's match check, given its tab routes: a navigation into the tabs starts
  * downloading the code of the tab it leads to ("home" by default) beside the tab frame's own,
- * rather than after it, and starts its session read (`startSessionCheck`). The first entry into
- * the home tab with a member kept on the phone also starts the home tab's read (`HomeReads`), so
- * it runs beside the session read. Always matches.
+ * rather than after it, and starts its session read (`startSessionCheck`). An entry into the home
+ * tab with a member kept on the phone also starts the home tab's read (`HomeReads`), so it runs
+ * beside the session read. Always matches.
  */
 export function tabEntry(tabs: Routes): CanMatchFn {
   return (route, segments) => {
@@ -55,6 +55,7 @@ export function tabEntry(tabs: Routes): CanMatchFn {
     // The router's own load of the tab later finds the same download.
     if (load) void Promise.resolve(load() as Promise<unknown>).catch(() => undefined);
     const navigation = inject(Router).currentNavigation()?.id;
+    // Each entry into the home tab reads beside its session check.
     if (path === 'home' && navigation !== undefined && hasStoredUser()) {
       const injector = inject(Injector);
       void loadHomeReads()

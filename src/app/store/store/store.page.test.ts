@@ -89,6 +89,20 @@ function setup(catalogue: () => Promise<CatalogProduct[] | undefined>) {
 }
 
 describe('StorePage', () => {
+  it('is drawn behind skeletons, never as an empty store, until its first read is done', async () => {
+    let answer!: (rows: CatalogProduct[]) => void;
+    const s = setup(() => new Promise(resolve => (answer = resolve)));
+    s.fixture.detectChanges();
+    expect(s.el.querySelector('.card--skeleton')).not.toBeNull();
+    expect(s.el.querySelector('.empty')).toBeNull();
+    await s.enter();
+    expect(s.el.querySelector('.empty')).toBeNull();
+    answer([offer('a', 12_340)]);
+    await s.settle();
+    expect(s.el.querySelector('.card--skeleton')).toBeNull();
+    expect(s.texts('.card__name')).toEqual(['A']);
+  });
+
   it('reads the catalogue once per context and the configuration on every entry', async () => {
     const s = setup(async () => [offer('a', 12_340), offer('b', 98_760)]);
     await s.enter();

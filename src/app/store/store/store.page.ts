@@ -109,7 +109,8 @@ export class StorePage {
   protected optionsRadio: FilterOption[] = [];
   protected selectHeader = '';
   protected showAll = false;
-  protected isLoading = false;
+  /** The page opens behind skeletons: it never shows an empty store before its first read. */
+  protected isLoading = true;
   protected isSearching = false;
   protected isModalFilter = false;
   protected isModalSelection = false;
