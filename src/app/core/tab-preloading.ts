@@ -4,19 +4,14 @@ import { Observable, from, mergeMap, of } from 'rxjs';
 
 import { hasStoredUser } from './data/parse-loader.service';
 import { TAB_ROUTES } from './tabs/tab-routes';
+import { whenIdle } from './when-idle';
 
 /** Resolves once the first screen has loaded and the browser has a quiet moment. */
-export function afterFirstScreen(win: Window = window): Promise<void> {
-  const idle = () =>
-    new Promise<void>(resolve => {
-      const request = (win as { requestIdleCallback?: Window['requestIdleCallback'] })
-        .requestIdleCallback;
-      if (request) request.call(win, () => resolve(), { timeout: 3000 });
-      else win.setTimeout(resolve, 1000);
-    });
-  if (win.document.readyState === 'complete') return idle();
+function afterFirstScreen(): Promise<void> {
+  const idle = () => whenIdle(3000);
+  if (document.readyState === 'complete') return idle();
   return new Promise<void>(resolve =>
-    win.addEventListener('load', () => void idle().then(resolve), { once: true })
+    window.addEventListener('load', () => void idle().then(resolve), { once: true })
   );
 }
 
