@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
+import { sharedUntilFailed } from '../shared-until-failed';
 import { HISTORY_PAGE_SIZE, type HistoryPage } from './member-records';
 import { ParseLoaderService, type ParseSdk } from './parse-loader.service';
 
@@ -72,21 +73,12 @@ export function declareClasses<N extends string>(
 @Injectable({ providedIn: 'root' })
 export class ParseBackend {
   private readonly loader = inject(ParseLoaderService);
-  private ready?: Promise<Backend>;
-
-  get(): Promise<Backend> {
-    this.ready ??= this.loader
-      .get()
-      .then(Parse => ({
-        Parse,
-        classes: declareClasses(Parse, [...BACKEND_CLASSES, 'Bookings'] as const),
-      }))
-      .catch(err => {
-        this.ready = undefined;
-        throw err;
-      });
-    return this.ready;
-  }
+  readonly get: () => Promise<Backend> = sharedUntilFailed(() =>
+    this.loader.get().then(Parse => ({
+      Parse,
+      classes: declareClasses(Parse, [...BACKEND_CLASSES, 'Bookings'] as const),
+    }))
+  );
 }
 
 /** A reference to a row known by its id only, as queries and pointer fields take it. */

@@ -2,15 +2,21 @@ import { Injectable } from '@angular/core';
 
 import { SESSION_HEADER } from '../../../../shared/session-header';
 import { environment } from '../../../environments/environment';
+import { sharedUntilFailed } from '../shared-until-failed';
 import { whenIdle } from '../when-idle';
 
 export type ParseSdk = typeof import('parse').default;
 
-let sdkModule: Promise<typeof import('parse')> | undefined;
+const sdkModule = sharedUntilFailed(() => import('parse'));
+let requested = false;
 
-/** Starts the download of the backend client's code; every caller shares the one download. */
+/**
+ * Starts the download of the backend client's code; every caller shares the one download, and
+ * one lost with the network is started again by the next caller.
+ */
 export function loadParseModule(): Promise<typeof import('parse')> {
-  return (sdkModule ??= import('parse'));
+  requested = true;
+  return sdkModule();
 }
 
 /** The longest the backend client's code waits for the browser to fall idle. */
@@ -23,7 +29,7 @@ const PREFETCH_WAIT_MS = 2000;
 let prefetching = false;
 
 export function prefetchParseModule(): void {
-  if (sdkModule || prefetching) return;
+  if (requested || prefetching) return;
   prefetching = true;
   void whenIdle(PREFETCH_WAIT_MS).then(() => loadParseModule().catch(() => undefined));
 }
@@ -47,21 +53,24 @@ export function hasStoredUser(): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class ParseLoaderService {
-  private sdk?: Promise<ParseSdk>;
-
-  get(): Promise<ParseSdk> {
-    this.sdk ??= loadParseModule().then(m => {
+  private started = false;
+  private readonly sdk = sharedUntilFailed(() =>
+    loadParseModule().then(m => {
       const Parse = (m.default ?? m) as ParseSdk;
       Parse.initialize(environment.parseAppId, environment.parseJavascriptKey);
       (Parse as unknown as { serverURL: string }).serverURL = environment.parseServerUrl;
       return Parse;
-    });
-    return this.sdk;
+    })
+  );
+
+  get(): Promise<ParseSdk> {
+    this.started = true;
+    return this.sdk();
   }
 
   /** Whether a signed-in user may be kept on this phone (see `hasStoredUser`). */
   hasStoredUser(): boolean {
-    return this.sdk !== undefined || hasStoredUser();
+    return this.started || hasStoredUser();
   }
 }
 
