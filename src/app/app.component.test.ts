@@ -75,6 +75,12 @@ function radio(value: string): Event {
   return new CustomEvent('ionChange', { detail: { value } });
 }
 
+/**
+ * The push log-in waits for the browser to fall idle: here, without idle callbacks, for half a
+ * second, and a loaded machine can take longer than the default second to get past it.
+ */
+const PUSH_WAIT = { timeout: 5000 };
+
 async function setup(updateAvailable = false) {
   localStorage.clear();
   const push = {
@@ -251,7 +257,7 @@ describe('AppComponent menu header', () => {
     await storage.set('membership', { objectId: 'm-1', numberContract: 'Q-100' }, 'object');
 
     sessionEvents.isClientUpdated(c.client as StoredClient);
-    await vi.waitFor(() => expect(push.setLanguague).toHaveBeenCalledWith('es'));
+    await vi.waitFor(() => expect(push.setLanguague).toHaveBeenCalledWith('es'), PUSH_WAIT);
 
     expect(await header(fixture)).toEqual(c.shown);
     expect(push.login).toHaveBeenCalledExactlyOnceWith(c.client.objectId, c.tags);
@@ -262,7 +268,7 @@ describe('AppComponent menu header', () => {
     await storage.set('role', 'guest', 'item');
     await storage.set('client', { objectId: 'c-3', names: 'ANA' }, 'object');
     sessionEvents.isClientUpdated({ objectId: 'c-3' });
-    await vi.waitFor(() => expect(push.login).toHaveBeenCalled());
+    await vi.waitFor(() => expect(push.login).toHaveBeenCalled(), PUSH_WAIT);
     expect((await header(fixture)).label).toBe('MENUAPP.PREMIUMACCOUNT');
   });
 
@@ -275,7 +281,7 @@ describe('AppComponent menu header', () => {
     };
     await storage.set('client', client, 'object');
     sessionEvents.isClientUpdated(client);
-    await vi.waitFor(() => expect(push.login).toHaveBeenCalled());
+    await vi.waitFor(() => expect(push.login).toHaveBeenCalled(), PUSH_WAIT);
     await fixture.whenStable();
     const img = (fixture.nativeElement as HTMLElement).querySelector('.member-photo img')!;
     img.dispatchEvent(new Event('error'));
@@ -296,7 +302,7 @@ describe('AppComponent menu header', () => {
     await storage.set('client', client, 'object');
     await storage.set('membership', { objectId: 'm-1' }, 'object');
     sessionEvents.isClientUpdated(client);
-    await vi.waitFor(() => expect(push.login).toHaveBeenCalled());
+    await vi.waitFor(() => expect(push.login).toHaveBeenCalled(), PUSH_WAIT);
     expect((await header(fixture)).name).toBe('PEDRO');
 
     sessionEvents.isClientUpdated(null);
@@ -317,7 +323,7 @@ describe('AppComponent menu header', () => {
     const client = { objectId: 'c-2', names: 'PEDRO' };
     await storage.set('client', client, 'object');
     sessionEvents.isClientUpdated(client);
-    await vi.waitFor(() => expect(push.login).toHaveBeenCalled());
+    await vi.waitFor(() => expect(push.login).toHaveBeenCalled(), PUSH_WAIT);
     await fixture.whenStable();
     expect(menu().querySelectorAll('ion-item').length).toBeGreaterThan(0);
     expect(menu().querySelector('.member-photo img')).not.toBeNull();
