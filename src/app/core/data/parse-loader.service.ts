@@ -26,11 +26,9 @@ const PREFETCH_WAIT_MS = 2000;
  * Starts the download of the backend client's code once the browser falls idle (at most 2 s
  * later): the first screen of a kept member needs none of it, the pages after it do.
  */
-let prefetching = false;
-
 export function prefetchParseModule(): void {
-  if (requested || prefetching) return;
-  prefetching = true;
+  if (requested) return;
+  requested = true;
   void whenIdle(PREFETCH_WAIT_MS).then(() => loadParseModule().catch(() => undefined));
 }
 
