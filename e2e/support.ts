@@ -75,4 +75,22 @@ export async function expectAccessible(page: Page, what = 'screen'): Promise<voi
     .filter(v => v.impact === 'serious' || v.impact === 'critical')
     .map(v => `${v.id} (${v.impact}): ${v.nodes.map(n => n.target.join(' ')).join(', ')}`);
   expect(bad, `accessibility of ${what}`).toEqual([]);
+  await expectIconsBundled(page, what);
+}
+
+/**
+ * Every icon on the screen named by Ionicons' name comes with the code that shows it: a name
+ * nobody registered is downloaded on its own, and appears late on a slow network.
+ */
+async function expectIconsBundled(page: Page, what: string): Promise<void> {
+  const unregistered = await page.evaluate(() => {
+    const registered = (window as { Ionicons?: { map?: Map<string, string> } }).Ionicons?.map;
+    const names = [...document.querySelectorAll('ion-icon')].map(icon => {
+      const el = icon as HTMLElement & { name?: string; icon?: unknown };
+      const name = el.name ?? el.getAttribute('name') ?? el.icon;
+      return typeof name === 'string' && /^[a-z][a-z0-9-]*$/.test(name) ? name : null;
+    });
+    return [...new Set(names)].filter(n => n !== null && !registered?.has(n));
+  });
+  expect(unregistered, `icons downloaded one by one on ${what}`).toEqual([]);
 }

@@ -131,8 +131,11 @@ export class LanguageService {
   }
 
   async presentChangeLanguage(): Promise<void> {
-    // The chooser's texts are read as it is built.
-    await this.loadTable(this.currentLang ?? 'es').catch(() => undefined);
+    // The chooser's texts are read as it is built; its icons come with it.
+    await Promise.all([
+      this.loadTable(this.currentLang ?? 'es').catch(() => undefined),
+      import('./language-sheet-icons').catch(() => undefined),
+    ]);
     const sheet = await this.actionSheet.create({
       header: this.getTranslation('MENUAPP.LANGUAGUE'),
       subHeader: this.getTranslation('LANGUAGUE.SUBTITLE'),

@@ -5,11 +5,25 @@ import {
   ModalController,
   ToastController,
 } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  alertCircleOutline,
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  informationCircleOutline,
+} from 'ionicons/icons';
 
 import { environment } from '../../environments/environment';
 import { JsonHttp } from './data/json-http';
 import { ParseLoaderService, sessionHeaders } from './data/parse-loader.service';
 import { LanguageService } from './language.service';
+
+addIcons({
+  alertCircleOutline,
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  informationCircleOutline,
+});
 
 /** Type letter of a toast: warning, success or danger; anything else is a neutral notice. */
 export type ToastType = 'W' | 'S' | 'D';

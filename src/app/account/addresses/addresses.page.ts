@@ -2,6 +2,16 @@ import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController, MenuController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  addOutline,
+  arrowBackOutline,
+  businessOutline,
+  createOutline,
+  homeOutline,
+  locationOutline,
+  trashOutline,
+} from 'ionicons/icons';
 
 import { SESSION_MENU_ID } from '../../core/auth.service';
 import type { PlaceOption } from '../../core/data/catalog-records';
@@ -17,6 +27,16 @@ import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { SessionRecords } from '../../core/session-records';
 import { LatestOnly, toSuggestion, type PlaceSuggestion } from './place-suggestions';
+
+addIcons({
+  addOutline,
+  arrowBackOutline,
+  businessOutline,
+  createOutline,
+  homeOutline,
+  locationOutline,
+  trashOutline,
+});
 
 /** A member keeps at most this many addresses in one country. */
 export const MAX_ADDRESSES = 3;

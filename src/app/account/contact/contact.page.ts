@@ -1,5 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, callOutline, logoWhatsapp } from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
 import { ParseDataService } from '../../core/data/parse-data.service';
@@ -7,6 +9,8 @@ import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { SessionRecords } from '../../core/session-records';
 import { callAddress, chatAddress, contactNumbers, type ContactNumbers } from './contact-channels';
+
+addIcons({ arrowBackOutline, callOutline, logoWhatsapp });
 
 /** The contact tab: a chat and a call with the member's agent. */
 @Component({

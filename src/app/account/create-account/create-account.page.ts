@@ -9,6 +9,8 @@ import {
 } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController, MenuController, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, calendarOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
 import { SESSION_MENU_ID } from '../../core/auth.service';
 import type { DocumentTypeOption, PlaceOption } from '../../core/data/catalog-records';
@@ -40,6 +42,8 @@ import {
   storedDay,
   type AccountFormType,
 } from './person-form';
+
+addIcons({ arrowBackOutline, calendarOutline, eyeOffOutline, eyeOutline });
 
 interface GenderOption {
   value: string;

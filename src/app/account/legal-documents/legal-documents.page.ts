@@ -1,5 +1,7 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { MenuController, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, documentTextOutline } from 'ionicons/icons';
 
 import { SESSION_MENU_ID } from '../../core/auth.service';
 import { LanguageService } from '../../core/language.service';
@@ -7,6 +9,8 @@ import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { TermsModalComponent } from '../terms-modal/terms-modal.component';
 import { LEGAL_DOCUMENTS } from '../terms-modal/legal-texts';
+
+addIcons({ arrowBackOutline, documentTextOutline });
 
 const SKELETON_MS = 500;
 

@@ -1,6 +1,17 @@
 import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { MenuController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  addOutline,
+  arrowBackOutline,
+  calendarOutline,
+  cardOutline,
+  closeOutline,
+  ellipsisVertical,
+  starOutline,
+  trashOutline,
+} from 'ionicons/icons';
 
 import { SESSION_MENU_ID } from '../../core/auth.service';
 import { OpenpayService } from '../../core/data/openpay.service';
@@ -20,6 +31,17 @@ import {
   getCardBrandImage,
   refusalMessage,
 } from './card-rules';
+
+addIcons({
+  addOutline,
+  arrowBackOutline,
+  calendarOutline,
+  cardOutline,
+  closeOutline,
+  ellipsisVertical,
+  starOutline,
+  trashOutline,
+});
 
 /**
  * The member's saved cards: the default first, a new one added through the gateway, the default

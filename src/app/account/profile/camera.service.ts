@@ -1,8 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ActionSheetController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { cameraOutline, closeOutline, imageOutline } from 'ionicons/icons';
 
 import { LanguageService } from '../../core/language.service';
+
+addIcons({ cameraOutline, closeOutline, imageOutline });
 
 const PHOTO = { width: 800, height: 600, quality: 100 };
 

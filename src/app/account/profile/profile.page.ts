@@ -3,6 +3,18 @@ import { FormBuilder, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
+import { addIcons } from 'ionicons';
+import {
+  arrowBackOutline,
+  cameraOutline,
+  closeOutline,
+  eyeOffOutline,
+  eyeOutline,
+  lockClosedOutline,
+  personOutline,
+  personRemoveOutline,
+  trashOutline,
+} from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
 import { AuthService } from '../../core/auth.service';
@@ -16,6 +28,18 @@ import { SessionEventsService } from '../../core/session-events.service';
 import { SessionRecords, toStored, type StoredClient } from '../../core/session-records';
 import { MIN_PASSWORD, matchesPassword } from '../create-account/person-form';
 import { CameraService } from './camera.service';
+
+addIcons({
+  arrowBackOutline,
+  cameraOutline,
+  closeOutline,
+  eyeOffOutline,
+  eyeOutline,
+  lockClosedOutline,
+  personOutline,
+  personRemoveOutline,
+  trashOutline,
+});
 
 const AVATAR = 'assets/icon/avatar.svg';
 /** The privacy-policy page on the program's web site. */

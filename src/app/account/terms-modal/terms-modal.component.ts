@@ -1,6 +1,8 @@
 import { Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { IonicModule, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
 
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { SessionRecords } from '../../core/session-records';
@@ -11,6 +13,8 @@ import {
   legalTextKey,
   replaceTemplate,
 } from './legal-texts';
+
+addIcons({ arrowBackOutline });
 
 /** The skeleton stays this long after the text has come, so it never flashes. */
 const SKELETON_LINGER_MS = 2000;

@@ -1,4 +1,13 @@
 import { Component, OnDestroy, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import {
+  arrowBackOutline,
+  checkmarkOutline,
+  closeOutline,
+  createOutline,
+  ellipsisVertical,
+  trashOutline,
+} from 'ionicons/icons';
 
 import { admitsBeneficiary } from '../../../../shared/beneficiary-quota';
 import type { ClientBeneficiary } from '../../core/data/member-records';
@@ -12,6 +21,15 @@ import {
   type StoredMembership,
 } from '../../core/session-records';
 import { escapeHtml } from '../html-text';
+
+addIcons({
+  arrowBackOutline,
+  checkmarkOutline,
+  closeOutline,
+  createOutline,
+  ellipsisVertical,
+  trashOutline,
+});
 
 export interface BeneficiariesFilter {
   label: string;

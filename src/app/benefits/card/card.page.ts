@@ -1,4 +1,6 @@
 import { Component, inject } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline, checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
@@ -9,6 +11,8 @@ import {
   type StoredDate,
   type StoredMembership,
 } from '../../core/session-records';
+
+addIcons({ arrowBackOutline, checkmarkCircleOutline, closeCircleOutline });
 
 /** The member's digital card, from the session records the guard has just refreshed. */
 @Component({

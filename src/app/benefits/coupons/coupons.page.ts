@@ -1,5 +1,12 @@
 import { Component, OnDestroy, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { addIcons } from 'ionicons';
+import {
+  arrowBackOutline,
+  checkmarkCircleOutline,
+  closeCircleOutline,
+  informationCircle,
+} from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
 import { BackendApiService } from '../../core/data/backend-api.service';
@@ -13,6 +20,8 @@ import { NavService } from '../../core/nav.service';
 import { SessionRecords } from '../../core/session-records';
 import { alertParams, expirationAlert, type ExpirationAlert } from '../expiration-alert';
 import { escapeHtml } from '../html-text';
+
+addIcons({ arrowBackOutline, checkmarkCircleOutline, closeCircleOutline, informationCircle });
 
 /** A coupon held, or one offered to members that they do not hold. */
 export type PageCoupon = OfferedCoupon & Partial<Pick<ClientCoupon, 'code' | 'usedAt'>>;

@@ -1,6 +1,8 @@
 import { Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
+import { addIcons } from 'ionicons';
+import { close, openOutline, trophy } from 'ionicons/icons';
 
 import type { BackendApiService } from '../../core/data/backend-api.service';
 import { BackendFunctions } from '../../core/data/backend-functions';
@@ -25,6 +27,8 @@ import { roundHalfUp } from '../../../../shared/rounding';
 import { SessionRecords, type StoredCountry } from '../../core/session-records';
 import { StorageService } from '../../core/storage.service';
 import { HomeReads } from './home-reads';
+
+addIcons({ close, openOutline, trophy });
 
 /** An online-service tile: a route of the app, or a kind of booking on the bookings site. */
 export interface ServiceTile {

@@ -2,6 +2,18 @@ import { DOCUMENT } from '@angular/common';
 import { Component, OnInit, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular';
 import { DateTime } from 'luxon';
+import { addIcons } from 'ionicons';
+import {
+  arrowBackOutline,
+  callOutline,
+  cashOutline,
+  chevronBackOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  closeOutline,
+  eyeOutline,
+  logoWhatsapp,
+} from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
 import type { MembershipPayment, WalletInstalment } from '../../core/data/member-records';
@@ -18,6 +30,18 @@ import {
   type StoredMembership,
 } from '../../core/session-records';
 import { feeReference, planFigures } from '../../../../shared/plan-figures';
+
+addIcons({
+  arrowBackOutline,
+  callOutline,
+  cashOutline,
+  chevronBackOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  closeOutline,
+  eyeOutline,
+  logoWhatsapp,
+});
 
 /** The configuration keys of the contact card. */
 interface ContactConfig {

@@ -3,6 +3,18 @@ import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  arrowBackOutline,
+  arrowDownCircleOutline,
+  arrowDownOutline,
+  arrowUpCircleOutline,
+  arrowUpOutline,
+  calendarOutline,
+  closeCircleOutline,
+  informationCircle,
+  informationCircleOutline,
+} from 'ionicons/icons';
 
 import type { PointsAccumulator, PointsMovement } from '../../core/data/member-records';
 import { ParseClientService } from '../../core/data/parse-client.service';
@@ -13,6 +25,18 @@ import { type DateRange, rangeBounds } from '../../core/range-date/date-range';
 import { rangeDateModal } from '../../core/range-date/range-date.component';
 import { SessionRecords, type StoredClient } from '../../core/session-records';
 import { alertParams, expirationAlert, type ExpirationAlert } from '../expiration-alert';
+
+addIcons({
+  arrowBackOutline,
+  arrowDownCircleOutline,
+  arrowDownOutline,
+  arrowUpCircleOutline,
+  arrowUpOutline,
+  calendarOutline,
+  closeCircleOutline,
+  informationCircle,
+  informationCircleOutline,
+});
 
 /** A line of the history as the page shows it: the movement with its looks worked out once. */
 export interface PointsRow extends PointsMovement {

@@ -2,6 +2,15 @@ import { CurrencyPipe, DecimalPipe } from '@angular/common';
 import { Component, OnInit, inject } from '@angular/core';
 import { IonicModule, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  addOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  closeOutline,
+  removeOutline,
+  trashOutline,
+} from 'ionicons/icons';
 
 import {
   cartTotals,
@@ -15,6 +24,15 @@ import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
 import { SessionRecords } from '../session-records';
+
+addIcons({
+  addOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  closeOutline,
+  removeOutline,
+  trashOutline,
+});
 
 export const CART_MODAL = 'cartModal';
 

@@ -2,7 +2,15 @@ import { Component, inject, signal } from '@angular/core';
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { MenuController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline, lockClosedOutline, personOutline } from 'ionicons/icons';
+import {
+  arrowBackOutline,
+  eyeOffOutline,
+  eyeOutline,
+  informationCircleOutline,
+  lockClosedOutline,
+  mailOutline,
+  personOutline,
+} from 'ionicons/icons';
 
 import { FieldPatterns } from '../field-patterns';
 import { touchAllFields } from '../form-touch';
@@ -11,12 +19,14 @@ import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { SESSION_MENU_ID } from '../session-menu';
 
-// The form's icons come with the page's code instead of one download each.
 addIcons({
-  'person-outline': personOutline,
-  'lock-closed-outline': lockClosedOutline,
-  'eye-outline': eyeOutline,
-  'eye-off-outline': eyeOffOutline,
+  arrowBackOutline,
+  eyeOffOutline,
+  eyeOutline,
+  informationCircleOutline,
+  lockClosedOutline,
+  mailOutline,
+  personOutline,
 });
 
 /** The guest notice closes before the form opens, so the member sees it go. */

@@ -1,8 +1,12 @@
 import { Component, Input, OnInit, ViewEncapsulation, inject } from '@angular/core';
 import { IonicModule, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 
 import type { PopUpColor } from '../messages.service';
+
+addIcons({ alertCircleOutline, checkmarkCircleOutline, closeCircleOutline });
 
 const ICONS: Record<PopUpColor, string> = {
   danger: 'close-circle-outline',

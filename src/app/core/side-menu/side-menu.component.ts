@@ -14,6 +14,16 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonicModule, MenuController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  cardOutline,
+  close,
+  documentTextOutline,
+  flagOutline,
+  languageOutline,
+  locationOutline,
+  logOutOutline,
+} from 'ionicons/icons';
 
 import { LanguageService } from '../language.service';
 import { lazyInject } from '../lazy-inject';
@@ -21,6 +31,16 @@ import { SessionRecords, toStored, type StoredCountry } from '../session-records
 import { SESSION_MENU_ID } from '../session-menu';
 import { StorageService } from '../storage.service';
 import { DEFAULT_AVATAR, SideMenuState } from './side-menu-state';
+
+addIcons({
+  cardOutline,
+  close,
+  documentTextOutline,
+  flagOutline,
+  languageOutline,
+  locationOutline,
+  logOutOutline,
+});
 
 export interface LanguageOption {
   value: string;

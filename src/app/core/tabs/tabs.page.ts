@@ -1,4 +1,8 @@
 import { Component } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { airplane, card, home } from 'ionicons/icons';
+
+addIcons({ airplane, card, home });
 
 /** One button of the tab bar; `icon` is an icon name, `src` a picture of the app's own. */
 export interface TabButton {

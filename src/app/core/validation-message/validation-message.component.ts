@@ -1,7 +1,11 @@
 import { Component, OnInit, inject, input } from '@angular/core';
 import { AbstractControl, FormGroup } from '@angular/forms';
+import { addIcons } from 'ionicons';
+import { warningOutline } from 'ionicons/icons';
 
 import { LanguageService } from '../language.service';
+
+addIcons({ warningOutline });
 
 /** One line under a form field with the text of the control's first error. */
 @Component({

@@ -1,5 +1,15 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  callOutline,
+  cardOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  logoWhatsapp,
+  ticketOutline,
+} from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
 
@@ -28,6 +38,16 @@ import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { SessionRecords, type StoredClient } from '../../core/session-records';
 import { itemFeatures, leadingInteger, storeAmount, type ItemFeature } from './check-out';
+
+addIcons({
+  arrowBack,
+  callOutline,
+  cardOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  logoWhatsapp,
+  ticketOutline,
+});
 
 /** The payment card the member tapped. */
 export type PayCard = 'debit' | 'card' | 'bank_account' | 'points';

@@ -2,6 +2,17 @@ import { Component, DestroyRef, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  addOutline,
+  arrowBackOutline,
+  carOutline,
+  cartOutline,
+  closeCircleOutline,
+  pricetagsOutline,
+  removeOutline,
+  ticketOutline,
+} from 'ionicons/icons';
 
 import type { CatalogProduct, ColorGallery, GalleryPhoto } from '../../core/data/catalog-records';
 import { ParseDataService } from '../../core/data/parse-data.service';
@@ -20,6 +31,17 @@ import {
   withRecentSearch,
   type ShownProduct,
 } from './product-offer';
+
+addIcons({
+  addOutline,
+  arrowBackOutline,
+  carOutline,
+  cartOutline,
+  closeCircleOutline,
+  pricetagsOutline,
+  removeOutline,
+  ticketOutline,
+});
 
 /** Characters of the description shown before "see more". */
 const DESCRIPTION_CUT = 138;

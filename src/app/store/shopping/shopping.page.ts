@@ -7,6 +7,8 @@ import {
   inject,
 } from '@angular/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack, checkmarkCircleOutline } from 'ionicons/icons';
 
 import type { SalesOrderItem } from '../../core/data/member-records';
 import { ParseClientService } from '../../core/data/parse-client.service';
@@ -26,6 +28,8 @@ import {
   type PurchaseFilter,
   type StatusColour,
 } from './purchases';
+
+addIcons({ arrowBack, checkmarkCircleOutline });
 
 /** Entries shown at first and added by each scroll. */
 const PAGE = 6;

@@ -2,6 +2,16 @@ import { Component, DestroyRef, ElementRef, inject, viewChild } from '@angular/c
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowBackOutline,
+  cartOutline,
+  chevronDownOutline,
+  close,
+  closeCircleOutline,
+  optionsOutline,
+  searchOutline,
+} from 'ionicons/icons';
 
 import type { CatalogProduct, ColorOption, ProductOffer } from '../../core/data/catalog-records';
 import { ParseDataService } from '../../core/data/parse-data.service';
@@ -31,6 +41,16 @@ import {
   type FilterOption,
   type PriceRange,
 } from './store-catalog';
+
+addIcons({
+  arrowBackOutline,
+  cartOutline,
+  chevronDownOutline,
+  close,
+  closeCircleOutline,
+  optionsOutline,
+  searchOutline,
+});
 
 /** Cards the grid shows at first and adds on each scroll to its end. */
 const PAGE_SIZE = 6;

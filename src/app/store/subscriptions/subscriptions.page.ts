@@ -3,6 +3,15 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormBuilder, FormGroup, Validators } from '@angular/forms';
 import { ActivatedRoute } from '@angular/router';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  callOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  informationCircleOutline,
+  logoWhatsapp,
+} from 'ionicons/icons';
 
 import { roundHalfUp } from '../../../../shared/rounding';
 import { environment } from '../../../environments/environment';
@@ -16,6 +25,15 @@ import { NavService } from '../../core/nav.service';
 import { phoneValidator } from '../../core/phone.validator';
 import { SessionRecords, type StoredClient } from '../../core/session-records';
 import { ImageViewerComponent } from './image-viewer/image-viewer.component';
+
+addIcons({
+  arrowBack,
+  callOutline,
+  chevronDownOutline,
+  chevronUpOutline,
+  informationCircleOutline,
+  logoWhatsapp,
+});
 
 /** Platforms shown at first and added by each scroll. */
 const PAGE = 8;

@@ -2,6 +2,28 @@ import { Component, OnDestroy, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { TranslateService } from '@ngx-translate/core';
 import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  businessOutline,
+  carOutline,
+  checkmark,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  chevronDown,
+  chevronForward,
+  chevronUp,
+  close,
+  copyOutline,
+  helpCircleOutline,
+  informationCircleOutline,
+  locationOutline,
+  logoWhatsapp,
+  mailOutline,
+  medkitOutline,
+  star,
+  starOutline,
+} from 'ionicons/icons';
 
 import { environment } from '../../../environments/environment';
 import { BackendApiService, type BookingService } from '../../core/data/backend-api.service';
@@ -23,6 +45,28 @@ import {
   type CurrencyTotal,
   type PriceRow,
 } from './booking-texts';
+
+addIcons({
+  arrowBack,
+  businessOutline,
+  carOutline,
+  checkmark,
+  checkmarkCircle,
+  checkmarkCircleOutline,
+  chevronDown,
+  chevronForward,
+  chevronUp,
+  close,
+  copyOutline,
+  helpCircleOutline,
+  informationCircleOutline,
+  locationOutline,
+  logoWhatsapp,
+  mailOutline,
+  medkitOutline,
+  star,
+  starOutline,
+});
 
 const PAGE = 6;
 const FILTER_SETTLE_MS = 500;

@@ -3,6 +3,8 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule, ModalController } from '@ionic/angular';
 import type { ModalOptions } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, remove, trashOutline } from 'ionicons/icons';
 
 import { LanguageService } from '../../core/language.service';
 import {
@@ -13,6 +15,8 @@ import {
   syncAdultAges,
   type GuestRoom,
 } from './guest-room';
+
+addIcons({ add, remove, trashOutline });
 
 export const GUEST_MODAL = 'guest';
 

@@ -2,6 +2,20 @@ import { Component, OnDestroy, inject, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  airplaneOutline,
+  arrowBack,
+  bedOutline,
+  briefcaseOutline,
+  busOutline,
+  calendarOutline,
+  carOutline,
+  close,
+  eyeOutline,
+  medkitOutline,
+  menuOutline,
+} from 'ionicons/icons';
 
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { DateFormatPipe } from '../../core/date-format.pipe';
@@ -14,6 +28,21 @@ import { LookupService, type TravelOptionEntry } from '../quotation/lookup.servi
 import { ParseQuotationService } from '../quotation/parse-quotation.service';
 import type { QuotationServiceEntry, QuotationSummary } from '../quotation/quotation-records';
 import { statusColor } from '../quotation/status';
+
+// With the icons the program's quotation categories name; another configured name is downloaded.
+addIcons({
+  airplaneOutline,
+  arrowBack,
+  bedOutline,
+  briefcaseOutline,
+  busOutline,
+  calendarOutline,
+  carOutline,
+  close,
+  eyeOutline,
+  medkitOutline,
+  menuOutline,
+});
 
 export interface QuoteCategoryOption {
   value: string;

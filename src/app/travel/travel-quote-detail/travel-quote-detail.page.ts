@@ -1,5 +1,7 @@
 import { Component, OnDestroy, inject, OnInit } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
+import { addIcons } from 'ionicons';
+import { arrowBack, documentTextOutline, downloadOutline } from 'ionicons/icons';
 
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { HelpersService } from '../../core/helpers.service';
@@ -17,6 +19,8 @@ import {
   type QuotationServiceView,
 } from '../quotation/quotation-records';
 import { statusColor } from '../quotation/status';
+
+addIcons({ arrowBack, documentTextOutline, downloadOutline });
 
 const SETTLE_MS = 2000;
 

@@ -1,6 +1,23 @@
 import { Component, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActionSheetController, ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  airplaneOutline,
+  arrowBack,
+  bedOutline,
+  callOutline,
+  carSportOutline,
+  chevronForward,
+  locationOutline,
+  mailOutline,
+  medkitOutline,
+  pencil,
+  peopleOutline,
+  personOutline,
+  remove,
+} from 'ionicons/icons';
 
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService, type CountryOption } from '../../core/data/parse-data.service';
@@ -34,6 +51,23 @@ import {
   type AddOn,
   type QuoteTab,
 } from './quote-form';
+
+addIcons({
+  add,
+  airplaneOutline,
+  arrowBack,
+  bedOutline,
+  callOutline,
+  carSportOutline,
+  chevronForward,
+  locationOutline,
+  mailOutline,
+  medkitOutline,
+  pencil,
+  peopleOutline,
+  personOutline,
+  remove,
+});
 
 /** One choice of a select: the stored id and the label in the member's language. */
 export interface QuoteOption {

@@ -1,6 +1,20 @@
 import { Component, OnDestroy, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ModalController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  arrowBack,
+  businessOutline,
+  calendarOutline,
+  cashOutline,
+  checkmarkCircleOutline,
+  chevronForward,
+  informationCircle,
+  locationOutline,
+  peopleOutline,
+  personOutline,
+  restaurantOutline,
+} from 'ionicons/icons';
 
 import type { CourtesyRequest } from '../../core/data/member-requests.service';
 import type { TravelCourtesy } from '../../core/data/member-records';
@@ -21,6 +35,20 @@ import {
   type CourtesyState,
 } from './courtesy-state';
 import { dayOfMonth } from '../../core/day-ordinal';
+
+addIcons({
+  arrowBack,
+  businessOutline,
+  calendarOutline,
+  cashOutline,
+  checkmarkCircleOutline,
+  chevronForward,
+  informationCircle,
+  locationOutline,
+  peopleOutline,
+  personOutline,
+  restaurantOutline,
+});
 
 let pageCount = 0;
 

@@ -1,4 +1,8 @@
 import { Component, ElementRef, ViewChild, signal } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { addCircleOutline, close, removeCircleOutline } from 'ionicons/icons';
+
+addIcons({ addCircleOutline, close, removeCircleOutline });
 
 /** The largest zoom a picture takes. */
 const MAX_SCALE = 4;
