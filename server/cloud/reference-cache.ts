@@ -153,36 +153,43 @@ function pathTree(paths: readonly string[]): Paths {
 /** Thrown when a pointer leads out of what the cache may hand out. */
 class NotKept extends Error {}
 
+/** Expands the keys of one level side by side, each key's own records after them. */
 async function expandLevel(objects: Record<string, unknown>[], tree: Paths): Promise<void> {
-  for (const [key, below] of tree) {
-    const pointers = objects
-      .map(o => [o, o[key]] as const)
-      .filter((pair): pair is readonly [Record<string, unknown>, Pointer] => isPointer(pair[1]));
-    if (!pointers.length) continue;
-    const byClass = new Map<string, string[]>();
-    for (const [, p] of pointers) {
-      if (!(REFERENCE_CLASSES as readonly string[]).includes(p.className)) throw new NotKept();
-      byClass.set(p.className, [...(byClass.get(p.className) ?? []), p.objectId]);
-    }
-    const found = new Map<string, Map<string, Kept>>();
-    await Promise.all(
-      [...byClass].map(async ([c, ids]) => found.set(c, await referenceRows(c, ids)))
-    );
-    const next: Record<string, unknown>[] = [];
-    for (const [owner, p] of pointers) {
-      const row = found.get(p.className)!.get(p.objectId)!;
-      if (row === 'private') throw new NotKept();
-      if (row === 'missing') {
-        // As the backend answers an include whose row is gone: without the key.
-        delete owner[key];
-        continue;
-      }
-      const copy = structuredClone(row);
-      owner[key] = copy;
-      next.push(copy);
-    }
-    if (below.size && next.length) await expandLevel(next, below);
+  await Promise.all([...tree].map(([key, below]) => expandKey(objects, key, below)));
+}
+
+async function expandKey(
+  objects: Record<string, unknown>[],
+  key: string,
+  below: Paths
+): Promise<void> {
+  const pointers = objects
+    .map(o => [o, o[key]] as const)
+    .filter((pair): pair is readonly [Record<string, unknown>, Pointer] => isPointer(pair[1]));
+  if (!pointers.length) return;
+  const byClass = new Map<string, string[]>();
+  for (const [, p] of pointers) {
+    if (!(REFERENCE_CLASSES as readonly string[]).includes(p.className)) throw new NotKept();
+    byClass.set(p.className, [...(byClass.get(p.className) ?? []), p.objectId]);
   }
+  const found = new Map<string, Map<string, Kept>>();
+  await Promise.all(
+    [...byClass].map(async ([c, ids]) => found.set(c, await referenceRows(c, ids)))
+  );
+  const next: Record<string, unknown>[] = [];
+  for (const [owner, p] of pointers) {
+    const row = found.get(p.className)!.get(p.objectId)!;
+    if (row === 'private') throw new NotKept();
+    if (row === 'missing') {
+      // As the backend answers an include whose row is gone: without the key.
+      delete owner[key];
+      continue;
+    }
+    const copy = structuredClone(row);
+    owner[key] = copy;
+    next.push(copy);
+  }
+  if (below.size && next.length) await expandLevel(next, below);
 }
 
 /**

@@ -108,29 +108,35 @@ export async function checkSession(user: User): Promise<SessionCheck> {
   const withContract = id === guess ? readable(guessed?.get('client')) : undefined;
   const person = withContract ?? (await personRead(id, sessionToken));
   if (!person) return { status: true, distributors, ...empty };
-  const client = await expanded(person, CLIENT_INCLUDES, () =>
-    personRead(id, sessionToken, CLIENT_INCLUDES)
-  );
-  if (!client || person.get('status') !== true) {
-    return { status: true, distributors, client, membership: null };
-  }
-  let membership: Row | RowJson | null;
+  const active = person.get('status') === true;
+  // The person's records and the contract he uses are read side by side.
+  const [client, membership] = await Promise.all([
+    expanded(person, CLIENT_INCLUDES, () => personRead(id, sessionToken, CLIENT_INCLUDES)),
+    active ? usedContract(person, id === guess ? { contract: guessed } : null, sessionToken) : null,
+  ]);
+  if (!client || !active) return { status: true, distributors, client, membership: null };
+  return { status: true, distributors, client, membership };
+}
+
+/**
+ * The contract the person uses: a holder's own active one, a beneficiary's holder's. `asked` is
+ * the answer of the contract read made at the start for exactly this person, when it was made.
+ */
+async function usedContract(
+  person: Row,
+  asked: { contract: Row | undefined } | null,
+  sessionToken: string
+): Promise<Row | RowJson | null> {
   if (person.get('headline') === true) {
     // The guess asked exactly this person's active contract: none found is no contract.
-    membership =
-      id === guess
-        ? guessed
-          ? await storedContract(guessed, person, sessionToken)
-          : null
-        : await activeMembership(person, sessionToken);
-  } else {
-    const link = await new Parse.Query('Beneficiary')
-      .equalTo('beneficiary', person)
-      .first({ sessionToken });
-    const holder = readable(link?.get('headline')) ?? (link?.get('headline') as Row | undefined);
-    membership = holder ? await activeMembership(holder, sessionToken) : null;
+    if (asked) return asked.contract ? storedContract(asked.contract, person, sessionToken) : null;
+    return activeMembership(person, sessionToken);
   }
-  return { status: true, distributors, client, membership };
+  const link = await new Parse.Query('Beneficiary')
+    .equalTo('beneficiary', person)
+    .first({ sessionToken });
+  const holder = readable(link?.get('headline')) ?? (link?.get('headline') as Row | undefined);
+  return holder ? activeMembership(holder, sessionToken) : null;
 }
 
 export function registerSessionCheck(): void {
