@@ -25,17 +25,19 @@ export interface SessionCheck {
  * backend process answers it. What they point to (places, document type, plan, distributor, office)
  * and the configuration come from the short-lived reference cache.
  */
-async function freshUser(sessionToken: string): Promise<User> {
-  const session = await new Parse.Query(Parse.Session)
-    .equalTo('sessionToken', sessionToken)
-    .include('user')
-    .first(master);
+async function freshUser(sessionToken: string, userId: string): Promise<User> {
+  // The session and its user side by side: the user is the one the request names, and the
+  // session must still be his.
+  const [session, user] = await Promise.all([
+    new Parse.Query(Parse.Session).equalTo('sessionToken', sessionToken).first(master),
+    new Parse.Query(Parse.User).equalTo('objectId', userId).first(master),
+  ]);
   const expires = session?.get('expiresAt') as Date | undefined;
-  const user = readable(session?.get('user')) as User | undefined;
-  if (!session || !user || (expires && expires.getTime() < Date.now())) {
+  const owner = (session?.get('user') as Row | undefined)?.id;
+  if (!session || !user || owner !== userId || (expires && expires.getTime() < Date.now())) {
     throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Invalid session token');
   }
-  return user;
+  return user as User;
 }
 
 function personRead(id: string, sessionToken: string, include: readonly string[] = []) {
@@ -96,7 +98,7 @@ export async function checkSession(user: User): Promise<SessionCheck> {
   // person turn out not to be a holder, the reads go on from there.
   const guess = clientId(user);
   const [fresh, config, guessed] = await Promise.all([
-    freshUser(sessionToken),
+    freshUser(sessionToken, user.id!),
     remoteConfig(),
     guess ? contractRead(pointerTo('Client', guess), sessionToken, ['client']) : undefined,
   ]);
