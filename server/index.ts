@@ -73,8 +73,18 @@ interface CurrentOptions extends Omit<ParseServerOptions, 'maintenanceKey' | 'cl
   installation?: { duplicateDeviceTokenActionEnforceAuth?: boolean };
 }
 
+/** The messages Parse logs at level info or below, when the log level drops them anyway. */
+const quietBelowWarn = {
+  cloudFunctionSuccess: 'silent',
+  triggerAfter: 'silent',
+  triggerBeforeSuccess: 'silent',
+  signupUsernameTaken: 'silent',
+};
+
 export async function startBackend(role: BackendRole = { shared: true }): Promise<Backend> {
   await maskLogs();
+  // The suites log every function call, so that their scan sees what each one would log.
+  const logLevel = config.testMode && config.logsDir ? 'info' : 'warn';
   const database = await openDatabase();
   const options: CurrentOptions = {
     databaseURI: database.uri,
@@ -115,8 +125,10 @@ export async function startBackend(role: BackendRole = { shared: true }): Promis
     installation: { duplicateDeviceTokenActionEnforceAuth: true },
     allowAggregationForReadOnlyMasterKey: false,
     enableLiveQueryClassLevelPermissionRoles: true,
-    // The suites log every function call, so that their scan sees what each one would log.
-    logLevel: config.testMode && config.logsDir ? 'info' : 'warn',
+    logLevel,
+    // Parse turns a call's input and answer into text for these messages even when the log
+    // level then drops them: at level warn they are not made at all.
+    ...(logLevel === 'warn' && { logLevels: quietBelowWarn }),
     // The suites provoke refusals on purpose: their logs would bury the test report.
     silent: config.testMode,
     logsFolder:
