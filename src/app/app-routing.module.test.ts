@@ -21,6 +21,7 @@ import { authGuard, logInGate } from './core/auth.guard';
 import { AuthService } from './core/auth.service';
 import { LogInPage } from './core/log-in/log-in.page';
 import { SessionReads } from './core/session-reads';
+import { TAB_ROUTES } from './core/tabs/tab-routes';
 import { TabsPage } from './core/tabs/tabs.page';
 import { CheckOutPaymentPage } from './store/check-out-payment/check-out-payment.page';
 import { ProductPage } from './store/product/product.page';
@@ -99,6 +100,19 @@ describe('route table', () => {
     isAuthenticatedUser: ReturnType<typeof vi.fn>;
   };
   let reads: { start: ReturnType<typeof vi.fn> };
+
+  // The pages' code is loaded before the first navigation. An entry into the tabs starts the
+  // tab's download beside the router's own load of it: a browser hands both loads the same
+  // finished module, but the test runner's loader hands a load made while the module is still
+  // being evaluated an empty one, and the navigation finds no page module. A route's load is
+  // repeated until it answers its module.
+  beforeAll(async () => {
+    for (const route of [...APP_ROUTES, ...TAB_ROUTES]) {
+      while (route.loadChildren && !(await route.loadChildren())) {
+        await new Promise(resolve => setTimeout(resolve, 10));
+      }
+    }
+  });
 
   beforeEach(() => {
     // A session that admits everyone, so that only the table decides where a path leads.
