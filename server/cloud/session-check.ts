@@ -116,8 +116,8 @@ export async function checkSession(user: User): Promise<SessionCheck> {
     expanded(person, CLIENT_INCLUDES, () => personRead(id, sessionToken, CLIENT_INCLUDES)),
     active ? usedContract(person, id === guess ? { contract: guessed } : null, sessionToken) : null,
   ]);
-  if (!client || !active) return { status: true, distributors, client, membership: null };
-  return { status: true, distributors, client, membership };
+  // A person whose records could not be read answers without his contract.
+  return { status: true, distributors, client, membership: client ? membership : null };
 }
 
 /**
