@@ -234,11 +234,10 @@ test.describe('the session while signed in', () => {
     await page.evaluate(c => localStorage.setItem('CapacitorStorage.cart', c), cart);
     const before = await storedKeys(page);
 
+    // Only the backend's requests are held: the app's own code keeps loading, and lifting the
+    // route below cuts no download of it short.
     const backend = new URL(await backendURL());
-    await page.route(
-      u => u.origin === backend.origin,
-      route => route.abort('connectionrefused')
-    );
+    await page.route(`${backend.origin}/**`, route => route.abort('connectionrefused'));
     await page.reload();
 
     await expectToast(page, 'FORM-ERROR');
