@@ -211,6 +211,14 @@ function deferred<T>() {
 }
 
 describe('HomePage', () => {
+  // The page loads these services' code on first use. Loading it once here keeps the test
+  // runner's first, slower load of it from outlasting the settling of the first test.
+  beforeAll(async () => {
+    await Promise.all([
+      import('../../core/data/parse-client.service'),
+      import('../../core/data/backend-api.service'),
+    ]);
+  });
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
