@@ -4,9 +4,10 @@
  * 1. History: times each read the home tab and the list pages make, as the app's data services
  *    issue them, for the main demo member as the demo data has him (1x), then again once he has
  *    1,000 times that history (5,000 points rows, 1,000 paid store orders, 5,000 coupons).
- * 2. Members at once: replays the home tab's entry (the session check, then the page's one call
- *    that answers its five reads) from 1, 10, 50 and 100 members at once, against one and against two backend
- *    processes (BACKEND_PROCESSES) on one PostgreSQL database.
+ * 2. Members at once: replays the home tab's entry (the session check and, beside it, the page's
+ *    one call that answers its five reads, as the app sends them) from 1, 10, 50 and 100 members
+ *    at once, against one and against two backend processes (BACKEND_PROCESSES) on one
+ *    PostgreSQL database.
  *
  * PostgreSQL: BENCH_DATABASE_URI when set (its database is emptied first), else a throw-away
  * cluster of the installed PostgreSQL started on BENCH_PG_PORT (21432).
@@ -422,6 +423,13 @@ interface Share {
   firstError: string;
 }
 
+/**
+ * An entry into the home tab sends the session check and the page's call side by side, as the
+ * app does; BENCH_ENTRY=serial sends the call after the check's answer, and the four-request
+ * check is always followed by the reads, as the app once did.
+ */
+const SIDE_BY_SIDE = process.env['BENCH_ENTRY'] !== 'serial';
+
 /** Entries of some members from `from` until `until` (epoch ms), one after another per member. */
 async function replay(members: Member[], oneCall: boolean, from: number, until: number) {
   const share: Share = { latencies: [], errors: 0, firstError: '' };
@@ -432,8 +440,12 @@ async function replay(members: Member[], oneCall: boolean, from: number, until: 
       while (Date.now() < until) {
         const start = performance.now();
         try {
-          await sessionCheck(member, oneCall);
-          await Promise.all(reads.map(read => read()));
+          if (SIDE_BY_SIDE && oneCall) {
+            await Promise.all([sessionCheck(member, oneCall), ...reads.map(read => read())]);
+          } else {
+            await sessionCheck(member, oneCall);
+            await Promise.all(reads.map(read => read()));
+          }
           share.latencies.push(performance.now() - start);
         } catch (err) {
           share.errors++;
@@ -617,7 +629,7 @@ async function main(): Promise<void> {
     }
     if (part !== '' && part !== 'members') return;
     console.log(
-      `\nMembers at once, home entry (${SECONDS} s per level, ${oneCall ? 'checkSession' : '4 session requests'} + getHomeData):\n`
+      `\nMembers at once, home entry (${SECONDS} s per level, ${oneCall ? 'checkSession' : '4 session requests'} ${oneCall && SIDE_BY_SIDE ? 'beside' : 'then'} getHomeData):\n`
     );
     const first = results[PROCESSES[0]];
     const rows = LEVELS.map((n, i) => [
