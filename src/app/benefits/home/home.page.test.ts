@@ -158,8 +158,10 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
     await new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve)));
     fixture.detectChanges();
   };
+  /** Enters the page as Ionic does: it announces the entry, then shows the page. */
   const enter = async () => {
     page.ionViewWillEnter();
+    page.ionViewDidEnter();
     await settle();
   };
   const couponsModal = () => el.querySelector('ion-modal.coupons-pop-up') as HTMLIonModalElement;
@@ -457,8 +459,7 @@ describe('HomePage', () => {
       const answer = deferred<HomeData>();
       const s = setup({ client: holder, role: 'client', country: colombia }, { balance: 1500 });
       s.backend.getHomeData.mockImplementationOnce(() => answer.promise);
-      s.page.ionViewWillEnter();
-      await s.settle();
+      await s.enter();
 
       expect(s.el.querySelector('.home-skeleton')).not.toBeNull();
       expect(s.el.querySelector('.points__balance')).toBeNull();
@@ -474,7 +475,7 @@ describe('HomePage', () => {
       expect(s.messages.presentToast).not.toHaveBeenCalled();
     });
 
-    it('paints the balance first and builds the sections below it after that frame', async () => {
+    it('paints the balance first and builds the sections below it once the page shows', async () => {
       const s = setup({ client: holder, role: 'client', country: colombia }, { balance: 1250 });
       s.page.ionViewWillEnter();
       for (let i = 0; i < 5; i++) await new Promise(resolve => setTimeout(resolve));
@@ -482,6 +483,13 @@ describe('HomePage', () => {
       expect(s.texts('.points__balance')).toEqual(['1,250']);
       expect(s.el.querySelector('.best-sellers, .redeem, .streaming')).toBeNull();
 
+      // Ionic shows the page only once every element on it is ready: the sections below the
+      // first screen wait for that, so they do not hold the balance back.
+      await s.settle();
+      expect(s.el.querySelector('.best-sellers, .redeem, .streaming')).toBeNull();
+      s.page.ionViewDidEnter();
+      s.fixture.detectChanges();
+      expect(s.el.querySelector('.best-sellers, .redeem, .streaming')).toBeNull();
       await s.settle();
       expect(s.el.querySelectorAll('.best-sellers, .redeem, .streaming')).toHaveLength(3);
 

@@ -148,6 +148,8 @@ export class HomePage implements OnInit {
   private firstEntryLoading = false;
   /** Ionic has shown the page at least once. */
   private entered = false;
+  /** The build of the sections below the first screen, held until Ionic first shows the page. */
+  private restWaiting?: () => void;
 
   constructor() {
     this.storage.currentFlagObserver.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(flag => {
@@ -173,6 +175,8 @@ export class HomePage implements OnInit {
   /** Ionic shows the page once the code of every element on it has arrived. */
   ionViewDidEnter(): void {
     this.entered = true;
+    this.restWaiting?.();
+    this.restWaiting = undefined;
     this.tellDrawn();
   }
 
@@ -355,8 +359,16 @@ export class HomePage implements OnInit {
     this.navigation.goTo(card.route);
   }
 
-  /** The top of the page paints first; the rest is built in the task after that paint. */
+  /**
+   * The top of the page paints first; the rest is built in the task after that paint. Ionic shows
+   * a page only once every element on it is ready, so on the first entry the rest waits until
+   * the page is shown: built before, its elements would hold back the balance and the offers.
+   */
   private showRestAfterPaint(isLatest: () => boolean): void {
+    if (!this.entered) {
+      this.restWaiting = () => this.showRestAfterPaint(isLatest);
+      return;
+    }
     requestAnimationFrame(() =>
       setTimeout(() => {
         if (!isLatest()) return;
