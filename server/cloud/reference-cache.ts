@@ -193,20 +193,15 @@ async function expandKey(
 }
 
 /**
- * The row's JSON with the pointers named by `paths` replaced by the rows they point to, as the
- * backend's include would answer them to a member; null when a pointer leads to a class the
+ * A copy of the row's JSON (as the backend answers it) with the pointers named by `paths`
+ * replaced by the rows they point to, as the backend's include would answer them to a member; null when a pointer leads to a class the
  * cache does not keep or to a row not everybody may read (the caller then reads as before).
  */
 export async function withReferences(
-  row: InstanceType<typeof Parse.Object>,
+  row: RowJson,
   paths: readonly string[]
 ): Promise<RowJson | null> {
-  const json: RowJson = {
-    ...row.toJSON(),
-    __type: 'Object',
-    className: row.className,
-    objectId: row.id!,
-  };
+  const json: RowJson = { ...row };
   try {
     await expandLevel([json], pathTree(paths));
     return json;

@@ -239,6 +239,19 @@ describe('the session check in one call', () => {
     expect(await failure(member.run('checkSession'))).toMatchObject({ code: 209 });
   });
 
+  it('refuses a session handed to another user since it was last used, at the next check', async () => {
+    const member = await Caller.logIn(demoAccounts.holder.username, config.demoPassword);
+    const other = await Caller.logIn(demoAccounts.beneficiary.username, config.demoPassword);
+    await member.run('checkSession');
+    const [session] = await master.find<{ objectId: string }>('_Session', {
+      sessionToken: member.sessionToken,
+    });
+    await master.request('PUT', `/classes/_Session/${session.objectId}`, {
+      user: ptr('_User', other.userId!),
+    });
+    expect(await failure(member.run('checkSession'))).toMatchObject({ code: 209 });
+  });
+
   it('answers an inactive person without a contract', async () => {
     const check = await checkAs(demoAccounts.inactiveClient);
     expect(check.client?.status).toBe(false);

@@ -3,7 +3,7 @@ import {
   CLIENT_INCLUDES,
   MEMBERSHIP_INCLUDES,
 } from '../../shared/memberships';
-import { master, pointerTo, readable, type Row, type User } from './kit';
+import { master, pointerTo, type Query, type User } from './kit';
 import { remoteConfig, withReferences, type RowJson } from './reference-cache';
 
 /**
@@ -14,80 +14,111 @@ import { remoteConfig, withReferences, type RowJson } from './reference-cache';
  */
 export interface SessionCheck {
   status: boolean;
-  client: Row | RowJson | null;
-  membership: Row | RowJson | null;
+  client: RowJson | null;
+  membership: RowJson | null;
   distributors: string[];
+}
+
+type Options = { sessionToken: string } | typeof master;
+
+/** The first row a query finds, as the backend's JSON answers it: no Parse object is made. */
+function firstRow(query: Query, options: Options): Promise<RowJson | undefined> {
+  return query.first({ ...options, json: true }) as Promise<unknown> as Promise<
+    RowJson | undefined
+  >;
+}
+
+/** The object id a pointer field holds, or an included row's. */
+function idOf(value: unknown): string | undefined {
+  const id = (value as { objectId?: unknown } | null | undefined)?.objectId;
+  return typeof id === 'string' && id ? id : undefined;
+}
+
+/** An included row, as opposed to a pointer whose row is gone. */
+function includedRow(value: unknown): RowJson | undefined {
+  return (value as RowJson | undefined)?.__type === 'Object' ? (value as RowJson) : undefined;
 }
 
 /**
  * The session, its user, the person and the contract are read afresh on every check: a revoked
  * session, a locked user, a closed person or contract is refused at the next navigation, whichever
  * backend process answers it. What they point to (places, document type, plan, distributor, office)
- * and the configuration come from the short-lived reference cache.
+ * and the configuration come from the short-lived reference cache. Every row is kept as the
+ * backend's JSON answers it, which is what the check hands on.
  */
-async function freshUser(sessionToken: string, userId: string): Promise<User> {
+async function freshUser(sessionToken: string, userId: string): Promise<RowJson> {
   // The session and its user side by side: the user is the one the request names, and the
   // session must still be his.
   const [session, user] = await Promise.all([
-    new Parse.Query(Parse.Session).equalTo('sessionToken', sessionToken).first(master),
-    new Parse.Query(Parse.User).equalTo('objectId', userId).first(master),
+    firstRow(new Parse.Query(Parse.Session).equalTo('sessionToken', sessionToken), master),
+    firstRow(new Parse.Query(Parse.User).equalTo('objectId', userId), master),
   ]);
-  const expires = session?.get('expiresAt') as Date | undefined;
-  const owner = (session?.get('user') as Row | undefined)?.id;
-  if (!session || !user || owner !== userId || (expires && expires.getTime() < Date.now())) {
+  const expires = (session?.['expiresAt'] as { iso?: string } | undefined)?.iso;
+  const owner = idOf(session?.['user']);
+  if (!session || !user || owner !== userId || (expires && Date.parse(expires) < Date.now())) {
     throw new Parse.Error(Parse.Error.INVALID_SESSION_TOKEN, 'Invalid session token');
   }
-  return user as User;
+  return user;
 }
 
-function personRead(id: string, sessionToken: string, include: readonly string[] = []) {
-  return new Parse.Query('Client')
-    .equalTo('objectId', id)
-    .include([...include])
-    .first({ sessionToken });
+/** The row as a function's answer carries it. */
+function asAnswer(row: RowJson | undefined): RowJson | undefined {
+  return row && { ...row, __type: 'Object', className: row.className, objectId: row.objectId };
 }
 
-function contractRead(holder: Row, sessionToken: string, include: readonly string[] = []) {
-  return new Parse.Query('MembershipClient')
+async function personRead(id: string, sessionToken: string, include: readonly string[] = []) {
+  const query = new Parse.Query('Client').equalTo('objectId', id).include([...include]);
+  return asAnswer(await firstRow(query, { sessionToken }));
+}
+
+async function contractRead(
+  holderId: string,
+  sessionToken: string,
+  include: readonly string[] = []
+) {
+  const query = new Parse.Query('MembershipClient')
     .equalTo('status', true)
-    .equalTo('client', holder)
+    .equalTo('client', pointerTo('Client', holderId))
     .include([...include])
-    .descending(...ACTIVE_MEMBERSHIP_ORDER)
-    .first({ sessionToken });
+    .descending(...ACTIVE_MEMBERSHIP_ORDER);
+  return asAnswer(await firstRow(query, { sessionToken }));
 }
 
 /** The row with the records the app reads with it, from the cache where it may. */
 async function expanded(
-  row: Row,
+  row: RowJson,
   include: readonly string[],
-  readAgain: () => Promise<Row | undefined>
-): Promise<Row | RowJson | null> {
+  readAgain: () => Promise<RowJson | undefined>
+): Promise<RowJson | null> {
   // A pointer the cache may not hand out: the row is read again with its includes.
   return (await withReferences(row, include)) ?? (await readAgain()) ?? null;
 }
 
 /** The contract as the app stores it: the plan, distributor and office with it, the person by id. */
 async function storedContract(
-  contract: Row,
-  holder: Row,
+  contract: RowJson,
+  holderId: string,
   sessionToken: string
-): Promise<Row | RowJson | null> {
+): Promise<RowJson | null> {
   const json = await withReferences(contract, MEMBERSHIP_INCLUDES);
   if (json) {
-    json['client'] = { __type: 'Pointer', className: 'Client', objectId: holder.id! };
+    json['client'] = { __type: 'Pointer', className: 'Client', objectId: holderId };
     return json;
   }
-  return (await contractRead(holder, sessionToken, MEMBERSHIP_INCLUDES)) ?? null;
+  return (await contractRead(holderId, sessionToken, MEMBERSHIP_INCLUDES)) ?? null;
 }
 
-async function activeMembership(holder: Row, sessionToken: string): Promise<Row | RowJson | null> {
-  const contract = await contractRead(holder, sessionToken);
-  return contract ? storedContract(contract, holder, sessionToken) : null;
+async function activeMembership(holderId: string, sessionToken: string): Promise<RowJson | null> {
+  const contract = await contractRead(holderId, sessionToken);
+  return contract ? storedContract(contract, holderId, sessionToken) : null;
 }
 
-function clientId(user: User | undefined): string | undefined {
-  const pointer: unknown = user?.get('client');
-  return pointer instanceof Parse.Object && pointer.id ? pointer.id : undefined;
+function clientId(user: User | RowJson | undefined): string | undefined {
+  if (user instanceof Parse.Object) {
+    const pointer: unknown = user.get('client');
+    return pointer instanceof Parse.Object && pointer.id ? pointer.id : undefined;
+  }
+  return idOf(user?.['client']);
 }
 
 export async function checkSession(user: User): Promise<SessionCheck> {
@@ -100,17 +131,17 @@ export async function checkSession(user: User): Promise<SessionCheck> {
   const [fresh, config, guessed] = await Promise.all([
     freshUser(sessionToken, user.id!),
     remoteConfig(),
-    guess ? contractRead(pointerTo('Client', guess), sessionToken, ['client']) : undefined,
+    guess ? contractRead(guess, sessionToken, ['client']) : undefined,
   ]);
   const allowed: unknown = config.get('distributors');
   const distributors = Array.isArray(allowed) ? allowed.map(String) : [];
-  if (fresh.get('status') !== true) return { status: false, distributors, ...empty };
+  if (fresh['status'] !== true) return { status: false, distributors, ...empty };
   const id = clientId(fresh);
   if (!id) return { status: true, distributors, ...empty };
-  const withContract = id === guess ? readable(guessed?.get('client')) : undefined;
+  const withContract = id === guess ? includedRow(guessed?.['client']) : undefined;
   const person = withContract ?? (await personRead(id, sessionToken));
   if (!person) return { status: true, distributors, ...empty };
-  const active = person.get('status') === true;
+  const active = person['status'] === true;
   // The person's records and the contract he uses are read side by side.
   const [client, membership] = await Promise.all([
     expanded(person, CLIENT_INCLUDES, () => personRead(id, sessionToken, CLIENT_INCLUDES)),
@@ -125,19 +156,22 @@ export async function checkSession(user: User): Promise<SessionCheck> {
  * the answer of the contract read made at the start for exactly this person, when it was made.
  */
 async function usedContract(
-  person: Row,
-  asked: { contract: Row | undefined } | null,
+  person: RowJson,
+  asked: { contract: RowJson | undefined } | null,
   sessionToken: string
-): Promise<Row | RowJson | null> {
-  if (person.get('headline') === true) {
+): Promise<RowJson | null> {
+  if (person['headline'] === true) {
     // The guess asked exactly this person's active contract: none found is no contract.
-    if (asked) return asked.contract ? storedContract(asked.contract, person, sessionToken) : null;
-    return activeMembership(person, sessionToken);
+    if (asked) {
+      return asked.contract ? storedContract(asked.contract, person.objectId, sessionToken) : null;
+    }
+    return activeMembership(person.objectId, sessionToken);
   }
-  const link = await new Parse.Query('Beneficiary')
-    .equalTo('beneficiary', person)
-    .first({ sessionToken });
-  const holder = readable(link?.get('headline')) ?? (link?.get('headline') as Row | undefined);
+  const link = await firstRow(
+    new Parse.Query('Beneficiary').equalTo('beneficiary', pointerTo('Client', person.objectId)),
+    { sessionToken }
+  );
+  const holder = idOf(link?.['headline']);
   return holder ? activeMembership(holder, sessionToken) : null;
 }
 
