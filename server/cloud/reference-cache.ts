@@ -194,8 +194,9 @@ async function expandKey(
 
 /**
  * A copy of the row's JSON (as the backend answers it) with the pointers named by `paths`
- * replaced by the rows they point to, as the backend's include would answer them to a member; null when a pointer leads to a class the
- * cache does not keep or to a row not everybody may read (the caller then reads as before).
+ * replaced by the rows they point to, as the backend's include would answer them to a member;
+ * null when a pointer leads to a class the cache does not keep or to a row not everybody may read
+ * (the caller then reads as before).
  */
 export async function withReferences(
   row: RowJson,
