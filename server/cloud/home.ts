@@ -18,6 +18,7 @@ import {
   pointerTo,
   readable,
   refuseDisabled,
+  type ReadOptions,
   type Row,
   type User,
 } from './kit';
@@ -31,8 +32,6 @@ import { everyoneReads, keptAnswers, referenceRows } from './reference-cache';
  * tab shows what loaded. The catalogue parts answer exactly what the member's own reads of them
  * answered; the balance and the best sellers come from their own functions' code.
  */
-
-type Options = { sessionToken: string } | typeof master;
 
 /** Offers per round trip: a few are active at a time, so one page is the rule. */
 const OFFERS_PAGE = 1000;
@@ -53,10 +52,10 @@ const NARROWER = 'narrower';
  */
 function sameForEveryone<T>(
   classes: string[],
-  read: (options: Options, key: string) => Promise<Found<T>>
+  read: (options: ReadOptions, key: string) => Promise<Found<T>>
 ) {
   const kept = keptAnswers<T | typeof NARROWER>(classes);
-  return async (key: string, session: Options): Promise<T> => {
+  return async (key: string, session: ReadOptions): Promise<T> => {
     const shared = await kept(key, async () => {
       const found = await read(master, key);
       return found.rows.every(everyoneReads) ? found.value : NARROWER;
@@ -71,7 +70,7 @@ function sameForEveryone<T>(
  */
 async function countryOf(
   countryId: string,
-  session: Options
+  session: ReadOptions
 ): Promise<{ currency?: string } | null> {
   const kept = (await referenceRows('Country', [countryId])).get(countryId);
   if (kept === 'missing') return null;

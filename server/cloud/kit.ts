@@ -13,6 +13,9 @@ export type Query = InstanceType<typeof Parse.Query>;
 
 export const master = { useMasterKey: true };
 
+/** How a read is made: with the member's own session, or with the master key. */
+export type ReadOptions = { sessionToken: string } | typeof master;
+
 /** Rows per database round trip when a read takes every matching row. */
 export const BATCH = { ...master, batchSize: 1000 };
 

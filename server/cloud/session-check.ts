@@ -3,7 +3,7 @@ import {
   CLIENT_INCLUDES,
   MEMBERSHIP_INCLUDES,
 } from '../../shared/memberships';
-import { master, pointerTo, type Query, type User } from './kit';
+import { master, pointerTo, type Query, type ReadOptions, type User } from './kit';
 import { remoteConfig, withReferences, type RowJson } from './reference-cache';
 
 /**
@@ -19,10 +19,8 @@ export interface SessionCheck {
   distributors: string[];
 }
 
-type Options = { sessionToken: string } | typeof master;
-
 /** The first row a query finds, as the backend's JSON answers it: no Parse object is made. */
-function firstRow(query: Query, options: Options): Promise<RowJson | undefined> {
+function firstRow(query: Query, options: ReadOptions): Promise<RowJson | undefined> {
   return query.first({ ...options, json: true }) as Promise<unknown> as Promise<
     RowJson | undefined
   >;
@@ -63,7 +61,7 @@ async function freshUser(sessionToken: string, userId: string): Promise<RowJson>
 
 /** The row as a function's answer carries it. */
 function asAnswer(row: RowJson | undefined): RowJson | undefined {
-  return row && { ...row, __type: 'Object', className: row.className, objectId: row.objectId };
+  return row && { ...row, __type: 'Object' };
 }
 
 async function personRead(id: string, sessionToken: string, include: readonly string[] = []) {
