@@ -27,7 +27,7 @@ for (const timezoneId of ['America/Bogota', 'Asia/Tokyo']) {
       await expect(card.locator('.member-card__name .member-card__value')).toHaveText(SEEDED.name);
       await expect(card.locator('[data-date="from"]')).toHaveText(SEEDED.from);
       await expect(card.locator('[data-date="until"]')).toHaveText(SEEDED.until);
-      await expect(visiblePage(page).locator('.terms ion-item')).toHaveCount(5);
+      await expect(visiblePage(page).locator('.terms__line')).toHaveCount(5);
       await expectAccessible(page, 'the card tab');
 
       await page.waitForTimeout(1300); // the number's pulse has ended

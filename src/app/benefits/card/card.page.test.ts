@@ -39,8 +39,7 @@ function setup(read: (key: string) => Promise<unknown>) {
     fixture.detectChanges();
   };
   const text = (selector: string) => el.querySelector(selector)?.textContent?.trim() ?? null;
-  const terms = () =>
-    Array.from(el.querySelectorAll('.terms ion-item'), i => i.textContent!.trim());
+  const terms = () => Array.from(el.querySelectorAll('.terms__line'), i => i.textContent!.trim());
   return { fixture, el, storage, nav, messages, enter, text, terms };
 }
 
