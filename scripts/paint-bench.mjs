@@ -239,24 +239,62 @@ async function paintOf(browser, condition, url, { storageState, data } = {}) {
   }
 }
 
-/** Sequential waves of requests: a request that starts after the first answer of its wave opens the next. */
+/**
+ * Sequential waves of requests: a request that starts after the first answer of its wave opens the
+ * next. Gives their count and the time they took in a row (each wave from its first start to its
+ * last answer).
+ */
 function roundTrips(list) {
   const spans = list
     .map(r => ({ start: r.start, end: r.end }))
     .filter(s => s.end !== null)
     .sort((a, b) => a.start - b.start);
-  let waves = 0;
-  let waveEnd = -Infinity;
+  let count = 0;
+  let ms = 0;
+  let waveStart = 0;
+  let firstAnswer = -Infinity;
+  let lastAnswer = 0;
   for (const s of spans) {
-    if (s.start >= waveEnd) {
-      waves += 1;
-      waveEnd = s.end;
-    } else waveEnd = Math.min(waveEnd, s.end);
+    if (s.start >= firstAnswer) {
+      if (count) ms += lastAnswer - waveStart;
+      count += 1;
+      waveStart = s.start;
+      firstAnswer = lastAnswer = s.end;
+    } else {
+      firstAnswer = Math.min(firstAnswer, s.end);
+      lastAnswer = Math.max(lastAnswer, s.end);
+    }
   }
-  return waves;
+  if (count) ms += lastAnswer - waveStart;
+  return { count, ms };
 }
 
-async function tabChange(
+/**
+ * Runs in the page before a tab is tapped: notes the tap and the first frame in which the tab's
+ * content is on show (not hidden, not transparent), and then keeps the spans of the backend
+ * requests made since the tap.
+ */
+function markTabChange({ ready, backend }) {
+  const marks = (window.__tabChange = { down: NaN, shown: NaN, backend: [] });
+  document.addEventListener('pointerdown', () => (marks.down = performance.now()), {
+    capture: true,
+    once: true,
+  });
+  const onShow = { opacityProperty: true, visibilityProperty: true };
+  const tick = () => {
+    const el = document.querySelector(ready);
+    if (marks.down >= 0 && el?.checkVisibility(onShow)) {
+      marks.shown = performance.now();
+      marks.backend = performance
+        .getEntriesByType('resource')
+        .filter(e => e.name.startsWith(backend) && e.startTime >= marks.down)
+        .map(e => ({ start: e.startTime, end: e.responseEnd }));
+    } else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+export async function tabChange(
   browser,
   condition,
   base,
@@ -284,11 +322,13 @@ async function tabChange(
       page.on('request', onStart);
       page.on('requestfinished', onEnd);
       page.on('requestfailed', onEnd);
+      await page.evaluate(markTabChange, { ready, backend: backendURL });
       const t0 = Date.now();
       await page.locator(`#tab-button-${tab}`).click();
       await page.locator(ready).first().waitFor({ state: 'visible', timeout: 120_000 });
       const shown = Date.now();
       await page.waitForLoadState('networkidle');
+      const inPage = await page.evaluate(() => window.__tabChange);
       // Done when the tab's content shows and its last backend answer is in.
       const ms = Math.max(shown, ...seen.map(s => s.end ?? shown)) - t0;
       page.off('request', onStart);
@@ -296,8 +336,10 @@ async function tabChange(
       page.off('requestfailed', onEnd);
       legs.push({
         ms: Math.min(ms, Date.now() - t0),
+        inPage: inPage.shown - inPage.down,
+        backendMs: roundTrips(inPage.backend).ms,
         requests: seen.length,
-        trips: roundTrips(seen),
+        trips: roundTrips(seen).count,
       });
     }
     return legs;
@@ -307,7 +349,7 @@ async function tabChange(
 }
 
 export const median = list => {
-  const s = list.filter(v => typeof v === 'number').sort((a, b) => a - b);
+  const s = list.filter(v => Number.isFinite(v)).sort((a, b) => a - b);
   if (!s.length) return NaN;
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
@@ -390,12 +432,14 @@ async function main() {
     for (const r of rows)
       console.log(`First backend request of home (${r.condition}): ${ms(r.firstBackend)}`);
 
-    console.log('\n| tab change | condition | requests | round trips in a row | time |');
-    console.log('|---|---|---|---|---|');
+    console.log(
+      '\n| tab change | condition | requests | round trips in a row | time | in the page | of it, backend |'
+    );
+    console.log('|---|---|---|---|---|---|---|');
     for (const condition of [conditions[0], conditions[2]]) {
       const mine = [];
       const theirs = [];
-      for (let run = 0; run < Math.min(RUNS, 3); run++) {
+      for (let run = 0; run < RUNS; run++) {
         mine.push(
           await tabChange(browser, condition, app, {
             storageState,
@@ -423,7 +467,7 @@ async function main() {
         ['plain tab2 -> tab1', theirs.map(l => l[1])],
       ]) {
         console.log(
-          `| ${name} | ${condition.name} | ${median(legs.map(l => l.requests))} | ${median(legs.map(l => l.trips))} | ${ms(median(legs.map(l => l.ms)))} |`
+          `| ${name} | ${condition.name} | ${median(legs.map(l => l.requests))} | ${median(legs.map(l => l.trips))} | ${ms(median(legs.map(l => l.ms)))} | ${ms(median(legs.map(l => l.inPage)))} | ${ms(median(legs.map(l => l.backendMs)))} |`
         );
       }
     }
