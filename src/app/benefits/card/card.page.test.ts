@@ -121,10 +121,13 @@ describe('CardPage', () => {
       'CARD.TERMS-USE-4',
       'CARD.TERMS-USE-5',
     ]);
-    const icons = Array.from(s.el.querySelectorAll('.terms ion-icon'), i =>
-      i.getAttribute('color')
+    const icons = Array.from(
+      s.el.querySelectorAll<HTMLElement & { color?: string; name?: string }>('.terms ion-icon'),
+      i => `${i.name} ${i.color}`
     );
-    expect(icons).toEqual(['success', 'success', 'success', 'danger', 'danger']);
+    const included = 'checkmark-circle-outline success';
+    const excluded = 'close-circle-outline danger';
+    expect(icons).toEqual([included, included, included, excluded, excluded]);
   });
 
   it('shows "FORM-ERROR" and the terms when the store cannot be read', async () => {

@@ -35,8 +35,12 @@ export class CardPage {
   protected until = '';
   protected isLoading = false;
   /** What the card is, then what it is not. */
-  protected readonly isLines = ['CARD.TERMS-USE-1', 'CARD.TERMS-USE-2', 'CARD.TERMS-USE-3'];
-  protected readonly isNotLines = ['CARD.TERMS-USE-4', 'CARD.TERMS-USE-5'];
+  protected readonly lines = [
+    ...['CARD.TERMS-USE-1', 'CARD.TERMS-USE-2', 'CARD.TERMS-USE-3'].map(text =>
+      termsLine(text, true)
+    ),
+    ...['CARD.TERMS-USE-4', 'CARD.TERMS-USE-5'].map(text => termsLine(text, false)),
+  ];
 
   ionViewWillEnter(): void {
     void this.initData();
@@ -65,6 +69,13 @@ export class CardPage {
   protected back(): void {
     this.navigation.back();
   }
+}
+
+/** A line of the terms of use, with the mark of what the card is or is not. */
+function termsLine(text: string, included: boolean) {
+  return included
+    ? { text, icon: 'checkmark-circle-outline', color: 'success', label: 'A11Y.INCLUDED' }
+    : { text, icon: 'close-circle-outline', color: 'danger', label: 'A11Y.NOT-INCLUDED' };
 }
 
 /**
