@@ -294,7 +294,7 @@ function markTabChange({ ready, backend }) {
   requestAnimationFrame(tick);
 }
 
-export async function tabChange(
+async function tabChange(
   browser,
   condition,
   base,

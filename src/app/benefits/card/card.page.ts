@@ -14,6 +14,21 @@ import {
 
 addIcons({ arrowBackOutline, checkmarkCircleOutline, closeCircleOutline });
 
+/** A line of the terms of use, with the mark of what the card is or is not. */
+function termsLine(text: string, included: boolean) {
+  return included
+    ? { text, icon: 'checkmark-circle-outline', color: 'success', label: 'A11Y.INCLUDED' }
+    : { text, icon: 'close-circle-outline', color: 'danger', label: 'A11Y.NOT-INCLUDED' };
+}
+
+/** What the card is, then what it is not. */
+const TERMS_LINES = [
+  ...['CARD.TERMS-USE-1', 'CARD.TERMS-USE-2', 'CARD.TERMS-USE-3'].map(text =>
+    termsLine(text, true)
+  ),
+  ...['CARD.TERMS-USE-4', 'CARD.TERMS-USE-5'].map(text => termsLine(text, false)),
+];
+
 /** The member's digital card, from the session records the guard has just refreshed. */
 @Component({
   selector: 'app-card',
@@ -34,13 +49,7 @@ export class CardPage {
   protected from = '';
   protected until = '';
   protected isLoading = false;
-  /** What the card is, then what it is not. */
-  protected readonly lines = [
-    ...['CARD.TERMS-USE-1', 'CARD.TERMS-USE-2', 'CARD.TERMS-USE-3'].map(text =>
-      termsLine(text, true)
-    ),
-    ...['CARD.TERMS-USE-4', 'CARD.TERMS-USE-5'].map(text => termsLine(text, false)),
-  ];
+  protected readonly lines = TERMS_LINES;
 
   ionViewWillEnter(): void {
     void this.initData();
@@ -69,13 +78,6 @@ export class CardPage {
   protected back(): void {
     this.navigation.back();
   }
-}
-
-/** A line of the terms of use, with the mark of what the card is or is not. */
-function termsLine(text: string, included: boolean) {
-  return included
-    ? { text, icon: 'checkmark-circle-outline', color: 'success', label: 'A11Y.INCLUDED' }
-    : { text, icon: 'close-circle-outline', color: 'danger', label: 'A11Y.NOT-INCLUDED' };
 }
 
 /**
