@@ -234,10 +234,14 @@ test.describe('the session while signed in', () => {
     await page.evaluate(c => localStorage.setItem('CapacitorStorage.cart', c), cart);
     const before = await storedKeys(page);
 
-    // Only the backend's requests are held: the app's own code keeps loading, and lifting the
-    // route below cuts no download of it short.
+    // Only the backend's requests are refused, and the route stays in place once the backend is
+    // back: taking it away while the tabs' code is still downloading can cut that download short,
+    // and a tab whose code failed to load does not open.
     const backend = new URL(await backendURL());
-    await page.route(`${backend.origin}/**`, route => route.abort('connectionrefused'));
+    let backendDown = true;
+    await page.route(`${backend.origin}/**`, route =>
+      backendDown ? route.abort('connectionrefused') : route.continue()
+    );
     await page.reload();
 
     await expectToast(page, 'FORM-ERROR');
@@ -246,7 +250,7 @@ test.describe('the session while signed in', () => {
     expect(await stored(page, 'cart')).toBe(cart);
 
     // Once the backend answers again the next tab change checks the session as usual.
-    await page.unrouteAll();
+    backendDown = false;
     await page.getByRole('tab', { name: 'Reservas' }).click();
     await expect(page).toHaveURL(/\/tabs\/bookings$/);
     expect(await stored(page, 'cart')).toBe(cart);
