@@ -34,7 +34,7 @@ describe('entering the tab frame', () => {
   });
 });
 
-describe('the first entry into the home tab', () => {
+describe('an entry into the home tab', () => {
   const kept = `Parse/${environment.parseAppId}/currentUser`;
   afterEach(() => {
     localStorage.removeItem(kept);
@@ -66,4 +66,25 @@ describe('the first entry into the home tab', () => {
       expect(homeReads.start.mock.calls.flat()).toEqual(starts);
     }
   );
+
+  it('starts the read at once once the home tab has been entered before', async () => {
+    localStorage.setItem(kept, '{}');
+    const homeReads = { start: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SessionReads, useValue: { start: vi.fn() } },
+        { provide: HomeReads, useValue: homeReads },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    const enter = (id: number) => {
+      vi.spyOn(router, 'currentNavigation').mockReturnValue({ id } as Navigation);
+      TestBed.runInInjectionContext(() => tabEntry([])({}, segments('tabs', 'home')));
+    };
+    enter(8);
+    await vi.waitFor(() => expect(homeReads.start).toHaveBeenCalledWith(8));
+    enter(9);
+    // In the same turn as the match: the read leaves beside the session read.
+    expect(homeReads.start).toHaveBeenLastCalledWith(9);
+  });
 });

@@ -1,6 +1,7 @@
-import { Injector, inject } from '@angular/core';
+import { Injector, inject, type Type } from '@angular/core';
 import { CanMatchFn, Router, Routes } from '@angular/router';
 
+import type { HomeReads } from '../../benefits/home/home-reads';
 import { authGuard, startSessionCheck } from '../auth.guard';
 import { hasStoredUser } from '../data/parse-loader.service';
 
@@ -38,8 +39,11 @@ export const TAB_ROUTES: Routes = [
   },
 ];
 
+/** The home tab's read service, once its code is in: later entries start their read at once. */
+let homeReads: Type<HomeReads> | undefined;
 // The home tab's own code: the read starts once it is in, sooner than the page could start it.
-const loadHomeReads = () => import('../../benefits/home/home.module').then(m => m.HomeReads);
+const loadHomeReads = () =>
+  import('../../benefits/home/home.module').then(m => (homeReads = m.HomeReads));
 
 /**
  * The tab frame route's match check, given its tab routes: a navigation into the tabs starts
@@ -58,9 +62,11 @@ export function tabEntry(tabs: Routes): CanMatchFn {
     // Each entry into the home tab reads beside its session check.
     if (path === 'home' && navigation !== undefined && hasStoredUser()) {
       const injector = inject(Injector);
-      void loadHomeReads()
-        .then(reads => injector.get(reads).start(navigation))
-        .catch(() => undefined);
+      if (homeReads) injector.get(homeReads).start(navigation);
+      else
+        void loadHomeReads()
+          .then(reads => injector.get(reads).start(navigation))
+          .catch(() => undefined);
     }
     return startSessionCheck(route, segments);
   };
