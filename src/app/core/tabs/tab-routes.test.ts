@@ -41,6 +41,21 @@ describe('an entry into the home tab', () => {
     TestBed.resetTestingModule();
   });
 
+  /** With a stand-in for the home tab's reads: enters a url as a given navigation. */
+  function entering(homeReads: { start: (navigation: number) => void }) {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SessionReads, useValue: { start: vi.fn() } },
+        { provide: HomeReads, useValue: homeReads },
+      ],
+    });
+    const router = TestBed.inject(Router);
+    return (id: number, ...url: string[]) => {
+      vi.spyOn(router, 'currentNavigation').mockReturnValue({ id } as Navigation);
+      TestBed.runInInjectionContext(() => tabEntry([])({}, segments(...url)));
+    };
+  }
+
   it.each([
     { url: ['tabs'], stored: true, starts: [7] },
     { url: ['tabs', 'home'], stored: true, starts: [7] },
@@ -51,15 +66,7 @@ describe('an entry into the home tab', () => {
     async ({ url, stored, starts }) => {
       if (stored) localStorage.setItem(kept, '{}');
       const homeReads = { start: vi.fn() };
-      TestBed.configureTestingModule({
-        providers: [
-          { provide: SessionReads, useValue: { start: vi.fn() } },
-          { provide: HomeReads, useValue: homeReads },
-        ],
-      });
-      const router = TestBed.inject(Router);
-      vi.spyOn(router, 'currentNavigation').mockReturnValue({ id: 7 } as Navigation);
-      TestBed.runInInjectionContext(() => tabEntry([])({}, segments(...url)));
+      entering(homeReads)(7, ...url);
       // The read's code is fetched first: give a start that should not come its chance to.
       await new Promise(resolve => setTimeout(resolve, 20));
       await vi.waitFor(() => expect(homeReads.start.mock.calls.length).toBe(starts.length));
@@ -70,20 +77,10 @@ describe('an entry into the home tab', () => {
   it('starts the read at once once the home tab has been entered before', async () => {
     localStorage.setItem(kept, '{}');
     const homeReads = { start: vi.fn() };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: SessionReads, useValue: { start: vi.fn() } },
-        { provide: HomeReads, useValue: homeReads },
-      ],
-    });
-    const router = TestBed.inject(Router);
-    const enter = (id: number) => {
-      vi.spyOn(router, 'currentNavigation').mockReturnValue({ id } as Navigation);
-      TestBed.runInInjectionContext(() => tabEntry([])({}, segments('tabs', 'home')));
-    };
-    enter(8);
+    const enter = entering(homeReads);
+    enter(8, 'tabs', 'home');
     await vi.waitFor(() => expect(homeReads.start).toHaveBeenCalledWith(8));
-    enter(9);
+    enter(9, 'tabs', 'home');
     // In the same turn as the match: the read leaves beside the session read.
     expect(homeReads.start).toHaveBeenLastCalledWith(9);
   });
