@@ -62,10 +62,11 @@ export function tabEntry(tabs: Routes): CanMatchFn {
     // Each entry into the home tab reads beside its session check.
     if (path === 'home' && navigation !== undefined && hasStoredUser()) {
       const injector = inject(Injector);
-      if (homeReads) injector.get(homeReads).start(navigation);
+      const start = (reads: Type<HomeReads>) => injector.get(reads).start(navigation);
+      if (homeReads) start(homeReads);
       else
         void loadHomeReads()
-          .then(reads => injector.get(reads).start(navigation))
+          .then(start)
           .catch(() => undefined);
     }
     return startSessionCheck(route, segments);
