@@ -13,6 +13,8 @@ export default tseslint.config(
       'files/**',
       'e2e-artifacts/**',
       '.test-results/**',
+      // The plain tabs app the paint bench compares with is kept as it was made.
+      'bench/**',
       'src/environments/environment*.ts',
     ],
   },

@@ -2,9 +2,11 @@ import { defineConfig } from '@playwright/test';
 
 import { chromiumPath, quietFlags } from './e2e/chromium.mjs';
 import { appURL, e2eEnv, standInsURL } from './e2e/env.mjs';
+import { productionBuildEnv } from './scripts/build-env.mjs';
 
 const env = { ...process.env, ...e2eEnv } as Record<string, string>;
-const app = process.env['E2E_SHARD'] ? `e2e-${process.env['E2E_SHARD']}.ts` : 'e2e.ts';
+const app = process.env['E2E_SHARD'] ? `e2e-${process.env['E2E_SHARD']}` : 'e2e';
+const www = `e2e-artifacts/www-${app}`;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -44,11 +46,16 @@ export default defineConfig({
       stderr: 'pipe',
     },
     {
-      // A shard of the suite (E2E_SHARD) builds against an environment file of its own.
-      command: `node scripts/app-env.mjs && node scripts/app-env.mjs --out=environment.${app} && npx ng serve --configuration ${app.replace('.ts', '')} --host 127.0.0.1 --port ${e2eEnv.APP_PORT}`,
+      // The app as a member gets it: a production build (each shard builds against an environment
+      // file of its own, into a folder of its own), served as files by a small static server.
+      command: [
+        `node scripts/app-env.mjs --production --out=environment.${app}.ts`,
+        `npx ng build --configuration production,${app} --output-path ${www}`,
+        `node scripts/static-server.mjs ${www}/browser ${e2eEnv.APP_PORT}`,
+      ].join(' && '),
       url: appURL,
-      env,
-      timeout: 180_000,
+      env: { ...env, ...productionBuildEnv },
+      timeout: 600_000,
       reuseExistingServer: false,
       stdout: 'ignore',
       stderr: 'pipe',

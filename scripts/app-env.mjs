@@ -1,4 +1,6 @@
-// Writes the app's environment file from the settings, so that no address or key is kept in source.
+// Writes an environment file of the app from the settings, so that no address or key is kept in
+// source. Each kind of run writes a file of its own (--out=environment.<name>.ts, which its build
+// configuration puts in place of environment.ts), so that none re-points an app another run serves.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { loadSettings, root } from './settings.mjs';
@@ -32,5 +34,7 @@ import type { AppEnvironment } from './app-environment';
 export const environment: AppEnvironment = ${JSON.stringify(env, null, 2)};
 `;
 const outArg = process.argv.find(a => a.startsWith('--out='));
-const out = outArg ? outArg.slice('--out='.length) : 'environment.ts';
+const out = outArg ? outArg.slice('--out='.length) : 'environment.development.ts';
+if (!/^environment\.[a-z0-9-]+\.ts$/.test(out))
+  throw new Error(`not an environment file name: ${out}`);
 writeFileSync(join(root, 'src/environments', out), text);

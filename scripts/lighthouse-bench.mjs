@@ -21,11 +21,11 @@ import {
   buildPlain,
   buildProject,
   median,
-  serve,
   signedInState,
   startBackend,
   work,
 } from './paint-bench.mjs';
+import { serve } from './static-server.mjs';
 
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3) || 3);
 const reports = join(work, 'lighthouse');

@@ -1,5 +1,5 @@
 // Measures how fast the app's first screens paint, side by side with the plain Ionic tabs app
-// kept beside the project (PLAIN_APP_DIR, by default ../shared/perf/plain-tabs-app): both
+// kept in bench/plain-tabs-app (or PLAIN_APP_DIR): both
 // production builds served gzipped by one small static server, headless Chromium at 390 x 844,
 // a fresh browser context per run, runs interleaved, medians reported with the ratio to the plain
 // app taken in the same run. Also counts the requests of a tab change and of the first screens.
@@ -7,15 +7,15 @@
 //   npm run bench:paint            (PAINT_RUNS=7 by default)
 import { spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
 
 import { chromium } from '@playwright/test';
 
 import { chromiumPath, quietFlags } from '../e2e/chromium.mjs';
-import { loadSettings, productionBuildEnv, root } from './settings.mjs';
+import { productionBuildEnv } from './build-env.mjs';
+import { loadSettings, root } from './settings.mjs';
+import { serve } from './static-server.mjs';
 
 const RUNS = Math.max(1, Number(process.env.PAINT_RUNS ?? 7) || 7);
 const SERVER_PORT = Number(process.env.PAINT_SERVER_PORT ?? 13395);
@@ -23,9 +23,7 @@ const STANDINS_PORT = Number(process.env.PAINT_STANDINS_PORT ?? 13195);
 const PGLITE_PORT = Number(process.env.PAINT_PGLITE_PORT ?? 15469);
 export const APP_PORT = Number(process.env.PAINT_APP_PORT ?? 13295);
 export const PLAIN_PORT = APP_PORT + 1;
-const plainSource = resolve(
-  process.env.PLAIN_APP_DIR ?? join(root, '../shared/perf/plain-tabs-app')
-);
+const plainSource = resolve(process.env.PLAIN_APP_DIR ?? join(root, 'bench/plain-tabs-app'));
 export const work = join(root, '.bench');
 export const backendURL = `http://127.0.0.1:${SERVER_PORT}/parse`;
 const standins = `http://127.0.0.1:${STANDINS_PORT}`;
@@ -58,10 +56,6 @@ function sh(cmd, args, opts = {}) {
 
 export function buildProject() {
   const out = join(work, 'project');
-  // The build resolves the default environment file before it is replaced.
-  if (!existsSync(join(root, 'src/environments/environment.ts'))) {
-    sh(process.execPath, ['scripts/app-env.mjs']);
-  }
   sh(process.execPath, ['scripts/app-env.mjs', '--production', '--out=environment.bench.ts'], {
     env: { ...process.env, ...backendEnv },
   });
@@ -87,45 +81,6 @@ export function buildPlain() {
   writeFileSync(service, text);
   sh('npx', ['ng', 'build'], { cwd: dir });
   return join(dir, 'dist/app/browser');
-}
-
-const types = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
-
-/** A static server with gzip and a fallback to index.html, as a phone's web host would be. */
-export function serve(dir, port) {
-  const cache = new Map();
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir) || !existsSync(file) || !extname(file))
-      file = join(dir, 'index.html');
-    let body = cache.get(file);
-    if (!body) {
-      const raw = readFileSync(file);
-      const type = types[extname(file)] ?? 'application/octet-stream';
-      const zip = /^(text|application\/json|image\/svg)/.test(type);
-      body = { type, data: zip ? gzipSync(raw) : raw, zip };
-      cache.set(file, body);
-    }
-    res.writeHead(200, {
-      'content-type': body.type,
-      ...(body.zip ? { 'content-encoding': 'gzip' } : {}),
-      'cache-control': 'no-store',
-    });
-    res.end(body.data);
-  });
-  return new Promise(r => server.listen(port, '127.0.0.1', () => r(server)));
 }
 
 async function waitFor(url, ms = 120_000) {

@@ -1,3 +1,2 @@
 export const root: string;
 export function loadSettings(): Record<string, string>;
-export const productionBuildEnv: Record<string, string>;

@@ -5,7 +5,8 @@ import { cpus } from 'node:os';
 import { join } from 'node:path';
 
 import { chromiumPath } from '../e2e/chromium.mjs';
-import { productionBuildEnv, root } from './settings.mjs';
+import { productionBuildEnv } from './build-env.mjs';
+import { root } from './settings.mjs';
 
 const results = join(root, '.test-results');
 rmSync(results, { recursive: true, force: true });
@@ -86,7 +87,9 @@ function suite(name, status, counts) {
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-run(process.execPath, ['scripts/app-env.mjs']);
+// TEST_PORT_OFFSET moves every default port of the run, so a second checkout can run beside this.
+const offset = Number(process.env.TEST_PORT_OFFSET ?? 0);
+const portOf = (name, base) => process.env[name] ?? String(base + offset);
 
 const lint =
   run(npx, ['eslint', '.']) ||
@@ -115,12 +118,15 @@ for (const [name, project] of [
   suite(name, status, { passed: status === 0 ? 1 : 0, failed: status === 0 ? 0 : 1 });
 }
 
-// The production build also checks the size budget of the first load.
+// The production build also checks the size budget of the first load. Each kind of build writes
+// the environment file of its own configuration, so an app already running keeps its settings.
+run(process.execPath, ['scripts/app-env.mjs', '--production', '--out=environment.production.ts']);
 const build = run(npx, ['ng', 'build'], productionBuildEnv);
 if (build === 0) run(process.execPath, ['scripts/bundle-report.mjs']);
 suite('production build', build, { passed: build === 0 ? 1 : 0, failed: build === 0 ? 0 : 1 });
 
 const unitFile = join(results, 'unit.json');
+run(process.execPath, ['scripts/app-env.mjs', '--out=environment.unit.ts']);
 const unit = run(npx, [
   'ng',
   'test',
@@ -189,8 +195,8 @@ if (process.env.TEST_POSTGRES_URI) {
       // A database of its own: what the first pass left (its rate-limit counts among them)
       // would stand in the way of this one.
       TEST_DATABASE_URI: process.env.TEST_POSTGRES_TWO_URI ?? process.env.TEST_POSTGRES_URI,
-      TEST_SECOND_SERVER_PORT: process.env.TEST_SECOND_SERVER_PORT ?? '13376',
-      TEST_SECOND_STANDINS_PORT: process.env.TEST_SECOND_STANDINS_PORT ?? '13176',
+      TEST_SECOND_SERVER_PORT: portOf('TEST_SECOND_SERVER_PORT', 13376),
+      TEST_SECOND_STANDINS_PORT: portOf('TEST_SECOND_STANDINS_PORT', 13176),
     }
   );
   suite('server (two backends, PostgreSQL)', two, vitestCounts(twoFile));
@@ -208,10 +214,10 @@ async function browserShards(count) {
     const env = {
       ...process.env,
       PLAYWRIGHT_JSON_OUTPUT_FILE: file,
-      E2E_SERVER_PORT: String(13380 + k),
-      E2E_STANDINS_PORT: String(13180 + k),
-      E2E_PGLITE_PORT: String(15489 - k),
-      E2E_APP_PORT: String(8280 + k),
+      E2E_SERVER_PORT: String(13380 + k + offset),
+      E2E_STANDINS_PORT: String(13180 + k + offset),
+      E2E_PGLITE_PORT: String(15489 - k + offset),
+      E2E_APP_PORT: String(8280 + k + offset),
       ...(count > 1 ? { E2E_SHARD: String(k + 1) } : {}),
     };
     const args = ['playwright', 'test', ...(count > 1 ? [`--shard=${k + 1}/${count}`] : [])];
@@ -240,7 +246,7 @@ async function browserShards(count) {
 }
 
 if (ensureChromium()) {
-  // Each shard compiles the app and drives a browser: about four cores apiece.
+  // Each shard builds the app and drives a browser: about four cores apiece.
   const shards = Math.max(1, Math.min(3, Math.floor(cpus().length / 4)));
   const e2e = await browserShards(Number(process.env.E2E_SHARDS ?? shards));
   suite('browser', e2e.status, e2e.counts);

@@ -1,14 +1,19 @@
 import { loadSettings } from '../../scripts/settings.mjs';
 
-/** Settings of the backend the server suites start: its own ports, an in-memory database. */
-const port = Number(process.env['TEST_SERVER_PORT'] ?? 13370);
-const standins = Number(process.env['TEST_STANDINS_PORT'] ?? 13100);
+/**
+ * Settings of the backend the server suites start: its own ports, an in-memory database.
+ * TEST_PORT_OFFSET moves every default port, for a second checkout's run beside this one.
+ */
+const offset = Number(process.env['TEST_PORT_OFFSET'] ?? 0);
+const portOf = (name: string, base: number) => Number(process.env[name] ?? base + offset);
+const port = portOf('TEST_SERVER_PORT', 13370);
+const standins = portOf('TEST_STANDINS_PORT', 13100);
 
 export const testEnv = {
   QUINTORA_TEST: '1',
   SERVER_PORT: String(port),
   PARSE_SERVER_URL: `http://127.0.0.1:${port}/parse`,
-  PGLITE_PORT: process.env['TEST_PGLITE_PORT'] ?? '15499',
+  PGLITE_PORT: String(portOf('TEST_PGLITE_PORT', 15499)),
   DATA_DIR: ':memory:',
   DATABASE_URI: process.env['TEST_DATABASE_URI'] ?? '',
   STANDINS_PORT: String(standins),

@@ -1,0 +1,1 @@
+export const productionBuildEnv: Record<string, string>;
