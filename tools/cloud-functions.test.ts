@@ -27,8 +27,10 @@ function named(dir: string, pattern: RegExp): Map<string, string> {
   return names;
 }
 
-// A name may also be given once as a constant typed `CloudFunction`, which the compiler checks.
-const called = named('src', /Cloud\.run(?:<[^>]*>)?\(\s*'(\w+)'|CloudFunction = '(\w+)'/g);
+// Every call by name, whichever object runs it (the SDK's `Cloud`, the app's backend functions
+// client). A name may also be given once as a constant typed `CloudFunction`, which the compiler
+// checks.
+const called = named('src', /\.run(?:<[^>]*>)?\(\s*'(\w+)'|CloudFunction = '(\w+)'/g);
 const defined = named('server', /Cloud\.define\(\s*'(\w+)'|CloudFunction = '(\w+)'/g);
 const listed = new Set<string>(CLOUD_FUNCTIONS);
 
@@ -46,7 +48,8 @@ describe('backend function names', () => {
     expect(unlisted.filter(name => !name.startsWith('test'))).toEqual([]);
   });
 
-  it('finds the calls it checks', () => {
+  it("finds the calls it checks, through the SDK and through the app's client", () => {
     expect(called.size).toBeGreaterThan(10);
+    expect([...called.keys()]).toEqual(expect.arrayContaining(['checkSession', 'getHomeData']));
   });
 });
