@@ -132,7 +132,6 @@ export class AppComponent {
     try {
       await this.translate.getDefaultLanguage();
       this.language.set((await this.translate.getCurrentLang()) ?? '');
-      console.log('Language', this.language());
     } catch (error) {
       console.error('Language not settled:', error);
     }
@@ -147,7 +146,6 @@ export class AppComponent {
     if (platform === 'android') {
       const { SplashScreen } = await import('@capacitor/splash-screen');
       await logFailure(() => SplashScreen.hide());
-      console.log('Enter');
     }
   }
 

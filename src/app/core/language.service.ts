@@ -47,11 +47,6 @@ export class LanguageService {
     );
   }
 
-  init(): Promise<string> {
-    this.translate.addLangs(LANGUAGES);
-    return this.getDefaultLanguage();
-  }
-
   async getDefaultLanguage(): Promise<string> {
     const { lang, ask } = await this.settle();
     return this.askWhenUnknown(lang, ask);
@@ -155,7 +150,6 @@ export class LanguageService {
           text: this.getTranslation('BUTTONS.CANCEL'),
           icon: 'close',
           role: 'cancel',
-          handler: () => console.log('Cancel clicked'),
         },
       ],
     });

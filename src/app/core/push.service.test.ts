@@ -128,7 +128,7 @@ describe('PushService', () => {
       expect(fake.addTags).toHaveBeenCalledWith(tags);
       expect(fake.removeTag).toHaveBeenCalledWith('firstname');
       expect(savePushIds).toHaveBeenCalledExactlyOnceWith('client-1', expected);
-      expect(service.getPlayerId()).toBe('player-1');
+      expect(service.currentPlayerId).toBe('player-1');
     });
 
     it.each([
@@ -189,7 +189,7 @@ describe('PushService', () => {
       await expect(result).resolves.toBeNull();
       expect(sdk.login).toHaveBeenCalledWith('client-1');
       expect(savePushIds).not.toHaveBeenCalled();
-      expect(service.getPlayerId()).toBeNull();
+      expect(service.currentPlayerId).toBeNull();
     });
 
     it('a failed save rejects the log-in', async () => {
@@ -254,7 +254,7 @@ describe('PushService', () => {
       sdk.subscriptionListener!({ id: 'sub-3', optedIn: true });
       await Promise.resolve();
       expect(savePushIds).toHaveBeenCalledTimes(1);
-      expect(service.getPlayerId()).toBeNull();
+      expect(service.currentPlayerId).toBeNull();
     });
 
     it('ignores a subscription change without an id', async () => {

@@ -47,14 +47,10 @@ export class PushService {
   async init(): Promise<void> {
     await this.platform.ready();
     if (!this.sdk.available) return;
-    console.log('[PushService] Inicializando OneSignal...');
     await this.sdk.initialize(this.appId);
     await this.sdk.requestPermission(true);
     this.sdk.onSubscriptionChange(current => void this.onSubscriptionChange(current));
-    this.sdk.onForegroundNotification(event => {
-      console.log('Notification received:', event.notification);
-      event.display();
-    });
+    this.sdk.onForegroundNotification(event => event.display());
     this.sdk.onNotificationClick(event => this.onNotificationClick(event));
   }
 
@@ -63,10 +59,9 @@ export class PushService {
    * where push is not available. A failed save on the `Client` rejects.
    */
   async login(userId: string, tags?: PushTags): Promise<PushRegistration | null | undefined> {
-    console.log('[PushService] Iniciando login para userId:', userId);
     if (!this.sdk.available) return undefined;
     if (!(await this.ensureNotificationPermission())) {
-      console.warn('[PushService] Usuario sin permisos → quedará en Never Subscribed');
+      console.warn('[PushService] No notification permission: the phone stays unsubscribed');
       return null;
     }
     await this.sdk.login(userId);
@@ -78,11 +73,9 @@ export class PushService {
     const playerId = await this.getPlayerIdWithRetry();
     const subscriptionId = await this.sdk.getSubscriptionId();
     const subscribed = await this.sdk.getOptedIn();
-    console.log('[PushService] Suscripción →', { playerId, subscriptionId, subscribed });
     if (!playerId || !subscriptionId) return null;
     const registration: PushRegistration = { playerId, subscribed, subscriptionId };
     await (await this.parseClient()).savePushIds(userId, registration);
-    console.log('[PushService] Guardado en Parse con éxito');
     this.currentPlayerId = playerId;
     return registration;
   }
@@ -92,7 +85,6 @@ export class PushService {
     await this.sdk.logout();
     this.currentPlayerId = null;
     this.currentClientId = null;
-    console.log('[PushService] Logout');
   }
 
   async setLanguague(language: string): Promise<void> {
@@ -100,16 +92,10 @@ export class PushService {
     await this.sdk.setLanguage(language);
   }
 
-  getPlayerId(): string | null {
-    return this.currentPlayerId;
-  }
-
   async ensureNotificationPermission(): Promise<boolean> {
     if (await this.sdk.hasPermission()) return true;
     if (await this.sdk.canRequestPermission()) return this.sdk.requestPermission(true);
-    console.warn(
-      '[PushService] No se pueden solicitar permisos → usuario debe habilitarlos manualmente'
-    );
+    console.warn('[PushService] Permission cannot be asked again: the member must allow it');
     await this.showOpenSettingsAlert();
     return false;
   }
@@ -118,7 +104,6 @@ export class PushService {
   async getPlayerIdWithRetry(attempts = 5, delay = 1000): Promise<string | null> {
     for (let attempt = 1; attempt <= attempts; attempt++) {
       const id = await this.sdk.getPushUserId();
-      console.log('[PushService] Attempt', attempt, id);
       if (id) return id;
       await new Promise(resolve => setTimeout(resolve, delay));
     }
@@ -140,7 +125,6 @@ export class PushService {
   }
 
   private async onSubscriptionChange(current: PushSubscriptionState): Promise<void> {
-    console.log('[PushService] Subscription changed:', current.id, current.optedIn);
     const clientId = this.currentClientId;
     if (!clientId || !current.id) return;
     try {
@@ -150,14 +134,12 @@ export class PushService {
         subscriptionId: current.id,
         subscribed: current.optedIn,
       });
-      console.log('[PushService] Subscription updated on change:', current.id, current.optedIn);
     } catch (error) {
       console.warn('[PushService] Subscription not saved:', error);
     }
   }
 
   private onNotificationClick(event: NotificationClick): void {
-    console.log('Notification opened:', event);
     const route = event.additionalData?.['route'];
     if (route === undefined || route === null) return;
     const address = toAppRoute(route, this.routeTable);

@@ -29,7 +29,6 @@ interface TextStore {
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
-  keys(): Promise<string[]>;
 }
 
 /** The names the preferences plugin gives its keys in a browser, so stored records carry over. */
@@ -46,7 +45,6 @@ function webStore(): TextStore {
     set: async (key, value) => localStorage.setItem(WEB_PREFIX + key, value),
     remove: async key => localStorage.removeItem(WEB_PREFIX + key),
     clear: async () => names().forEach(k => localStorage.removeItem(k)),
-    keys: async () => names().map(k => k.slice(WEB_PREFIX.length)),
   };
 }
 
@@ -59,7 +57,6 @@ function nativeStore(): TextStore {
     set: async (key, value) => (await preferences()).set({ key, value }),
     remove: async key => (await preferences()).remove({ key }),
     clear: async () => (await preferences()).clear(),
-    keys: async () => (await (await preferences()).keys()).keys,
   };
 }
 
@@ -96,11 +93,6 @@ export class StorageService {
 
   async clear(): Promise<void> {
     await this.store.clear();
-  }
-
-  async keys(): Promise<void> {
-    const keys = await this.store.keys();
-    console.log('Got keys: ', keys);
   }
 
   async countCart(): Promise<void> {

@@ -8,8 +8,6 @@ export const LEGAL_DOCUMENTS = [
   { page: 'data', label: 'DOCUMENT.PERSONAL-DATA', key: 'data_terms_' },
 ] as const;
 
-export type LegalPage = (typeof LEGAL_DOCUMENTS)[number]['page'];
-
 /** Shown whatever the language: the back office has written no text for the document. */
 export const NO_TERMS = 'No se encontraron términos';
 export const TERMS_UNREADABLE = 'Error al cargar los términos y condiciones.';

@@ -17,11 +17,6 @@ export const answerUndefined: Failure<undefined> = () => undefined;
 /** The operation answers the failure itself, so that a caller can tell it from an empty list. */
 export const handBack: Failure<Error> = error => error;
 
-/** The failure reaches the caller as it was thrown. */
-export const rethrow: Failure<never> = (_error, raw) => {
-  throw raw;
-};
-
 /** The failure reaches the caller as a plain error carrying the backend's message. */
 export const rethrowMessage: Failure<never> = (_error, raw) => {
   throw raw instanceof Error && raw.message ? new Error(raw.message) : raw;

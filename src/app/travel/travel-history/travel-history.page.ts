@@ -52,7 +52,7 @@ export interface QuoteCategoryOption {
   checked: boolean;
 }
 
-export type HistoryTab = 'all' | 'open' | 'close';
+type HistoryTab = 'all' | 'open' | 'close';
 
 const OPEN = ['pending', 'sent'];
 const CLOSED = ['sold', 'expired', 'closed', 'cancelled'];
