@@ -19,15 +19,13 @@ import { LanguageService } from './core/language.service';
 import { ModalStateService } from './core/modal-state.service';
 import type { PushTags } from './core/push.service';
 import { SessionEventsService } from './core/session-events.service';
+import { SESSION_MENU_ID } from './core/session-menu';
 import { SessionRecords, type StoredClient } from './core/session-records';
 import { whenIdle } from './core/when-idle';
 import { DEFAULT_AVATAR, START_HEADER, SideMenuState } from './core/side-menu/side-menu-state';
 
 /** The longest the menu's body waits for the browser to fall idle after sign-in. */
 const MENU_BUILD_WAIT_MS = 2000;
-
-/** The side menu's id, for the session's enable, disable and close calls. */
-export const MAIN_MENU_ID = 'main-menu';
 
 @Component({
   selector: 'app-root',
@@ -50,7 +48,7 @@ export class AppComponent {
   private readonly pendingTasks = inject(PendingTasks);
   protected readonly menuState = inject(SideMenuState);
 
-  protected readonly menuId = MAIN_MENU_ID;
+  protected readonly menuId = SESSION_MENU_ID;
   // Signals: the screen follows every change, whichever notification or wait set it off.
   private readonly language = signal('');
   protected readonly isModalOpen = signal(false);

@@ -30,8 +30,6 @@ export interface RouteAccess {
   holderOnly?: boolean;
 }
 
-export { SESSION_MENU_ID };
-
 /** The backend's error codes the session tells apart. */
 const CONNECTION_FAILED = 100;
 const OBJECT_NOT_FOUND = 101;

@@ -13,7 +13,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-import { SESSION_MENU_ID } from '../../core/auth.service';
+import { SESSION_MENU_ID } from '../../core/session-menu';
 import type { PlaceOption } from '../../core/data/catalog-records';
 import type { ClientAddress } from '../../core/data/member-records';
 import { ParseClientService, type ParseObject } from '../../core/data/parse-client.service';

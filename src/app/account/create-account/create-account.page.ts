@@ -12,7 +12,7 @@ import { ActionSheetController, MenuController, ModalController } from '@ionic/a
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, calendarOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
-import { SESSION_MENU_ID } from '../../core/auth.service';
+import { SESSION_MENU_ID } from '../../core/session-menu';
 import type { DocumentTypeOption, PlaceOption } from '../../core/data/catalog-records';
 import {
   ParseClientService,

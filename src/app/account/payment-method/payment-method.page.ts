@@ -13,7 +13,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
-import { SESSION_MENU_ID } from '../../core/auth.service';
+import { SESSION_MENU_ID } from '../../core/session-menu';
 import { OpenpayService } from '../../core/data/openpay.service';
 import type { SavedCard } from '../../core/data/payment-records';
 import { FieldPatterns } from '../../core/field-patterns';

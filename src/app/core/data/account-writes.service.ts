@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 
-import { SESSION_MENU_ID } from '../auth.service';
+import { SESSION_MENU_ID } from '../session-menu';
 import { HelpersService } from '../helpers.service';
 import { MessagesService, type PopUpColor } from '../messages.service';
 import { SessionRecords } from '../session-records';
