@@ -4,7 +4,8 @@ import { firstValueFrom, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
-import { TabPreloading, homeScreenDrawn } from './tab-preloading';
+import { homeScreenDrawn } from './home-drawn';
+import { TabPreloading } from './tab-preloading';
 import { TAB_ROUTES } from './tabs/tab-routes';
 
 const card = TAB_ROUTES.find(r => r.path === 'card')!;

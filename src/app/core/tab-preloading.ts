@@ -3,6 +3,7 @@ import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, mergeMap, of } from 'rxjs';
 
 import { hasStoredUser } from './data/parse-loader.service';
+import { homeShown } from './home-drawn';
 import { TAB_ROUTES } from './tabs/tab-routes';
 import { whenIdle } from './when-idle';
 
@@ -17,14 +18,6 @@ function afterFirstScreen(): Promise<void> {
 
 /** The longest the tabs' code waits for the home tab's first screen. */
 const TABS_WAIT_MS = 5000;
-
-let homeDrawn!: () => void;
-const homeShown = new Promise<void>(resolve => (homeDrawn = resolve));
-
-/** The home tab tells when its first load is drawn: the other tabs' code may come after it. */
-export function homeScreenDrawn(): void {
-  homeDrawn();
-}
 
 /**
  * Whether the route is one of the tab frame's tabs. The router works on copies of the routes it

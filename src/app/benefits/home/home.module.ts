@@ -6,12 +6,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { SliderModule } from '../../core/slider/slider.module';
 import { HomePageRoutingModule } from './home-routing.module';
 import { HomePage } from './home.page';
+import { HomeReads } from './home-reads';
 
 @NgModule({
   imports: [CommonModule, IonicModule, TranslatePipe, SliderModule, HomePageRoutingModule],
   declarations: [HomePage],
 })
-export class HomePageModule {}
-
-/** The first entry's read, which the tab frame's entry starts once this code is in. */
-export { HomeReads } from './home-reads';
+export class HomePageModule {
+  /** The first entry's read, which the tab frame's entry starts once this code is in. */
+  static readonly reads = HomeReads;
+}

@@ -22,7 +22,7 @@ import { ModalStateService } from '../../core/modal-state.service';
 import { NavService } from '../../core/nav.service';
 import { currencyDigits } from '../../core/number-locale';
 import { showDefaultPicture } from '../../core/picture-fallback';
-import { homeScreenDrawn } from '../../core/tab-preloading';
+import { homeScreenDrawn } from '../../core/home-drawn';
 import { roundHalfUp } from '../../../../shared/rounding';
 import { SessionRecords, type StoredCountry } from '../../core/session-records';
 import { StorageService } from '../../core/storage.service';

@@ -43,7 +43,7 @@ export const TAB_ROUTES: Routes = [
 let homeReads: Type<HomeReads> | undefined;
 // The home tab's own code: the read starts once it is in, sooner than the page could start it.
 const loadHomeReads = () =>
-  import('../../benefits/home/home.module').then(m => (homeReads = m.HomeReads));
+  import('../../benefits/home/home.module').then(m => (homeReads = m.HomePageModule.reads));
 
 /**
  * The tab frame route's match check, given its tab routes: a navigation into the tabs starts
