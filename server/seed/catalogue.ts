@@ -1,4 +1,4 @@
-import type { SeedStep } from './index';
+import type { SeedStep } from './seed-step';
 import { attachPictures, picture, type FileReference } from './pictures';
 import { findRow, row, saveRows, type ParseObject } from './rows';
 

@@ -3,12 +3,7 @@ import { catalogueStep } from './catalogue';
 import { peopleStep } from './people';
 import { planTravelStep } from './plan-travel';
 import { referenceStep } from './reference';
-
-/** One step of the demo data; it runs only on an empty database. */
-export interface SeedStep {
-  name: string;
-  run(): Promise<void>;
-}
+import type { SeedStep } from './seed-step';
 
 // In this order: each step finds by name what the steps before it wrote.
 export const steps: SeedStep[] = [

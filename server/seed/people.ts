@@ -2,7 +2,7 @@ import { config } from '../config';
 import { normalizeUsername } from '../cloud/usernames';
 import { demoAccounts, type DemoAccountKey } from './accounts';
 import { addMonths, day, endOfDay, fromToday } from './dates';
-import type { SeedStep } from './index';
+import type { SeedStep } from './seed-step';
 import { findRow, row, saveRows, type ParseObject } from './rows';
 
 interface Person {

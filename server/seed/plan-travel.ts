@@ -1,6 +1,6 @@
 import { demoAccounts } from './accounts';
 import { addMonths, day, endOfDay, fromToday } from './dates';
-import type { SeedStep } from './index';
+import type { SeedStep } from './seed-step';
 import { picture } from './pictures';
 import { findRow, findUser, row, saveRows } from './rows';
 

@@ -1,4 +1,4 @@
-import type { SeedStep } from './index';
+import type { SeedStep } from './seed-step';
 import { picture } from './pictures';
 import { row, saveRows } from './rows';
 

@@ -3,9 +3,7 @@ import { ActionSheetController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 
-import { SessionRecords } from './session-records';
-
-export type LanguageCode = 'es' | 'en';
+import { SessionRecords, type LanguageCode } from './session-records';
 
 const LANGUAGES: LanguageCode[] = ['es', 'en'];
 

@@ -17,6 +17,7 @@ import { environment } from '../../environments/environment';
 import { JsonHttp } from './data/json-http';
 import { ParseLoaderService, sessionHeaders } from './data/parse-loader.service';
 import { LanguageService } from './language.service';
+import type { PopUpColor } from './pop-up/pop-up.component';
 
 addIcons({
   alertCircleOutline,
@@ -27,8 +28,6 @@ addIcons({
 
 /** Type letter of a toast: warning, success or danger; anything else is a neutral notice. */
 export type ToastType = 'W' | 'S' | 'D';
-
-export type PopUpColor = 'success' | 'warning' | 'danger';
 
 export type MailTemplate = 'user' | 'notify';
 

@@ -3,7 +3,6 @@ import { Injectable, inject } from '@angular/core';
 import type { Role } from '../../../shared/roles';
 import type { CartGroup } from '../../../shared/cart';
 import type { StreamingPin } from './data/payment-records';
-import type { LanguageCode } from './language.service';
 import { StorageService, type StorageKind } from './storage.service';
 
 /*
@@ -13,6 +12,9 @@ import { StorageService, type StorageKind } from './storage.service';
  */
 
 /** A stored file: its address. */
+/** The languages the app speaks. */
+export type LanguageCode = 'es' | 'en';
+
 export interface StoredFile {
   name?: string;
   url?: string;

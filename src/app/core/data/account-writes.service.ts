@@ -3,7 +3,8 @@ import { MenuController, NavController } from '@ionic/angular';
 
 import { SESSION_MENU_ID } from '../session-menu';
 import { HelpersService } from '../helpers.service';
-import { MessagesService, type PopUpColor } from '../messages.service';
+import { MessagesService } from '../messages.service';
+import type { PopUpColor } from '../pop-up/pop-up.component';
 import { SessionRecords } from '../session-records';
 import { beneficiaryWelcome } from './account-messages';
 import { answerNull, attempt, formError, type Failure } from './data-failure';

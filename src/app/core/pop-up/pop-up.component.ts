@@ -4,9 +4,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 
-import type { PopUpColor } from '../messages.service';
-
 addIcons({ alertCircleOutline, checkmarkCircleOutline, closeCircleOutline });
+
+/** The pop-up's kind, which gives its icon and colour. */
+export type PopUpColor = 'success' | 'warning' | 'danger';
 
 const ICONS: Record<PopUpColor, string> = {
   danger: 'close-circle-outline',
