@@ -10,7 +10,7 @@ import { mapsScript } from './maps';
 import { paymentPage } from './payment-page';
 import { pinProvider } from './pins';
 import { clear, list } from './recorder';
-import { SESSION_HEADER } from './session';
+import { SESSION_HEADER } from '../../shared/session-header';
 import { siteApi } from './site-api';
 
 /** Local stand-ins of the outside services the app and the backend talk to. */

@@ -3,9 +3,6 @@ import type { NextFunction, Request, Response } from 'express';
 import { SESSION_HEADER } from '../../shared/session-header';
 import { config } from '../config';
 
-/** The header by which the app's requests to the outside services carry the member's session. */
-export { SESSION_HEADER };
-
 export interface Caller {
   userId: string;
   username: string;

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import type { HomeData } from '../../core/data/catalog-records';
+import type { HomeData } from '../../../../shared/home-entry';
 import { readHomeData } from '../../core/data/home-data';
 import { BackendFunctions } from '../../core/data/backend-functions';
 import { SessionRecords } from '../../core/session-records';

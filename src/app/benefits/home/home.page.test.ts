@@ -9,11 +9,11 @@ import type { CountryFlag } from '../../core/storage.service';
 import { BackendApiService } from '../../core/data/backend-api.service';
 import type {
   CatalogProduct,
-  HomeData,
   OfferBanner,
   PointsOffer,
   StreamingPlatform,
 } from '../../core/data/catalog-records';
+import type { HomeData } from '../../../../shared/home-entry';
 import { BackendFunctions } from '../../core/data/backend-functions';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { MessagesService } from '../../core/messages.service';

@@ -8,11 +8,11 @@ import type { BackendApiService } from '../../core/data/backend-api.service';
 import { BackendFunctions } from '../../core/data/backend-functions';
 import type {
   CatalogProduct,
-  HomeData,
   OfferBanner,
   PointsOffer,
   StreamingPlatform,
 } from '../../core/data/catalog-records';
+import type { HomeData } from '../../../../shared/home-entry';
 import type { PointsAccumulator } from '../../core/data/member-records';
 import { readHomeData } from '../../core/data/home-data';
 import type { ParseClientService } from '../../core/data/parse-client.service';

@@ -20,7 +20,6 @@ export type {
   ProductDetail,
   StreamingPlatform,
 } from '../../../../shared/catalogue';
-export type { HomeData } from '../../../../shared/home-entry';
 
 /** One kind of identity document. */
 export interface DocumentTypeOption {

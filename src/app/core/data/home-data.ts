@@ -1,5 +1,5 @@
 import type { BackendFunctions } from './backend-functions';
-import type { HomeData } from './catalog-records';
+import type { HomeData } from '../../../../shared/home-entry';
 import { answerUndefined, attempt } from './data-failure';
 
 /**

@@ -28,8 +28,6 @@ import {
 import type { ParseSdk } from './parse-loader.service';
 import { ReferenceDataService, type CountryOption } from './reference-data.service';
 
-export type { CountryOption } from './reference-data.service';
-
 const CLASSES = [
   'City',
   'Colors',

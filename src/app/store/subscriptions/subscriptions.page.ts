@@ -16,7 +16,8 @@ import {
 import { roundHalfUp } from '../../../../shared/rounding';
 import { environment } from '../../../environments/environment';
 import type { StreamingPlatform } from '../../core/data/catalog-records';
-import { ParseDataService, type CountryOption } from '../../core/data/parse-data.service';
+import { ParseDataService } from '../../core/data/parse-data.service';
+import type { CountryOption } from '../../core/data/reference-data.service';
 import type { StreamingPin } from '../../core/data/payment-records';
 import { PinesService } from '../../core/data/pines.service';
 import { HelpersService } from '../../core/helpers.service';

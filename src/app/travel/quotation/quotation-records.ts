@@ -1,8 +1,6 @@
 import type { GuestRoom } from '../choose-guest/guest-room';
 
 import { SERVICE_TYPES, type ServiceName } from '../../../../shared/quotation-services';
-
-export { SERVICE_TYPES, type ServiceName };
 /** The services of the request page's tabs; a transfer is only ever an add-on. */
 export type RequestedService = Exclude<ServiceName, 'transfer'>;
 

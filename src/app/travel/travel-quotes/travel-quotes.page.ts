@@ -20,7 +20,8 @@ import {
 } from 'ionicons/icons';
 
 import { ParseClientService } from '../../core/data/parse-client.service';
-import { ParseDataService, type CountryOption } from '../../core/data/parse-data.service';
+import { ParseDataService } from '../../core/data/parse-data.service';
+import type { CountryOption } from '../../core/data/reference-data.service';
 import { presentDiallingCodes } from '../../core/dialling-codes';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
