@@ -1,3 +1,4 @@
 export const root: string;
 export function loadSettings(): Record<string, string>;
+export function developmentDefaults(): Record<string, string>;
 export const productionBuildEnv: Record<string, string>;
