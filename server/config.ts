@@ -54,9 +54,7 @@ export function developmentSecretsIn(
   settings: Record<string, string | undefined>,
   development: Record<string, string | undefined>
 ): string[] {
-  return DEVELOPMENT_SECRETS.filter(
-    key => !settings[key] || settings[key] === development[key]
-  );
+  return DEVELOPMENT_SECRETS.filter(key => !settings[key] || settings[key] === development[key]);
 }
 
 /** The backend's settings: defaults in .env.example, overridden by .env and the environment. */

@@ -116,7 +116,8 @@ async function moveDefault(own: string, cardRowId: string): Promise<Row> {
   chosen.set('isDefault', true);
   await chosen.save(null, master).catch(err => {
     // A card saved as the default meanwhile (not through this function) holds the place.
-    if (isDuplicate(err)) refuse('The member already has a default card', Parse.Error.VALIDATION_ERROR);
+    if (isDuplicate(err))
+      refuse('The member already has a default card', Parse.Error.VALIDATION_ERROR);
     throw err;
   });
   return chosen;

@@ -488,8 +488,14 @@ export async function addHistorical(params: Params, user?: User): Promise<Row | 
   const name = counter as HistoricalCounter;
   if (user) {
     const [knownProduct, knownCountry] = await Promise.all([
-      new Parse.Query('Product').select('objectId').get(product.id!, master).catch(() => null),
-      new Parse.Query('Country').select('objectId').get(country.id!, master).catch(() => null),
+      new Parse.Query('Product')
+        .select('objectId')
+        .get(product.id!, master)
+        .catch(() => null),
+      new Parse.Query('Country')
+        .select('objectId')
+        .get(country.id!, master)
+        .catch(() => null),
     ]);
     if (!knownProduct || !knownCountry) refuse('No such product or country', 'notFound');
     if (!(await firstToday(user.id!, product, country, name))) {
