@@ -100,7 +100,7 @@ interface Migrating {
 }
 
 interface PgLike {
-  connect(): Promise<{ none(query: string, values?: unknown[]): Promise<void>; done(): void }>;
+  connect(): Promise<{ any(query: string, values?: unknown[]): Promise<unknown[]>; done(): void }>;
 }
 
 /** Any number: it only names the start-up's lock among PostgreSQL's advisory locks. */
@@ -122,10 +122,10 @@ async function startHoldingLock(parse: ParseServer & Migrating): Promise<void> {
   }
   const connection = await client.connect();
   try {
-    await connection.none('SELECT pg_advisory_lock($1)', [START_LOCK]);
+    await connection.any('SELECT pg_advisory_lock($1)', [START_LOCK]);
     await parse.start();
   } finally {
-    await connection.none('SELECT pg_advisory_unlock($1)', [START_LOCK]).catch(() => undefined);
+    await connection.any('SELECT pg_advisory_unlock($1)', [START_LOCK]).catch(() => undefined);
     connection.done();
   }
 }
