@@ -213,6 +213,9 @@ export async function startBackend(role: BackendRole = { shared: true }): Promis
 
   const standIns =
     role.shared && config.standInsAndDemoData ? (await seedIfEmpty(), await startStandIns()) : null;
+  if (role.shared && !config.standInsAndDemoData && !config.smtp) {
+    console.warn('No SMTP_HOST: the backend sends no e-mails (first access, password recovery)');
+  }
 
   return {
     close: async () => {
