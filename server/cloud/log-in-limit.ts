@@ -74,6 +74,15 @@ function giveBack(rows: Row[]): void {
   }
 }
 
+/**
+ * A refusal in Parse Server's form. It is answered before Parse Server's own handling, which
+ * would add the header that lets the app's page (another origin) read it: set here as it does.
+ */
+function answer(res: Response, status: number, code: number, error: string): void {
+  res.header('Access-Control-Allow-Origin', '*');
+  res.status(status).json({ code, error });
+}
+
 const readBody = express.json({ type: () => true, limit: '100kb' });
 
 async function guard(req: Request, res: Response, next: NextFunction): Promise<void> {
@@ -87,7 +96,7 @@ async function guard(req: Request, res: Response, next: NextFunction): Promise<v
   const attempts = attemptsOf(username, req.ip ?? '', forwarded, start);
   const rows = await Promise.all(attempts.map(a => raise(a.key, until)));
   if (rows.some((row, i) => (row.get('count') as number) > attempts[i]!.limit)) {
-    res.status(429).json({ code: Parse.Error.CONNECTION_FAILED, error: TOO_MANY_LOG_INS });
+    answer(res, 429, Parse.Error.CONNECTION_FAILED, TOO_MANY_LOG_INS);
     return;
   }
   // A wrong user name or password is Parse Server's 404; anything else was no guess.
@@ -103,7 +112,7 @@ export function guardLogIns(): Router {
   router.use(PASSWORD_ROUTES, (req, res, next) => {
     readBody(req, res, err => {
       if (err) {
-        res.status(400).json({ code: Parse.Error.INVALID_JSON, error: 'The body is not JSON' });
+        answer(res, 400, Parse.Error.INVALID_JSON, 'The body is not JSON');
         return;
       }
       guard(req, res, next).catch(next);
