@@ -118,6 +118,28 @@ test.describe('log-in, one row per kind of account', () => {
     });
   }
 
+  test('password guessing: past the limit the log-in page says to wait', async ({ page }) => {
+    // A user name of its own: the limit holds for a quarter of an hour.
+    const username = `9${Date.now() % 100_000_000}`;
+    await openFresh(page, '/log-in');
+    const view = visiblePage(page);
+    const attempt = async (password: string) => {
+      await fillIonInput(view.locator('ion-input[name="username"]'), username);
+      await fillIonInput(view.locator('ion-input[name="password"]'), password);
+      const answered = page.waitForResponse(r => r.url().endsWith('/login'));
+      await view.locator('ion-button.log-in__submit').click();
+      return (await answered).status();
+    };
+    for (let i = 0; i < 10; i++) expect(await attempt(`wrong-pass-${i}`)).toBe(404);
+    await expectToast(page, 'INVALID-USER');
+
+    expect(await attempt('wrong-pass-10')).toBe(429);
+    await expectToast(page, 'TOO-MANY-LOG-IN-ATTEMPTS');
+    await expect(page).toHaveURL(logInPage());
+    expect(await storedKeys(page)).toEqual(['lang']);
+    await expectAccessible(page, 'the log-in page refusing more guesses');
+  });
+
   test('the log-in page reads well with a screen reader', async ({ page }) => {
     await openFresh(page, '/log-in');
     await expect(visiblePage(page).locator('ion-input[name="username"]')).toBeVisible();

@@ -15,6 +15,11 @@ function parseEnvFile(file) {
   return out;
 }
 
+/** The development values of .env.example alone. */
+export function developmentDefaults() {
+  return parseEnvFile(join(root, '.env.example'));
+}
+
 export function loadSettings() {
   const merged = {
     ...parseEnvFile(join(root, '.env.example')),

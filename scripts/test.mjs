@@ -187,6 +187,8 @@ if (process.env.TEST_POSTGRES_URI) {
       'cloud/orders.test.ts',
       // Reference records kept by each backend: a write through one reaches the other in time.
       'cloud/session-check.test.ts',
+      // Default cards, password guesses and counted views, calls arriving together.
+      'test/held-together.test.ts',
       '--reporter=default',
       '--reporter=json',
       `--outputFile.json=${twoFile}`,
@@ -200,6 +202,13 @@ if (process.env.TEST_POSTGRES_URI) {
     }
   );
   suite('server (two backends, PostgreSQL)', two, vitestCounts(twoFile));
+
+  // The backend installed without the development packages starts for production.
+  const production = run(process.execPath, ['scripts/production-check.mjs']);
+  suite('production start', production, {
+    passed: production === 0 ? 1 : 0,
+    failed: production === 0 ? 0 : 1,
+  });
 }
 
 /**

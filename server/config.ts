@@ -23,6 +23,40 @@ export function processCount(value: string | undefined, databaseURI: string): nu
   return Math.max(1, wanted);
 }
 
+/**
+ * The proxy whose forwarded address (X-Forwarded-For) is taken as the caller's, in Express's
+ * terms: empty or "false" trusts none (the socket's address counts); else a number of proxies
+ * in front, or a comma-separated list of addresses, subnets or the names "loopback",
+ * "linklocal" and "uniquelocal".
+ */
+export function trustProxyOf(value: string | undefined): boolean | number | string[] {
+  const text = (value ?? '').trim();
+  if (!text || text === 'false' || text === '0') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text
+    .split(',')
+    .map(part => part.trim())
+    .filter(Boolean);
+}
+
+/** The settings whose development values (.env.example) must not run a production backend. */
+export const DEVELOPMENT_SECRETS = [
+  'PARSE_MASTER_KEY',
+  'PARSE_JAVASCRIPT_KEY',
+  'PAYMENT_WEBHOOK_SECRET',
+] as const;
+
+/**
+ * The settings still holding their development value, when the backend runs for production
+ * (without the stand-ins and the demo data): it refuses to start with any of them.
+ */
+export function developmentSecretsIn(
+  settings: Record<string, string | undefined>,
+  development: Record<string, string | undefined>
+): string[] {
+  return DEVELOPMENT_SECRETS.filter(key => !settings[key] || settings[key] === development[key]);
+}
+
 /** The backend's settings: defaults in .env.example, overridden by .env and the environment. */
 export const config = {
   appId: s.PARSE_APP_ID,
@@ -65,6 +99,12 @@ export const config = {
         from: s.MAIL_FROM || `no-reply@${s.SMTP_HOST}`,
       }
     : null,
+  /**
+   * On in development and the test suites: the backend starts the local stand-ins of the outside
+   * services and loads the demo data into an empty database. Off (unset) in production.
+   */
+  standInsAndDemoData: /^(1|true|on|yes)$/i.test(s.STANDINS_AND_DEMO_DATA ?? ''),
+  trustProxy: trustProxyOf(s.TRUST_PROXY),
   /** Where the log files go; the suites give each run its own folder, which they scan. */
   logsDir: process.env['QUINTORA_LOG_DIR'] ?? '',
   /** Set only by the test suites: enables the test-only helpers of the backend. */

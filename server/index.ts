@@ -13,13 +13,15 @@ import ParseServer from 'parse-server';
 import type { PagesOptions, ParseServerOptions } from 'parse-server/types/Options';
 
 import { registerCloud } from './cloud/main';
-import { config } from './config';
+import { guardLogIns } from './cloud/log-in-limit';
+import { config, developmentSecretsIn } from './config';
 import { openDatabase } from './database';
-import { maskLogs } from './log-mask';
+import { limitLogFiles, maskLogs } from './log-mask';
 import { mailAdapter } from './mail';
 import { schema } from './schema';
 import { seedIfEmpty } from './seed';
 import { startStandIns } from './stand-ins';
+import { developmentDefaults } from '../scripts/settings.mjs';
 
 export interface Backend {
   close(): Promise<void>;
@@ -81,7 +83,56 @@ const quietBelowWarn = {
   signupUsernameTaken: 'silent',
 };
 
+/**
+ * Why this backend must not start: in production (without the stand-ins and the demo data) a key
+ * or secret still holding its development value from .env.example. Null when it may.
+ */
+export function startRefusal(): string | null {
+  if (config.standInsAndDemoData) return null;
+  const stale = developmentSecretsIn(config.settings, developmentDefaults());
+  return stale.length
+    ? `Without the stand-ins and the demo data (production) the backend does not start with the development value of ${stale.join(', ')}: set them in the environment or .env`
+    : null;
+}
+
+interface Migrating {
+  config?: { databaseController?: { adapter?: { _client?: PgLike } } };
+}
+
+interface PgLike {
+  connect(): Promise<{ any(query: string, values?: unknown[]): Promise<unknown[]>; done(): void }>;
+}
+
+/** Any number: it only names the start-up's lock among PostgreSQL's advisory locks. */
+const START_LOCK = 7_310_421;
+
+/**
+ * Lays out the schema and the indexes (Parse Server's start) while holding PostgreSQL's
+ * advisory lock of the start-up: of several processes or machines on one database the first
+ * makes every change, the others wait for it and then find nothing left to do. The embedded
+ * database (one connection, one process) and MongoDB go without.
+ */
+async function startHoldingLock(parse: ParseServer & Migrating): Promise<void> {
+  const client = /^postgres(ql)?:/.test(config.databaseURI)
+    ? parse.config?.databaseController?.adapter?._client
+    : undefined;
+  if (!client) {
+    await parse.start();
+    return;
+  }
+  const connection = await client.connect();
+  try {
+    await connection.any('SELECT pg_advisory_lock($1)', [START_LOCK]);
+    await parse.start();
+  } finally {
+    await connection.any('SELECT pg_advisory_unlock($1)', [START_LOCK]).catch(() => undefined);
+    connection.done();
+  }
+}
+
 export async function startBackend(role: BackendRole = { shared: true }): Promise<Backend> {
+  const refusal = startRefusal();
+  if (refusal) throw new Error(refusal);
   await maskLogs();
   // The suites log every function call, so that their scan sees what each one would log.
   const logLevel = config.testMode && config.logsDir ? 'info' : 'warn';
@@ -135,11 +186,16 @@ export async function startBackend(role: BackendRole = { shared: true }): Promis
       config.logsDir || join(config.dataDir === ':memory:' ? tmpdir() : config.dataDir, 'logs'),
   };
   const parse = new ParseServer(options as unknown as ParseServerOptions);
-  await parse.start();
+  limitLogFiles();
+  await startHoldingLock(parse as ParseServer & Migrating);
 
   const app = express();
+  // Off unless TRUST_PROXY names the proxy: the socket's address is the caller's. Parse Server's
+  // own app, mounted below, takes the setting from this one.
+  app.set('trust proxy', config.trustProxy);
   // JSON answers travel gzipped to a client that accepts it; small ones are not worth it.
   app.use(compression({ threshold: 1024 }));
+  app.use(config.mount, guardLogIns());
   app.use(config.mount, parse.app);
   // Parse Server answers some refusals itself and then hands the error on; Express's last
   // handler would close the connection, and the client's next request on it would fail.
@@ -155,7 +211,11 @@ export async function startBackend(role: BackendRole = { shared: true }): Promis
     const s = app.listen(config.port, config.host, () => resolve(s));
   });
 
-  const standIns = role.shared ? (await seedIfEmpty(), await startStandIns()) : null;
+  const standIns =
+    role.shared && config.standInsAndDemoData ? (await seedIfEmpty(), await startStandIns()) : null;
+  if (role.shared && !config.standInsAndDemoData && !config.smtp) {
+    console.warn('No SMTP_HOST: the backend sends no e-mails (first access, password recovery)');
+  }
 
   return {
     close: async () => {
@@ -167,19 +227,35 @@ export async function startBackend(role: BackendRole = { shared: true }): Promis
   };
 }
 
+/** Replacements in a row within this time that give up: the backend cannot stay up. */
+const RESTART_WINDOW_MS = 60_000;
+const RESTARTS_IN_WINDOW = 5;
+
 /**
  * Runs `count` backend processes on one port (the primary hands out the connections) and one
  * database. The first loads the demo data and serves the stand-ins; the others start one after
- * another once it is ready, so that no two of them lay out the schema at the same moment. A
- * process that ends unexpectedly ends them all, for the supervisor to start the backend again.
+ * another once it is ready. A process that ends once all are serving is replaced by a new one
+ * of the same role while the others keep serving; one that fails while the backend starts, or
+ * processes ending over and over, end the backend, for its supervisor to start it again.
  */
 function runProcesses(count: number): void {
   let stopping = false;
-  const fork = (shared: boolean) =>
+  let serving = false;
+  const shared = new Map<number, boolean>();
+  const restarts: number[] = [];
+  const fork = (isShared: boolean) =>
     new Promise<void>((resolve, reject) => {
-      const worker = cluster.fork({ QUINTORA_BACKEND_SHARED: shared ? '1' : '0' });
-      worker.on('message', message => message === 'ready' && resolve());
-      worker.once('exit', code => reject(new Error(`ended with code ${code} while starting`)));
+      const worker = cluster.fork({ QUINTORA_BACKEND_SHARED: isShared ? '1' : '0' });
+      shared.set(worker.id, isShared);
+      const failed = (code: number | null) =>
+        reject(new Error(`ended with code ${code} while starting`));
+      worker.once('exit', failed);
+      worker.on('message', message => {
+        if (message !== 'ready') return;
+        worker.off('exit', failed);
+        console.log(`Backend process ${worker.process.pid} ready`);
+        resolve();
+      });
     });
   const stopAll = (code: number) => {
     if (stopping) return;
@@ -193,15 +269,29 @@ function runProcesses(count: number): void {
     }
   };
   cluster.on('exit', (worker, code, signal) => {
-    if (stopping) return;
-    console.error(`Backend process ${worker.process.pid} ended (${signal ?? code}): stopping all`);
-    stopAll(1);
+    const wasShared = shared.get(worker.id) ?? false;
+    shared.delete(worker.id);
+    if (stopping || !serving) return;
+    const now = Date.now();
+    restarts.push(now);
+    while (restarts[0]! < now - RESTART_WINDOW_MS) restarts.shift();
+    if (restarts.length > RESTARTS_IN_WINDOW) {
+      console.error(`Backend processes keep ending (${restarts.length} in a minute): stopping all`);
+      stopAll(1);
+      return;
+    }
+    console.error(`Backend process ${worker.process.pid} ended (${signal ?? code}): replacing it`);
+    fork(wasShared).catch(err => {
+      console.error('The replacement backend process failed to start:', err);
+      stopAll(1);
+    });
   });
   process.on('SIGINT', () => stopAll(0));
   process.on('SIGTERM', () => stopAll(0));
   (async () => {
     await fork(true);
     for (let i = 1; i < count; i++) await fork(false);
+    serving = true;
     console.log(`Backend ready at ${config.serverURL} (${count} processes)`);
   })().catch(err => {
     console.error('Backend failed to start:', err);
@@ -228,6 +318,11 @@ function startOne(role: BackendRole): void {
 
 const isMain = process.argv[1] && /server[\\/]index\.ts$/.test(process.argv[1]);
 if (isMain) {
-  if (cluster.isPrimary && config.backendProcesses > 1) runProcesses(config.backendProcesses);
-  else startOne({ shared: cluster.isPrimary || process.env['QUINTORA_BACKEND_SHARED'] === '1' });
+  const refusal = cluster.isPrimary ? startRefusal() : null;
+  if (refusal) {
+    console.error(`Backend not started: ${refusal}`);
+    process.exit(1);
+  } else if (cluster.isPrimary && config.backendProcesses > 1) {
+    runProcesses(config.backendProcesses);
+  } else startOne({ shared: cluster.isPrimary || process.env['QUINTORA_BACKEND_SHARED'] === '1' });
 }

@@ -1,6 +1,17 @@
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { describe, expect, it } from 'vitest';
 
-import { maskDeep, maskSecrets } from './log-mask';
+import {
+  cutText,
+  limitLogFiles,
+  maskDeep,
+  maskLogs,
+  maskSecrets,
+  MAX_LOGGED_TEXT,
+} from './log-mask';
 
 describe('log masking', () => {
   it.each([
@@ -40,5 +51,45 @@ describe('log masking', () => {
       message: 'ran',
       params: { newPassword: '********', card: { cvv2: '********' } },
     });
+  });
+});
+
+describe('log bounds', () => {
+  it('cuts a long text in its middle, keeping both ends and saying how much went', () => {
+    const text = 'a'.repeat(1500) + 'b'.repeat(6_000_000) + 'c'.repeat(1500);
+    const cut = cutText(text);
+    expect(cut.length).toBeLessThan(MAX_LOGGED_TEXT + 100);
+    expect(cut).toMatch(/^a{1000}…\[6001000 characters left out\]…c{1000}$/);
+    expect(cutText('short')).toBe('short');
+  });
+
+  it('cuts every text of a log record, masking what is left', () => {
+    const record = { message: 'x'.repeat(10_000), params: { img: 'y'.repeat(50_000) } };
+    const masked = maskDeep(record);
+    expect(JSON.stringify(masked).length).toBeLessThan(2 * MAX_LOGGED_TEXT + 200);
+    expect(cutText('card 4242424242424242 ' + 'z'.repeat(5000))).toContain('4242');
+    expect(maskDeep('card 4242424242424242 ' + 'z'.repeat(5000))).not.toContain('4242424242');
+  });
+
+  it('gives the log files a size limit, beginning a new file past it', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'quintora-rotation-'));
+    try {
+      // @ts-expect-error Parse Server ships no declarations for its logger module
+      const mod = await import('parse-server/lib/Adapters/Logger/WinstonLogger');
+      const winston = typeof mod.configureLogger === 'function' ? mod : mod['module.exports'];
+      winston.configureLogger({ logsFolder: folder, logLevel: 'info', silent: true });
+      await maskLogs();
+      limitLogFiles();
+      const line = 'w'.repeat(1000);
+      // Parse's own lines stay whole up to the bound: 12 MB of them pass one file's limit.
+      for (let i = 0; i < 12_000; i++) winston.logger.info(`${i} ${line}`);
+      await new Promise(resolve => setTimeout(resolve, 1500));
+      const files = readdirSync(folder).filter(f => f.startsWith('parse-server.info'));
+      const sizes = files.map(f => statSync(join(folder, f)).size);
+      expect(files.length).toBeGreaterThan(1);
+      expect(Math.max(...sizes)).toBeLessThanOrEqual(10.5 * 1024 * 1024);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

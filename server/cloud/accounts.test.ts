@@ -548,4 +548,44 @@ describe('delivery addresses', () => {
     const mine = await master.find('Addresses', { client: pointer('Client', m.clientId) });
     expect(mine).toHaveLength(4);
   });
+
+  it('keeps only addresses in a city of a state and country that exist', async () => {
+    const m = await createMember();
+    const [strayCity, stateOfNoCountry] = await Promise.all([
+      createRow('City', { name: 'Sin estado', departament: pointer('Departament', 'zzzzzzzzzz') }),
+      createRow('Departament', { name: 'Sin país', country: pointer('Country', 'zzzzzzzzzz') }),
+    ]);
+    const cityOfNoCountry = await createRow('City', {
+      name: 'Sin país',
+      departament: pointer('Departament', stateOfNoCountry),
+    });
+    const add = (city: object) =>
+      m.caller.request('POST', '/classes/Addresses', {
+        client: pointer('Client', m.clientId),
+        address: 'X',
+        ...city,
+      });
+    for (const city of [
+      {},
+      { city: pointer('City', 'zzzzzzzzzz') },
+      { city: pointer('City', strayCity) },
+      { city: pointer('City', cityOfNoCountry) },
+    ]) {
+      expect(await failure(add(city))).toMatchObject({ code: 142 });
+    }
+    // Nor can a kept address be moved to such a city, or lose its city.
+    const kept = await m.caller.request<{ objectId: string }>('POST', '/classes/Addresses', {
+      client: pointer('Client', m.clientId),
+      city: pointer('City', bogota),
+      address: 'Calle 1',
+    });
+    const path = `/classes/Addresses/${kept.objectId}`;
+    const move = { city: pointer('City', strayCity) };
+    expect(await failure(m.caller.request('PUT', path, move))).toMatchObject({ code: 142 });
+    const drop = { city: { __op: 'Delete' } };
+    expect(await failure(m.caller.request('PUT', path, drop))).toMatchObject({ code: 142 });
+    expect(await master.find('Addresses', { client: pointer('Client', m.clientId) })).toHaveLength(
+      1
+    );
+  });
 });

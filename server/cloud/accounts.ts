@@ -18,6 +18,7 @@ import {
   refuseDisabled,
   pointerId,
   pointerTo,
+  readable,
   refuse,
   usersOf,
   type Row,
@@ -555,29 +556,30 @@ async function changePassword(user: User, params: Record<string, unknown>): Prom
   return true;
 }
 
+/** The country of a city that exists in a state that exists in a country that exists. */
 async function countryOfCity(cityId: string): Promise<Row | undefined> {
   const city = await new Parse.Query('City')
-    .include('departament')
+    .include('departament.country')
     .get(cityId, master)
     .catch(() => undefined);
-  const state: unknown = city?.get('departament');
-  const country: unknown = state instanceof Parse.Object ? state.get('country') : undefined;
-  return country instanceof Parse.Object ? country : undefined;
+  const state = readable(city?.get('departament'));
+  return readable(state?.get('country'));
 }
 
 /**
- * Refuses a delivery address that would be the member's fourth in its country, and gives each
- * address one of the country's three places. The places are unique per member (an index the
- * database enforces), so addresses saved at the same moment cannot both take the last one, in
- * one backend or several.
+ * Refuses a delivery address without a city that exists (in a state and country that exist),
+ * or one that would be the member's fourth in its country, and gives each address one of the
+ * country's three places. The places are unique per member (an index the database enforces), so
+ * addresses saved at the same moment cannot both take the last one, in one backend or several.
  */
 async function limitAddresses(row: Row): Promise<void> {
   const clientId = pointerId(row, 'client');
   const cityId = pointerId(row, 'city');
-  const country = clientId && cityId ? await countryOfCity(cityId) : undefined;
-  if (!clientId || !country) {
-    row.unset('countrySlot');
-    return;
+  if (!clientId) refuse('An address belongs to a member', Parse.Error.VALIDATION_ERROR);
+  if (row.id && !row.dirty('city') && row.get('countrySlot')) return;
+  const country = cityId ? await countryOfCity(cityId) : undefined;
+  if (!country) {
+    refuse('An address needs a city of a state and country we know', Parse.Error.VALIDATION_ERROR);
   }
   if (row.id && !row.dirty('city') && row.get('countrySlot')) return;
   const inCountry = new Parse.Query('City').matchesQuery(

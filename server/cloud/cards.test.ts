@@ -33,9 +33,42 @@ describe('cardRefusal', () => {
       refused: true,
     },
     { what: 'letters as last4', fields: { ...summary, last4: 'abcd' }, refused: true },
+    { what: 'a card number as the gateway id', fields: { ...summary, cardId: '4111111111111111' } },
+    {
+      what: 'a card number in the gateway id',
+      fields: { ...summary, cardId: 'k4111111111111111' },
+    },
+    {
+      what: 'a spaced card number with its code in the bank',
+      fields: { ...summary, bank: '4111 1111 1111 1111 cvv 123 exp 12/29' },
+    },
+    {
+      what: 'a dashed card number in the brand',
+      fields: { ...summary, brand: '4242-4242-4242-4242' },
+    },
+    {
+      what: 'a 13-digit card number in the type',
+      fields: { ...summary, type: 'x 4222222222222 y' },
+    },
+    {
+      what: 'a 19-digit card number',
+      fields: { ...summary, bank: 'ref 6011000000000000001' },
+    },
+    {
+      what: 'a phone number in the bank',
+      fields: { ...summary, bank: 'BANCO 3001234567' },
+      refused: false,
+    },
     { what: 'a long bank name', fields: { ...summary, bank: 'B'.repeat(61) }, refused: true },
-  ])('$what: refused $refused', ({ fields, refused }) => {
-    expect(cardRefusal(fields, true) !== null).toBe(refused);
+  ] as { what: string; fields: Record<string, unknown>; refused?: boolean }[])(
+    '$what: refused $refused',
+    ({ fields, refused = true }) => {
+      expect(cardRefusal(fields, true) !== null).toBe(refused);
+    }
+  );
+
+  it('refuses a card number in a kept card too', () => {
+    expect(cardRefusal({ bank: '4111111111111111' }, false)).not.toBeNull();
   });
 
   it('lets a kept card change only its own fields', () => {
@@ -68,13 +101,14 @@ describe('a member keeps the summary of his card', () => {
     { what: 'the card number', extra: { card_number: '4111111111111111' } },
     { what: 'a default flag that is no flag', extra: { isDefault: 1 } },
     { what: 'a whole number as last4', extra: { last4: '4111111111111111' } },
+    { what: 'a card number as the gateway id', extra: { cardId: '4111111111111111' } },
+    { what: 'a card number in the bank', extra: { bank: '4111 1111 1111 1111 cvv 123 exp 12/29' } },
   ])('refuses a summary with $what and keeps nothing', async ({ extra }) => {
     const cardId = `k-bad-${Math.random().toString(36).slice(2, 8)}`;
-    const err = await failure(
-      m.caller.request('POST', '/classes/Card', { ...summary, cardId, client: client(m), ...extra })
-    );
+    const body = { ...summary, cardId, client: client(m), ...extra };
+    const err = await failure(m.caller.request('POST', '/classes/Card', body));
     expect(err?.code).toBe(142);
-    expect(await m.caller.find('Card', { cardId })).toEqual([]);
+    expect(await m.caller.find('Card', { cardId: body.cardId })).toEqual([]);
   });
 
   it('refuses a second summary of the same gateway card', async () => {

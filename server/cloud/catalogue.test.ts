@@ -506,13 +506,14 @@ describe('getProductsHistoricalAndColors right after a change', () => {
 
 describe('addHistorical', () => {
   it('ten views at once of a product never counted make one row counting ten', async () => {
-    const call = () =>
-      fx.member.caller.run('addHistorical', {
+    const members = await Promise.all(Array.from({ length: 10 }, () => createMember()));
+    const call = (m: Member) =>
+      m.caller.run('addHistorical', {
         productId: fx.products.fresh,
         countryId: fx.country,
         counter: 'views',
       });
-    await Promise.all(Array.from({ length: 10 }, call));
+    await Promise.all(members.map(call));
     const rows = await Caller.master().find('Historical', {
       product: pointer('Product', fx.products.fresh),
       country: pointer('Country', fx.country),
@@ -537,9 +538,37 @@ describe('addHistorical', () => {
     const row = await fx.member.caller.run<Row>('addHistorical', {
       productId: fx.products.many,
       countryId: fx.country,
-      counter: 'requests',
+      counter: 'searches',
     });
-    expect([row['requests'], row['searches'], row['views']]).toEqual([1, 3, 1]);
+    expect([row['searches'], row['views']]).toEqual([4, 1]);
+  });
+
+  it('counts one view a day per member, however often he sends it', async () => {
+    const m = await createMember();
+    const before = await Caller.master().find('Historical', {
+      product: pointer('Product', fx.products.kit),
+    });
+    const view = { productId: fx.products.kit, countryId: fx.country, counter: 'views' };
+    for (let i = 0; i < 30; i++) await m.caller.run('addHistorical', view);
+    const after = await Caller.master().find('Historical', {
+      product: pointer('Product', fx.products.kit),
+    });
+    expect(Number(after[0]!['views'])).toBe(Number(before[0]?.['views'] ?? 0) + 1);
+  });
+
+  it.each([
+    ['requests, which only the backend counts', { counter: 'requests' }, 162],
+    ['a product that does not exist', { productId: 'doesnotexist' }, 101],
+    ['a country that does not exist', { countryId: 'doesnotexist' }, 101],
+  ])('refuses a member %s, and makes no row', async (_case, change, code) => {
+    const m = await createMember();
+    const params = { productId: fx.products.kit, countryId: fx.country, counter: 'views' };
+    const err = await failure(m.caller.run('addHistorical', { ...params, ...change }));
+    expect(err?.code).toBe(code);
+    const made = await Caller.master().find('Historical', {
+      product: pointer('Product', 'doesnotexist'),
+    });
+    expect(made).toEqual([]);
   });
 
   it.each([

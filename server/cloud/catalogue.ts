@@ -11,6 +11,7 @@ import { readIndex } from '../schema/stored-values';
 import {
   BATCH,
   idParam as requiredId,
+  isDuplicate,
   listOf,
   lower,
   master,
@@ -25,6 +26,7 @@ import {
   textOf,
   type Query,
   type Row,
+  type User,
 } from './kit';
 import { fileAddress } from './member-reads';
 import { keptAnswers } from './reference-cache';
@@ -433,31 +435,6 @@ async function workOutBestSellers(
 // ---------------------------------------------------------------------------------------------
 // addHistorical
 
-const HISTORICAL_PAIR = {
-  fields: {
-    product: { type: 'Pointer', targetClass: 'Product' },
-    country: { type: 'Pointer', targetClass: 'Country' },
-  },
-};
-
-let uniquePair: Promise<void> | undefined;
-
-/**
- * One counter row per product and country, kept by a unique index that the database enforces,
- * so two first counts at the same moment cannot both create a row. Made once per process.
- */
-function ensureUniquePair(): Promise<void> {
-  uniquePair ??= storageAdapter()
-    .then(adapter =>
-      adapter.ensureUniqueness('Historical', HISTORICAL_PAIR, ['product', 'country'])
-    )
-    .catch(err => {
-      // Rows counted twice before the index existed keep it from being made; counting goes on.
-      console.error('Historical: no unique index on product and country:', err);
-    });
-  return uniquePair;
-}
-
 function counterRow(product: Row, country: Row) {
   return new Parse.Query('Historical')
     .equalTo('product', product)
@@ -466,16 +443,65 @@ function counterRow(product: Row, country: Row) {
     .first(master);
 }
 
-/** Raises one counter of a product in a country by one; the row after the change. */
-export async function addHistorical(params: Params): Promise<Row> {
+/** The counters a member counts himself (the product page); "requests" is the backend's. */
+export const memberCounters: readonly HistoricalCounter[] = ['searches', 'views'];
+
+/**
+ * Whether this count of a member is the first of its product, country and counter today: each
+ * member counts each at most once a day, held by the database (a `HistoricalMark` row per count
+ * made, its key unique), so repeated calls, in one backend or several, push no product up.
+ */
+async function firstToday(userId: string, product: Row, country: Row, counter: string) {
+  const day = Math.floor(Date.now() / DAY_MS) * DAY_MS;
+  const key = `${userId}:${product.id}:${country.id}:${counter}:${day}`;
+  try {
+    await new Parse.Object('HistoricalMark', { key, day: new Date(day) }).save(null, master);
+  } catch (err) {
+    if (isDuplicate(err)) return false;
+    throw err;
+  }
+  // Marks of past days are of no use: one count in a hundred clears them away.
+  if (Math.random() < 0.01) {
+    void new Parse.Query('HistoricalMark')
+      .lessThan('day', new Date(day - DAY_MS))
+      .limit(1000)
+      .find(master)
+      .then(old => Parse.Object.destroyAll(old, master))
+      .catch(() => undefined);
+  }
+  return true;
+}
+
+/**
+ * Raises one counter of a product in a country by one; the row after the change. A member
+ * (`user`, without the master key) counts only views and searches of products and countries
+ * that exist, each at most once a day; his repeated count answers the row unchanged.
+ */
+export async function addHistorical(params: Params, user?: User): Promise<Row | undefined> {
   const product = pointer('Product', requiredId(params['productId'], 'productId'));
   const country = pointer('Country', requiredId(params['countryId'], 'countryId'));
   const counter = params['counter'];
-  if (!historicalCounters.includes(counter as HistoricalCounter)) {
-    refuse(`counter must be one of ${historicalCounters.join(', ')}`, 'invalid');
+  const allowed = user ? memberCounters : historicalCounters;
+  if (!allowed.includes(counter as HistoricalCounter)) {
+    refuse(`counter must be one of ${allowed.join(', ')}`, 'invalid');
   }
   const name = counter as HistoricalCounter;
-  await ensureUniquePair();
+  if (user) {
+    const [knownProduct, knownCountry] = await Promise.all([
+      new Parse.Query('Product')
+        .select('objectId')
+        .get(product.id!, master)
+        .catch(() => null),
+      new Parse.Query('Country')
+        .select('objectId')
+        .get(country.id!, master)
+        .catch(() => null),
+    ]);
+    if (!knownProduct || !knownCountry) refuse('No such product or country', 'notFound');
+    if (!(await firstToday(user.id!, product, country, name))) {
+      return counterRow(product, country);
+    }
+  }
   let row = await counterRow(product, country);
   if (!row) {
     try {
@@ -523,7 +549,11 @@ export function registerCatalogue(): void {
     request => bestSellers(request.params),
     signedIn
   );
-  Parse.Cloud.define('addHistorical', request => addHistorical(request.params), signedIn);
+  Parse.Cloud.define(
+    'addHistorical',
+    request => addHistorical(request.params, request.master ? undefined : request.user),
+    signedIn
+  );
   if (config.testMode) {
     Parse.Cloud.define('testBackdateOffer', request => backdateOffer(request.params), {
       requireMaster: true,

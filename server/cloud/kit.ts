@@ -1,4 +1,5 @@
 import { ACTIVE_MEMBERSHIP_ORDER } from '../../shared/memberships';
+import { uniqueIndexes, uniqueKey } from '../schema/startup';
 
 /**
  * What every Cloud Code file shares: the row types, the master options, pointers, the one way the
@@ -240,28 +241,21 @@ export async function storageAdapter(): Promise<StorageAdapter> {
   return Config.get(Parse.applicationId).database.adapter as StorageAdapter;
 }
 
-const uniques = new Map<string, Promise<void>>();
-
 /**
- * A unique index the database enforces, made once per process: two writes of the same values at
- * the same moment cannot both succeed, in one backend or several on one database. The loser's
- * save fails with Parse's DUPLICATE_VALUE.
+ * A unique index the database enforces (schema/startup.ts makes each one at start-up, before
+ * the backend serves): two writes of the same values at the same moment cannot both succeed, in
+ * one backend or several on one database. The loser's save fails with Parse's DUPLICATE_VALUE.
+ * Nothing is asked of the database here; an index missing from the start-up list is a fault.
  */
 export function ensureUnique(
   className: string,
   fields: Record<string, { type: string; targetClass?: string }>
 ): Promise<void> {
-  const key = `${className}:${Object.keys(fields).join(',')}`;
-  let made = uniques.get(key);
-  if (!made) {
-    made = storageAdapter().then(adapter =>
-      adapter.ensureUniqueness(className, { fields }, Object.keys(fields))
-    );
-    // A failure is tried again on the next call rather than remembered.
-    made.catch(() => uniques.delete(key));
-    uniques.set(key, made);
+  const key = uniqueKey(className, Object.keys(fields));
+  if (!uniqueIndexes.some(u => uniqueKey(u.className, Object.keys(u.fields)) === key)) {
+    return Promise.reject(new Error(`${key} is not among the indexes made at start-up`));
   }
-  return made;
+  return Promise.resolve();
 }
 
 export function isDuplicate(err: unknown): boolean {

@@ -303,21 +303,54 @@ export async function answerTicket(
 /** The largest picture a member stores straight through the files route (a profile photo). */
 export const MAX_DIRECT_FILE_BYTES = 2 * 1024 * 1024;
 
-const DIRECT_TYPES = ['image/jpeg', 'image/png', 'image/webp'];
+/** The names a member's file may have, by their ending, and the picture type each stands for. */
+const DIRECT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+};
+
+/** Whether the bytes after a PNG's signature are its chunks, one after another, IEND last. */
+function pngChunksEnd(bytes: Buffer): boolean {
+  let at = 8;
+  while (at + 12 <= bytes.length) {
+    const length = bytes.readUInt32BE(at);
+    const type = bytes.toString('latin1', at + 4, at + 8);
+    if (!/^[A-Za-z]{4}$/.test(type)) return false;
+    at += 12 + length;
+    if (type === 'IEND') return at === bytes.length;
+  }
+  return false;
+}
 
 /**
- * What a member may store through the files route: a JPEG, PNG or WebP picture (by its bytes,
- * whatever name and type it is sent with) of at most MAX_DIRECT_FILE_BYTES; the profile photo
- * of at most 800 x 600 is far below it. Null, or the reason it is refused.
+ * Whether the picture's bytes are the picture and nothing else: a PNG's chunks up to its closing
+ * one at the very end, a WebP whose container holds exactly its length. Bytes of another file
+ * within or after a picture (a program or an archive behind a PNG's header) are refused.
  */
-export function directFileRefusal(bytes: Buffer): string | null {
+function endsAsPicture(type: string, bytes: Buffer): boolean {
+  if (type === 'image/png') return pngChunksEnd(bytes);
+  if (type === 'image/webp') return bytes.readUInt32LE(4) + 8 === bytes.length;
+  return true;
+}
+
+/**
+ * What a member may store through the files route: a JPEG, PNG or WebP picture of at most
+ * MAX_DIRECT_FILE_BYTES named ".jpg", ".jpeg", ".png" or ".webp", whose bytes are a picture of
+ * the type its name says (the type it is then served with), and nothing after the picture. The
+ * profile photo of at most 800 x 600 is far below the size. Null, or the reason it is refused.
+ */
+export function directFileRefusal(bytes: Buffer, name: string): string | null {
   if (bytes.length > MAX_DIRECT_FILE_BYTES) {
     return `A picture is at most ${MAX_DIRECT_FILE_BYTES} bytes`;
   }
+  const named = DIRECT_TYPES[/\.([A-Za-z0-9]+)$/.exec(name)?.[1]?.toLowerCase() ?? ''];
   const kind = IMAGE_TYPES.find(k => k.test(bytes));
-  return kind && DIRECT_TYPES.includes(kind.type)
-    ? null
-    : 'Only JPEG, PNG or WebP pictures are kept';
+  if (!named || !kind || kind.type !== named || bytes.length < 12) {
+    return 'Only JPEG, PNG or WebP pictures named .jpg, .jpeg, .png or .webp are kept';
+  }
+  return endsAsPicture(kind.type, bytes) ? null : 'The file holds more than its picture';
 }
 
 interface FileRequest {
@@ -339,7 +372,7 @@ export function registerRequests(): void {
       refuse(`A picture is at most ${MAX_DIRECT_FILE_BYTES} bytes`, 'invalid');
     }
     const data = await request.file.getData();
-    const refusal = directFileRefusal(Buffer.from(data, 'base64'));
+    const refusal = directFileRefusal(Buffer.from(data, 'base64'), request.file.name());
     if (refusal) refuse(refusal, 'invalid');
   });
   Parse.Cloud.define('saveRequestTravel', request => requestTravel(request.user, request.params), {

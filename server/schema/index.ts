@@ -5,7 +5,7 @@ import { people } from './people';
 import { planTravel } from './plan-travel';
 import { quotations } from './quotations';
 import { reference } from './reference';
-import { applyConfigDefaults, indexSessionTokens } from './startup';
+import { applyConfigDefaults, indexSessionTokens, makeUniqueIndexes } from './startup';
 import { system } from './system';
 import type { ClassDefinition } from './types';
 
@@ -35,5 +35,7 @@ export const schema = {
       throw err;
     }
     await indexSessionTokens().catch(err => console.error('Sessions: no index on the token:', err));
+    // Every index is made here, once, before the backend serves: never inside a request.
+    await makeUniqueIndexes();
   },
 };

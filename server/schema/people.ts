@@ -150,6 +150,9 @@ export const people: ClassDefinition[] = [
       bank: text,
       last4: text,
       isDefault: flag,
+      // The member's id while the card is his default, else unset: a unique index keeps one
+      // default per member, however many saves arrive together.
+      defaultOf: text,
     },
     memberWritable('Card'),
     [['client']]

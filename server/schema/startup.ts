@@ -62,3 +62,61 @@ export async function indexSessionTokens(): Promise<void> {
     '_Session_sessionToken'
   );
 }
+
+type UniqueFields = Record<string, { type: string; targetClass?: string }>;
+
+const pointerField = (targetClass: string) => ({ type: 'Pointer', targetClass });
+const textField = { type: 'String' };
+
+/**
+ * The unique indexes the database enforces: two writes of the same values at the same moment
+ * cannot both succeed, in one backend or several on one database (the loser's save fails with
+ * Parse's DUPLICATE_VALUE). They are made at start-up, before the backend serves, never inside
+ * a request. `tolerated`: stored rows may already hold duplicates that keep the index from being
+ * made; the backend then starts without it.
+ */
+export const uniqueIndexes: { className: string; fields: UniqueFields; tolerated?: boolean }[] = [
+  { className: 'Lock', fields: { key: textField } },
+  { className: 'RateCount', fields: { key: textField } },
+  { className: 'LoginAttempt', fields: { key: textField } },
+  { className: 'HistoricalMark', fields: { key: textField } },
+  { className: 'Counter', fields: { name: textField }, tolerated: true },
+  {
+    className: 'Historical',
+    fields: { product: pointerField('Product'), country: pointerField('Country') },
+    tolerated: true,
+  },
+  { className: 'DisabledAccount', fields: { clientId: textField } },
+  { className: 'Card', fields: { defaultOf: textField } },
+  {
+    className: 'Addresses',
+    fields: { client: pointerField('Client'), countrySlot: textField },
+  },
+  { className: 'SalesOrder', fields: { couponClient: pointerField('CouponClient') } },
+];
+
+/** The key of a unique index in `uniqueIndexes`. */
+export function uniqueKey(className: string, fieldNames: string[]): string {
+  return `${className}:${fieldNames.join(',')}`;
+}
+
+interface UniqueAdapter {
+  ensureUniqueness(
+    className: string,
+    schema: { fields: UniqueFields },
+    fieldNames: string[]
+  ): Promise<void>;
+}
+
+/** Makes every unique index of `uniqueIndexes` that the database lacks. */
+export async function makeUniqueIndexes(): Promise<void> {
+  const adapter: UniqueAdapter = ServerConfig.get(config.appId).database.adapter;
+  for (const { className, fields, tolerated } of uniqueIndexes) {
+    try {
+      await adapter.ensureUniqueness(className, { fields }, Object.keys(fields));
+    } catch (err) {
+      if (!tolerated) throw err;
+      console.error(`${className}: no unique index on ${Object.keys(fields).join(', ')}:`, err);
+    }
+  }
+}

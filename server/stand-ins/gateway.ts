@@ -80,8 +80,10 @@ export interface Charge {
 const cards = new Map<string, StoredCard>();
 export const charges = new Map<string, Charge>();
 
+/** An id as the gateway writes it: the prefix and 19 lower-case letters or digits. */
 function newId(prefix: string): string {
-  return prefix + randomBytes(9).toString('hex');
+  const alphabet = 'abcdefghijklmnopqrstuvwxyz0123456789';
+  return prefix + [...randomBytes(19)].map(b => alphabet[b % alphabet.length]).join('');
 }
 
 /** A card number as records and logs may show it. */

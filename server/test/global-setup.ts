@@ -64,8 +64,16 @@ async function scanLogs(logDir: string, received: Received[]): Promise<void> {
 }
 
 /** Starts one real backend (Parse Server, Cloud Code, schema, stand-ins) for every server suite. */
-export default async function setup(_project: TestProject) {
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The folder of the backend's log files and output (for the suites that weigh them). */
+    logDir: string;
+  }
+}
+
+export default async function setup(project: TestProject) {
   const logDir = mkdtempSync(join(tmpdir(), 'quintora-logs-'));
+  project.provide('logDir', logDir);
   const env = { ...process.env, ...testEnv, QUINTORA_LOG_DIR: logDir };
   await assertFree(`${testEnv.PARSE_SERVER_URL}/health`);
   child = spawn(

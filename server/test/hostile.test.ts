@@ -222,8 +222,13 @@ describe('the files route', () => {
     'base64'
   );
 
-  async function upload(m: Awaited<ReturnType<typeof createMember>>, bytes: Buffer, type: string) {
-    const res = await fetch(`${serverURL}/files/photo.bin`, {
+  async function upload(
+    m: Awaited<ReturnType<typeof createMember>>,
+    bytes: Buffer,
+    type: string,
+    name = 'photo.png'
+  ) {
+    const res = await fetch(`${serverURL}/files/${name}`, {
       method: 'POST',
       headers: { ...m.caller.headers(), 'Content-Type': type },
       body: bytes,
@@ -242,6 +247,50 @@ describe('the files route', () => {
 
   it('keeps a small PNG', async () => {
     expect(await upload(await createMember(), PNG, 'image/png')).toBe(201);
+  });
+
+  // A PNG's header followed by an archive: what a browser or a phone would open as the program
+  // or document its name says, were it served under that name's type.
+  const ZIP = Buffer.from('504b0304140000000800', 'hex');
+  const polyglot = Buffer.concat([PNG.subarray(0, PNG.length - 12), ZIP, PNG.subarray(-12)]);
+  const trailing = Buffer.concat([PNG, ZIP]);
+
+  it.each(['poly.apk', 'poly.zip', 'poly.docx', 'poly.css', 'poly.pdf', 'poly.mht', 'poly.exe'])(
+    'refuses a picture named %s',
+    async name => {
+      expect(await upload(await createMember(), PNG, 'image/png', name)).toBe(400);
+    }
+  );
+
+  it.each([
+    ['a name without an ending', PNG, 'photo'],
+    ['a PNG named as a JPEG', PNG, 'photo.jpg'],
+    ['a JPEG named as a PNG', Buffer.from('ffd8ffe000104a46494600010100', 'hex'), 'photo.png'],
+    ['a PNG with an archive after its end', trailing, 'photo.png'],
+    ['a PNG with an archive inside', polyglot, 'photo.png'],
+  ])('refuses %s', async (_what, bytes, name) => {
+    expect(await upload(await createMember(), bytes, 'image/png', name)).toBe(400);
+  });
+
+  it.each([
+    ['photo.JPG', Buffer.from('ffd8ffe000104a46494600010100ffd9', 'hex'), 'image/jpeg'],
+    ['photo.jpeg', Buffer.from('ffd8ffe000104a46494600010100ffd9', 'hex'), 'image/jpeg'],
+    [
+      'photo.webp',
+      Buffer.concat([Buffer.from('RIFF'), Buffer.from([8, 0, 0, 0]), Buffer.from('WEBPVP8 ')]),
+      'image/webp',
+    ],
+  ])('keeps %s served as a picture', async (name, bytes, type) => {
+    const m = await createMember();
+    const res = await fetch(`${serverURL}/files/${name}`, {
+      method: 'POST',
+      headers: { ...m.caller.headers(), 'Content-Type': type },
+      body: bytes,
+    });
+    expect(res.status).toBe(201);
+    const { url } = (await res.json()) as { url: string };
+    const served = await fetch(url);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, type]);
   });
 });
 

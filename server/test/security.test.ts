@@ -14,6 +14,14 @@ function client(m: Member) {
   return pointer('Client', m.clientId);
 }
 
+/** A city of the demo data: an address is kept only with a city that exists. */
+let city: ReturnType<typeof pointer>;
+
+beforeAll(async () => {
+  const [row] = await Caller.master().find<{ objectId: string }>('City', {}, '&limit=1');
+  city = pointer('City', row!.objectId);
+});
+
 /** Lists the row as the caller: nothing comes back, or the class refuses to be listed at all. */
 async function listed(caller: Caller, className: string, id: string): Promise<number> {
   try {
@@ -51,7 +59,7 @@ describe('member records', () => {
     },
     {
       className: 'Addresses',
-      data: () => ({ client: client(a), address: 'CALLE 1' }),
+      data: () => ({ client: client(a), city, address: 'CALLE 1' }),
       edit: { address: 'CALLE 2' },
     },
     {
@@ -354,7 +362,7 @@ describe("a member's own writes", () => {
     {
       what: 'an address for another person',
       className: 'Addresses',
-      body: () => ({ client: client(other), address: 'CALLE 9' }),
+      body: () => ({ client: client(other), city, address: 'CALLE 9' }),
     },
     {
       what: 'an order for another person',
@@ -396,6 +404,7 @@ describe("a member's own writes", () => {
   it('a member keeps his own addresses and moves the default among his cards', async () => {
     const address = await m.caller.request<{ objectId: string }>('POST', '/classes/Addresses', {
       client: client(m),
+      city,
       address: 'CALLE 3',
     });
     await m.caller.request('PUT', `/classes/Addresses/${address.objectId}`, { address: 'CALLE 4' });

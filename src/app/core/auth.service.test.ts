@@ -594,6 +594,12 @@ describe('AuthService log-in', () => {
       lands: [],
     },
     {
+      name: 'too many passwords tried, refused by the backend before checking',
+      loginError: { code: 100, message: 'TOO-MANY-LOG-IN-ATTEMPTS' },
+      toast: ['TOO-MANY-LOG-IN-ATTEMPTS'],
+      lands: [],
+    },
+    {
       name: 'access switched off, refused by the backend (119)',
       loginError: { code: 119, message: 'NO-ACCESS-ACCOUNT' },
       toast: ['NO-ACCESS-ACCOUNT'],

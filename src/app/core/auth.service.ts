@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
+import { TOO_MANY_LOG_INS } from '../../../shared/log-in';
 import { roleOf, type Role } from '../../../shared/roles';
 import { storedSessionToken } from './data/backend-functions';
 import { ParseLoaderService, prefetchParseModule } from './data/parse-loader.service';
@@ -213,6 +214,11 @@ export class AuthService {
     } catch (error) {
       if (errorCode(error) === OBJECT_NOT_FOUND) {
         void this.messages.presentToast('INVALID-USER', 'W');
+        return;
+      }
+      // Too many passwords were tried for this user name or from this address.
+      if ((error as { message?: unknown } | null)?.message === TOO_MANY_LOG_INS) {
+        void this.messages.presentToast(TOO_MANY_LOG_INS, 'W');
         return;
       }
       // The backend refuses the log-in of a user whose access is switched off.
