@@ -179,6 +179,7 @@ if (process.env.TEST_POSTGRES_URI) {
       'test/hostile.test.ts',
       'cloud/counters.test.ts',
       'cloud/orders.test.ts',
+      'cloud/money-steps.test.ts',
       // Reference records kept by each backend: a write through one reaches the other in time.
       'cloud/session-check.test.ts',
       '--reporter=default',

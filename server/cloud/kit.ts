@@ -268,9 +268,16 @@ export function isDuplicate(err: unknown): boolean {
   return (err as { code?: number } | null)?.code === Parse.Error.DUPLICATE_VALUE;
 }
 
-const LOCK_MS = 20_000;
+/**
+ * How long a member's lock is held at most. A step that runs longer (a stalled database) loses
+ * it to the next caller; every outside call made inside a lock gives up well before this.
+ */
+export const LOCK_MS = 20_000;
 const WAIT_MS = 25_000;
 const queues = new Map<string, Promise<unknown>>();
+
+/** The refusal of a step whose lock lapsed while it ran: it wrote nothing that counts. */
+export const LOCK_LOST = 'This request took too long and was not completed; try again';
 
 function inProcess<T>(key: string, task: () => Promise<T>): Promise<T> {
   const run = (queues.get(key) ?? Promise.resolve()).then(task);
@@ -309,17 +316,49 @@ async function takeLock(key: string): Promise<Row> {
 }
 
 /**
+ * Refused (LOCK_LOST) when the step's lock is no longer its own. Each take of a lock is a row of
+ * its own and a row never comes back once deleted, so finding it proves that no other step has
+ * taken the lock yet: whatever this step wrote before the check is seen by the next holder.
+ */
+export type LockCheck = () => Promise<void>;
+
+/**
  * Runs the tasks of one key one after another, in this backend and in every other one on the
  * same database: calls queue in the process, and each then holds the key's row in `Lock`, whose
- * unique index lets one holder in at a time.
+ * unique index lets one holder in at a time. A task that spends writes what it spends first and
+ * then calls `stillHeld`: should its lock have lapsed meanwhile, it undoes those writes.
  */
-export function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
+export function oneAtATime<T>(key: string, task: (stillHeld: LockCheck) => Promise<T>): Promise<T> {
   return inProcess(key, async () => {
     const lock = await takeLock(key);
+    const stillHeld: LockCheck = async () => {
+      const own = await new Parse.Query('Lock').equalTo('objectId', lock.id).first(master);
+      if (!own) refuse(LOCK_LOST, 'order');
+    };
     try {
-      return await task();
+      return await task(stillHeld);
     } finally {
       await lock.destroy(master).catch(err => console.error('Could not let go of a lock:', err));
     }
   });
+}
+
+/**
+ * Updates the rows that match `where` in one statement, which the database runs only on rows
+ * that still match: the number of rows it changed. `fields` gives the types of the fields named.
+ */
+export async function updateWhere(
+  className: string,
+  fields: Record<string, { type: string; targetClass?: string }>,
+  where: Record<string, unknown>,
+  update: Record<string, unknown>
+): Promise<number> {
+  const adapter = await storageAdapter();
+  const result = (await adapter.updateObjectsByQuery(className, { fields }, where, {
+    ...update,
+    updatedAt: new Date(),
+  })) as unknown;
+  if (Array.isArray(result)) return result.length;
+  const counted = result as { modifiedCount?: number; result?: { nModified?: number } } | null;
+  return counted?.modifiedCount ?? counted?.result?.nModified ?? 0;
 }

@@ -17,6 +17,7 @@ import {
   refuseOrder,
   textOf as text,
   upper,
+  type LockCheck,
   type Row,
   type User,
 } from './kit';
@@ -24,9 +25,11 @@ import {
   attemptKey,
   buyerOf,
   chargeReferenceOf,
+  COUPON_HOLD_MS,
   newChargeReference,
   oneAtATime,
   paymentOf,
+  paymentOfMadeCharge,
   roundHalfUp,
   spendablePoints,
   type Buyer,
@@ -239,8 +242,7 @@ async function bondProductsOf(coupon: Row, productIds: string[]): Promise<Set<st
   return new Set(rows.map(p => p.id!));
 }
 
-/** A pending order that was not paid within this time is given up: its held coupon is free. */
-export const COUPON_HOLD_MS = 30 * 60_000;
+export { COUPON_HOLD_MS };
 
 interface OrderCoupon {
   coupon: Row;
@@ -256,18 +258,28 @@ interface OrderCoupon {
  */
 async function freeHeldCoupon(held: Row[], attempt: string): Promise<Row | undefined> {
   if (!held.length) return undefined;
-  const holders = await new Parse.Query('SalesOrder')
-    .containedIn('couponClient', held)
-    .notEqualTo('attempt', attempt)
-    .select('couponClient', 'statusPayment', 'createdAt')
-    .limit(1000)
-    .find(master);
+  const [holders, pins] = await Promise.all([
+    new Parse.Query('SalesOrder')
+      .containedIn('couponClient', held)
+      .notEqualTo('attempt', attempt)
+      .select('couponClient', 'statusPayment', 'createdAt')
+      .limit(1000)
+      .find(master),
+    // A PIN order spends its coupon when it is written, whatever its state.
+    new Parse.Query('SubscriptionOrder')
+      .containedIn('couponClient', held)
+      .select('couponClient')
+      .limit(1000)
+      .find(master),
+  ]);
   const since = Date.now() - COUPON_HOLD_MS;
   const holding = (o: Row) => o.get('statusPayment') === 'payed' || o.createdAt!.getTime() > since;
   const stale = holders.filter(o => !holding(o));
   for (const o of stale) o.unset('couponClient');
   if (stale.length) await Parse.Object.saveAll(stale, master);
-  const taken = new Set(holders.filter(holding).map(o => pointerId(o, 'couponClient')));
+  const taken = new Set(
+    [...holders.filter(holding), ...pins].map(o => pointerId(o, 'couponClient'))
+  );
   return held.find(h => !taken.has(h.id));
 }
 
@@ -289,6 +301,10 @@ async function orderCoupon(
   }
   if ((coupon.get('country') as Row | undefined)?.id !== country) {
     refuseOrder("The coupon is not offered in the member's country");
+  }
+  // A streaming coupon pays a PIN and a booking coupon a booking, never a store order.
+  if (coupon.has('type') && coupon.get('type') !== 'marketplace') {
+    refuseOrder('The coupon is not a store coupon');
   }
   const held = await new Parse.Query('CouponClient')
     .equalTo('client', buyer.person)
@@ -460,7 +476,7 @@ async function placeStoreOrder(
     ),
   ];
 
-  return oneAtATime(buyer.person.id!, async () => {
+  return oneAtATime(buyer.person.id!, async stillHeld => {
     const [offers, address, earlier] = await Promise.all([
       offersFor(country, productIds),
       deliveryAddress(buyer, params.address),
@@ -487,7 +503,18 @@ async function placeStoreOrder(
     const paidByPoints = byPoints && due === 0;
     if (due < 1 && !paidByPoints) refuseOrder('The order leaves nothing to charge');
 
-    if (earlier) return resume(buyer, earlier, priced, couponValue, byPoints, country);
+    if (earlier) {
+      return resume(
+        buyer,
+        earlier,
+        priced,
+        couponValue,
+        byPoints,
+        paidByPoints,
+        country,
+        stillHeld
+      );
+    }
 
     if (byPoints && (await spendablePoints(buyer)) < priced.points) {
       refuseOrder('Not enough points');
@@ -498,7 +525,8 @@ async function placeStoreOrder(
       request: deliveryData(buyer, address),
       couponValue,
       status: 'pending',
-      statusPayment: paidByPoints ? 'payed' : 'pending',
+      // Even an order with nothing to charge reads paid only once its lines and points are in.
+      statusPayment: 'pending',
       total: priced.total,
       saving: priced.saving,
       currency: params.currency,
@@ -525,6 +553,8 @@ async function placeStoreOrder(
     const redemption = byPoints
       ? await newRedemption(buyer, order, priced.points, paidByPoints)
       : undefined;
+    await committed(stillHeld, order, redemption);
+    if (paidByPoints) await order.save({ statusPayment: 'payed' }, master);
     return {
       saleOrder: order.id!,
       orderNumber,
@@ -541,7 +571,9 @@ async function resume(
   priced: PricedOrder,
   couponValue: number,
   byPoints: boolean,
-  country: string
+  paidByPoints: boolean,
+  country: string,
+  stillHeld: LockCheck
 ): Promise<PlacedOrder> {
   if (
     order.get('total') !== priced.total ||
@@ -560,20 +592,42 @@ async function resume(
   let redemption = earlierRedemption;
   if (byPoints && !redemption) {
     if ((await spendablePoints(buyer)) < priced.points) refuseOrder('Not enough points');
-    redemption = await newRedemption(
-      buyer,
-      order,
-      priced.points,
-      order.get('statusPayment') === 'payed'
-    );
+    redemption = await newRedemption(buyer, order, priced.points, paidByPoints);
+    await committed(stillHeld, undefined, redemption);
   }
+  // A step cut short after the rows were written: the order is paid now that they all are.
+  if (paidByPoints && order.get('statusPayment') !== 'payed') {
+    await order.save({ statusPayment: 'payed' }, master);
+  }
+  const chargeReference = await chargeReferenceOf(order, 'marketplace');
+  // The charge may have been made while its answer, or its recording, was lost.
+  const made =
+    payment ??
+    (paidByPoints ? undefined : await paymentOfMadeCharge(buyer, 'saleOrder', order, redemption));
   return {
     saleOrder: order.id!,
     orderNumber: order.get('orderNumber'),
     redemption: redemption?.id,
-    chargeReference: await chargeReferenceOf(order, 'marketplace'),
-    redirect_url: payment?.get('redirect_url'),
+    chargeReference,
+    redirect_url: made?.get('redirect_url'),
   };
+}
+
+/**
+ * Ends a step that spent points or a coupon: should its lock have lapsed meanwhile, what it
+ * spent is given back (the order lets go of its coupon, its redemption is removed) and the step
+ * is refused, so that the step that took the lock over is the only one to spend.
+ */
+async function committed(stillHeld: LockCheck, order?: Row, redemption?: Row): Promise<void> {
+  try {
+    await stillHeld();
+  } catch (err) {
+    const undo: Promise<unknown>[] = [];
+    if (redemption) undo.push(redemption.destroy(master));
+    if (order?.get('couponClient')) undo.push(order.unset('couponClient').save(null, master));
+    await Promise.all(undo).catch(failed => console.error('Could not give back a spend:', failed));
+    throw err;
+  }
 }
 
 export function registerOrders(): void {

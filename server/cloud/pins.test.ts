@@ -206,15 +206,20 @@ describe('a PIN bought with money', () => {
     expect(await ordersOf(buyer)).toEqual([]);
   });
 
-  it("writes the order at the provider's price; approval marks it paid", async () => {
+  it("writes the order at the provider's price; approval pays it and has its PIN issued", async () => {
     const buyer = await newBuyer(shop);
     const placed = await place(buyer, order());
     const payment = await payFor(buyer, placed, 24_900, 'activation');
+    expect(await readRow('SubscriptionOrder', placed.subscriptionOrder!)).toMatchObject({
+      statusPayment: 'pending',
+      status: 'pending',
+    });
     await fetch(payment.redirect_url + '/approve', { method: 'POST' });
     expect(await readRow('SubscriptionOrder', placed.subscriptionOrder!)).toMatchObject({
       total: 24_900,
       statusPayment: 'payed',
-      status: 'pending',
+      status: 'completed',
+      issueDate: { __type: 'Date' },
     });
   });
 });
