@@ -1,7 +1,8 @@
+import pg from 'pg';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { createRow, pointer, readRow } from '../test/members';
-import { Caller, failure, serverURLs, standInsURL } from '../test/rest';
+import { Caller, failure, standInsURL } from '../test/rest';
 import {
   charge,
   newAttempt,
@@ -21,6 +22,8 @@ import {
  */
 
 const DAY = 86_400_000;
+/** The PostgreSQL database the backends share, when the suites run on one. */
+const databaseUri = process.env['TEST_DATABASE_URI'];
 const at = (days: number) => ({
   __type: 'Date',
   iso: new Date(Date.now() + days * DAY).toISOString(),
@@ -140,44 +143,53 @@ describe('a held streaming coupon', () => {
 });
 
 describe("a member's lock", () => {
-  /** The lock row of the member's money steps, once a step has taken it. */
-  async function lockOf(buyer: Buyer): Promise<{ objectId: string }> {
-    for (let i = 0; i < 200; i++) {
-      const [lock] = await rowsOf('Lock', { key: `money:${buyer.clientId}` });
-      if (lock) return lock as { objectId: string };
+  /** The first row of the class for the member, once a step has written it. */
+  async function written(className: string, buyer: Buyer, count = 1): Promise<void> {
+    for (let i = 0; i < 500; i++) {
+      const rows = await rowsOf(className, { client: pointer('Client', buyer.clientId) });
+      if (rows.length >= count) return;
       await new Promise(r => setTimeout(r, 10));
     }
-    throw new Error('no step took the lock');
+    throw new Error(`no ${className} was written`);
   }
 
-  it('lets a step whose lock lapsed spend nothing: the step that took it over spends', async () => {
-    const buyer = await newBuyer(shop, { points: 300 });
-    // The first step waits on a slow provider; meanwhile its lease runs out (moved into the past
-    // here, as a stalled database would let it) and a second step, on another backend, takes over.
-    await slowDown('moviired/pines/category', 2_000);
-    const stalled = redeemPin(buyer, { paymentMethod: 'points', points: 249 }, 0);
-    const lock = await lockOf(buyer);
-    await Caller.master().request('PUT', `/classes/Lock/${lock.objectId}`, {
-      expiresAt: at(-1),
-    });
-    const takeover = redeemPin(buyer, { paymentMethod: 'points', points: 249 }, 1);
-    const [first, second] = await Promise.allSettled([stalled, takeover]);
+  // A stalled database is made by holding the redemptions table from another connection: each
+  // step has checked the points and waits to write its redemption.
+  it.skipIf(!databaseUri)(
+    'lets a step whose lock lapsed spend nothing: the step that took it over spends',
+    async () => {
+      const buyer = await newBuyer(shop, { points: 300 });
+      const db = new pg.Client({ connectionString: databaseUri });
+      await db.connect();
+      try {
+        await db.query('BEGIN');
+        await db.query('LOCK TABLE "Redemptions" IN EXCLUSIVE MODE');
+        const stalled = redeemPin(buyer, { paymentMethod: 'points', points: 249 }, 0);
+        await written('SubscriptionOrder', buyer);
+        // The stalled step's lease runs out (moved into the past here rather than waited for),
+        // and a step on another backend takes the lock over and checks the same 300 points.
+        const [lock] = await rowsOf('Lock', { key: `money:${buyer.clientId}` });
+        await Caller.master().request('PUT', `/classes/Lock/${lock['objectId']}`, {
+          expiresAt: at(-1),
+        });
+        const takeover = redeemPin(buyer, { paymentMethod: 'points', points: 249 }, 1);
+        await written('SubscriptionOrder', buyer, 2);
+        await db.query('COMMIT');
+        const [first, second] = await Promise.allSettled([stalled, takeover]);
 
-    // 300 points pay one PIN of 249: one step spends them, the other is refused.
-    const answers = [first, second];
-    expect(answers.filter(a => a.status === 'fulfilled')).toHaveLength(1);
-    const refused = answers.find(a => a.status === 'rejected') as PromiseRejectedResult;
-    expect(refused.reason).toMatchObject({ code: 142 });
-    const kept = answers.find(a => a.status === 'fulfilled') as PromiseFulfilledResult<{
-      redemption?: string;
-    }>;
-    const held = await pending(buyer);
-    expect(held.map(r => [r['objectId'], r['redemptionPoints']])).toEqual([
-      [kept.value.redemption, 249],
-    ]);
-    // On two backends the second step does not wait for the first: the stalled one loses.
-    if (serverURLs.length > 1) expect(second.status).toBe('fulfilled');
-  });
+        // 300 points pay one PIN of 249: the step that lost its lock is refused.
+        expect(first).toMatchObject({ status: 'rejected', reason: { code: 142 } });
+        expect(second.status).toBe('fulfilled');
+        const kept = (second as PromiseFulfilledResult<{ redemption?: string }>).value;
+        expect((await pending(buyer)).map(r => [r['objectId'], r['redemptionPoints']])).toEqual([
+          [kept.redemption, 249],
+        ]);
+      } finally {
+        await db.query('ROLLBACK').catch(() => undefined);
+        await db.end();
+      }
+    }
+  );
 
   it('gives up on a provider slower than its time limit, well before the lease ends', async () => {
     const buyer = await newBuyer(shop, { points: 300 });
@@ -290,12 +302,13 @@ describe('a charge whose answer was lost', () => {
       const again = await buyer.caller
         .on(backend)
         .run<{ redirect_url?: string }>('placeOrder', order);
-      expect(again.redirect_url).toBe(made.body['data'].redirect_url);
+      // (A second backend may upgrade the local stand-in's address to https: the path is the page.)
+      expect(again.redirect_url).toMatch(new RegExp(`/gateway/pay/${made.body['data'].id}$`));
       const payments = await rowsOf('OrderPayment', {
         saleOrder: pointer('SalesOrder', placed.saleOrder),
       });
       expect(payments.map(p => p['PVordenID'])).toEqual([made.body['data'].id]);
-      await fetch(again.redirect_url + '/approve', { method: 'POST' });
+      await fetch(made.body['data'].redirect_url + '/approve', { method: 'POST' });
       expect(await readRow('SalesOrder', placed.saleOrder)).toMatchObject({
         statusPayment: 'payed',
       });
