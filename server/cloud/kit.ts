@@ -316,29 +316,47 @@ async function takeLock(key: string): Promise<Row> {
 }
 
 /**
- * Refused (LOCK_LOST) when the step's lock is no longer its own. Each take of a lock is a row of
- * its own and a row never comes back once deleted, so finding it proves that no other step has
- * taken the lock yet: whatever this step wrote before the check is seen by the next holder.
+ * Ends a step that spent. Each take of a lock is a row of its own and a row never comes back once
+ * deleted, so finding the step's row proves that no other step has taken the lock yet: what it
+ * wrote is seen by the next holder, and it stands. When the lock lapsed meanwhile, another step
+ * may have spent beside it: the lock is taken anew and `stands` asked again under it; when the
+ * spend no longer stands, `giveBack` undoes it there and the step is refused (LOCK_LOST).
  */
-export type LockCheck = () => Promise<void>;
+export type LockCheck = (
+  stands: () => Promise<boolean>,
+  giveBack: () => Promise<unknown>
+) => Promise<void>;
 
 /**
  * Runs the tasks of one key one after another, in this backend and in every other one on the
  * same database: calls queue in the process, and each then holds the key's row in `Lock`, whose
  * unique index lets one holder in at a time. A task that spends writes what it spends first and
- * then calls `stillHeld`: should its lock have lapsed meanwhile, it undoes those writes.
+ * then calls `stillHeld` (LockCheck).
  */
 export function oneAtATime<T>(key: string, task: (stillHeld: LockCheck) => Promise<T>): Promise<T> {
   return inProcess(key, async () => {
     const lock = await takeLock(key);
-    const stillHeld: LockCheck = async () => {
-      const own = await new Parse.Query('Lock').equalTo('objectId', lock.id).first(master);
-      if (!own) refuse(LOCK_LOST, 'order');
+    let lost = false;
+    const stillHeld: LockCheck = async (stands, giveBack) => {
+      const own =
+        !lost && (await new Parse.Query('Lock').equalTo('objectId', lock.id).first(master));
+      if (own) return;
+      lost = true;
+      const again = await takeLock(key);
+      try {
+        if (await stands()) return;
+        await giveBack();
+      } finally {
+        await again.destroy(master).catch(err => console.error('Could not let go of a lock:', err));
+      }
+      refuse(LOCK_LOST, 'order');
     };
     try {
       return await task(stillHeld);
     } finally {
-      await lock.destroy(master).catch(err => console.error('Could not let go of a lock:', err));
+      if (!lost) {
+        await lock.destroy(master).catch(err => console.error('Could not let go of a lock:', err));
+      }
     }
   });
 }

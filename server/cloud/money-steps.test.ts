@@ -2,7 +2,7 @@ import pg from 'pg';
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { createRow, pointer, readRow } from '../test/members';
-import { Caller, failure, standInsURL } from '../test/rest';
+import { Caller, failure, serverURLs, standInsURL } from '../test/rest';
 import {
   charge,
   newAttempt,
@@ -143,37 +143,53 @@ describe('a held streaming coupon', () => {
 });
 
 describe("a member's lock", () => {
-  /** The first row of the class for the member, once a step has written it. */
-  async function written(className: string, buyer: Buyer, count = 1): Promise<void> {
+  /** Waits until `count` writes of redemptions wait on the table held by `db`. */
+  async function waiting(db: pg.Client, count: number): Promise<void> {
     for (let i = 0; i < 500; i++) {
-      const rows = await rowsOf(className, { client: pointer('Client', buyer.clientId) });
-      if (rows.length >= count) return;
+      const { rows } = await db.query(
+        `select count(*)::int as n from pg_stat_activity
+          where wait_event_type = 'Lock' and query ilike 'insert into "Redemptions"%'`
+      );
+      if (rows[0].n >= count) return;
       await new Promise(r => setTimeout(r, 10));
     }
-    throw new Error(`no ${className} was written`);
+    throw new Error(`fewer than ${count} steps wait to write a redemption`);
   }
 
   // A stalled database is made by holding the redemptions table from another connection: each
-  // step has checked the points and waits to write its redemption.
-  it.skipIf(!databaseUri)(
-    'lets a step whose lock lapsed spend nothing: the step that took it over spends',
-    async () => {
+  // step has checked the points and waits to write its redemption. Two backends on PostgreSQL:
+  // in one backend the second step would wait for the first in the process.
+  it.skipIf(!databaseUri || serverURLs.length < 2).each([
+    { what: 'two attempts', same: false },
+    { what: 'two presses of one attempt', same: true },
+  ])(
+    'lets a step whose lock lapsed spend nothing beside the step that took it over: $what',
+    async ({ same }) => {
       const buyer = await newBuyer(shop, { points: 300 });
+      const attempt = newAttempt();
+      const redeem = (backend: number) =>
+        redeemPin(
+          buyer,
+          { paymentMethod: 'points', points: 249, ...(same ? { attempt } : {}) },
+          backend
+        );
       const db = new pg.Client({ connectionString: databaseUri });
       await db.connect();
+      const watch = new pg.Client({ connectionString: databaseUri });
+      await watch.connect();
       try {
         await db.query('BEGIN');
         await db.query('LOCK TABLE "Redemptions" IN EXCLUSIVE MODE');
-        const stalled = redeemPin(buyer, { paymentMethod: 'points', points: 249 }, 0);
-        await written('SubscriptionOrder', buyer);
+        const stalled = redeem(0);
+        await waiting(watch, 1);
         // The stalled step's lease runs out (moved into the past here rather than waited for),
         // and a step on another backend takes the lock over and checks the same 300 points.
         const [lock] = await rowsOf('Lock', { key: `money:${buyer.clientId}` });
         await Caller.master().request('PUT', `/classes/Lock/${lock['objectId']}`, {
           expiresAt: at(-1),
         });
-        const takeover = redeemPin(buyer, { paymentMethod: 'points', points: 249 }, 1);
-        await written('SubscriptionOrder', buyer, 2);
+        const takeover = redeem(1);
+        await waiting(watch, 2);
         await db.query('COMMIT');
         const [first, second] = await Promise.allSettled([stalled, takeover]);
 
@@ -184,9 +200,13 @@ describe("a member's lock", () => {
         expect((await pending(buyer)).map(r => [r['objectId'], r['redemptionPoints']])).toEqual([
           [kept.redemption, 249],
         ]);
+        const orders = await rowsOf('SubscriptionOrder', {
+          client: pointer('Client', buyer.clientId),
+        });
+        expect(orders).toHaveLength(same ? 1 : 2);
       } finally {
         await db.query('ROLLBACK').catch(() => undefined);
-        await db.end();
+        await Promise.all([db.end(), watch.end()]);
       }
     }
   );

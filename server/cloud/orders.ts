@@ -30,6 +30,7 @@ import {
   oneAtATime,
   paymentOf,
   paymentOfMadeCharge,
+  redemptionStands,
   roundHalfUp,
   spendablePoints,
   type Buyer,
@@ -504,16 +505,8 @@ async function placeStoreOrder(
     if (due < 1 && !paidByPoints) refuseOrder('The order leaves nothing to charge');
 
     if (earlier) {
-      return resume(
-        buyer,
-        earlier,
-        priced,
-        couponValue,
-        byPoints,
-        paidByPoints,
-        country,
-        stillHeld
-      );
+      const step = { buyer, priced, couponValue, held: coupon?.held, stillHeld };
+      return resume(step, earlier, byPoints, paidByPoints, country);
     }
 
     if (byPoints && (await spendablePoints(buyer)) < priced.points) {
@@ -553,7 +546,7 @@ async function placeStoreOrder(
     const redemption = byPoints
       ? await newRedemption(buyer, order, priced.points, paidByPoints)
       : undefined;
-    await committed(stillHeld, order, redemption);
+    await spent(buyer, stillHeld, order, redemption);
     if (paidByPoints) await order.save({ statusPayment: 'payed' }, master);
     return {
       saleOrder: order.id!,
@@ -564,16 +557,23 @@ async function placeStoreOrder(
   });
 }
 
+/** What a step of the attempt checked, for its resume. */
+interface Step {
+  buyer: Buyer;
+  priced: PricedOrder;
+  couponValue: number;
+  /** The held coupon the order spends, when it spends one. */
+  held?: Row;
+  stillHeld: LockCheck;
+}
+
 /** The attempt's rows exist: write what is missing and hand back what is there. */
 async function resume(
-  buyer: Buyer,
+  { buyer, priced, couponValue, held, stillHeld }: Step,
   order: Row,
-  priced: PricedOrder,
-  couponValue: number,
   byPoints: boolean,
   paidByPoints: boolean,
-  country: string,
-  stillHeld: LockCheck
+  country: string
 ): Promise<PlacedOrder> {
   if (
     order.get('total') !== priced.total ||
@@ -589,11 +589,19 @@ async function resume(
   ]);
   if (earlierRedemption && !byPoints) refuseOrder('This attempt was paid with points');
   if (!lines) await writeLines(order, priced, country);
+  // An order that gave its coupon back (its step ran past its lock) holds it again.
+  if (held && !order.get('couponClient')) {
+    await order.save({ couponClient: held }, master).catch(err => {
+      if (isDuplicate(err)) refuseOrder('The coupon is held by another order');
+      throw err;
+    });
+    await spent(buyer, stillHeld, order);
+  }
   let redemption = earlierRedemption;
   if (byPoints && !redemption) {
     if ((await spendablePoints(buyer)) < priced.points) refuseOrder('Not enough points');
     redemption = await newRedemption(buyer, order, priced.points, paidByPoints);
-    await committed(stillHeld, undefined, redemption);
+    await spent(buyer, stillHeld, order, redemption);
   }
   // A step cut short after the rows were written: the order is paid now that they all are.
   if (paidByPoints && order.get('statusPayment') !== 'payed') {
@@ -613,21 +621,33 @@ async function resume(
   };
 }
 
+/** Whether the order's held coupon is its own: no PIN order was paid with it. */
+async function holdStands(order: Row): Promise<boolean> {
+  const held = order.get('couponClient') as Row | undefined;
+  if (!held) return true;
+  const pin = await new Parse.Query('SubscriptionOrder')
+    .equalTo('couponClient', held)
+    .first(master);
+  return !pin;
+}
+
 /**
- * Ends a step that spent points or a coupon: should its lock have lapsed meanwhile, what it
- * spent is given back (the order lets go of its coupon, its redemption is removed) and the step
- * is refused, so that the step that took the lock over is the only one to spend.
+ * Ends a step that spent points (the redemption) or a coupon (held by the order). Should its lock
+ * have lapsed meanwhile, the spend is checked again under the lock: what another step spent
+ * beside it is given back (the redemption removed, the coupon let go) and the step is refused.
  */
-async function committed(stillHeld: LockCheck, order?: Row, redemption?: Row): Promise<void> {
-  try {
-    await stillHeld();
-  } catch (err) {
-    const undo: Promise<unknown>[] = [];
-    if (redemption) undo.push(redemption.destroy(master));
-    if (order?.get('couponClient')) undo.push(order.unset('couponClient').save(null, master));
-    await Promise.all(undo).catch(failed => console.error('Could not give back a spend:', failed));
-    throw err;
-  }
+function spent(buyer: Buyer, stillHeld: LockCheck, order: Row, redemption?: Row): Promise<void> {
+  return stillHeld(
+    async () =>
+      (await holdStands(order)) &&
+      (!redemption || (await redemptionStands(buyer, 'saleOrder', order, redemption))),
+    async () => {
+      if (redemption && !(await redemptionStands(buyer, 'saleOrder', order, redemption))) {
+        await redemption.destroy(master);
+      }
+      if (!(await holdStands(order))) await order.unset('couponClient').save(null, master);
+    }
+  );
 }
 
 export function registerOrders(): void {

@@ -132,6 +132,26 @@ export async function spendablePoints(buyer: Buyer): Promise<number> {
  */
 export const OUTSIDE_CALL_MS = Math.min(5_000, LOCK_MS / 4);
 
+/**
+ * Whether a redemption just written still stands: its order has no other redemption (a second
+ * step of the same attempt wrote none beside it) and the member's points cover every reservation.
+ */
+export async function redemptionStands(
+  buyer: Buyer,
+  field: 'saleOrder' | 'subscriptionOrder',
+  order: Row,
+  redemption: Row
+): Promise<boolean> {
+  const [others, spendable] = await Promise.all([
+    new Parse.Query('Redemptions')
+      .equalTo(field, order)
+      .notEqualTo('objectId', redemption.id)
+      .count(master),
+    spendablePoints(buyer),
+  ]);
+  return others === 0 && spendable >= 0;
+}
+
 /** A request to the site API on the signed-in member's behalf, carrying his session. */
 export async function siteApi<T>(
   user: User,

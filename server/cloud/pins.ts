@@ -23,6 +23,7 @@ import {
   oneAtATime,
   paymentOf,
   paymentOfMadeCharge,
+  redemptionStands,
   siteApi,
   spendablePoints,
   type Buyer,
@@ -242,14 +243,18 @@ async function payingCoupon(
     .notEqualTo('attempt', attempt)
     .first(master);
   if (spent) refuseOrder('The coupon has already paid for a PIN');
-  // A store order that holds it (paid, or pending and not yet given up) has it too.
+  if (await heldByStoreOrder(held)) refuseOrder('The coupon is held by a store order');
+  return held;
+}
+
+/** Whether a store order holds the coupon: paid with it, or pending and not yet given up. */
+async function heldByStoreOrder(held: Row): Promise<boolean> {
   const since = new Date(Date.now() - COUPON_HOLD_MS);
   const store = await Parse.Query.or(
     new Parse.Query('SalesOrder').equalTo('couponClient', held).equalTo('statusPayment', 'payed'),
     new Parse.Query('SalesOrder').equalTo('couponClient', held).greaterThan('createdAt', since)
   ).first(master);
-  if (store) refuseOrder('The coupon is held by a store order');
-  return held;
+  return !!store;
 }
 
 /** The PIN order's coupon is spent: the database changes it only while it is not yet used. */
@@ -303,13 +308,14 @@ async function redeemByCoupon(
   if (!held) refuseOrder('This attempt was paid with points');
   // Spent already: by this order's first step (no other order may hold it).
   const spentNow = await spendCoupon(held);
-  try {
-    await stillHeld();
-  } catch (err) {
-    if (!earlier) await order.destroy(master).catch(() => undefined);
-    if (spentNow) await unspendCoupon(held).catch(() => undefined);
-    throw err;
-  }
+  const coupon = order.get('couponClient') as Row;
+  await stillHeld(
+    async () => !(await heldByStoreOrder(coupon)),
+    async () => {
+      await order.destroy(master);
+      if (spentNow) await unspendCoupon(held);
+    }
+  );
   return { subscriptionOrder: order.id! };
 }
 
@@ -375,13 +381,11 @@ async function redeemPinOrder(user: User | undefined, params: RedeemParams): Pro
     if ((await spendablePoints(buyer)) < points) refuseOrder('Not enough points');
     const order = earlier ?? (await newPinOrder(buyer, params, priced, attempt).save(null, master));
     const redemption = await newPinRedemption(buyer, order, points, params.reference);
-    try {
-      await stillHeld();
-    } catch (err) {
-      // The order stays, unpaid: the same attempt pays it again.
-      await redemption.destroy(master).catch(() => undefined);
-      throw err;
-    }
+    // Given back, the order stays unpaid: the same attempt pays it again.
+    await stillHeld(
+      () => redemptionStands(buyer, 'subscriptionOrder', order, redemption),
+      () => redemption.destroy(master)
+    );
     return { subscriptionOrder: order.id!, redemption: redemption.id! };
   });
 }
