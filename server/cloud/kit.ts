@@ -342,7 +342,11 @@ export function oneAtATime<T>(key: string, task: (stillHeld: LockCheck) => Promi
         !lost && (await new Parse.Query('Lock').equalTo('objectId', lock.id).first(master));
       if (own) return;
       lost = true;
-      const again = await takeLock(key);
+      const again = await takeLock(key).catch(async err => {
+        // Kept waiting by another step: the spend is checked all the same, then refused.
+        if (!(await stands())) await giveBack();
+        throw err;
+      });
       try {
         if (await stands()) return;
         await giveBack();
