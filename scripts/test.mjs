@@ -185,6 +185,7 @@ if (process.env.TEST_POSTGRES_URI) {
       'test/hostile.test.ts',
       'cloud/counters.test.ts',
       'cloud/orders.test.ts',
+      'cloud/money-steps.test.ts',
       // Reference records kept by each backend: a write through one reaches the other in time.
       'cloud/session-check.test.ts',
       // Default cards, password guesses and counted views, calls arriving together.

@@ -17,6 +17,7 @@ import {
   refuseOrder,
   textOf as text,
   upper,
+  type LockCheck,
   type Row,
   type User,
 } from './kit';
@@ -24,9 +25,12 @@ import {
   attemptKey,
   buyerOf,
   chargeReferenceOf,
+  COUPON_HOLD_MS,
   newChargeReference,
   oneAtATime,
   paymentOf,
+  paymentOfMadeCharge,
+  redemptionStands,
   roundHalfUp,
   spendablePoints,
   type Buyer,
@@ -239,8 +243,7 @@ async function bondProductsOf(coupon: Row, productIds: string[]): Promise<Set<st
   return new Set(rows.map(p => p.id!));
 }
 
-/** A pending order that was not paid within this time is given up: its held coupon is free. */
-export const COUPON_HOLD_MS = 30 * 60_000;
+export { COUPON_HOLD_MS };
 
 interface OrderCoupon {
   coupon: Row;
@@ -256,18 +259,28 @@ interface OrderCoupon {
  */
 async function freeHeldCoupon(held: Row[], attempt: string): Promise<Row | undefined> {
   if (!held.length) return undefined;
-  const holders = await new Parse.Query('SalesOrder')
-    .containedIn('couponClient', held)
-    .notEqualTo('attempt', attempt)
-    .select('couponClient', 'statusPayment', 'createdAt')
-    .limit(1000)
-    .find(master);
+  const [holders, pins] = await Promise.all([
+    new Parse.Query('SalesOrder')
+      .containedIn('couponClient', held)
+      .notEqualTo('attempt', attempt)
+      .select('couponClient', 'statusPayment', 'createdAt')
+      .limit(1000)
+      .find(master),
+    // A PIN order spends its coupon when it is written, whatever its state.
+    new Parse.Query('SubscriptionOrder')
+      .containedIn('couponClient', held)
+      .select('couponClient')
+      .limit(1000)
+      .find(master),
+  ]);
   const since = Date.now() - COUPON_HOLD_MS;
   const holding = (o: Row) => o.get('statusPayment') === 'payed' || o.createdAt!.getTime() > since;
   const stale = holders.filter(o => !holding(o));
   for (const o of stale) o.unset('couponClient');
   if (stale.length) await Parse.Object.saveAll(stale, master);
-  const taken = new Set(holders.filter(holding).map(o => pointerId(o, 'couponClient')));
+  const taken = new Set(
+    [...holders.filter(holding), ...pins].map(o => pointerId(o, 'couponClient'))
+  );
   return held.find(h => !taken.has(h.id));
 }
 
@@ -289,6 +302,10 @@ async function orderCoupon(
   }
   if ((coupon.get('country') as Row | undefined)?.id !== country) {
     refuseOrder("The coupon is not offered in the member's country");
+  }
+  // A streaming coupon pays a PIN and a booking coupon a booking, never a store order.
+  if (coupon.has('type') && coupon.get('type') !== 'marketplace') {
+    refuseOrder('The coupon is not a store coupon');
   }
   const held = await new Parse.Query('CouponClient')
     .equalTo('client', buyer.person)
@@ -460,7 +477,7 @@ async function placeStoreOrder(
     ),
   ];
 
-  return oneAtATime(buyer.person.id!, async () => {
+  return oneAtATime(buyer.person.id!, async stillHeld => {
     const [offers, address, earlier] = await Promise.all([
       offersFor(country, productIds),
       deliveryAddress(buyer, params.address),
@@ -487,7 +504,10 @@ async function placeStoreOrder(
     const paidByPoints = byPoints && due === 0;
     if (due < 1 && !paidByPoints) refuseOrder('The order leaves nothing to charge');
 
-    if (earlier) return resume(buyer, earlier, priced, couponValue, byPoints, country);
+    if (earlier) {
+      const step = { buyer, priced, couponValue, held: coupon?.held, stillHeld };
+      return resume(step, earlier, byPoints, paidByPoints, country);
+    }
 
     if (byPoints && (await spendablePoints(buyer)) < priced.points) {
       refuseOrder('Not enough points');
@@ -498,7 +518,8 @@ async function placeStoreOrder(
       request: deliveryData(buyer, address),
       couponValue,
       status: 'pending',
-      statusPayment: paidByPoints ? 'payed' : 'pending',
+      // Even an order with nothing to charge reads paid only once its lines and points are in.
+      statusPayment: 'pending',
       total: priced.total,
       saving: priced.saving,
       currency: params.currency,
@@ -525,6 +546,8 @@ async function placeStoreOrder(
     const redemption = byPoints
       ? await newRedemption(buyer, order, priced.points, paidByPoints)
       : undefined;
+    await spent(buyer, stillHeld, order, redemption);
+    if (paidByPoints) await order.save({ statusPayment: 'payed' }, master);
     return {
       saleOrder: order.id!,
       orderNumber,
@@ -534,13 +557,22 @@ async function placeStoreOrder(
   });
 }
 
+/** What a step of the attempt checked, for its resume. */
+interface Step {
+  buyer: Buyer;
+  priced: PricedOrder;
+  couponValue: number;
+  /** The held coupon the order spends, when it spends one. */
+  held?: Row;
+  stillHeld: LockCheck;
+}
+
 /** The attempt's rows exist: write what is missing and hand back what is there. */
 async function resume(
-  buyer: Buyer,
+  { buyer, priced, couponValue, held, stillHeld }: Step,
   order: Row,
-  priced: PricedOrder,
-  couponValue: number,
   byPoints: boolean,
+  paidByPoints: boolean,
   country: string
 ): Promise<PlacedOrder> {
   if (
@@ -557,23 +589,65 @@ async function resume(
   ]);
   if (earlierRedemption && !byPoints) refuseOrder('This attempt was paid with points');
   if (!lines) await writeLines(order, priced, country);
+  // An order that gave its coupon back (its step ran past its lock) holds it again.
+  if (held && !order.get('couponClient')) {
+    await order.save({ couponClient: held }, master).catch(err => {
+      if (isDuplicate(err)) refuseOrder('The coupon is held by another order');
+      throw err;
+    });
+    await spent(buyer, stillHeld, order);
+  }
   let redemption = earlierRedemption;
   if (byPoints && !redemption) {
     if ((await spendablePoints(buyer)) < priced.points) refuseOrder('Not enough points');
-    redemption = await newRedemption(
-      buyer,
-      order,
-      priced.points,
-      order.get('statusPayment') === 'payed'
-    );
+    redemption = await newRedemption(buyer, order, priced.points, paidByPoints);
+    await spent(buyer, stillHeld, order, redemption);
   }
+  // A step cut short after the rows were written: the order is paid now that they all are.
+  if (paidByPoints && order.get('statusPayment') !== 'payed') {
+    await order.save({ statusPayment: 'payed' }, master);
+  }
+  const chargeReference = await chargeReferenceOf(order, 'marketplace');
+  // The charge may have been made while its answer, or its recording, was lost.
+  const made =
+    payment ??
+    (paidByPoints ? undefined : await paymentOfMadeCharge(buyer, 'saleOrder', order, redemption));
   return {
     saleOrder: order.id!,
     orderNumber: order.get('orderNumber'),
     redemption: redemption?.id,
-    chargeReference: await chargeReferenceOf(order, 'marketplace'),
-    redirect_url: payment?.get('redirect_url'),
+    chargeReference,
+    redirect_url: made?.get('redirect_url'),
   };
+}
+
+/** Whether the order's held coupon is its own: no PIN order was paid with it. */
+async function holdStands(order: Row): Promise<boolean> {
+  const held = order.get('couponClient') as Row | undefined;
+  if (!held) return true;
+  const pin = await new Parse.Query('SubscriptionOrder')
+    .equalTo('couponClient', held)
+    .first(master);
+  return !pin;
+}
+
+/**
+ * Ends a step that spent points (the redemption) or a coupon (held by the order). Should its lock
+ * have lapsed meanwhile, the spend is checked again under the lock: what another step spent
+ * beside it is given back (the redemption removed, the coupon let go) and the step is refused.
+ */
+function spent(buyer: Buyer, stillHeld: LockCheck, order: Row, redemption?: Row): Promise<void> {
+  return stillHeld(
+    async () =>
+      (await holdStands(order)) &&
+      (!redemption || (await redemptionStands(buyer, 'saleOrder', order, redemption))),
+    async () => {
+      if (redemption && !(await redemptionStands(buyer, 'saleOrder', order, redemption))) {
+        await redemption.destroy(master);
+      }
+      if (!(await holdStands(order))) await order.unset('couponClient').save(null, master);
+    }
+  );
 }
 
 export function registerOrders(): void {

@@ -265,6 +265,29 @@ describe('membership fee payments', () => {
     expect(after).toHaveLength(before.length);
   });
 
+  const mb = 'x'.repeat(1_000_000);
+  it.each([
+    ['a reference of 1 MB', { reference: mb }, {}],
+    ['a charge id of 1 MB', {}, { id: mb }],
+    ['a gateway order id of 1 MB', {}, { order_id: mb }],
+    ['a payment page address of 1 MB', {}, { redirect_url: `https://pay.example.com/${mb}` }],
+  ])('refuses %s and records nothing', async (_what, params, chargeFields) => {
+    const answer = await charge(holder, 1000, `PMC-L-${Date.now()}`);
+    const before = await rowsOf('OrderPayment', { client: pointer('Client', holder.clientId) });
+    const err = await failure(
+      holder.caller.run('recordPayment', {
+        type: 'membership',
+        reference: 'PMC3-1234',
+        total: 1000,
+        ...params,
+        charge: { ...answer.body['data'], ...chargeFields },
+      })
+    );
+    expect(err?.code).toBeGreaterThan(0);
+    const after = await rowsOf('OrderPayment', { client: pointer('Client', holder.clientId) });
+    expect(after).toHaveLength(before.length);
+  });
+
   it("refuses a beneficiary paying on the holder's contract", async () => {
     const beneficiary = await createMember({ headline: false });
     await createRow('Beneficiary', {
@@ -311,6 +334,17 @@ describe('recording a charge', () => {
       total: 150_000,
       charge: answer.body['data'],
     });
+    // Recorded, not yet paid: told apart from a paid fee until the gateway's notice.
+    expect(await readRow('OrderPayment', payment.objectId)).toMatchObject({
+      status: 'pending',
+      currency: 'COP',
+    });
+    const paid = { id: answer.body['data'].id, amount: 150_000 };
+    expect(
+      await failure(notice({ event: 'charge.succeeded', charge: { ...paid, currency: 'USD' } }))
+    ).toMatchObject({ code: 142 });
+    expect(await readRow('OrderPayment', payment.objectId)).toMatchObject({ status: 'pending' });
+    await notice({ event: 'charge.succeeded', charge: { ...paid, currency: 'COP' } });
     expect(await readRow('OrderPayment', payment.objectId)).toMatchObject({
       status: 'OK',
       instalmentReference: 'PMC3-1234',

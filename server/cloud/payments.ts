@@ -11,6 +11,7 @@ import {
   accentless,
   activeContract,
   isWhole,
+  LOCK_MS,
   master,
   oneAtATime as oneAtATimeInDatabase,
   num,
@@ -18,6 +19,9 @@ import {
   pointerId,
   refuse,
   refuseOrder,
+  textOf,
+  textParam,
+  type LockCheck,
   type Row,
   type User,
 } from './kit';
@@ -67,7 +71,7 @@ export function attemptKey(value: unknown): string {
  * phones of one member (or a double tap) cannot both spend the same points or coupon, or both
  * write rows for one attempt.
  */
-export function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
+export function oneAtATime<T>(key: string, task: (stillHeld: LockCheck) => Promise<T>): Promise<T> {
   return oneAtATimeInDatabase(`money:${key}`, task);
 }
 
@@ -121,6 +125,33 @@ export async function spendablePoints(buyer: Buyer): Promise<number> {
   return balance - reserved;
 }
 
+/**
+ * How long the site API (and the gateway and PIN provider behind it) may take to answer. Its
+ * calls run inside the member's lock, so this stays well under the lock's lease: a slow service
+ * fails the step rather than outliving its lock.
+ */
+export const OUTSIDE_CALL_MS = Math.min(5_000, LOCK_MS / 4);
+
+/**
+ * Whether a redemption just written still stands: its order has no other redemption (a second
+ * step of the same attempt wrote none beside it) and the member's points cover every reservation.
+ */
+export async function redemptionStands(
+  buyer: Buyer,
+  field: 'saleOrder' | 'subscriptionOrder',
+  order: Row,
+  redemption: Row
+): Promise<boolean> {
+  const [others, spendable] = await Promise.all([
+    new Parse.Query('Redemptions')
+      .equalTo(field, order)
+      .notEqualTo('objectId', redemption.id)
+      .count(master),
+    spendablePoints(buyer),
+  ]);
+  return others === 0 && spendable >= 0;
+}
+
 /** A request to the site API on the signed-in member's behalf, carrying his session. */
 export async function siteApi<T>(
   user: User,
@@ -128,6 +159,9 @@ export async function siteApi<T>(
   path: string,
   body?: unknown
 ): Promise<T> {
+  const signal = AbortSignal.timeout(OUTSIDE_CALL_MS);
+  const unanswered = () =>
+    refuse('The site API did not answer in time', Parse.Error.SCRIPT_FAILED) as never;
   const res = await fetch(config.siteApiUrl + path, {
     method,
     headers: {
@@ -135,8 +169,9 @@ export async function siteApi<T>(
       [SESSION_HEADER]: user.getSessionToken() ?? '',
     },
     body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = (await res.json().catch(() => null)) as T;
+    signal,
+  }).catch(unanswered);
+  const data = (await res.json().catch(() => (signal.aborted ? unanswered() : null))) as T;
   if (!res.ok) {
     refuse(`The site API answered ${res.status}`, Parse.Error.SCRIPT_FAILED);
   }
@@ -266,6 +301,78 @@ export function paymentOf(field: 'saleOrder' | 'subscriptionOrder', order: Row) 
   return new Parse.Query('OrderPayment').equalTo(field, order).first(master);
 }
 
+/** A pending store order that was not paid within this time is given up: its held coupon is free. */
+export const COUPON_HOLD_MS = 30 * 60_000;
+
+/** The longest charge id, gateway order id or instalment reference kept. */
+const CHARGE_TEXT_MAX = 100;
+/** The longest payment page address kept. */
+const PAGE_ADDRESS_MAX = 2000;
+
+/** The status of a fee payment recorded but not yet confirmed by the gateway's notice. */
+export const FEE_UNCONFIRMED = 'pending';
+
+interface GatewayCharge {
+  id?: unknown;
+  order_id?: unknown;
+  status?: unknown;
+  redirect_url?: unknown;
+}
+
+/**
+ * The payment of a charge the gateway already made for the order's reference, recorded now. A
+ * retry after the charge's answer (or its recording) was lost goes on with that charge: the
+ * gateway refuses a second charge for the same order id. None when the gateway has no charge
+ * for it, or only a failed one, or cannot be asked.
+ */
+export async function paymentOfMadeCharge(
+  buyer: Buyer,
+  field: 'saleOrder' | 'subscriptionOrder',
+  order: Row,
+  redemption?: Row
+): Promise<Row | undefined> {
+  const customer = textOf(buyer.person.get('external_id'));
+  const reference = textOf(order.get('chargeReference'));
+  if (!customer || !reference) return undefined;
+  const query = new URLSearchParams({ external_id: customer, order_id: reference });
+  const answer = await siteApi<{ success?: boolean; data?: GatewayCharge }>(
+    buyer.user,
+    'GET',
+    `openpay/payment?${query}`
+  ).catch(() => null);
+  const made = answer?.success ? answer.data : undefined;
+  if (!made || made.status === 'failed' || made.order_id !== reference) return undefined;
+  if (typeof made.id !== 'string' || !made.id || made.id.length > CHARGE_TEXT_MAX) return undefined;
+  const page = acceptedPaymentPage(made.redirect_url, config.paymentPageAllowedOrigin);
+  if (!page || page.length > PAGE_ADDRESS_MAX) return undefined;
+  const taken = await new Parse.Query('OrderPayment').equalTo('PVordenID', made.id).first(master);
+  if (taken) return undefined;
+  const fields: Record<string, unknown> = {
+    status: 'OK',
+    reference: made.id,
+    PVordenID: made.id,
+    orderId: reference,
+    client: buyer.person,
+    membership: buyer.membership,
+    redirect_url: page,
+    [field]: order,
+  };
+  if (redemption) fields['redemption'] = redemption;
+  return new Parse.Object('OrderPayment', fields).save(null, master);
+}
+
+/** The money the holder's contract is paid in: his country's currency. */
+async function contractCurrency(buyer: Buyer): Promise<string> {
+  const city = buyer.person.get('city') as Row | undefined;
+  const place = city?.id
+    ? await new Parse.Query('City').include('departament.country').get(city.id, master)
+    : undefined;
+  const country = (place?.get('departament') as Row | undefined)?.get('country') as Row | undefined;
+  const currency = textOf(country?.get('currency'));
+  if (!currency) refuseOrder("The contract's currency is not known");
+  return currency;
+}
+
 /**
  * Records the charge the gateway created for an order (or for a membership fee). An order keeps
  * its one payment: recording again gives the one on file; a charge is recorded for one order only.
@@ -276,9 +383,12 @@ async function recordPayment(
 ): Promise<RecordedPayment> {
   const buyer = await buyerOf(user);
   const charge = params.charge ?? {};
+  if (typeof charge.id !== 'string' || !charge.id) refuseOrder('The charge has no id');
+  textParam(charge.id, 'The charge id', { max: CHARGE_TEXT_MAX });
+  textParam(charge.order_id, 'The charge order id', { required: false, max: CHARGE_TEXT_MAX });
+  textParam(charge.redirect_url, 'The payment page address', { max: PAGE_ADDRESS_MAX });
   const page = acceptedPaymentPage(charge.redirect_url, config.paymentPageAllowedOrigin);
   if (!page) refuseOrder('The payment page address is not an https address');
-  if (typeof charge.id !== 'string' || !charge.id) refuseOrder('The charge has no id');
 
   return oneAtATime(buyer.person.id!, async () => {
     const fields: Record<string, unknown> = {
@@ -308,8 +418,12 @@ async function recordPayment(
       if (typeof params.reference !== 'string' || !params.reference) {
         refuseOrder('A membership fee is paid with its instalment reference');
       }
+      textParam(params.reference, 'The instalment reference', { max: CHARGE_TEXT_MAX });
       fields['instalmentReference'] = params.reference;
       fields['amount'] = await feeAmount(buyer, params.total);
+      fields['currency'] = await contractCurrency(buyer);
+      // Told apart from a paid fee until the gateway's notice confirms it.
+      fields['status'] = FEE_UNCONFIRMED;
     } else {
       refuseOrder('Unknown purchase type');
     }
@@ -408,7 +522,7 @@ interface CardNotice {
 }
 
 /** The money of a charge is in: the order and what it pays become "payed". */
-async function chargeSucceeded(notice: ChargeNotice): Promise<{ ok: true }> {
+async function chargeSucceeded(notice: ChargeNotice): Promise<{ ok: true; pinOrder?: string }> {
   const payment = await new Parse.Query('OrderPayment')
     .equalTo('PVordenID', notice.charge?.id)
     .include(['saleOrder', 'redemption', 'subscriptionOrder'])
@@ -422,16 +536,23 @@ async function chargeSucceeded(notice: ChargeNotice): Promise<{ ok: true }> {
   if (order && notice.charge.currency !== order.get('currency')) {
     refuseOrder("The charge was paid in another currency than the order's");
   }
+  // A fee is paid only in the money of its contract.
+  if (!order && payment.has('currency') && notice.charge.currency !== payment.get('currency')) {
+    refuseOrder("The charge was paid in another currency than the contract's");
+  }
   const paid = ['saleOrder', 'redemption', 'subscriptionOrder']
     .map(field => payment.get(field) as Row | undefined)
     .filter((row): row is Row => !!row);
   for (const row of paid) row.set('statusPayment', 'payed');
+  if (payment.get('status') === FEE_UNCONFIRMED) paid.push(payment.set('status', 'OK') as Row);
   // The paid order spends the member's coupon it holds.
   const held = (payment.get('saleOrder') as Row | undefined)?.get('couponClient') as
     Row | undefined;
   if (held) paid.push(held.set('used', true) as Row);
   await Parse.Object.saveAll(paid, master);
-  return { ok: true };
+  // A PIN bought with money is issued once paid: the site API asks the provider for it.
+  const pin = (payment.get('subscriptionOrder') as Row | undefined)?.id;
+  return pin ? { ok: true, pinOrder: pin } : { ok: true };
 }
 
 /** The gateway stored a card: its record is kept for the member whose customer it belongs to. */

@@ -1,12 +1,13 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
 import { createRow, pointer, readRow } from '../test/members';
-import { failure, standInsURL } from '../test/rest';
+import { Caller, failure, standInsURL } from '../test/rest';
 import {
   newAttempt,
   newBuyer,
   openShop,
   payFor,
+  pinNotice,
   place,
   rowsOf,
   site,
@@ -125,6 +126,13 @@ describe('a PIN paid with a streaming coupon', () => {
       .map(r => r.body)
       .filter(r => r.orderId === first.subscriptionOrder);
     expect(issues.map(r => r.issued)).toEqual([true, false]);
+    // Issued and paid by the coupon, which it spent: completed, so the purchases list it.
+    expect(await readRow('SubscriptionOrder', first.subscriptionOrder)).toMatchObject({
+      status: 'completed',
+      statusPayment: 'payed',
+      issueDate: { __type: 'Date' },
+    });
+    expect(await readRow('CouponClient', id)).toMatchObject({ used: true });
 
     // The coupon has paid for its PIN: another attempt cannot use it again.
     expect((await failure(redeem(buyer, { paymentMethod: 'coupon', coupon: { id } })))?.code).toBe(
@@ -176,6 +184,26 @@ describe('a PIN paid with points', () => {
     const first = await site(buyer, 'GET', path);
     expect(first.body).toMatchObject({ success: true, data: { success: true } });
     expect((await site(buyer, 'GET', path)).body).toEqual(first.body);
+    expect(await readRow('SubscriptionOrder', placed.subscriptionOrder)).toMatchObject({
+      status: 'completed',
+      statusPayment: 'payed',
+      issueDate: { __type: 'Date' },
+    });
+    // The points stay held by the redemption until they are settled.
+    expect(await readRow('Redemptions', placed.redemption!)).toMatchObject({ status: 'pending' });
+  });
+
+  it('issues no PIN for an order that nothing has paid', async () => {
+    const buyer = await newBuyer(shop, { points: 300 });
+    const placed = await redeem(buyer, { paymentMethod: 'points', points: 249 });
+    await Caller.master().request('DELETE', `/classes/Redemptions/${placed.redemption}`);
+    const path = `moviired/coupon/${placed.subscriptionOrder}`;
+    expect((await site(buyer, 'GET', path)).status).toBe(404);
+    const unpaid = pinNotice({ event: 'pin.issued', subscriptionOrder: placed.subscriptionOrder });
+    expect(await failure(unpaid)).toMatchObject({ code: 142 });
+    expect(await readRow('SubscriptionOrder', placed.subscriptionOrder)).toMatchObject({
+      status: 'pending',
+    });
   });
 });
 
@@ -206,15 +234,20 @@ describe('a PIN bought with money', () => {
     expect(await ordersOf(buyer)).toEqual([]);
   });
 
-  it("writes the order at the provider's price; approval marks it paid", async () => {
+  it("writes the order at the provider's price; approval pays it and has its PIN issued", async () => {
     const buyer = await newBuyer(shop);
     const placed = await place(buyer, order());
     const payment = await payFor(buyer, placed, 24_900, 'activation');
+    expect(await readRow('SubscriptionOrder', placed.subscriptionOrder!)).toMatchObject({
+      statusPayment: 'pending',
+      status: 'pending',
+    });
     await fetch(payment.redirect_url + '/approve', { method: 'POST' });
     expect(await readRow('SubscriptionOrder', placed.subscriptionOrder!)).toMatchObject({
       total: 24_900,
       statusPayment: 'payed',
-      status: 'pending',
+      status: 'completed',
+      issueDate: { __type: 'Date' },
     });
   });
 });

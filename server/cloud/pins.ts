@@ -1,12 +1,29 @@
 import { pointsFor } from '../../shared/points';
-import { isWhole, master, refuseOrder, type Row, type User } from './kit';
+import { config } from '../config';
+import {
+  ensureUnique,
+  isDuplicate,
+  isWhole,
+  master,
+  pointerId,
+  refuse,
+  refuseOrder,
+  updateWhere,
+  type LockCheck,
+  type Row,
+  type User,
+} from './kit';
 import {
   attemptKey,
   buyerOf,
   chargeReferenceOf,
+  COUPON_HOLD_MS,
+  isSignedBy,
   newChargeReference,
   oneAtATime,
   paymentOf,
+  paymentOfMadeCharge,
+  redemptionStands,
   siteApi,
   spendablePoints,
   type Buyer,
@@ -176,7 +193,10 @@ export async function placePinOrder(
     if (params.totalPay !== priced.price) refuseOrder("The amount is not the PIN's price");
     const earlier = await earlierPinOrder(buyer, attempt, priced);
     if (earlier) {
-      const payment = await paymentOf('subscriptionOrder', earlier);
+      // The charge may have been made while its answer, or its recording, was lost.
+      const payment =
+        (await paymentOf('subscriptionOrder', earlier)) ??
+        (await paymentOfMadeCharge(buyer, 'subscriptionOrder', earlier));
       return {
         subscriptionOrder: earlier.id!,
         chargeReference: await chargeReferenceOf(earlier, 'activation'),
@@ -223,7 +243,80 @@ async function payingCoupon(
     .notEqualTo('attempt', attempt)
     .first(master);
   if (spent) refuseOrder('The coupon has already paid for a PIN');
+  if (await heldByStoreOrder(held)) refuseOrder('The coupon is held by a store order');
   return held;
+}
+
+/** Whether a store order holds the coupon: paid with it, or pending and not yet given up. */
+async function heldByStoreOrder(held: Row): Promise<boolean> {
+  const since = new Date(Date.now() - COUPON_HOLD_MS);
+  const store = await Parse.Query.or(
+    new Parse.Query('SalesOrder').equalTo('couponClient', held).equalTo('statusPayment', 'payed'),
+    new Parse.Query('SalesOrder').equalTo('couponClient', held).greaterThan('createdAt', since)
+  ).first(master);
+  return !!store;
+}
+
+/** The PIN order's coupon is spent: the database changes it only while it is not yet used. */
+async function spendCoupon(held: string): Promise<boolean> {
+  const changed = await updateWhere(
+    'CouponClient',
+    { used: { type: 'Boolean' }, usedAt: { type: 'Date' } },
+    { objectId: held, used: { $ne: true } },
+    { used: true, usedAt: { __type: 'Date', iso: new Date().toISOString() } }
+  );
+  return changed > 0;
+}
+
+/** Gives the coupon back when the step that spent it could not complete. */
+function unspendCoupon(held: string): Promise<number> {
+  return updateWhere(
+    'CouponClient',
+    { used: { type: 'Boolean' }, usedAt: { type: 'Date' } },
+    { objectId: held, used: true },
+    { used: false, usedAt: { __op: 'Delete' } }
+  );
+}
+
+/** One PIN order per coupon: the database refuses a second order paid with the same one. */
+const oneOrderPerCoupon = () =>
+  ensureUnique('SubscriptionOrder', {
+    couponClient: { type: 'Pointer', targetClass: 'CouponClient' },
+  }).catch(err => console.error('SubscriptionOrder: no unique index on couponClient:', err));
+
+/** A PIN order paid with the member's streaming coupon, which it spends when written. */
+async function redeemByCoupon(
+  buyer: Buyer,
+  params: RedeemParams,
+  priced: PricedPin,
+  attempt: string,
+  earlier: Row | undefined,
+  stillHeld: LockCheck
+): Promise<PlacedPin> {
+  let order = earlier;
+  if (!order) {
+    const coupon = await payingCoupon(buyer, params.coupon?.id, priced.price, attempt);
+    await oneOrderPerCoupon();
+    order = newPinOrder(buyer, params, priced, attempt);
+    order.set('couponClient', coupon);
+    await order.save(null, master).catch(err => {
+      if (isDuplicate(err)) refuseOrder('The coupon has already paid for a PIN');
+      throw err;
+    });
+  }
+  const held = pointerId(order, 'couponClient');
+  if (!held) refuseOrder('This attempt was paid with points');
+  // Spent already: by this order's first step (no other order may hold it).
+  const spentNow = await spendCoupon(held);
+  const coupon = order.get('couponClient') as Row;
+  await stillHeld(
+    async () => !(await heldByStoreOrder(coupon)),
+    async () => {
+      await order.destroy(master);
+      if (spentNow) await unspendCoupon(held);
+    }
+  );
+  return { subscriptionOrder: order.id! };
 }
 
 async function pointsPrice(price: number): Promise<number> {
@@ -275,17 +368,10 @@ async function redeemPinOrder(user: User | undefined, params: RedeemParams): Pro
   if (!byCoupon && params.paymentMethod !== 'points') {
     refuseOrder('A PIN is redeemed with a coupon or with points');
   }
-  return oneAtATime(buyer.person.id!, async () => {
+  return oneAtATime(buyer.person.id!, async stillHeld => {
     const priced = await pricedPin(buyer.user, params.pin);
     const earlier = await earlierPinOrder(buyer, attempt, priced);
-    if (byCoupon) {
-      if (earlier) return { subscriptionOrder: earlier.id! };
-      const coupon = await payingCoupon(buyer, params.coupon?.id, priced.price, attempt);
-      const order = newPinOrder(buyer, params, priced, attempt);
-      order.set('couponClient', coupon);
-      await order.save(null, master);
-      return { subscriptionOrder: order.id! };
-    }
+    if (byCoupon) return redeemByCoupon(buyer, params, priced, attempt, earlier, stillHeld);
     const redeemed = earlier
       ? await new Parse.Query('Redemptions').equalTo('subscriptionOrder', earlier).first(master)
       : undefined;
@@ -295,11 +381,61 @@ async function redeemPinOrder(user: User | undefined, params: RedeemParams): Pro
     if ((await spendablePoints(buyer)) < points) refuseOrder('Not enough points');
     const order = earlier ?? (await newPinOrder(buyer, params, priced, attempt).save(null, master));
     const redemption = await newPinRedemption(buyer, order, points, params.reference);
+    // Given back, the order stays unpaid: the same attempt pays it again.
+    await stillHeld(
+      () => redemptionStands(buyer, 'subscriptionOrder', order, redemption),
+      () => redemption.destroy(master)
+    );
     return { subscriptionOrder: order.id!, redemption: redemption.id! };
   });
 }
 
+interface PinNotice {
+  event?: unknown;
+  subscriptionOrder?: unknown;
+  transactionId?: unknown;
+}
+
+/**
+ * The PIN provider issued the PIN of an order: the order is completed, and listed among the
+ * member's purchases, once it is paid (its charge approved, its coupon spent, or its points
+ * reserved by its redemption). The redemption keeps its points held until the points are settled.
+ */
+async function pinIssued(notice: PinNotice): Promise<{ ok: true }> {
+  const id = typeof notice.subscriptionOrder === 'string' ? notice.subscriptionOrder : '';
+  const order = id
+    ? await new Parse.Query('SubscriptionOrder')
+        .include('couponClient')
+        .get(id, master)
+        .catch(() => undefined)
+    : undefined;
+  if (!order) refuse('No such PIN order', 'notFound');
+  if (order.get('status') === 'completed') return { ok: true };
+  const coupon = order.get('couponClient') as Row | undefined;
+  const redeemed = await new Parse.Query('Redemptions')
+    .equalTo('subscriptionOrder', order)
+    .first(master);
+  const paid = order.get('statusPayment') === 'payed' || coupon?.get('used') === true || !!redeemed;
+  if (!paid) refuseOrder('The PIN order is not paid');
+  await order.save({ status: 'completed', statusPayment: 'payed', issueDate: new Date() }, master);
+  return { ok: true };
+}
+
+/** A notice of the PIN provider (through the site API), taken only when it carries the signature. */
+function providerNotice(params: Record<string, unknown>): Promise<unknown> {
+  if (!isSignedBy(params['payload'], params['signature'], config.webhookSecret)) {
+    refuse('The notice is not signed');
+  }
+  const notice = JSON.parse(params['payload'] as string) as PinNotice;
+  if (notice.event === 'pin.issued') return pinIssued(notice);
+  refuse('Unknown notice', 'invalid');
+}
+
 export function registerPins(): void {
+  // Called by the site API, not by members: the signature is what lets it in.
+  Parse.Cloud.define('pinWebhook', request =>
+    providerNotice(request.params as Record<string, unknown>)
+  );
   Parse.Cloud.define(
     'redeemPinOrder',
     request => redeemPinOrder(request.user, request.params as RedeemParams),

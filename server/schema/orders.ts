@@ -99,6 +99,8 @@ export const orders: ClassDefinition[] = [
       instalmentReference: text,
       // A membership fee's amount, checked against the contract's balance when recorded.
       amount: number,
+      // A membership fee's currency, the contract's: the gateway's notice must be in it.
+      currency: text,
     },
     memberRecords(),
     [['client']]

@@ -128,20 +128,30 @@ async function ownsCard(caller: Caller, customer: string, cardId: unknown): Prom
 
 /** Tells the backend what happened at the gateway, signed with the shared secret. */
 export async function notifyBackend(notice: object): Promise<boolean> {
+  return (await tellBackend(notice)) !== null;
+}
+
+/**
+ * Sends a signed notice to one of the backend's webhooks: its answer's result, or null when the
+ * backend refused it.
+ */
+export async function tellBackend(
+  notice: object,
+  webhook = 'paymentWebhook'
+): Promise<Record<string, unknown> | null> {
   const payload = JSON.stringify(notice);
-  const res = await fetch(
-    `http://127.0.0.1:${config.port}${config.mount}/functions/paymentWebhook`,
-    {
-      method: 'POST',
-      headers: {
-        'X-Parse-Application-Id': config.appId,
-        'X-Parse-JavaScript-Key': config.javascriptKey,
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({ payload, signature: noticeSignature(payload, config.webhookSecret) }),
-    }
-  );
-  return res.ok;
+  const res = await fetch(`http://127.0.0.1:${config.port}${config.mount}/functions/${webhook}`, {
+    method: 'POST',
+    headers: {
+      'X-Parse-Application-Id': config.appId,
+      'X-Parse-JavaScript-Key': config.javascriptKey,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({ payload, signature: noticeSignature(payload, config.webhookSecret) }),
+  });
+  if (!res.ok) return null;
+  const answer = (await res.json().catch(() => null)) as { result?: unknown } | null;
+  return (answer?.result ?? {}) as Record<string, unknown>;
 }
 
 function caller(res: Response): Caller {
@@ -251,6 +261,32 @@ export function gatewayApi(): Router {
           amount,
           status: charge.status,
           redirect_url: paymentPageAddress(charge.id),
+        },
+      });
+    } catch (err) {
+      next(err);
+    }
+  });
+
+  // As the gateway lets a merchant do: the charge made for an order id, found by that id.
+  router.get('/openpay/payment', requireSession, async (req, res, next) => {
+    try {
+      const customer = String(req.query['external_id'] ?? '');
+      const orderId = String(req.query['order_id'] ?? '');
+      received(req, res, 'openpay/payment/lookup', { external_id: customer, order_id: orderId });
+      if (!(await ownsCustomer(caller(res), customer))) return refuse(res, 1005);
+      const made = [...charges.values()]
+        .filter(c => orderId && c.orderId === orderId && c.customer === customer)
+        .sort((a, b) => Number(a.status === 'failed') - Number(b.status === 'failed'))[0];
+      if (!made) return refuse(res, 1005);
+      res.json({
+        success: true,
+        data: {
+          id: made.id,
+          order_id: made.orderId,
+          amount: made.amount,
+          status: made.status,
+          redirect_url: paymentPageAddress(made.id),
         },
       });
     } catch (err) {

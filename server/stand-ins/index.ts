@@ -26,6 +26,21 @@ export async function startStandIns(): Promise<{ close(): Promise<void> }> {
     }
     next();
   });
+  // Test suites only: the next requests of a path answer late, as a slow outside service would.
+  const slow = new Map<string, { ms: number; times: number }>();
+  if (config.testMode) {
+    app.post('/slow', express.json(), (req, res) => {
+      const body = req.body as { path?: unknown; ms?: unknown; times?: unknown };
+      slow.set(String(body.path), { ms: Number(body.ms) || 0, times: Number(body.times) || 1 });
+      res.sendStatus(204);
+    });
+    app.use('/site', (req, _res, next) => {
+      const [path, late] = [...slow].find(([p]) => req.path.slice(1).startsWith(p)) ?? [];
+      if (!path || !late) return next();
+      if (--late.times <= 0) slow.delete(path);
+      setTimeout(next, late.ms);
+    });
+  }
   app.use('/site', gatewayApi(), pinProvider());
   app.use('/site', siteApi());
   app.use('/gateway', paymentPage());

@@ -1,6 +1,7 @@
 import { Router, type Response } from 'express';
 
-import { charges, notifyBackend, type Charge } from './gateway';
+import { charges, tellBackend, type Charge } from './gateway';
+import { issuePin } from './pins';
 import { record } from './recorder';
 
 /**
@@ -58,7 +59,7 @@ export function paymentPage(): Router {
       if (!charge) return page(res, 404, 'Cargo desconocido');
       record({ service: 'gateway', path: 'pay/approve', method: 'POST', body: { id: charge.id } });
       if (charge.status === 'failed') return page(res, 409, 'Pago rechazado');
-      const told = await notifyBackend({
+      const told = await tellBackend({
         event: 'charge.succeeded',
         charge: {
           id: charge.id,
@@ -69,6 +70,10 @@ export function paymentPage(): Router {
       });
       if (!told) return page(res, 502, 'No se pudo confirmar el pago');
       charge.status = 'completed';
+      // A PIN bought with money: the site API has the provider issue it now that it is paid.
+      if (typeof told['pinOrder'] === 'string') {
+        await issuePin(told['pinOrder']).catch(err => console.error('[stand-ins] PIN:', err));
+      }
       page(res, 200, 'Pago aprobado');
     } catch (err) {
       next(err);

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { Router, type Request, type Response } from 'express';
 
 import { config } from '../config';
+import { tellBackend } from './gateway';
 import { record } from './recorder';
 import { requireSession, type Caller } from './session';
 
@@ -91,26 +92,43 @@ function pointerId(value: unknown): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
-/** Issues the PIN of an order, or hands back the one it was already issued. */
-function issue(req: Request, res: Response, path: string, orderId: string): void {
-  const caller = res.locals['caller'] as Caller;
+/**
+ * Issues the PIN of an order, or hands back the one it was already issued. The backend is told
+ * first: it completes the order once it is paid, and a PIN is issued only for an order it
+ * completed.
+ */
+export async function issuePin(orderId: string): Promise<{ pin: Issue; first: boolean } | null> {
   let pin = issued.get(orderId);
   const first = !pin;
-  if (!pin) {
-    pin = {
-      pin: randomBytes(6).toString('hex').toUpperCase(),
-      transactionId: 'MV' + randomBytes(6).toString('hex'),
-    };
-    issued.set(orderId, pin);
-  }
+  pin ??= {
+    pin: randomBytes(6).toString('hex').toUpperCase(),
+    transactionId: 'MV' + randomBytes(6).toString('hex'),
+  };
+  const told = await tellBackend(
+    { event: 'pin.issued', subscriptionOrder: orderId, transactionId: pin.transactionId },
+    'pinWebhook'
+  );
+  if (!told) return null;
+  issued.set(orderId, pin);
+  return { pin, first };
+}
+
+/** Answers the app's request to issue the PIN of an order. */
+async function issue(req: Request, res: Response, path: string, orderId: string): Promise<void> {
+  const caller = res.locals['caller'] as Caller;
+  const done = await issuePin(orderId);
   record({
     service: 'site',
     path,
     method: req.method,
-    body: { orderId, issued: first, transactionId: pin.transactionId },
+    body: { orderId, issued: done?.first ?? false, transactionId: done?.pin.transactionId },
     userId: caller.userId,
   });
-  res.json({ success: true, data: { success: true, transactionId: pin.transactionId } });
+  if (!done) {
+    res.status(409).json({ success: false, data: { success: false } });
+    return;
+  }
+  res.json({ success: true, data: { success: true, transactionId: done.pin.transactionId } });
 }
 
 function unknown(res: Response): void {
@@ -145,7 +163,7 @@ export function pinProvider(): Router {
         `/classes/SubscriptionOrder/${encodeURIComponent(String(req.params['orderId']))}`
       );
       if (!order || !pointerId(order['couponClient'])) return unknown(res);
-      issue(req, res, 'moviired/coupon', String(req.params['orderId']));
+      await issue(req, res, 'moviired/coupon', String(req.params['orderId']));
     } catch (err) {
       next(err);
     }
@@ -159,7 +177,7 @@ export function pinProvider(): Router {
       );
       const orderId = pointerId(redemption?.['subscriptionOrder']);
       if (!orderId) return unknown(res);
-      issue(req, res, 'moviired/redeem', orderId);
+      await issue(req, res, 'moviired/redeem', orderId);
     } catch (err) {
       next(err);
     }

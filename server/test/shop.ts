@@ -366,6 +366,14 @@ export function notice(payload: object, key: string | null = secret, signed: obj
   });
 }
 
+/** Sends a notice of the PIN provider (through the site API) to the backend, signed. */
+export function pinNotice(payload: object) {
+  return Caller.anonymous().run('pinWebhook', {
+    payload: JSON.stringify(payload),
+    signature: noticeSignature(JSON.stringify(payload), secret),
+  });
+}
+
 export async function rowsOf(className: string, where: object) {
   return Caller.master().find<Json>(className, where);
 }
