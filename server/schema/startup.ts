@@ -93,6 +93,7 @@ export const uniqueIndexes: { className: string; fields: UniqueFields; tolerated
     fields: { client: pointerField('Client'), countrySlot: textField },
   },
   { className: 'SalesOrder', fields: { couponClient: pointerField('CouponClient') } },
+  { className: 'SubscriptionOrder', fields: { couponClient: pointerField('CouponClient') } },
 ];
 
 /** The key of a unique index in `uniqueIndexes`. */
