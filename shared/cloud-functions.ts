@@ -38,6 +38,7 @@ export const CLOUD_FUNCTIONS = [
   'recordPayment',
   'gatewayCustomer',
   'paymentWebhook',
+  'pinWebhook',
   'redeemPinOrder',
   // Saved cards.
   'setDefaultCard',
