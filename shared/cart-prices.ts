@@ -70,3 +70,46 @@ export function applyPriceChanges(cart: CartGroup[], change: CartPriceChange): C
     };
   });
 }
+
+/**
+ * A cart asking for more units of a product than are left: the backend refuses the order and
+ * names the product and the units left (over every colour and size of it), so the member can
+ * lower the quantity in the cart.
+ */
+export interface StockShortage {
+  id: string;
+  name: string;
+  left: number;
+}
+
+const SHORTAGE_PREFIX = 'Too few units left: ';
+
+/** The message of the backend's refusal of a cart asking for more units than are left. */
+export function stockShortageMessage(shortage: StockShortage): string {
+  return SHORTAGE_PREFIX + JSON.stringify(shortage);
+}
+
+/** The shortage a refusal's message carries, or null for any other refusal. */
+export function stockShortageIn(message: unknown): StockShortage | null {
+  if (typeof message !== 'string' || !message.startsWith(SHORTAGE_PREFIX)) return null;
+  try {
+    const shortage = JSON.parse(message.slice(SHORTAGE_PREFIX.length)) as Partial<StockShortage>;
+    return typeof shortage?.id === 'string' &&
+      typeof shortage.name === 'string' &&
+      typeof shortage.left === 'number'
+      ? (shortage as StockShortage)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The cart with the units left as the stock of every line of the product. */
+export function applyStockShortage(cart: CartGroup[], shortage: StockShortage): CartGroup[] {
+  return cart.map(group => ({
+    ...group,
+    items: group.items.map(item =>
+      item.id === shortage.id ? { ...item, stock: shortage.left } : item
+    ),
+  }));
+}

@@ -238,11 +238,13 @@ export class HelpersService {
   async presentCart(): Promise<void> {
     try {
       // The cart screen is loaded on its first opening, not with the app.
-      const { CartComponent, CART_MODAL } = await import('./cart/cart.component');
+      const { CartComponent, CART_MODAL, CART_TITLE } = await import('./cart/cart.component');
       if (!this.modalCtrl) throw new Error('No modal controller here');
       const modal = await this.modalCtrl.create({
         id: CART_MODAL,
         component: CartComponent,
+        // The dialog is announced by the cart's own title.
+        htmlAttributes: { 'aria-labelledby': CART_TITLE },
         backdropDismiss: false,
         breakpoints: [0, 1],
         initialBreakpoint: 1,

@@ -19,6 +19,7 @@ import {
   type CartGroup,
   type CartItem,
 } from '../../../../shared/cart';
+import { OpenpayService } from '../data/openpay.service';
 import { HelpersService } from '../helpers.service';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
@@ -35,6 +36,8 @@ addIcons({
 });
 
 export const CART_MODAL = 'cartModal';
+/** The id of the cart's title, which names the dialog. */
+export const CART_TITLE = 'cart-title';
 
 /** How long the skeleton rows stay after the cart has been read. */
 const LOADING_MS = 2000;
@@ -63,6 +66,7 @@ export class CartComponent implements OnInit {
   private readonly nav = inject(NavService);
   private readonly helpers = inject(HelpersService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly openpay = inject(OpenpayService);
 
   protected cart: CartGroup[] = [];
   /** Figures of the ticked items only. */
@@ -89,6 +93,8 @@ export class CartComponent implements OnInit {
     this.cart = [];
     this.isLoading = true;
     try {
+      // A cart order paid since on the payment page leaves the cart before it shows.
+      await this.openpay.settlePendingPurchase();
       const [role, cart, country] = await Promise.all([
         this.records.get('role'),
         this.records.get('cart'),

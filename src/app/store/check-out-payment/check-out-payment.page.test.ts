@@ -157,7 +157,10 @@ async function setup(s: Setup) {
     getCouponsClient: vi.fn(async () => s.coupons ?? []),
     getAddressesClient: vi.fn(async () => s.addresses ?? [address]),
   };
-  const openpay = { processOrder: vi.fn(async (_o: CheckoutOrder) => s.outcome ?? 'paid') };
+  const openpay = {
+    processOrder: vi.fn(async (_o: CheckoutOrder) => s.outcome ?? 'paid'),
+    settlePendingPurchase: vi.fn(async () => undefined),
+  };
   const pines = { redeemPin: vi.fn(async (_o: CheckoutOrder) => undefined) };
   const messages = {
     presentToast: vi.fn(async () => undefined),
