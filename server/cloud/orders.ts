@@ -106,7 +106,7 @@ export function priceStoreOrder(
   offers: Map<string, Offer>,
   role: Role,
   byPoints: boolean,
-  /** Under a coupon, the products of its bond: one line at least is one of them, added under it. */
+  /** Under a coupon, the products of its bond: one line at least is one of them, at its price. */
   bondProducts?: ReadonlySet<string>
 ): PricedOrder {
   const groups = claim.cart;
@@ -146,10 +146,11 @@ export function priceStoreOrder(
       }
       // A line added under a bond is charged the public price; the rest of the cart keeps the
       // member's price, whether or not its products also take part in the coupon's bond. Under
-      // a coupon, the lines added under a bond are lines of the coupon's bond.
+      // a coupon, the lines added under a bond are lines of the coupon's bond, and one line of
+      // the bond at least is charged the public price (added under it, or bought by a guest).
       const underBond = item.hasCoupon === true;
-      if (underBond && bondProducts) bondLines += 1;
       const unitPrice = chargedPrice(role, offer.salePrice, offer.affiliateSalePrice, underBond);
+      if (bondProducts?.has(offer.product) && unitPrice === offer.salePrice) bondLines += 1;
       if (
         item.priceClient !== unitPrice ||
         item.price !== offer.salePrice ||
