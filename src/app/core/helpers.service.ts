@@ -3,6 +3,7 @@ import { FormGroup } from '@angular/forms';
 import { ModalController } from '@ionic/angular';
 import { DateTime } from 'luxon';
 import { touchAllFields } from './form-touch';
+import { LanguageService } from './language.service';
 import { currencyDigits } from './number-locale';
 import { NO_IMAGE, showDefaultPicture } from './picture-fallback';
 
@@ -71,6 +72,7 @@ export class HelpersService {
   // Null on a plain `new HelpersService()` outside any injector, where the text and date
   // helpers still work; only presentCart needs it.
   private readonly modalCtrl = injectWhenPossible(ModalController);
+  private readonly language = injectWhenPossible(LanguageService);
 
   replacePoints(text: string): string {
     return text.replaceAll('.', '');
@@ -238,13 +240,13 @@ export class HelpersService {
   async presentCart(): Promise<void> {
     try {
       // The cart screen is loaded on its first opening, not with the app.
-      const { CartComponent, CART_MODAL, CART_TITLE } = await import('./cart/cart.component');
+      const { CartComponent, CART_MODAL } = await import('./cart/cart.component');
       if (!this.modalCtrl) throw new Error('No modal controller here');
       const modal = await this.modalCtrl.create({
         id: CART_MODAL,
         component: CartComponent,
-        // The dialog is announced by the cart's own title.
-        htmlAttributes: { 'aria-labelledby': CART_TITLE },
+        // The dialog is announced by the cart's title.
+        htmlAttributes: { 'aria-label': this.language?.getTranslation('TEXTS.CART') ?? '' },
         backdropDismiss: false,
         breakpoints: [0, 1],
         initialBreakpoint: 1,

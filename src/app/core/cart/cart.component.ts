@@ -36,8 +36,6 @@ addIcons({
 });
 
 export const CART_MODAL = 'cartModal';
-/** The id of the cart's title, which names the dialog. */
-export const CART_TITLE = 'cart-title';
 
 /** How long the skeleton rows stay after the cart has been read. */
 const LOADING_MS = 2000;
