@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
-import { lineSaving, lineTotal, unitPoints } from '../shared/cart';
+import { lineSaving, lineTotal } from '../shared/cart';
+import { unitPoints } from '../shared/cart-prices';
 import { demoPassword } from './session-support';
 import { visiblePage } from './support';
 

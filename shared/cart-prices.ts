@@ -1,4 +1,5 @@
-import { priceItem, type CartGroup } from './cart';
+import { groupUnits, priceItem, type CartGroup, type CartItem } from './cart';
+import { pointsFor } from './points';
 
 /**
  * A cart filled before a price change: the backend refuses the order and answers, for each line
@@ -112,4 +113,48 @@ export function applyStockShortage(cart: CartGroup[], shortage: StockShortage): 
       item.id === shortage.id ? { ...item, stock: shortage.left } : item
     ),
   }));
+}
+
+/**
+ * The points price of one unit of an offer: its own points price when it is offered for points
+ * with one (`ownPoints`, 0 or missing otherwise), else its public price at the currency's money
+ * per point (`valuePoint`), halves up. 0 when neither gives a price: not payable with points.
+ * The product page puts it into the cart, and the backend charges it.
+ */
+export function unitPoints(
+  ownPoints: number | null | undefined,
+  price: number,
+  valuePoint: unknown
+): number {
+  if (typeof ownPoints === 'number' && ownPoints > 0) return ownPoints;
+  return pointsFor(price, valuePoint) ?? 0;
+}
+
+/**
+ * The cart once an order paid for `bought` (its lines as they were sent): each bought variant
+ * loses the units bought, and leaves when none are left; units added since stay. Empty groups
+ * are dropped and the rest recounted. A new list.
+ */
+export function withoutBought(
+  cart: readonly CartGroup[] | null | undefined,
+  bought: readonly CartGroup[]
+): CartGroup[] {
+  const sameVariant = (a: CartItem, b: CartItem) =>
+    a.id === b.id &&
+    (a.color ?? null) === (b.color ?? null) &&
+    (a.size ?? null) === (b.size ?? null);
+  const paid = bought.flatMap(group => group.items.map(item => ({ ...item })));
+  return (cart ?? [])
+    .map(group => {
+      const items = group.items.flatMap(item => {
+        const line = paid.find(p => p.quantity > 0 && sameVariant(p, item));
+        if (!line) return [item];
+        const taken = Math.min(line.quantity, item.quantity);
+        line.quantity -= taken;
+        const left = item.quantity - taken;
+        return left > 0 ? [priceItem({ ...item, quantity: left })] : [];
+      });
+      return { ...group, items, products: groupUnits(items) };
+    })
+    .filter(group => group.items.length > 0);
 }

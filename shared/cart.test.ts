@@ -7,12 +7,11 @@ import {
   newCartItem,
   remainingCart,
   removeSelectedItems,
-  unitPoints,
-  withoutBought,
   type CartGroup,
   type CartItem,
   type CartProduct,
 } from './cart';
+import { unitPoints, withoutBought } from './cart-prices';
 
 const product: CartProduct = {
   id: 'p',

@@ -1,5 +1,5 @@
-import { chargedPrice, unitPoints } from '../../shared/cart';
-import type { CartPriceChange, PricedCartLine } from '../../shared/cart-prices';
+import { chargedPrice } from '../../shared/cart';
+import { unitPoints, type CartPriceChange, type PricedCartLine } from '../../shared/cart-prices';
 import type { Role } from '../../shared/roles';
 
 /**

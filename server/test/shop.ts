@@ -1,5 +1,6 @@
 import { loadSettings } from '../../scripts/settings.mjs';
-import { newCartItem, unitPoints, type CartGroup, type CartProduct } from '../../shared/cart';
+import { newCartItem, type CartGroup, type CartProduct } from '../../shared/cart';
+import { unitPoints } from '../../shared/cart-prices';
 import { SESSION_HEADER } from '../../shared/session-header';
 import { createMember, createRow, pointer, type Member } from './members';
 import { Caller, standInsURL } from './rest';

@@ -1,12 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
-import { remainingCart, withoutBought, type CartGroup } from '../../../../shared/cart';
+import { remainingCart, type CartGroup } from '../../../../shared/cart';
 import {
   applyPriceChanges,
   applyStockShortage,
   pricesChangedIn,
   stockShortageIn,
+  withoutBought,
   type CartPriceChange,
   type StockShortage,
 } from '../../../../shared/cart-prices';

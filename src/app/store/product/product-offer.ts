@@ -1,4 +1,4 @@
-import { unitPoints } from '../../../../shared/cart';
+import { unitPoints } from '../../../../shared/cart-prices';
 import { pointsFor } from '../../../../shared/points';
 import { roundHalfUp } from '../../../../shared/rounding';
 import type { RecentSearch } from '../../core/session-records';
