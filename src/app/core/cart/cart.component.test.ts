@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 
 import type { CartGroup, CartItem } from '../../../../shared/cart';
-import { OpenpayService } from '../data/openpay.service';
+import { PendingPurchaseService } from '../data/pending-purchase.service';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
@@ -137,10 +137,8 @@ async function render(
       ...(opts.settle
         ? [
             {
-              provide: OpenpayService,
-              useFactory: (storage: StorageService) => ({
-                settlePendingPurchase: () => opts.settle!(storage),
-              }),
+              provide: PendingPurchaseService,
+              useFactory: (storage: StorageService) => ({ settle: () => opts.settle!(storage) }),
               deps: [StorageService],
             },
           ]

@@ -8,6 +8,7 @@ import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
 import { HttpFailure, JsonHttp } from './json-http';
 import { OpenpayService } from './openpay.service';
+import { PendingPurchaseService } from './pending-purchase.service';
 import { ParseLoaderService } from './parse-loader.service';
 import { FakeRow, fakeParse } from './parse-sdk.fake';
 import { paymentReference, type CheckoutOrder } from './payment-records';
@@ -634,7 +635,7 @@ describe('processOrder with a changed cart or nothing to charge', () => {
   });
 });
 
-describe('settlePendingPurchase', () => {
+describe('PendingPurchaseService', () => {
   const bought = [group('A', 8_000, [item('headphones', 1, true)])];
   const order = (statusPayment: string) => new FakeRow('SalesOrder', 'order-1', { statusPayment });
 
@@ -643,11 +644,11 @@ describe('settlePendingPurchase', () => {
     { what: 'still pending', orders: [order('pending')], headphones: 2, pending: 'order-1' },
     { what: 'gone', orders: [], headphones: 2, pending: null },
   ])('takes the bought units out of the cart only when the order reads $what', async t => {
-    const { openpay, stored } = setup({
+    const { stored } = setup({
       orders: t.orders,
       stored: { pendingPurchase: { saleOrder: 'order-1', bought } },
     });
-    await openpay.settlePendingPurchase();
+    await TestBed.inject(PendingPurchaseService).settle();
     const cart = stored['cart'] as CartGroup[];
     expect(cart.find(g => g.idSupplier === 'A')?.items[0]).toMatchObject({
       id: 'headphones',

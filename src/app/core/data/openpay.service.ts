@@ -7,7 +7,6 @@ import {
   applyStockShortage,
   pricesChangedIn,
   stockShortageIn,
-  withoutBought,
   type CartPriceChange,
   type StockShortage,
 } from '../../../../shared/cart-prices';
@@ -205,7 +204,7 @@ export class OpenpayService {
    * tells the member, leaves the checkout and opens the payment page. Reports every failure to
    * the member itself. Pressing pay again after a failure reuses the rows of the first press; the
    * stored PIN changes once the payment is recorded, and the cart only once the backend reads the
-   * order paid (`settlePendingPurchase`), so a payment declined or left on the payment page
+   * order paid (`PendingPurchaseService`), so a payment declined or left on the payment page
    * leaves the cart as it was. A store order paid wholly by points, with no shipping to pay, is
    * recorded without a charge. A cart whose prices changed since it was filled is refused: its
    * lines get the prices of now, nothing is written or charged, and the answer says so; so is a
@@ -255,32 +254,6 @@ export class OpenpayService {
     } finally {
       if (loading) this.messages.dismissLoading();
     }
-  }
-
-  /**
-   * Takes out of the cart the lines of the store order last handed to the payment page, once the
-   * backend reads that order paid; an order still pending (declined or left on the payment page)
-   * leaves the cart as it is. Whoever reads the cart to show or buy it calls this first; a
-   * failed read leaves everything for the next call.
-   */
-  async settlePendingPurchase(): Promise<void> {
-    const pending = await this.records.get('pendingPurchase');
-    if (!pending?.saleOrder) return;
-    let order: ParseObject | undefined;
-    try {
-      const Parse = await this.loader.get();
-      order = await new Parse.Query<ParseObject>('SalesOrder')
-        .equalTo('objectId', pending.saleOrder)
-        .select('statusPayment')
-        .first();
-    } catch (err) {
-      console.error('Could not read the pending order:', err);
-      return;
-    }
-    // An order the member cannot read (gone, or not his) is never paid for him.
-    if (order && order.get('statusPayment') !== 'payed') return;
-    if (order) await this.storage.updateCart(cart => withoutBought(cart, pending.bought));
-    await this.records.set('pendingPurchase', null);
   }
 
   /** Changes the stored list the order was made from: the buy-now purchase or the cart. */

@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 
 import type { CartGroup, CartItem } from '../../../../shared/cart';
 import { OpenpayService } from '../../core/data/openpay.service';
+import { PendingPurchaseService } from '../../core/data/pending-purchase.service';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import type { ClientCoupon } from '../../core/data/member-records';
@@ -159,7 +160,6 @@ async function setup(s: Setup) {
   };
   const openpay = {
     processOrder: vi.fn(async (_o: CheckoutOrder) => s.outcome ?? 'paid'),
-    settlePendingPurchase: vi.fn(async () => undefined),
   };
   const pines = { redeemPin: vi.fn(async (_o: CheckoutOrder) => undefined) };
   const messages = {
@@ -193,6 +193,7 @@ async function setup(s: Setup) {
       { provide: ParseDataService, useValue: parseData },
       { provide: ParseClientService, useValue: parseClient },
       { provide: OpenpayService, useValue: openpay },
+      { provide: PendingPurchaseService, useValue: { settle: vi.fn(async () => undefined) } },
       { provide: PinesService, useValue: pines },
       { provide: MessagesService, useValue: messages },
       { provide: NavService, useValue: nav },

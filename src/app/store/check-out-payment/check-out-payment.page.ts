@@ -36,6 +36,7 @@ import type {
   PurchaseType,
   StreamingPin,
 } from '../../core/data/payment-records';
+import { PendingPurchaseService } from '../../core/data/pending-purchase.service';
 import { PinesService } from '../../core/data/pines.service';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
@@ -100,6 +101,7 @@ export class CheckOutPaymentPage implements OnInit {
   private readonly nav = inject(NavService);
   protected readonly helpers = inject(HelpersService);
   private readonly openpay = inject(OpenpayService);
+  private readonly pending = inject(PendingPurchaseService);
   private readonly messages = inject(MessagesService);
   private readonly parseData = inject(ParseDataService);
   private readonly records = inject(SessionRecords);
@@ -227,7 +229,7 @@ export class CheckOutPaymentPage implements OnInit {
     this.purchase = purchase ?? '';
     this.isDirect = this.purchase === 'product';
     // A cart order paid since on the payment page has left the cart first.
-    if (!this.isDirect) await this.openpay.settlePendingPurchase();
+    if (!this.isDirect) await this.pending.settle();
     const list = await this.records.get(this.isDirect ? 'directPurchase' : 'cart');
     if (!addressId || !list) return;
     this.isPoints = true;
