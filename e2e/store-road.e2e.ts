@@ -173,6 +173,8 @@ async function expectListed(page: Page, amount: string) {
 async function expectCartItems(page: Page, count: number) {
   await page.goto(`/product/${shirt}`);
   await productPage(page).loaded();
+  // The badge counts the cart once a paid order's lines have left it.
+  if (!count) await expect(visiblePage(page).locator('.product__badge')).toHaveCount(0);
   const modal = await openCart(page);
   if (count) await expect(modal.locator('.cart__item')).toHaveCount(count);
   else await expect(modal.locator('.cart__empty')).toBeVisible();
