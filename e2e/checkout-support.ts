@@ -1,6 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
+import { lineSaving, lineTotal } from '../shared/cart';
+import { unitPoints } from '../shared/cart-prices';
 import { demoPassword } from './session-support';
 import { visiblePage } from './support';
 
@@ -221,11 +223,19 @@ export interface Line {
   priceClient?: number;
 }
 
-/** The cart the product page would have stored for these lines, one group per supplier. */
+/** What a point pays in the demo data's Colombian pesos. */
+export const COP_VALUE_POINT = 100;
+
+/**
+ * The cart the product page would have stored for these lines, one group per supplier, priced
+ * by the app's own cart rules. Only for setting a scene: a test of the member's road fills the
+ * cart through the product page.
+ */
 export function cartOf(lines: Line[]) {
   const groups: Json[] = [];
   for (const { product, quantity, selected = true, hasCoupon = false, priceClient } of lines) {
     const unit = priceClient ?? (hasCoupon ? product.price : product.specialPrice);
+    const total = lineTotal(unit, quantity);
     let group = groups.find(g => g['idSupplier'] === product.supplier);
     if (!group) {
       group = {
@@ -250,9 +260,9 @@ export function cartOf(lines: Line[]) {
       price: product.price,
       specialPrice: product.specialPrice,
       priceClient: unit,
-      total: unit * quantity,
-      saved: (product.price - unit) * quantity,
-      redemptionPoints: product.redemptionPoints,
+      total,
+      saved: lineSaving(product.price, quantity, total),
+      redemptionPoints: unitPoints(product.redemptionPoints, product.price, COP_VALUE_POINT),
       hasCoupon,
       selected,
     });

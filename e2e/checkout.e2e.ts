@@ -26,7 +26,7 @@ import {
   type Product,
 } from './checkout-support';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
-import { expectAccessible } from './support';
+import { expectAccessible, visiblePage } from './support';
 
 const HOUR = 3_600_000;
 const SHOTS = 'e2e-artifacts';
@@ -163,7 +163,17 @@ test.describe('checkout of a store order', () => {
     });
     const charge = (await received('openpay/payment')).at(-1)!.body;
     expect(charge).toMatchObject({ amount: 98_000, currency: 'COP', method: 'card' });
+    // The cart keeps the bought lines until the payment page approves the payment; the cart
+    // then shows only what was not bought.
+    const before = await storedJson<{ idSupplier: string; products: number }[]>(page, 'cart');
+    expect(before!.map(g => [g.idSupplier, g.products])).toEqual([
+      [supplierA, 2],
+      [supplierB, 1],
+    ]);
     await approveCharge(payment['PVordenID']);
+    await page.goto('/store');
+    await visiblePage(page).locator('.store__cart').click();
+    await expect(page.locator('ion-modal#cartModal .cart__item')).toHaveCount(1);
     const cart = await storedJson<{ idSupplier: string; products: number }[]>(page, 'cart');
     expect(cart!.map(g => [g.idSupplier, g.products])).toEqual([[supplierB, 1]]);
   });

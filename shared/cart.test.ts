@@ -11,6 +11,7 @@ import {
   type CartItem,
   type CartProduct,
 } from './cart';
+import { unitPoints, withoutBought } from './cart-prices';
 
 const product: CartProduct = {
   id: 'p',
@@ -119,5 +120,75 @@ describe('the checkout split', () => {
     ]);
     expect(left.map(g => [g.idSupplier, g.products])).toEqual([['b', 1]]);
     expect(remainingCart(null)).toEqual([]);
+  });
+});
+
+describe('unitPoints', () => {
+  it.each([
+    {
+      what: 'a points offer keeps its own price',
+      own: 1_600,
+      price: 189_900,
+      rate: 100,
+      points: 1_600,
+    },
+    {
+      what: 'an offer not for points: price / valuePoint',
+      own: 0,
+      price: 120_000,
+      rate: 10,
+      points: 12_000,
+    },
+    { what: 'halves are rounded up', own: 0, price: 59_950, rate: 100, points: 600 },
+    { what: 'a missing own price', own: undefined, price: 59_900, rate: 100, points: 599 },
+    { what: 'no point value: not payable with points', own: 0, price: 59_900, rate: 0, points: 0 },
+  ])('$what', ({ own, price, rate, points }) => {
+    expect(unitPoints(own, price, rate)).toBe(points);
+  });
+});
+
+describe('withoutBought', () => {
+  const cart = (): CartGroup[] => [
+    {
+      idSupplier: 'a',
+      shippingFee: 8_000,
+      products: 5,
+      items: [item({ id: 'p', quantity: 3 }), item({ id: 'q', quantity: 2 })],
+    },
+    { idSupplier: 'b', shippingFee: 5_000, products: 1, items: [item({ id: 'r', quantity: 1 })] },
+  ];
+
+  it('takes the units bought, drops what is left at none, and keeps units added since', () => {
+    const bought: CartGroup[] = [
+      { idSupplier: 'a', shippingFee: 8_000, products: 2, items: [item({ id: 'p', quantity: 2 })] },
+      { idSupplier: 'b', shippingFee: 5_000, products: 1, items: [item({ id: 'r', quantity: 1 })] },
+    ];
+    const left = withoutBought(cart(), bought);
+    expect(left.map(g => [g.idSupplier, g.products, g.items.map(i => [i.id, i.quantity])])).toEqual(
+      [
+        [
+          'a',
+          3,
+          [
+            ['p', 1],
+            ['q', 2],
+          ],
+        ],
+      ]
+    );
+    // The line bought from is priced again for its units left.
+    expect(left[0].items[0]).toMatchObject({ total: 45_000, saved: 5_000 });
+  });
+
+  it('leaves another colour of the same product alone', () => {
+    const bought: CartGroup[] = [
+      {
+        idSupplier: 'a',
+        shippingFee: 8_000,
+        products: 3,
+        items: [item({ id: 'p', color: 'ROJO', quantity: 3 })],
+      },
+    ];
+    expect(withoutBought(cart(), bought)).toEqual(cart());
   });
 });

@@ -19,6 +19,7 @@ export const CLOUD_FUNCTIONS = [
   // Member reads.
   'getSalesOrder',
   'getPointsBalance',
+  'getSpendablePoints',
   'getTicketClientById',
   'getHomeData',
   'countCouponsClient',

@@ -207,6 +207,31 @@ export async function pointsBalance(
   return balance;
 }
 
+/** Points that orders not yet settled have reserved: a redemption holds its points while pending. */
+export async function heldPoints(person: Row): Promise<number> {
+  const pending = await new Parse.Query('Redemptions')
+    .equalTo('client', person)
+    .equalTo('status', 'pending')
+    .select('redemptionPoints')
+    .findAll(BATCH);
+  return pending.reduce((sum, r) => sum + (Number(r.get('redemptionPoints')) || 0), 0);
+}
+
+/**
+ * What the member may spend now, as the money paths count it (the balance worked out from the
+ * rows, less what pending redemptions hold), and what is held.
+ */
+async function spendableBalance(
+  user: User | undefined
+): Promise<{ available: number; held: number }> {
+  const person = personOf(user);
+  const [balance, held] = await Promise.all([
+    pointsBalance(user, new Date(), true),
+    heldPoints(person),
+  ]);
+  return { available: Math.max(0, balance - held), held };
+}
+
 /** Every write of a points row tells its person's stored balance that it may be out of date. */
 async function pointsWritten(...people: (string | undefined)[]): Promise<void> {
   for (const id of new Set(people.filter((p): p is string => !!p))) {
@@ -328,6 +353,9 @@ export function registerMemberReads(): void {
     }
   );
   Parse.Cloud.define('getPointsBalance', request => pointsBalance(request.user), {
+    requireUser: true,
+  });
+  Parse.Cloud.define('getSpendablePoints', request => spendableBalance(request.user), {
     requireUser: true,
   });
   Parse.Cloud.afterSave('Points', ({ object, original }) =>

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 
+import { pricesChangedIn, stockShortageIn } from '../../shared/cart-prices';
 import { classPath, createRow, pointer, readRow } from '../test/members';
 import { Caller, failure, standInsURL } from '../test/rest';
 import {
@@ -246,6 +247,32 @@ describe('placing a store order', () => {
     expect(await rowsOf('SalesOrder', { attempt: order.attempt })).toEqual([]);
   });
 
+  it('takes a held coupon off a cart of a bond line and a product of the bond added normally', async () => {
+    const buyer = await newBuyer(shop);
+    const coupon = { id: await heldCoupon(buyer, shop.country), value: 10_000 };
+    const order = storeOrder(
+      shop,
+      buyer,
+      [
+        { product: shop.headphones, quantity: 1, hasCoupon: true },
+        // The pan takes part in the bond too, but was added without it: the member's price.
+        { product: shop.pan, quantity: 1 },
+      ],
+      { coupon }
+    );
+    expect(order.totalPay).toBe(50_000 + 27_000 - 10_000 + 8_000 + 5_000);
+    const placed = await place(buyer, order);
+    const lines = await rowsOf('SalesOrderProduct', {
+      saleOrder: pointer('SalesOrder', placed.saleOrder),
+    });
+    expect(lines.map(l => [l['product'].objectId, l['unitPrice']]).sort()).toEqual(
+      [
+        [shop.headphones.id, 50_000],
+        [shop.pan.id, 27_000],
+      ].sort()
+    );
+  });
+
   it('spends a held coupon on one order: held while pending, used once paid', async () => {
     const buyer = await newBuyer(shop);
     const coupon = { id: await heldCoupon(buyer, shop.country), value: 10_000 };
@@ -290,6 +317,23 @@ describe('placing a store order', () => {
       couponValue: 10_000,
     });
     expect(withCoupon).toHaveLength(1);
+  });
+
+  it('names the product and the units left when the cart asks for more', async () => {
+    const buyer = await newBuyer(shop);
+    // Two colours of the headphones, 3 and 3 units, of the 5 left.
+    const order = storeOrder(shop, buyer, [
+      { product: shop.headphones, quantity: 3 },
+      { product: shop.headphones, quantity: 3 },
+    ]);
+    const err = await failure(place(buyer, order));
+    expect(err?.code).toBe(142);
+    expect(stockShortageIn(err?.error)).toEqual({
+      id: shop.headphones.id,
+      name: expect.stringMatching(/^AUDIFONOS /),
+      left: 5,
+    });
+    expect(await rowsOf('SalesOrder', { attempt: order.attempt })).toEqual([]);
   });
 
   it('pays again after a refused card without writing a second order', async () => {
@@ -374,6 +418,9 @@ describe('a store order paid by points', () => {
       shippingFee: 8_000,
       status: 'pending',
     });
+    // What the checkout offers is what the backend lets him spend, and it says what is held.
+    expect(await buyer.caller.run('getSpendablePoints')).toEqual({ available: 200, held: 500 });
+    expect(await buyer.caller.run('getPointsBalance')).toBe(700);
   });
 
   it('charges the shipping fee and marks order and redemption paid once approved', async () => {
@@ -396,12 +443,27 @@ describe('a store order paid by points', () => {
     });
   });
 
-  it('refuses a product not offered for points', async () => {
+  it('sells an offer not for points at its public price in points, as the product page shows', async () => {
+    // 20,000 at 100 a point.
+    expect(shop.shirt.unitPoints).toBe(200);
     const buyer = await newBuyer(shop, { points: 5_000 });
-    const order = storeOrder(shop, buyer, [{ product: shop.shirt, quantity: 1 }], {
+    const order = storeOrder(shop, buyer, [{ product: shop.shirt, quantity: 2 }], {
       paymentMethod: 'points',
     });
-    expect((await failure(place(buyer, order)))?.code).toBe(142);
+    expect(order.points).toBe(400);
+    const placed = await place(buyer, order);
+    expect(await readRow('Redemptions', placed.redemption!)).toMatchObject({
+      redemptionPoints: 400,
+    });
+
+    // A cart filled when such an offer was counted as 0 points is answered with its points.
+    const stale = storeOrder(shop, buyer, [{ product: shop.shirt, quantity: 1 }]);
+    stale.cart[0].items[0].redemptionPoints = 0;
+    const err = await failure(place(buyer, stale));
+    expect(err?.code).toBe(142);
+    expect(pricesChangedIn(err?.error)?.lines).toEqual([
+      expect.objectContaining({ id: shop.shirt.id, redemptionPoints: 200 }),
+    ]);
   });
 });
 

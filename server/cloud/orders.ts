@@ -37,8 +37,8 @@ import {
   type Role,
 } from './payments';
 import { placePinOrder } from './pins';
-import { priceChanges } from './price-changes';
-import { pricesChangedMessage } from '../../shared/cart-prices';
+import { offerPoints, priceChanges } from './price-changes';
+import { pricesChangedMessage, stockShortageMessage } from '../../shared/cart-prices';
 
 /**
  * Store orders as the checkout hands them over. Everything money depends on is checked against
@@ -64,6 +64,8 @@ export interface Offer {
   redemptionPoints: number;
   point: boolean;
   currency: string;
+  /** Money per point of the offer's currency. */
+  valuePoint?: number;
 }
 
 export interface StoreOrderClaim {
@@ -108,7 +110,7 @@ export function priceStoreOrder(
   offers: Map<string, Offer>,
   role: Role,
   byPoints: boolean,
-  /** Under a coupon, the products of its bond: these lines, and only these, are bond lines. */
+  /** Under a coupon, the products of its bond: one line at least is one of them, at its price. */
   bondProducts?: ReadonlySet<string>
 ): PricedOrder {
   const groups = claim.cart;
@@ -117,6 +119,7 @@ export function priceStoreOrder(
   const units = new Map<string, number>();
   let shippingFee = 0;
   let points = 0;
+  let bondLines = 0;
   for (const group of groups as CartGroupClaim[]) {
     const items = group?.items;
     if (!Array.isArray(items) || !items.length) refuseOrder('A supplier group has no items');
@@ -145,25 +148,36 @@ export function priceStoreOrder(
       ) {
         refuseOrder(`${offer.name} is not priced in ${text(claim.currency)}`);
       }
-      const unitPrice = chargedPrice(
-        role,
-        offer.salePrice,
-        offer.affiliateSalePrice,
-        bondProducts ? bondProducts.has(offer.product) : item.hasCoupon === true
-      );
-      if (item.priceClient !== unitPrice || item.price !== offer.salePrice) {
+      // A line added under a bond is charged the public price; the rest of the cart keeps the
+      // member's price, whether or not its products also take part in the coupon's bond. Under
+      // a coupon, the lines added under a bond are lines of the coupon's bond, and one line of
+      // the bond at least is charged the public price (added under it, or bought by a guest).
+      const underBond = item.hasCoupon === true;
+      const unitPrice = chargedPrice(role, offer.salePrice, offer.affiliateSalePrice, underBond);
+      if (bondProducts?.has(offer.product) && unitPrice === offer.salePrice) bondLines += 1;
+      if (
+        item.priceClient !== unitPrice ||
+        item.price !== offer.salePrice ||
+        (underBond && bondProducts && !bondProducts.has(offer.product))
+      ) {
         refuseOrder(`The price of ${offer.name} is not its price for this member`);
       }
       const total = lineTotal(unitPrice, quantity);
       if (item.total !== total) refuseOrder(`The total of ${offer.name} does not match`);
       units.set(offer.product, (units.get(offer.product) ?? 0) + quantity);
       if (units.get(offer.product)! > offer.stock) {
-        refuseOrder(`Only ${offer.stock} units of ${offer.name} are left`);
+        refuseOrder(
+          stockShortageMessage({
+            id: offer.product,
+            name: offer.name,
+            left: Math.max(0, offer.stock),
+          })
+        );
       }
-      if (byPoints && !(offer.point && offer.redemptionPoints > 0)) {
-        refuseOrder(`${offer.name} is not offered for points`);
-      }
-      points += offer.redemptionPoints * quantity;
+      // Every offer has a points price: its own, else its public price at the point's value.
+      const unitPoints = offerPoints(offer);
+      if (byPoints && unitPoints < 1) refuseOrder(`${offer.name} is not offered for points`);
+      points += unitPoints * quantity;
       fees.add(offer.shippingFee);
       lines.push({
         product: offer.product,
@@ -184,6 +198,9 @@ export function priceStoreOrder(
     }
     shippingFee += group.shippingFee;
   }
+  if (bondProducts && !bondLines) {
+    refuseOrder("The coupon applies to its bond's products, and the order has none of them");
+  }
   const total = lines.reduce((sum, l) => sum + l.total, 0);
   if (claim.total !== total) refuseOrder('The order total does not match its items');
   if (claim.shippingFee !== shippingFee) refuseOrder('The shipping fee does not match');
@@ -200,7 +217,7 @@ export function priceStoreOrder(
 
 /** The first offer of each product in the country, with its product. */
 async function offersFor(country: string, productIds: string[]): Promise<Map<string, Offer>> {
-  const rows = await new Parse.Query('ProductCountry')
+  const offerRows = new Parse.Query('ProductCountry')
     .equalTo('country', pointerTo('Country', country))
     .containedIn(
       'product',
@@ -210,6 +227,9 @@ async function offersFor(country: string, productIds: string[]): Promise<Map<str
     .ascending('createdAt')
     .limit(1000)
     .find(master);
+  const currencyRows = new Parse.Query('Currency').select('name', 'valuePoint').find(master);
+  const [rows, currencies] = await Promise.all([offerRows, currencyRows]);
+  const valuePoint = new Map(currencies.map(c => [text(c.get('name')), num(c.get('valuePoint'))]));
   const offers = new Map<string, Offer>();
   for (const row of rows) {
     const product = row.get('product') as Row | undefined;
@@ -225,6 +245,7 @@ async function offersFor(country: string, productIds: string[]): Promise<Map<str
       redemptionPoints: num(row.get('redemptionPoints')),
       point: row.get('point') === true,
       currency: text(row.get('currency')),
+      valuePoint: valuePoint.get(text(row.get('currency'))),
     });
   }
   return offers;
@@ -491,9 +512,6 @@ async function placeStoreOrder(
     if (changed) refuseOrder(pricesChangedMessage(changed));
     const coupon = byPoints ? null : await orderCoupon(buyer, params.coupon, country, attempt);
     const bond = coupon ? await bondProductsOf(coupon.coupon, productIds) : undefined;
-    if (bond && !productIds.some(id => bond.has(id))) {
-      refuseOrder("The coupon applies to its bond's products, and the order has none of them");
-    }
     const priced = priceStoreOrder(params, offers, buyer.role, byPoints, bond);
     const couponValue = coupon?.value ?? 0;
     const due = roundHalfUp(

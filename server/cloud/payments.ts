@@ -25,7 +25,7 @@ import {
   type Row,
   type User,
 } from './kit';
-import { pointsBalance } from './member-reads';
+import { heldPoints, pointsBalance } from './member-reads';
 
 // The app rounds the cart the same way; the backend's checks must agree with it.
 export { roundHalfUp };
@@ -112,16 +112,11 @@ export async function buyerOf(user: User | undefined): Promise<Buyer> {
  * A redemption reserves its points from the moment it is written.
  */
 export async function spendablePoints(buyer: Buyer): Promise<number> {
-  const [balance, pending] = await Promise.all([
+  const [balance, reserved] = await Promise.all([
     // Money depends on it: worked out from the rows, whatever is stored.
     pointsBalance(buyer.user, new Date(), true),
-    new Parse.Query('Redemptions')
-      .equalTo('client', buyer.person)
-      .equalTo('status', 'pending')
-      .select('redemptionPoints')
-      .findAll(BATCH),
+    heldPoints(buyer.person),
   ]);
-  const reserved = pending.reduce((sum, r) => sum + (Number(r.get('redemptionPoints')) || 0), 0);
   return balance - reserved;
 }
 

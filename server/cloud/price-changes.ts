@@ -1,5 +1,5 @@
 import { chargedPrice } from '../../shared/cart';
-import type { CartPriceChange, PricedCartLine } from '../../shared/cart-prices';
+import { unitPoints, type CartPriceChange, type PricedCartLine } from '../../shared/cart-prices';
 import type { Role } from '../../shared/roles';
 
 /**
@@ -18,6 +18,13 @@ export interface OfferPrices {
   shippingFee: number;
   redemptionPoints: number;
   point: boolean;
+  /** Money per point of the offer's currency: prices the points of an offer not for points. */
+  valuePoint?: unknown;
+}
+
+/** The points price of one unit of the offer, as the product page puts it into the cart. */
+export function offerPoints(offer: OfferPrices): number {
+  return unitPoints(offer.point ? offer.redemptionPoints : 0, offer.salePrice, offer.valuePoint);
 }
 
 interface LineClaim {
@@ -56,7 +63,7 @@ export function priceChanges(
         offer.affiliateSalePrice,
         item.hasCoupon === true
       );
-      const points = offer.point ? offer.redemptionPoints : 0;
+      const points = offerPoints(offer);
       const pointsChanged =
         typeof item.redemptionPoints === 'number' && item.redemptionPoints !== points;
       if (item.priceClient === priceClient && item.price === offer.salePrice && !pointsChanged) {

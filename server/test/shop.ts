@@ -1,5 +1,6 @@
 import { loadSettings } from '../../scripts/settings.mjs';
 import { newCartItem, type CartGroup, type CartProduct } from '../../shared/cart';
+import { unitPoints } from '../../shared/cart-prices';
 import { SESSION_HEADER } from '../../shared/session-header';
 import { createMember, createRow, pointer, type Member } from './members';
 import { Caller, standInsURL } from './rest';
@@ -34,13 +35,18 @@ export interface ShopProduct {
   affiliateSalePrice: number;
   shippingFee: number;
   redemptionPoints: number;
+  /** The points price of one unit the product page puts into the cart; else `redemptionPoints`. */
+  unitPoints?: number;
 }
 
 export interface Shop {
   country: string;
   city: string;
   documentType: string;
-  /** Supplier A sells the headphones and the shirt (not for points), supplier B the pan. */
+  /**
+   * Supplier A sells the headphones and the shirt (not a points offer: its points are its public
+   * price at the peso's point value), supplier B the pan.
+   */
   headphones: ShopProduct;
   shirt: ShopProduct;
   pan: ShopProduct;
@@ -71,11 +77,13 @@ export async function openShop(): Promise<Shop> {
     createRow('Supplier', { name: `Tecno ${s}` }),
     createRow('Supplier', { name: `Hogar ${s}` }),
   ]);
+  // The demo data's Colombian peso: what a point pays, which prices an offer not for points.
+  const [cop] = await Caller.master().find<Json>('Currency', { name: 'COP' });
   const product = async (
     name: string,
     supplier: string,
     stock: number,
-    offer: Omit<ShopProduct, 'id' | 'supplier'>,
+    offer: Omit<ShopProduct, 'id' | 'supplier' | 'unitPoints'>,
     point: boolean
   ): Promise<ShopProduct> => {
     const id = await createRow('Product', {
@@ -91,7 +99,12 @@ export async function openShop(): Promise<Shop> {
       point,
       ...offer,
     });
-    return { id, supplier, ...offer };
+    const points = unitPoints(
+      point ? offer.redemptionPoints : 0,
+      offer.salePrice,
+      cop?.['valuePoint']
+    );
+    return { id, supplier, ...offer, unitPoints: points };
   };
   const headphones = await product(
     'AUDIFONOS',
@@ -197,7 +210,7 @@ export function cartOf(lines: Line[]): CartGroup[] {
       stock: quantity,
       supplier: product.supplier,
       shippingFee: product.shippingFee,
-      redemptionPoints: product.redemptionPoints,
+      redemptionPoints: product.unitPoints ?? product.redemptionPoints,
       sizes: [],
       colors: [{ name: 'NEGRO' }],
     };

@@ -3,6 +3,7 @@ import { FormGroup } from '@angular/forms';
 import { ModalController } from '@ionic/angular';
 import { DateTime } from 'luxon';
 import { touchAllFields } from './form-touch';
+import { LanguageService } from './language.service';
 import { currencyDigits } from './number-locale';
 import { NO_IMAGE, showDefaultPicture } from './picture-fallback';
 
@@ -71,6 +72,7 @@ export class HelpersService {
   // Null on a plain `new HelpersService()` outside any injector, where the text and date
   // helpers still work; only presentCart needs it.
   private readonly modalCtrl = injectWhenPossible(ModalController);
+  private readonly language = injectWhenPossible(LanguageService);
 
   replacePoints(text: string): string {
     return text.replaceAll('.', '');
@@ -243,6 +245,8 @@ export class HelpersService {
       const modal = await this.modalCtrl.create({
         id: CART_MODAL,
         component: CartComponent,
+        // The dialog is announced by the cart's title.
+        htmlAttributes: { 'aria-label': this.language?.getTranslation('TEXTS.CART') ?? '' },
         backdropDismiss: false,
         breakpoints: [0, 1],
         initialBreakpoint: 1,

@@ -108,9 +108,10 @@ export class MessagesService {
   /**
    * Returns at once; 2,000 ms later closes the loading overlay on top, if one is open. Each call
    * closes one overlay, so once every overlay has had its dismissal none is left open, whichever
-   * order they were shown and dismissed in.
+   * order they were shown and dismissed in. With `lingerMs` 0 it closes at once, so that a
+   * message shown next is not covered.
    */
-  dismissLoading(): void {
+  dismissLoading(lingerMs = LOADING_LINGER_MS): void {
     setTimeout(() => {
       const top = this.openLoadings.pop();
       if (!top) return;
@@ -119,7 +120,7 @@ export class MessagesService {
         // Its creation failed in presentLoading, which reported it to its caller.
         () => undefined
       );
-    }, LOADING_LINGER_MS);
+    }, lingerMs);
   }
 
   private forget(creating: Promise<HTMLIonLoadingElement>): void {

@@ -148,6 +148,14 @@ export interface RecentSearch {
   country: string;
 }
 
+/** A store order of the cart waiting for its payment's approval. */
+export interface PendingPurchase {
+  /** The `SalesOrder` id. */
+  saleOrder: string;
+  /** The lines the order bought, as they were sent. */
+  bought: CartGroup[];
+}
+
 /** Every key of the phone's store and what it holds. */
 export interface SessionRecordTypes {
   /** The member's `Client`; written by the session check and by the pages that save it. */
@@ -166,6 +174,11 @@ export interface SessionRecordTypes {
   directPurchase: CartGroup[];
   /** The streaming PIN chosen for purchase, with its buyer; null once its order is written. */
   subscription: StreamingPin | null;
+  /**
+   * A store order of the cart handed to the payment page and not yet seen paid: its lines leave
+   * the cart once the backend reads it paid, and stay when the payment is declined or abandoned.
+   */
+  pendingPurchase: PendingPurchase | null;
   /** ISO instant (UTC) of the home page's last coupons check that passed its 12-hour gate. */
   datePopUp: string;
   recentSearched: RecentSearch[];
@@ -183,6 +196,7 @@ export const SESSION_RECORD_KINDS: { readonly [K in SessionKey]: StorageKind } =
   cart: 'object',
   directPurchase: 'object',
   subscription: 'object',
+  pendingPurchase: 'object',
   datePopUp: 'item',
   recentSearched: 'object',
 };
@@ -190,8 +204,8 @@ export const SESSION_RECORD_KINDS: { readonly [K in SessionKey]: StorageKind } =
 /**
  * The one way pages and services read and write the records kept on the phone: the session
  * records "client", "membership", "country", "role" and "lang", and "cart", "directPurchase",
- * "subscription", "datePopUp" and "recentSearched". Each key has one type and one storage kind
- * (`SESSION_RECORD_KINDS`), so no caller names a kind or declares its own partial record.
+ * "subscription", "pendingPurchase", "datePopUp" and "recentSearched". Each key has one type and
+ * one storage kind (`SESSION_RECORD_KINDS`), so no caller names a kind or declares its own partial record.
  *
  * ```ts
  * private readonly records = inject(SessionRecords);

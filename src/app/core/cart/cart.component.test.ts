@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { vi } from 'vitest';
 
 import type { CartGroup, CartItem } from '../../../../shared/cart';
+import { PendingPurchaseService } from '../data/pending-purchase.service';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
@@ -24,6 +25,7 @@ const EN = {
   },
   HOME: { POINTS: 'Points' },
   BUTTONS: { 'PAY-NOW': 'Pay now' },
+  A11Y: { 'SHOW-SUMMARY': 'Show the summary', 'HIDE-SUMMARY': 'Hide the summary' },
 };
 
 function item(over: Partial<CartItem>): CartItem {
@@ -110,7 +112,13 @@ function memberCart(): CartGroup[] {
 }
 
 async function render(
-  opts: { cart?: CartGroup[] | string; role?: string; confirm?: boolean } = {}
+  opts: {
+    cart?: CartGroup[] | string;
+    role?: string;
+    confirm?: boolean;
+    /** What the payment service's settling of a paid order does to the stored cart. */
+    settle?: (storage: StorageService) => Promise<void>;
+  } = {}
 ) {
   localStorage.clear();
   TestBed.resetTestingModule();
@@ -126,6 +134,15 @@ async function render(
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: MessagesService, useValue: messages },
       { provide: NavService, useValue: nav },
+      ...(opts.settle
+        ? [
+            {
+              provide: PendingPurchaseService,
+              useFactory: (storage: StorageService) => ({ settle: () => opts.settle!(storage) }),
+              deps: [StorageService],
+            },
+          ]
+        : []),
     ],
   });
   TestBed.overrideProvider(ModalController, { useValue: { dismiss } });
@@ -404,6 +421,26 @@ describe('CartComponent changes', () => {
     cart.fixture.detectChanges();
     expect(cart.items()).toHaveLength(2);
     vi.restoreAllMocks();
+  });
+});
+
+describe('CartComponent opening', () => {
+  it('shows the cart once an order paid since has taken its lines out', async () => {
+    const cart = await render({
+      cart: memberCart(),
+      settle: async storage => void (await storage.updateCart(groups => groups.slice(1))),
+    });
+    expect(cart.items()).toHaveLength(1);
+  });
+
+  it('names the summary handle by what it does and says whether the summary is open', async () => {
+    const cart = await render({ cart: memberCart() });
+    const handle = cart.el.querySelector('.cart__handle') as HTMLElement;
+    expect(handle.textContent?.trim()).toBe('Show the summary');
+    expect(handle.getAttribute('aria-expanded')).toBe('false');
+    cart.expand();
+    expect(handle.textContent?.trim()).toBe('Hide the summary');
+    expect(handle.getAttribute('aria-expanded')).toBe('true');
   });
 });
 

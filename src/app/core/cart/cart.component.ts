@@ -19,6 +19,7 @@ import {
   type CartGroup,
   type CartItem,
 } from '../../../../shared/cart';
+import { PendingPurchaseService } from '../data/pending-purchase.service';
 import { HelpersService } from '../helpers.service';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
@@ -63,6 +64,7 @@ export class CartComponent implements OnInit {
   private readonly nav = inject(NavService);
   private readonly helpers = inject(HelpersService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly pending = inject(PendingPurchaseService);
 
   protected cart: CartGroup[] = [];
   /** Figures of the ticked items only. */
@@ -89,6 +91,8 @@ export class CartComponent implements OnInit {
     this.cart = [];
     this.isLoading = true;
     try {
+      // A cart order paid since on the payment page leaves the cart before it shows.
+      await this.pending.settle();
       const [role, cart, country] = await Promise.all([
         this.records.get('role'),
         this.records.get('cart'),

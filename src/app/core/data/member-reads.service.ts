@@ -180,8 +180,10 @@ export class MemberReadsService {
   /**
    * A page of the person's points history, newest first: each earning, followed by an expiry
    * line when points were still available on it when it expired. The balance (over every
-   * unexpired row, computed and kept by the backend) is added to `accumulator.available`; with
-   * `balanceOnly` nothing else is read and the list is empty.
+   * unexpired row, computed and kept by the backend) is added to `accumulator.available`. With
+   * `balanceOnly` (the read of a payment) nothing else is read, the list is empty, and the points
+   * are those the backend lets him spend now: the balance less what pending orders hold, which
+   * goes to `accumulator.held`.
    */
   async getPointsClient(
     clientId: string,
@@ -191,7 +193,9 @@ export class MemberReadsService {
   ): Promise<PointsMovement[] | Error> {
     return attempt('getPointsClient', handBack, async () => {
       const { Parse, classes } = await this.backend.get();
-      const balance = Parse.Cloud.run('getPointsBalance') as Promise<number>;
+      const balance = balanceOnly
+        ? (Parse.Cloud.run('getSpendablePoints') as Promise<{ available: number; held: number }>)
+        : (Parse.Cloud.run('getPointsBalance') as Promise<number>);
       const history: Promise<ParseObject[]> = balanceOnly
         ? Promise.resolve([])
         : historyPage(
@@ -201,7 +205,12 @@ export class MemberReadsService {
             page
           ).find();
       const [sum, rows] = await Promise.all([balance, history]);
-      accumulator.available += sum;
+      if (typeof sum === 'number') {
+        accumulator.available += sum;
+      } else {
+        accumulator.available += sum.available;
+        accumulator.held = (accumulator.held ?? 0) + sum.held;
+      }
       const now = new Date();
       return rows.flatMap(row => this.pointsMovements(row, now));
     });

@@ -108,9 +108,13 @@ export interface PointsMovement {
   product?: MovementProduct;
 }
 
-/** The record a page hands to the points read, which adds the balance to `available`. */
+/**
+ * The record a page hands to the points read, which adds the balance to `available`; read for
+ * spending, the points held by pending orders are left out of it and added to `held`.
+ */
 export interface PointsAccumulator {
   available: number;
+  held?: number;
 }
 
 /** One issued and paid PIN order. */

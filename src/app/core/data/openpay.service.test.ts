@@ -8,6 +8,7 @@ import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
 import { HttpFailure, JsonHttp } from './json-http';
 import { OpenpayService } from './openpay.service';
+import { PendingPurchaseService } from './pending-purchase.service';
 import { ParseLoaderService } from './parse-loader.service';
 import { FakeRow, fakeParse } from './parse-sdk.fake';
 import { paymentReference, type CheckoutOrder } from './payment-records';
@@ -24,6 +25,7 @@ type SiteAnswer = (body: any) => Promise<unknown>;
 interface Options {
   stored?: Record<string, unknown>;
   cards?: FakeRow[];
+  orders?: FakeRow[];
   cloud?: Record<string, Handler>;
   site?: Record<string, SiteAnswer>;
   open?: () => void;
@@ -130,7 +132,7 @@ function setup(options: Options = {}) {
     siteAnswers[url.slice(environment.siteApiUrl.length)](structuredClone(body))
   );
   const { sdk: Parse, run: cloud } = fakeParse({
-    tables: { Card: options.cards ?? [] },
+    tables: { Card: options.cards ?? [], SalesOrder: options.orders ?? [] },
     // Each handler gets its own copy, as the backend does.
     cloud: Object.fromEntries(
       Object.entries(cloudHandlers).map(([name, handler]) => [
@@ -335,9 +337,10 @@ describe('processOrder', () => {
         charge: { id: 'tr-1', order_id: paid.order_id, redirect_url: 'https://pay.example/tr-1' },
       },
     ]);
-    expect(stored['cart']).toEqual([group('C', 6_000, [item('shirt', 3, false)])]);
-    const recordedAt = cloud.mock.invocationCallOrder[cloud.mock.calls.length - 1];
-    expect(storage.updateCart.mock.invocationCallOrder[0]).toBeGreaterThan(recordedAt);
+    // The payment page has not approved it yet: the cart waits for the order to read paid.
+    expect(storage.updateCart).not.toHaveBeenCalled();
+    expect(stored['pendingPurchase']).toEqual({ saleOrder: 'order-1', bought: storeOrder().cart });
+    expect(cloud.mock.calls.at(-1)?.[0]).toBe('recordPayment');
     expect(messages.presentPopUp).toHaveBeenCalledWith('PURCHASE-SUCCESS');
     expect(nav.replace).toHaveBeenCalledWith('/tabs/shopping', [], {});
     expect(open).toHaveBeenCalledWith('https://pay.example/tr-1', '_blank', 'noopener');
@@ -421,7 +424,7 @@ describe('processOrder', () => {
     await openpay.processOrder(storeOrder());
     expect(messages.presentPopUp.mock.calls).toEqual([['PURCHASE-SUCCESS']]);
     expect(nav.replace).toHaveBeenCalledWith('/tabs/shopping', [], {});
-    expect(stored['cart']).toHaveLength(1);
+    expect(stored['pendingPurchase']).toMatchObject({ saleOrder: 'order-1' });
   });
 
   it('opens the page of an attempt already paid for, without a second charge', async () => {
@@ -540,7 +543,9 @@ describe('processOrder with a changed cart or nothing to charge', () => {
     );
     expect(outcome).toBe('paid');
     expect(posted('openpay/payment')).toEqual([]);
-    expect(messages.presentPopUp).toHaveBeenCalledWith('PURCHASE-SUCCESS');
+    // Nothing is awaited: the pop-up says it is done, not that it waits for a payment.
+    expect(messages.presentPopUp.mock.calls).toEqual([['REDEMPTION-SUCCESS']]);
+    expect(stored['pendingPurchase']).toBeUndefined();
     expect(nav.replace).toHaveBeenCalledWith('/points', [], {});
     expect(open).not.toHaveBeenCalled();
     expect((stored['cart'] as CartGroup[]).map(g => g.idSupplier)).toEqual(['C']);
@@ -590,6 +595,31 @@ describe('processOrder with a changed cart or nothing to charge', () => {
     }
   );
 
+  it.each([
+    { what: 'the cart', isDirect: false, key: 'cart' },
+    { what: 'a buy-now purchase', isDirect: true, key: 'directPurchase' },
+  ])('gives $what the units left of a product short of stock, and says so', async t => {
+    const short = { id: 'pan', name: 'SARTEN', left: 3 };
+    const { openpay, posted, stored, messages } = setup({
+      stored: { directPurchase: [group('B', 5_000, [item('pan', 6, true, 27_000)])] },
+      cloud: {
+        placeOrder: () => {
+          throw { code: 142, message: 'Too few units left: ' + JSON.stringify(short) };
+        },
+      },
+    });
+    expect(await openpay.processOrder(storeOrder({ isDirect: t.isDirect }))).toBe('stock-short');
+    expect(posted('openpay/payment')).toEqual([]);
+    expect(messages.presentToast).toHaveBeenCalledExactlyOnceWith('STOCK-LEFT', 'W', {
+      name: 'SARTEN',
+      left: 3,
+    });
+    expect(messages.presentPopUp).not.toHaveBeenCalled();
+    const lines = (stored[t.key] as CartGroup[]).flatMap(g => g.items);
+    expect(lines.find(i => i.id === 'pan')?.stock).toBe(3);
+    expect(lines.filter(i => i.id !== 'pan').every(i => i.stock === 10)).toBe(true);
+  });
+
   it('shows "PURCHASE-ERROR" for any other refusal and leaves the cart as it was', async () => {
     const { openpay, stored, messages } = setup({
       cloud: {
@@ -602,5 +632,32 @@ describe('processOrder with a changed cart or nothing to charge', () => {
     expect(await openpay.processOrder(storeOrder())).toBe('failed');
     expect(messages.presentPopUp).toHaveBeenCalledWith('PURCHASE-ERROR', 'danger');
     expect(stored['cart']).toEqual(before);
+  });
+});
+
+describe('PendingPurchaseService', () => {
+  const bought = [group('A', 8_000, [item('headphones', 1, true)])];
+  const order = (statusPayment: string) => new FakeRow('SalesOrder', 'order-1', { statusPayment });
+
+  it.each([
+    { what: 'paid', orders: [order('payed')], headphones: 1, pending: null },
+    { what: 'still pending', orders: [order('pending')], headphones: 2, pending: 'order-1' },
+    { what: 'gone', orders: [], headphones: 2, pending: null },
+  ])('takes the bought units out of the cart only when the order reads $what', async t => {
+    const { stored } = setup({
+      orders: t.orders,
+      stored: { pendingPurchase: { saleOrder: 'order-1', bought } },
+    });
+    await TestBed.inject(PendingPurchaseService).settle();
+    const cart = stored['cart'] as CartGroup[];
+    expect(cart.find(g => g.idSupplier === 'A')?.items[0]).toMatchObject({
+      id: 'headphones',
+      quantity: t.headphones,
+      total: 45_000 * t.headphones,
+    });
+    expect(cart.map(g => g.idSupplier)).toEqual(['A', 'B', 'C']);
+    expect((stored['pendingPurchase'] as { saleOrder?: string } | null)?.saleOrder ?? null).toBe(
+      t.pending
+    );
   });
 });

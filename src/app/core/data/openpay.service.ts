@@ -1,11 +1,14 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 
-import { remainingCart } from '../../../../shared/cart';
+import { remainingCart, type CartGroup } from '../../../../shared/cart';
 import {
   applyPriceChanges,
+  applyStockShortage,
   pricesChangedIn,
+  stockShortageIn,
   type CartPriceChange,
+  type StockShortage,
 } from '../../../../shared/cart-prices';
 import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
@@ -46,7 +49,11 @@ interface PlacedOrder {
 
 /** How a charge attempt ended: the payment page to open, or why there is none. */
 type Charged =
-  { page: string } | { noCharge: true } | { changed: CartPriceChange } | { refused: true };
+  | { page: string; saleOrder?: string }
+  | { noCharge: true }
+  | { changed: CartPriceChange }
+  | { short: StockShortage }
+  | { refused: true };
 
 interface CardAnswer {
   success?: boolean;
@@ -196,30 +203,44 @@ export class OpenpayService {
    * Turns a paid checkout into the backend's order rows, a charge and its recorded payment, then
    * tells the member, leaves the checkout and opens the payment page. Reports every failure to
    * the member itself. Pressing pay again after a failure reuses the rows of the first press; the
-   * cart and the stored PIN change only once the payment is recorded. A store order paid wholly
-   * by points, with no shipping to pay, is recorded without a charge. A cart whose prices changed
-   * since it was filled is refused: its lines get the prices of now, nothing is written or
-   * charged, and the answer says so. The gateway's test mode is never used, whatever the second
-   * argument says.
+   * stored PIN changes once the payment is recorded, and the cart only once the backend reads the
+   * order paid (`PendingPurchaseService`), so a payment declined or left on the payment page
+   * leaves the cart as it was. A store order paid wholly by points, with no shipping to pay, is
+   * recorded without a charge. A cart whose prices changed since it was filled is refused: its
+   * lines get the prices of now, nothing is written or charged, and the answer says so; so is a
+   * cart asking for more units than are left, whose lines of that product get the units left as
+   * their stock. The gateway's test mode is never used, whatever the second argument says.
    */
   async processOrder(order: CheckoutOrder, _test?: false): Promise<OrderOutcome> {
+    let loading = true;
     try {
       await this.messages.presentLoading();
       const pin = order.type === 'activation' ? await this.records.get('subscription') : null;
       const signature = orderSignature(order, pin);
       const charged = await this.chargeOrder(order, pin, this.attempts.keyFor(signature));
       if ('changed' in charged) {
-        await this.refreshPrices(order.isDirect, charged.changed);
+        await this.refreshList(order.isDirect, cart => applyPriceChanges(cart, charged.changed));
         // A toast, not a pop-up: the checkout shows the refreshed cart at once, over the page.
         await this.messages.presentToast('PRICES-CHANGED', 'W');
         return 'prices-changed';
+      }
+      if ('short' in charged) {
+        await this.refreshList(order.isDirect, cart => applyStockShortage(cart, charged.short));
+        await this.messages.presentToast('STOCK-LEFT', 'W', {
+          name: charged.short.name,
+          left: charged.short.left,
+        });
+        return 'stock-short';
       }
       if ('refused' in charged) {
         await this.messages.presentPopUp('PURCHASE-ERROR', 'danger');
         return 'failed';
       }
       this.attempts.settle(signature);
-      await this.afterPayment(order, 'page' in charged ? charged.page : null).catch(err =>
+      // The overlay closes before the success pop-up, which it would otherwise cover.
+      loading = false;
+      this.messages.dismissLoading(0);
+      await this.afterPayment(order, charged).catch(err =>
         // The payment is recorded: the purchase stands, and its page can be opened again.
         console.error('Error after recording the payment:', err)
       );
@@ -231,17 +252,20 @@ export class OpenpayService {
         .catch(shown => console.error('Could not show the failure:', shown));
       return 'failed';
     } finally {
-      this.messages.dismissLoading();
+      if (loading) this.messages.dismissLoading();
     }
   }
 
-  /** Puts the prices of now into the stored list the order was made from. */
-  private async refreshPrices(direct: boolean, change: CartPriceChange): Promise<void> {
+  /** Changes the stored list the order was made from: the buy-now purchase or the cart. */
+  private async refreshList(
+    direct: boolean,
+    change: (cart: CartGroup[]) => CartGroup[]
+  ): Promise<void> {
     if (direct) {
       const list = (await this.records.get('directPurchase')) ?? [];
-      await this.records.set('directPurchase', applyPriceChanges(list, change));
+      await this.records.set('directPurchase', change(list));
     } else {
-      await this.storage.updateCart(cart => applyPriceChanges(cart, change));
+      await this.storage.updateCart(change);
     }
   }
 
@@ -307,18 +331,21 @@ export class OpenpayService {
           return null;
         },
         (err: { code?: unknown; message?: unknown }) => {
-          const change = err?.code === REFUSED_ORDER ? pricesChangedIn(err.message) : null;
-          if (!change) throw err;
-          return change;
+          const refused = err?.code === REFUSED_ORDER;
+          const change = refused ? pricesChangedIn(err.message) : null;
+          if (change) return { changed: change };
+          const short = refused ? stockShortageIn(err.message) : null;
+          if (short) return { short };
+          throw err;
         }
       );
-      if (changed) return { changed };
+      if (changed) return changed;
       description =
         (byPoints
           ? 'Pago redención de puntos orden de compra '
           : 'Pago tienda online orden de compra ') + placed.orderNumber;
     }
-    if (placed.redirect_url) return { page: placed.redirect_url };
+    if (placed.redirect_url) return { page: placed.redirect_url, saleOrder: placed.saleOrder };
     // Paid wholly by points with no shipping: the backend has recorded it, nothing is charged.
     if (order.type === 'marketplace' && byPoints && order.totalPay === 0) return { noCharge: true };
 
@@ -343,15 +370,32 @@ export class OpenpayService {
       ...(order.type === 'membership' ? { total: order.totalPay } : {}),
       charge: answer.data,
     })) as { redirect_url?: string };
-    return recorded?.redirect_url ? { page: recorded.redirect_url } : { refused: true };
+    return recorded?.redirect_url
+      ? { page: recorded.redirect_url, saleOrder: placed.saleOrder }
+      : { refused: true };
   }
 
-  private async afterPayment(order: CheckoutOrder, paymentPage: string | null): Promise<void> {
+  private async afterPayment(
+    order: CheckoutOrder,
+    charged: { page: string; saleOrder?: string } | { noCharge: true }
+  ): Promise<void> {
+    const paymentPage = 'page' in charged ? charged.page : null;
     if (order.type === 'marketplace' && !order.isDirect) {
-      await this.storage.updateCart(() => remainingCart(order.updatedCart));
+      if (paymentPage && 'saleOrder' in charged && charged.saleOrder) {
+        // Bought once the payment page approves it: the cart changes when the order reads paid.
+        await this.records.set('pendingPurchase', {
+          saleOrder: charged.saleOrder,
+          bought: order.cart,
+        });
+      } else if (!paymentPage) {
+        await this.storage.updateCart(() => remainingCart(order.updatedCart));
+      }
     }
     if (order.type === 'activation') await this.records.set('subscription', null);
-    if (order.type !== 'membership') await this.messages.presentPopUp('PURCHASE-SUCCESS');
+    if (order.type !== 'membership') {
+      // Paid wholly by points, nothing is awaited: the order is paid as it is recorded.
+      await this.messages.presentPopUp(paymentPage ? 'PURCHASE-SUCCESS' : 'REDEMPTION-SUCCESS');
+    }
     const route =
       order.type === 'membership'
         ? '/info-plan'

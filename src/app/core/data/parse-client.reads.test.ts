@@ -363,11 +363,14 @@ describe('getPointsClient', () => {
     expect(await ids(2)).toEqual(newest.slice(200));
   });
 
-  it('with the balance only, reads nothing but the balance', async () => {
-    const { service, sent } = pointsSetup([points('p1', { points: 1, available: 1 })], () => 7);
+  it('with the balance only, reads nothing but what may be spent and what is held', async () => {
+    const { service, sent } = setup({
+      tables: { Points: [points('p1', { points: 1, available: 1 })] },
+      cloud: { getPointsBalance: () => 7, getSpendablePoints: () => ({ available: 5, held: 2 }) },
+    });
     const accumulator = { available: 0 };
     expect(await service.getPointsClient('c1', accumulator, true)).toEqual([]);
-    expect(accumulator.available).toBe(7);
+    expect(accumulator).toEqual({ available: 5, held: 2 });
     expect(sent).toEqual([]);
   });
 

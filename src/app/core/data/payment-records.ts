@@ -92,8 +92,11 @@ export interface StreamingPin {
   request?: PinBuyer;
 }
 
-/** How `processOrder` ended: paid (or recorded), failed, or refused for changed cart prices. */
-export type OrderOutcome = 'paid' | 'failed' | 'prices-changed';
+/**
+ * How `processOrder` ended: paid (or handed to the payment page), failed, or refused for changed
+ * cart prices or for more units than are left.
+ */
+export type OrderOutcome = 'paid' | 'failed' | 'prices-changed' | 'stock-short';
 
 /** What the checkout hands to `processOrder` or `redeemPin`. */
 export interface CheckoutOrder extends Partial<ClientAddress> {

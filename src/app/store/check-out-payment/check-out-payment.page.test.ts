@@ -5,6 +5,7 @@ import { vi } from 'vitest';
 
 import type { CartGroup, CartItem } from '../../../../shared/cart';
 import { OpenpayService } from '../../core/data/openpay.service';
+import { PendingPurchaseService } from '../../core/data/pending-purchase.service';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import type { ClientCoupon } from '../../core/data/member-records';
@@ -157,7 +158,9 @@ async function setup(s: Setup) {
     getCouponsClient: vi.fn(async () => s.coupons ?? []),
     getAddressesClient: vi.fn(async () => s.addresses ?? [address]),
   };
-  const openpay = { processOrder: vi.fn(async (_o: CheckoutOrder) => s.outcome ?? 'paid') };
+  const openpay = {
+    processOrder: vi.fn(async (_o: CheckoutOrder) => s.outcome ?? 'paid'),
+  };
   const pines = { redeemPin: vi.fn(async (_o: CheckoutOrder) => undefined) };
   const messages = {
     presentToast: vi.fn(async () => undefined),
@@ -190,6 +193,7 @@ async function setup(s: Setup) {
       { provide: ParseDataService, useValue: parseData },
       { provide: ParseClientService, useValue: parseClient },
       { provide: OpenpayService, useValue: openpay },
+      { provide: PendingPurchaseService, useValue: { settle: vi.fn(async () => undefined) } },
       { provide: PinesService, useValue: pines },
       { provide: MessagesService, useValue: messages },
       { provide: NavService, useValue: nav },
@@ -332,9 +336,39 @@ describe('CheckOutPaymentPage', () => {
     page.selectPaymentMethod('bank_account');
     expect(page.couponClient).toEqual({ id: null, value: 0 });
     expect(page.totalPay).toBe(108_000);
+    expect(t.messages.presentToast).toHaveBeenCalledExactlyOnceWith('COUPON-REMOVED', 'W');
     page.selectPaymentMethod('points');
     page.useBond(bond);
     expect(page.couponClient).toEqual({ id: null, value: 0 });
+  });
+
+  it.each([
+    { first: 'card' as const, kept: true },
+    { first: 'bank_account' as const, kept: true },
+    { first: 'points' as const, kept: false },
+  ])('a store coupon applied before any method, then $first: kept $kept', async t0 => {
+    const bond = { id: 'cp1', name: 'Bono', save: 20_000, daysLeft: 5, image: '' };
+    const t = await setup(store({ cart: bondCart }, { bonds: [bond] }));
+    await t.page.submit();
+    t.page.useBond(bond as never);
+    t.page.selectPaymentMethod(t0.first);
+    expect(t.page.couponClient.value).toBe(t0.kept ? 20_000 : 0);
+    expect(t.page.totalPay).toBe(t0.kept ? 88_000 : 108_000);
+    expect(t.messages.presentToast).toHaveBeenCalledTimes(t0.kept ? 0 : 1);
+  });
+
+  it('offers each coupon once, however many copies the member holds', async () => {
+    const bond = { id: 'cp1', name: 'Bono', save: 20_000, daysLeft: 5, image: '' };
+    const t = await setup(
+      store(
+        { cart: bondCart },
+        { bonds: [{ ...bond, daysLeft: -2 }, bond, { ...bond }, { ...bond, id: 'cp2' }] }
+      )
+    );
+    expect(t.page.bonds.map(b => [b.id, b.daysLeft])).toEqual([
+      ['cp1', 5],
+      ['cp2', 5],
+    ]);
   });
 
   it('offers no expired coupon', async () => {
@@ -403,15 +437,18 @@ describe('CheckOutPaymentPage', () => {
     expect(t.openpay.processOrder).toHaveBeenCalledOnce();
   });
 
-  it('after a price change reloads the refreshed cart and shows it', async () => {
-    const t = await setup(store({ cart: twoSuppliers }, { outcome: 'prices-changed' }));
-    await t.page.submit();
-    t.page.selectPaymentMethod('card');
-    await t.page.submit();
-    expect(t.page.isPay).toBe(false);
-    expect(t.storage.get).toHaveBeenCalledWith('cart', 'object');
-    expect(t.helpers.presentCart).toHaveBeenCalledOnce();
-  });
+  it.each(['prices-changed', 'stock-short'] as const)(
+    'after "%s" reloads the cart and shows it',
+    async outcome => {
+      const t = await setup(store({ cart: twoSuppliers }, { outcome }));
+      await t.page.submit();
+      t.page.selectPaymentMethod('card');
+      await t.page.submit();
+      expect(t.page.isPay).toBe(false);
+      expect(t.storage.get).toHaveBeenCalledWith('cart', 'object');
+      expect(t.helpers.presentCart).toHaveBeenCalledOnce();
+    }
+  );
 
   it('reads a buy-now purchase from "directPurchase"', async () => {
     const t = await setup({

@@ -22,7 +22,11 @@ import {
 } from '../../../../shared/cart';
 import { roundHalfUp } from '../../../../shared/rounding';
 import type { BondCoupon } from '../../core/data/catalog-records';
-import type { ClientAddress, ClientCoupon } from '../../core/data/member-records';
+import type {
+  ClientAddress,
+  ClientCoupon,
+  PointsAccumulator,
+} from '../../core/data/member-records';
 import { OpenpayService } from '../../core/data/openpay.service';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService } from '../../core/data/parse-data.service';
@@ -32,6 +36,7 @@ import type {
   PurchaseType,
   StreamingPin,
 } from '../../core/data/payment-records';
+import { PendingPurchaseService } from '../../core/data/pending-purchase.service';
 import { PinesService } from '../../core/data/pines.service';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
@@ -69,6 +74,16 @@ function isLive(coupon: Coupon): boolean {
   return coupon.daysLeft === null || coupon.daysLeft === undefined || coupon.daysLeft >= 0;
 }
 
+/** The live coupons, each once: two held copies of one coupon are one choice. */
+function couponChoices<T extends Coupon>(coupons: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return coupons.filter(coupon => {
+    if (!isLive(coupon) || seen.has(coupon.id)) return false;
+    seen.add(coupon.id);
+    return true;
+  });
+}
+
 /**
  * Pays every purchase of the app: a store order (confirm step, then payment step), a membership
  * fee instalment or a streaming PIN (payment step only). The page builds one order and hands it
@@ -86,6 +101,7 @@ export class CheckOutPaymentPage implements OnInit {
   private readonly nav = inject(NavService);
   protected readonly helpers = inject(HelpersService);
   private readonly openpay = inject(OpenpayService);
+  private readonly pending = inject(PendingPurchaseService);
   private readonly messages = inject(MessagesService);
   private readonly parseData = inject(ParseDataService);
   private readonly records = inject(SessionRecords);
@@ -115,7 +131,8 @@ export class CheckOutPaymentPage implements OnInit {
   bonds: Coupon[] = [];
   products: string[] = [];
   baseCart: CartGroup[] = [];
-  pointsClient = { available: 0 };
+  /** What the member may spend now, and what orders awaiting payment hold. */
+  pointsClient: PointsAccumulator = { available: 0 };
   couponClient: { id: string | null; value: number } = { id: null, value: 0 };
   client: StoredClient | null = null;
   reference = '';
@@ -201,7 +218,7 @@ export class CheckOutPaymentPage implements OnInit {
     }
     if (balance instanceof Error) throw balance;
     if (bonds instanceof Error) throw bonds;
-    if (Array.isArray(bonds)) this.bonds = bonds.filter(isLive);
+    if (Array.isArray(bonds)) this.bonds = couponChoices(bonds);
   }
 
   private async loadStoreOrder(
@@ -211,6 +228,8 @@ export class CheckOutPaymentPage implements OnInit {
   ): Promise<void> {
     this.purchase = purchase ?? '';
     this.isDirect = this.purchase === 'product';
+    // A cart order paid since on the payment page has left the cart first.
+    if (!this.isDirect) await this.pending.settle();
     const list = await this.records.get(this.isDirect ? 'directPurchase' : 'cart');
     if (!addressId || !list) return;
     this.isPoints = true;
@@ -238,7 +257,7 @@ export class CheckOutPaymentPage implements OnInit {
         client: clientId,
         country: country?.objectId ?? '',
       });
-      this.bonds = (bonds ?? []).filter(isLive);
+      this.bonds = couponChoices(bonds ?? []);
     }
   }
 
@@ -269,13 +288,21 @@ export class CheckOutPaymentPage implements OnInit {
   }
 
   /**
-   * Chooses how to pay. A coupon applied before is dropped and the amount restored: a coupon
-   * pays only together with the method it was applied under.
+   * Chooses how to pay. A coupon pays together with the method it was applied under: picking
+   * another one drops it and restores the amount, and the member is told. A store coupon applied
+   * before any method was picked stays with the first card or bank transfer chosen, which it
+   * takes money off; points never take one.
    */
   selectPaymentMethod(choice: PayCard): void {
+    const before = this.paymentMethod;
     this.paySelect = choice;
     this.paymentMethod = choice === 'debit' || choice === 'card' ? 'card' : choice;
-    if (this.couponClient.id !== null || this.couponClient.value !== 0) this.dropCoupon();
+    const applied = this.couponClient.id !== null || this.couponClient.value !== 0;
+    const keeps = before === '' && this.paymentMethod !== 'points';
+    if (applied && !keeps) {
+      this.dropCoupon();
+      void this.messages.presentToast('COUPON-REMOVED', 'W');
+    }
   }
 
   private dropCoupon(): void {
@@ -341,10 +368,13 @@ export class CheckOutPaymentPage implements OnInit {
     }
   }
 
-  /** Hands the order to the payment service; a cart whose prices changed is shown again. */
+  /**
+   * Hands the order to the payment service; a cart whose prices changed, or that asks for more
+   * units than are left, is shown again for the member to look at or mend.
+   */
   private async handOver(order: CheckoutOrder): Promise<void> {
     const outcome = await this.openpay.processOrder(order, false);
-    if (outcome !== 'prices-changed') return;
+    if (outcome !== 'prices-changed' && outcome !== 'stock-short') return;
     this.resetState();
     await this.initData();
     if (!this.isDirect) await this.helpers.presentCart();

@@ -1,3 +1,4 @@
+import { unitPoints } from '../../../../shared/cart-prices';
 import { pointsFor } from '../../../../shared/points';
 import { roundHalfUp } from '../../../../shared/rounding';
 import type { RecentSearch } from '../../core/session-records';
@@ -38,12 +39,10 @@ export function offerFigures(
   rates: PointRates,
   bondMode: boolean
 ): OfferFigures {
-  const own = product.redemptionPoints;
   return {
     earned: pointsFor(bondMode ? product.price : product.specialPrice, rates.points),
     save: roundHalfUp(product.price - product.specialPrice),
-    redemptionPoints:
-      typeof own === 'number' && own > 0 ? own : (pointsFor(product.price, rates.valuePoint) ?? 0),
+    redemptionPoints: unitPoints(product.redemptionPoints, product.price, rates.valuePoint),
   };
 }
 

@@ -16,6 +16,7 @@ import {
 
 import type { CatalogProduct, ColorGallery, GalleryPhoto } from '../../core/data/catalog-records';
 import { ParseDataService } from '../../core/data/parse-data.service';
+import { PendingPurchaseService } from '../../core/data/pending-purchase.service';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
@@ -60,6 +61,7 @@ export const SLIDE_TURN_MS = 4000;
 })
 export class ProductPage {
   private readonly route = inject(ActivatedRoute);
+  private readonly pending = inject(PendingPurchaseService);
   private readonly nav = inject(NavService);
   protected readonly helpers = inject(HelpersService);
   private readonly messages = inject(MessagesService);
@@ -108,7 +110,8 @@ export class ProductPage {
     this.gallery = [];
     this.isLoading = true;
     try {
-      void this.storage.countCart();
+      // A cart order paid since on the payment page leaves the cart before it is counted.
+      void this.pending.settleAndCount();
       const [role, country] = await Promise.all([
         this.session.get('role'),
         this.session.get('country'),

@@ -15,6 +15,7 @@ import {
 
 import type { CatalogProduct, ColorOption, ProductOffer } from '../../core/data/catalog-records';
 import { ParseDataService } from '../../core/data/parse-data.service';
+import { PendingPurchaseService } from '../../core/data/pending-purchase.service';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
@@ -86,6 +87,7 @@ interface FilterEntry {
 })
 export class StorePage {
   private readonly route = inject(ActivatedRoute);
+  private readonly pending = inject(PendingPurchaseService);
   private readonly nav = inject(NavService);
   protected readonly helpers = inject(HelpersService);
   private readonly messages = inject(MessagesService);
@@ -162,7 +164,8 @@ export class StorePage {
     this.isLoading = true;
     this.show([], PAGE_SIZE);
     try {
-      void this.storage.countCart();
+      // A cart order paid since on the payment page leaves the cart before it is counted.
+      void this.pending.settleAndCount();
       const [lang, country] = await Promise.all([
         this.session.get('lang'),
         this.session.get('country'),
