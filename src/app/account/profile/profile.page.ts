@@ -247,6 +247,8 @@ export class ProfilePage implements OnDestroy {
 
   /** To the contact tab, whose way back reopens this modal. */
   protected navigate(path: string, dialog: string): void {
+    // The way back asks for the modal again: the address is left to the navigation.
+    this.dialogInAddress = false;
     this.isDeactivateOpen.set(false);
     this.nav.goTo(path, [], undefined, '/profile', { dialog });
   }
