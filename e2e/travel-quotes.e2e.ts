@@ -406,7 +406,7 @@ test.describe('travel quotations', () => {
     await sheet.locator('ion-button.contact-save').click();
     await expectPopUp(page, 'FORM-WARNING');
     await page.locator('.pop-up__ok').click();
-    await expect(sheet.locator('app-validation-message')).toContainText(
+    await expect(sheet.locator('ion-input.contact-email + app-validation-message')).toContainText(
       'El campo debe contener una dirección de correo válida.'
     );
     await expectAccessible(page, 'contact edit');
