@@ -302,6 +302,48 @@ test.describe('profile', () => {
     await expect(page).toHaveURL(HOME);
   });
 
+  test('the back arrow opens the side menu; a closed deactivation dialog stays closed', async ({
+    page,
+  }) => {
+    await signedInGuest(page);
+    const menu = page.locator('ion-menu');
+    await visiblePage(page).locator('ion-menu-button').click();
+    await menu.locator('ion-item', { hasText: t('es', 'MENUAPP.PROFILE') }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(visiblePage(page).locator('.profile__name')).toBeVisible();
+    await expect
+      .poll(() => menu.evaluate(m => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(false);
+    await visiblePage(page).getByRole('button', { name: 'back' }).click();
+    await expect(page).toHaveURL(HOME);
+    await expect
+      .poll(() => menu.evaluate(m => (m as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(true);
+    await menu.locator('ion-item', { hasText: t('es', 'MENUAPP.PROFILE') }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+
+    // Back from the contact tab the dialog opens again, as its address says; once closed, the
+    // address no longer says so, and a visit to the personal data does not bring it back.
+    const modal = page.locator('ion-modal.profile__deactivate');
+    await visiblePage(page).locator('[data-row="deactivate"]').click();
+    await modal.locator('a[href="/tabs/contact"]').click();
+    await expect(page).toHaveURL(/\/tabs\/contact$/);
+    await visiblePage(page).getByRole('button', { name: 'back' }).click();
+    await expect(page).toHaveURL(/\/profile\?dialog=account$/);
+    await expect(modal.locator('.profile__deactivate-text')).toBeVisible();
+    await modal.getByRole('button', { name: 'back' }).click();
+    await expect(modal.locator('.profile__deactivate-text')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/profile$/);
+    await visiblePage(page).locator('[data-row="personal"]').click();
+    await expect(page).toHaveURL(/\/create-account\/profile$/);
+    await noOverlay(page);
+    await visiblePage(page).getByRole('button', { name: 'back' }).click();
+    await expect(page).toHaveURL(/\/profile$/);
+    await expect(visiblePage(page).locator('.profile__name')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(modal.locator('.profile__deactivate-text')).toHaveCount(0);
+  });
+
   test('deactivation: the request logs out and the next log-in is refused', async ({ page }) => {
     const identification = await signedInGuest(page);
     await page.goto('/profile?dialog=account');

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
+import { GUEST_PASSWORD, freshIdentification, signUpGuestByApi } from './account-support';
 import { expectPopUp, logInQuietly } from './session-support';
 import { backOffice, expectAccessible } from './support';
 
@@ -91,6 +92,19 @@ test.describe('bookings tab', () => {
     await expect(tab.view.locator('button.booking[data-number="BK-1001"] .pill')).toHaveText(
       'Pendiente'
     );
+    // Each booking shows the picture of its kind, as the bookings web site keeps it.
+    const pictures = (numbers: string[]) =>
+      Promise.all(
+        numbers.map(n =>
+          tab.view.locator(`button.booking[data-number="${n}"] img.booking__image`).evaluate(i => {
+            const img = i as HTMLImageElement;
+            return img.complete && img.naturalWidth > 0 ? img.currentSrc.split('_').pop() : null;
+          })
+        )
+      );
+    await expect
+      .poll(() => pictures(['BK-1001', 'BK-1002']))
+      .toEqual(['demo-booking-hotel.png', 'demo-booking-transfer.png']);
     await expectAccessible(page, 'bookings tab');
     await shot(page, 'tab-es');
 
@@ -105,6 +119,8 @@ test.describe('bookings tab', () => {
     // The assistance: cancelled, so no cancel button; its price rows.
     await tab.open('BK-1003');
     await expect(tab.detail.locator('ion-button.cancel')).toHaveCount(0);
+    // An assistance has no nights: its stay reads a dash.
+    await expect(tab.detail.locator('.lines p').first()).toHaveText(/^Estadía\s+—\s*$/);
     await tab.detail.locator('.prices .fold').click();
     await expect(tab.detail.locator('.price-rows')).toContainText('USD 95');
     await expect(tab.detail.locator('.price-rows')).not.toContainText(/NaN|Infinity/);
@@ -119,6 +135,11 @@ test.describe('bookings tab', () => {
     await expect(tab.detail.locator('.price-rows')).toContainText('COP 360.000');
     await expect(tab.detail.locator('.price-rows')).not.toContainText(/NaN|Infinity/);
     await shot(page, 'activity-es');
+    await tab.close();
+
+    // A hotel whose booking names no meal plan shows a dash for it.
+    await tab.open('BK-0800');
+    await expect(tab.detail.locator('.lines p').nth(1)).toHaveText(/^Tipo de alimentación\s+—\s*$/);
     await tab.close();
 
     // The transfer: a round trip with its pick-up and drop-off steps.
@@ -166,6 +187,101 @@ test.describe('bookings tab', () => {
     await tab.detail.locator('.prices .fold').click();
     await expectAccessible(page, 'hotel detail');
     await shot(page, 'hotel-en');
+  });
+
+  test('a voucher is not re-sent to an invalid address nor counted when the backend refuses it', async ({
+    page,
+  }) => {
+    const refused = 'rechazado@correo.example';
+    await page.route('**/notifications/re_send_voucher', async route => {
+      const body = route.request().postDataJSON() as { email?: string };
+      if (body.email === refused) {
+        await route.fulfill({ status: 422, json: { success: false, error: 'address refused' } });
+      } else await route.continue();
+    });
+    await logInQuietly(page, demoAccounts.holder.username);
+    await expect(page).toHaveURL(/tabs\/home/);
+    await page.goto('/tabs/bookings');
+    const tab = bookingsTab(page);
+    await tab.loaded();
+    await tab.open('BK-1001');
+    await tab.detail.locator('.send-voucher').click();
+    const sheet = page.locator('ion-modal.sheet');
+    const before = (await voucherRequests()).length;
+    for (const c of [
+      {
+        typed: 'viajes.correo.example',
+        popUp: 'FORM-WARNING',
+        message: 'El campo debe contener una dirección de correo válida.',
+      },
+      { typed: refused, popUp: null, message: null },
+    ]) {
+      await sheet.locator('ion-input input').fill(c.typed);
+      await sheet.locator('ion-button.send-mail').click();
+      if (c.popUp) {
+        await expectPopUp(page, c.popUp);
+        await page.locator('.pop-up__ok').click();
+      } else {
+        await page.waitForTimeout(1000);
+        await expect(page.locator('.pop-up')).toHaveCount(0);
+      }
+      const shown = sheet.locator('app-validation-message');
+      if (c.message) await expect(shown).toContainText(c.message);
+      else await expect(shown).not.toContainText(/\S/);
+      // The sheet stays with what was typed, for another try.
+      await expect(sheet.locator('ion-input input')).toHaveValue(c.typed);
+      expect((await voucherRequests()).length).toBe(before);
+    }
+    await expectAccessible(page, 'voucher sheet after a refusal');
+  });
+
+  test('lists six bookings at a time and the rest as the list scrolls', async ({ page }) => {
+    const identification = freshIdentification();
+    await signUpGuestByApi(identification);
+    const [user] = (
+      await backOffice<{ results: { objectId: string }[] }>(
+        'GET',
+        `/users?where=${encodeURIComponent(JSON.stringify({ username: identification }))}`
+      )
+    ).results;
+    const day = (n: number) => ({
+      __type: 'Date',
+      iso: new Date(Date.now() + n * 86_400_000).toISOString(),
+    });
+    await backOffice('POST', '/batch', {
+      requests: Array.from({ length: 8 }, (_, i) => ({
+        method: 'POST',
+        path: '/parse/classes/Booking',
+        body: {
+          user: { __type: 'Pointer', className: '_User', objectId: user.objectId },
+          status: 'ACTIVE',
+          service: 'hotel',
+          name: `Hotel ${i + 1}`,
+          currency: 'COP',
+          amount: 100_000,
+          saved: 10_000,
+          orderId: `ORD-P${identification}-${i}`,
+          bookingNumber: `BK-P${i + 1}`,
+          destination: 'Cali',
+          duration: 1,
+          checkin: day(20 + i),
+          checkout: day(21 + i),
+          rooms: [{ name: 'Doble', adults: 2, children: 0, guests: [] }],
+        },
+      })),
+    });
+    await logInQuietly(page, identification, GUEST_PASSWORD);
+    await expect(page).toHaveURL(/tabs\/home/);
+    await page.goto('/tabs/bookings');
+    const tab = bookingsTab(page);
+    await tab.loaded();
+    await expect(tab.cards).toHaveCount(6);
+    await tab.cards.last().scrollIntoViewIfNeeded();
+    await tab.view
+      .locator('ion-content')
+      .evaluate(el => (el as HTMLIonContentElement).scrollToBottom());
+    await expect(tab.cards).toHaveCount(8);
+    await expect(tab.view.locator('ion-infinite-scroll')).toHaveJSProperty('disabled', true);
   });
 
   test('a cancellation counts only when the booking backend takes it', async ({ page }) => {

@@ -136,6 +136,17 @@ test.describe('home tab', () => {
       'store',
       'coupons',
     ]);
+    // Four and a half tiles to a row: the fifth shows in part, telling that the row scrolls.
+    const shown = await home.tiles.evaluateAll(tiles => {
+      const track = tiles[0].parentElement!.getBoundingClientRect();
+      return tiles.map(t => {
+        const r = t.getBoundingClientRect();
+        return Math.max(0, Math.min(r.right, track.right) - Math.max(r.left, track.left)) / r.width;
+      });
+    });
+    expect(shown.slice(0, 4)).toEqual([1, 1, 1, 1]);
+    expect(shown[4]).toBeGreaterThan(0.2);
+    expect(shown[4]).toBeLessThan(0.8);
     // Every active offer shows, whatever its country; the ended one does not.
     await expect(home.banners).toHaveCount(3);
     await expect(home.streaming).toHaveText(['StreamFlix', 'CineMundo Play']);

@@ -85,6 +85,15 @@ test.describe('plan information', () => {
       await plan.view.locator('.plan__history').click();
       const history = page.locator('ion-modal.history-modal');
       await expect(history.locator('.payment')).toHaveCount(10);
+      // Newest first, on the days they were paid: instalment 10, then 8 down to 1 (3 in two parts).
+      const paid = [10, 8, 7, 6, 5, 4, 3, 3, 2, 1].map(fee => {
+        const day = overdueLimit();
+        day.setUTCMonth(day.getUTCMonth() + fee - 10);
+        return DateTime.fromJSDate(day, { zone: 'utc' })
+          .setLocale(locale)
+          .toFormat("dd 'de' MMMM 'del' yyyy");
+      });
+      await expect(history.locator('.payment__text span')).toHaveText(paid);
       await expectAccessible(page, 'payment history');
       await shot(page, `info-plan-history-${lang}`);
       await history.locator('ion-toolbar ion-button').click();
@@ -95,6 +104,40 @@ test.describe('plan information', () => {
       await shot(page, `info-plan-sheet-${lang}`);
     });
   }
+
+  test("a beneficiary sees the holder's plan, without its beneficiaries row", async ({ page }) => {
+    await signInAndOpen(page, demoAccounts.beneficiary.username, '/info-plan');
+    const plan = planPage(page);
+    await plan.loaded();
+    await expect(page).toHaveURL(/\/info-plan$/);
+    await expect(plan.figure('balance')).toHaveText('$ 770.000');
+    await expect(plan.figure('minimum')).toHaveText('$ 150.000');
+    await plan.view.locator('.contract__toggle').click();
+    await expect(plan.figure('duration')).toBeVisible();
+    await expect(plan.figure('beneficiaries')).toHaveCount(0);
+    await plan.view.locator('.plan__history').click();
+    await expect(page.locator('ion-modal.history-modal .payment')).toHaveCount(10);
+    await expectAccessible(page, "a beneficiary's plan");
+    await shot(page, 'info-plan-beneficiary-es');
+  });
+
+  test('the Peru plan is in soles, and its zero minimum says there is nothing to pay', async ({
+    page,
+  }) => {
+    await signInAndOpen(page, demoAccounts.peruHolder.username, '/info-plan');
+    const plan = planPage(page);
+    await plan.loaded();
+    // 3,600 + 120 - 600 soles over 12 instalments, none of them written yet.
+    await expect(plan.figure('balance')).toHaveText('$ 3.120');
+    await expect(plan.figure('fee-value')).toHaveText('$ 260');
+    await expect(plan.figure('minimum')).toHaveText('$ 0');
+    await plan.openSheet();
+    await plan.sheet.locator('ion-radio[value="feeValue"]').click();
+    await plan.pay();
+    await expectPopUp(page, 'NO-PAYMENTS');
+    await expect(page).toHaveURL(/\/info-plan$/);
+    await shot(page, 'info-plan-peru-es');
+  });
 
   test('a full payment reaches the checkout with the balance and the reference', async ({
     page,

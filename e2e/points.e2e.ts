@@ -125,6 +125,32 @@ test.describe('points', () => {
     await expectPopUp(page, 'NO-DATA-FOUND');
   });
 
+  test('OK after a single day finds nothing, keeps the list and offers no range next time', async ({
+    page,
+  }) => {
+    await signInAndOpen(page, demoAccounts.holder.username, '/points');
+    const points = pointsPage(page);
+    await points.loaded();
+    await points.view.locator('.greeting__calendar').click();
+    await pickDays(page, demoDay(-9));
+    const picker = page.locator('ion-modal#dateFilter');
+    await expect(picker.locator('.range-date__start')).toHaveText('dd/mm/aaaa');
+    await picker.locator('.range-date__ok').click();
+    await expectPopUp(page, 'NO-DATA-FOUND');
+    await page.locator('.pop-up__ok').click();
+    await expect(points.rows).toHaveCount(8);
+    await points.view.locator('.greeting__calendar').click();
+    await expect(picker.locator('.range-date__start')).toHaveText('dd/mm/aaaa');
+    await expect(picker.locator('.range-date__end')).toHaveText('dd/mm/aaaa');
+    await picker.locator('.range-date__cancel').click();
+    await expect(picker).toHaveCount(0);
+
+    // Earned on their own days: a range around the welcome bonus keeps it alone.
+    await points.range(demoDay(-121), demoDay(-119));
+    await expect(points.rows).toHaveCount(1);
+    await expect(points.rows).toContainText(/2[.,]?000/);
+  });
+
   for (const lang of ['es', 'en'] as Lang[]) {
     test(`the range picker is named, reads its chosen days and filters the list (${lang})`, async ({
       page,

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { GUEST_PASSWORD, freshIdentification, signUpGuestByApi } from './account-support';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
 import { backOffice, expectAccessible, fillIonInput, stored, visiblePage } from './support';
 
@@ -99,6 +100,27 @@ async function fillCar(q: ReturnType<typeof quotesPage>, onTab: boolean) {
   await q.choose('passengers', '5 personas');
   await q.choose('vehicleType', 'Camioneta');
   await q.choose('transmission', 'Manual');
+}
+
+/** Picks a day in the calendar of a date button's picker and confirms it. */
+async function chooseDay(page: Page, button: Locator, date: Date) {
+  await button.locator('#date-button').click();
+  const picker = page.locator('ion-modal.show-modal ion-datetime');
+  await expect(picker).toBeVisible();
+  await page.waitForTimeout(800);
+  const target = picker
+    .locator(
+      `.calendar-day:not(.calendar-day-padding)[data-year="${date.getFullYear()}"]` +
+        `[data-month="${date.getMonth() + 1}"][data-day="${date.getDate()}"]`
+    )
+    .first();
+  if (!(await target.isVisible())) {
+    await picker.locator('.calendar-next-prev ion-button').last().click();
+    await page.waitForTimeout(800);
+  }
+  await target.click();
+  await picker.locator('#confirm-button').click();
+  await expect(picker).toBeHidden();
 }
 
 async function openQuotes(page: Page) {
@@ -302,6 +324,129 @@ test.describe('travel quotations', () => {
     await q.view.locator('[id^="guests-value-"]').click();
     await expect(page.locator('app-choose-guest .room')).toHaveCount(1);
     await shot(page, 'chooser-en');
+  });
+
+  test('date buttons read day, month and year; each add-on switches the other off', async ({
+    page,
+  }) => {
+    await logInQuietly(page, MEMBER);
+    await expect(page).toHaveURL(/tabs\/home/);
+    await openQuotes(page);
+    const q = quotesPage(page);
+    const shown = (label: string) =>
+      q.view.locator(`ion-datetime-button[aria-labelledby^="${label}-label-"] #date-button`);
+    const day = (offset: number) =>
+      new Date(Date.now() + offset * 86_400_000).toLocaleDateString('es-CO', {
+        day: '2-digit',
+        month: '2-digit',
+        year: 'numeric',
+        timeZone: 'America/Bogota',
+      });
+    await expect(shown('checkin')).toHaveText(day(0));
+    await expect(shown('checkout')).toHaveText(day(2));
+
+    const car = q.view.locator('ion-select[formcontrolname="pickupLocation"]');
+    const transfer = q.view.locator('ion-select[formcontrolname="transferType"]');
+    const toggle = (name: string) => q.view.locator(`ion-toggle[formcontrolname="${name}"]`);
+    await q.toggle('includesCar');
+    await expect(car).toBeVisible();
+    await expect(shown('pickup-date')).toHaveText(day(0));
+    await expect(
+      q.view.locator('ion-datetime-button[aria-labelledby^="pickup-time-label-"] #time-button')
+    ).toHaveText(/^\d{2}:\d{2}/);
+    await q.toggle('includesTransfer');
+    await expect(transfer).toBeVisible();
+    await expect(car).toHaveCount(0);
+    await expect(toggle('includesCar')).toHaveJSProperty('checked', false);
+    await q.toggle('includesTransfer');
+    await expect(transfer).toHaveCount(0);
+    await expect(car).toHaveCount(0);
+    await expectAccessible(page, 'hotel tab without add-ons');
+  });
+
+  test('a first date past the second moves it; the contact is edited before sending; the history filters by service', async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    // A guest of his own: the contact edit changes his person.
+    const identification = freshIdentification();
+    await signUpGuestByApi(identification);
+    await logInQuietly(page, identification, GUEST_PASSWORD);
+    await expect(page).toHaveURL(/tabs\/home/);
+    await openQuotes(page);
+    const q = quotesPage(page);
+    const dateButton = (label: string) =>
+      q.view.locator(`ion-datetime-button[aria-labelledby^="${label}-label-"]`);
+    const fmt = (d: Date) =>
+      d.toLocaleDateString('es-CO', { day: '2-digit', month: '2-digit', year: 'numeric' });
+    const inDays = (n: number) => new Date(Date.now() + n * 86_400_000);
+
+    // A check-in after the check-out moves the check-out to the day after it.
+    await chooseDay(page, dateButton('checkin'), inDays(5));
+    await expect(dateButton('checkin').locator('#date-button')).toHaveText(fmt(inDays(5)));
+    await expect(dateButton('checkout').locator('#date-button')).toHaveText(fmt(inDays(6)));
+    // An earlier check-in leaves a later check-out as it is.
+    await chooseDay(page, dateButton('checkin'), inDays(3));
+    await expect(dateButton('checkout').locator('#date-button')).toHaveText(fmt(inDays(6)));
+
+    await q.fill('destination', 'Cartagena');
+    await q.choose('accommodationType', 'Apartamento');
+    await q.fill('hotels', 'Hotel Caribe');
+    await q.choose('location', 'Cerca de la playa');
+    await q.choose('mealPlan', 'Todo incluido');
+    await q.view.locator('ion-button.submit').click();
+    const confirm = page.locator('ion-modal.confirm');
+    await expect(confirm.locator('.confirm__title')).toBeVisible();
+
+    // The contact edit: a wrong address is refused at its field, a good one is kept.
+    await confirm.locator('.contact__edit').click();
+    const sheet = page.locator('ion-modal.sheet');
+    const email = sheet.locator('ion-input.contact-email');
+    await fillIonInput(email, 'correo-sin-arroba');
+    await sheet.locator('ion-button.contact-save').click();
+    await expectPopUp(page, 'FORM-WARNING');
+    await page.locator('.pop-up__ok').click();
+    await expect(sheet.locator('ion-input.contact-email + app-validation-message')).toContainText(
+      'El campo debe contener una dirección de correo válida.'
+    );
+    await expectAccessible(page, 'contact edit');
+    await shot(page, 'contact-edit-es');
+    const address = `viajero.${identification}@correo.example`;
+    await fillIonInput(email, address);
+    await sheet.locator('ion-button.contact-save').click();
+    await expectPopUp(page, 'FORM-SUCCESS');
+    await page.locator('.pop-up__ok').click();
+    await expect(confirm.locator('.contact__email')).toHaveText(address);
+    const person = JSON.parse((await stored(page, 'client')) ?? '{}') as { objectId: string };
+    const saved = await backOffice<{ email: string }>('GET', `/classes/Client/${person.objectId}`);
+    expect(saved.email).toBe(address);
+    await confirm.locator('ion-button.send').click();
+    await expectPopUp(page, 'REQUEST-SUCCESS');
+    await q.closePopUp();
+
+    // A car request too, then the history's filter sheet keeps one service.
+    await q.tab('car');
+    await fillCar(q, true);
+    await q.send();
+    await expectPopUp(page, 'REQUEST-SUCCESS');
+    await q.closePopUp();
+    await q.view.locator('ion-footer ion-button').click();
+    const history = page.locator('app-travel-history.ion-page:not(.ion-page-hidden)');
+    const cards = history.locator('ion-card.quote:not(.quote--skeleton)');
+    await expect(cards).toHaveCount(2);
+    await history.locator('.search__filter').click();
+    const filters = page.locator('ion-modal.sheet');
+    await expect(filters.locator('ion-checkbox.category').first()).toBeVisible();
+    await expectAccessible(page, 'history filters');
+    await shot(page, 'history-filters-es');
+    await filters.locator('ion-checkbox.category', { hasText: /^\s*Hotel\s*$/ }).click();
+    await filters.locator('ion-button.apply').click();
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first().locator('.quote__service')).toHaveText('HOTEL');
+    // Clearing brings every request back.
+    await history.locator('.search__filter').click();
+    await filters.getByRole('button', { name: 'Limpiar' }).click();
+    await expect(cards).toHaveCount(2);
   });
 
   test('a refused save leaves nothing behind, and no member reads another one’s quotation', async ({

@@ -92,6 +92,23 @@ async function contractGrants(row: Row): Promise<Grants> {
   return { clients };
 }
 
+/**
+ * A row of a contract's plan (instalments, their payments, the plan's payments): read by whoever
+ * reads the contract, so a beneficiary sees the plan he is on as the holder does.
+ */
+function planGrants(path: Path): (row: Row) => Promise<Grants> {
+  return async row => {
+    const id = await follow(row, path);
+    const contract = id
+      ? await new Parse.Query('MembershipClient')
+          .select('client', 'status')
+          .get(id, master)
+          .catch(() => undefined)
+      : undefined;
+    return contract ? contractGrants(contract) : {};
+  };
+}
+
 async function galleryGrants(row: Row): Promise<Grants> {
   // Product pictures are catalogue; a ticket's attachments belong to the ticket's user.
   if (!row.get('ticket')) return { public: true };
@@ -120,9 +137,9 @@ export const accessRules: Record<string, Rule> = {
   SalesOrderProduct: { client: ['saleOrder', 'client'] },
   SubscriptionOrder: { client: ['client'] },
   OrderPayment: { client: ['client'] },
-  Wallet: { client: ['membershipClient', 'client'] },
-  Payment: { client: ['membershipClient', 'client'] },
-  PaymentDetail: { client: ['wallet', 'membershipClient', 'client'] },
+  Wallet: { grants: planGrants(['membershipClient']) },
+  Payment: { grants: planGrants(['membershipClient']) },
+  PaymentDetail: { grants: planGrants(['wallet', 'membershipClient']) },
   TravelClient: { client: ['client'] },
   Quotation: { client: ['client'] },
   QuotationService: { client: ['quotation', 'client'] },
@@ -189,7 +206,10 @@ export async function restamp(rows: Row[]): Promise<void> {
   await Parse.Object.saveAll(rows, master);
 }
 
-/** Re-stamps what a family link opens: the beneficiary's person and the holder's contracts. */
+/**
+ * Re-stamps what a family link opens: the beneficiary's person, the holder's contracts and their
+ * plans' rows.
+ */
 export async function restampFamily(holders: string[], beneficiaries: string[]): Promise<void> {
   const contracts = holders.length
     ? await new Parse.Query('MembershipClient')
@@ -200,5 +220,35 @@ export async function restampFamily(holders: string[], beneficiaries: string[]):
         .limit(1000)
         .find(master)
     : [];
-  await restamp([...beneficiaries.map(id => pointerTo('Client', id)), ...contracts]);
+  await restamp([
+    ...beneficiaries.map(id => pointerTo('Client', id)),
+    ...contracts,
+    ...(await planRows(contracts)),
+  ]);
+}
+
+/** The plan rows of contracts (instalments, their payments, the plans' payments), to restamp. */
+async function planRows(contracts: Row[]): Promise<Row[]> {
+  if (!contracts.length) return [];
+  const batch = { ...master, batchSize: 1000 };
+  const [wallets, payments] = await Promise.all(
+    ['Wallet', 'Payment'].map(className =>
+      new Parse.Query(className)
+        .containedIn('membershipClient', contracts)
+        .select('membershipClient')
+        .findAll(batch)
+    )
+  );
+  const details = wallets.length
+    ? await new Parse.Query('PaymentDetail')
+        .containedIn('wallet', wallets)
+        .select('wallet')
+        .findAll(batch)
+    : [];
+  return [...wallets, ...payments, ...details];
+}
+
+/** A contract that starts or ends opens or closes its plan to the holder's beneficiaries. */
+export async function restampPlan(contract: Row): Promise<void> {
+  await restamp(await planRows([contract]));
 }

@@ -468,6 +468,56 @@ describe('deleting a beneficiary', () => {
   });
 });
 
+describe('adding again a beneficiary who was removed', () => {
+  it("takes his person again, with the form's data, rather than a second person", async () => {
+    const holder = await holderWith(3);
+    const form = personForm();
+    const first = await holder.caller.run<{ objectId: string; beneficiary: { objectId: string } }>(
+      'addBeneficiary',
+      form
+    );
+    const personId = first.beneficiary.objectId;
+    await holder.caller.run('deleteBeneficiary', { beneficiaryId: first.objectId });
+
+    const again = await holder.caller.run<{ beneficiary: { objectId: string } }>('addBeneficiary', {
+      ...form,
+      name: 'Lucía María',
+    });
+
+    expect(again.beneficiary.objectId).toBe(personId);
+    const people = await Caller.master().find<Record<string, unknown>>('Client', {
+      identification: form.identification,
+    });
+    expect(people.map(p => [p['objectId'], p['names'], p['headline']])).toEqual([
+      [personId, 'Lucia Maria', false],
+    ]);
+  });
+
+  it.each([
+    { who: "another member's beneficiary", headline: false, linked: true },
+    { who: 'a holder', headline: true, linked: false },
+  ])('refuses the identification of $who, even without a log-in', async c => {
+    const [one, other] = await Promise.all([holderWith(3), holderWith(3)]);
+    const form = personForm();
+    const personId = await createRow('Client', {
+      headline: c.headline,
+      identification: form.identification,
+    });
+    if (c.linked) {
+      await createRow('Beneficiary', {
+        headline: pointer('Client', one.clientId),
+        beneficiary: pointer('Client', personId),
+        status: true,
+        locked: false,
+      });
+    }
+    const refused = await failure(other.caller.run('addBeneficiary', form));
+    expect(refused).toMatchObject({ code: 202 });
+    expect(await readRow('Client', personId)).toMatchObject({ headline: c.headline });
+    expect(await changesOf(other)).toBe(0);
+  });
+});
+
 describe('changing the password', () => {
   const change = (m: Member, password: string, newPassword: string, confirmation = newPassword) =>
     m.caller.run('changePassword', {

@@ -397,7 +397,7 @@ async function addToFamily(holder: Row, form: PersonForm): Promise<Row> {
   await refuseTakenUsername(username);
 
   const made = await oneStep(async undo => {
-    const person = await createPerson(form, false, undo);
+    const person = await beneficiaryPerson(form, username, undo);
     const password = randomBytes(32).toString('base64url');
     const login = await createUser(username, password, person, undo);
     const link = new Parse.Object('Beneficiary', {
@@ -416,6 +416,36 @@ async function addToFamily(holder: Row, form: PersonForm): Promise<Row> {
   });
   await sendFirstPassword(made.login, made.person);
   return made.link;
+}
+
+/**
+ * The person of a beneficiary being added. One person has one identification: a beneficiary
+ * removed earlier kept his person (and its points), which is taken again with the form's data;
+ * otherwise a new person. A holder's person, or one still another member's beneficiary, is not
+ * taken: the identification is refused as already in use.
+ */
+async function beneficiaryPerson(form: PersonForm, username: string, undo: Undo): Promise<Row> {
+  const typed = text(form.identification).trim();
+  const kept = await new Parse.Query('Client')
+    .containedIn('identification', [...new Set([typed, username])])
+    .first(master);
+  if (!kept) return createPerson(form, false, undo);
+  const linked = await new Parse.Query('Beneficiary').equalTo('beneficiary', kept).first(master);
+  if (kept.get('headline') === true || linked) {
+    refuse('This identification already has a user', Parse.Error.USERNAME_TAKEN);
+  }
+  const fields = { ...checkedPerson(form, true), headline: false };
+  const before = Object.keys(fields).map(key => [key, kept.get(key)] as const);
+  kept.set(fields);
+  await kept.save(null, master);
+  undo.add(() => {
+    for (const [key, value] of before) {
+      if (value === undefined) kept.unset(key);
+      else kept.set(key, value);
+    }
+    return kept.save(null, master);
+  });
+  return kept;
 }
 
 /** The link between the caller and one of his beneficiaries; anyone else's is not found. */

@@ -39,6 +39,7 @@ import {
 import { placePinOrder } from './pins';
 import { offerPoints, priceChanges } from './price-changes';
 import { pricesChangedMessage, stockShortageMessage } from '../../shared/cart-prices';
+import { heldCouponExpiry, isCouponActive } from '../../shared/expiry';
 
 /**
  * Store orders as the checkout hands them over. Everything money depends on is checked against
@@ -335,7 +336,10 @@ async function orderCoupon(
     .notEqualTo('used', true)
     .find(master);
   const now = new Date();
-  const usable = held.filter(h => !h.get('expirationDate') || h.get('expirationDate') >= now);
+  // Held coupons are active by the rule the coupons page lists them by.
+  const usable = held.filter(h =>
+    isCouponActive(heldCouponExpiry(coupon.get('type'), h.get('expirationDate'), finish), now)
+  );
   const value = num(coupon.get('value'));
   if (claim.value !== value) refuseOrder('The coupon value does not match');
   // A member (not a guest) may use the programme's own coupons without holding them.

@@ -7,6 +7,7 @@ import {
   leavePersonRole,
   restamp,
   restampFamily,
+  restampPlan,
 } from './access';
 import { registerCounters } from './counters';
 import { pointerId, pointerTo, refuse, type Row, type User } from './kit';
@@ -129,6 +130,10 @@ export function registerRecords(): void {
   // A new person's access list names his own role, which needs the id he only now has.
   Parse.Cloud.afterSave('Client', async ({ object, original }) => {
     if (!original) await restamp([pointerTo('Client', object.id!)]);
+  });
+
+  Parse.Cloud.afterSave('MembershipClient', async ({ object, original }) => {
+    if (original && original.get('status') !== object.get('status')) await restampPlan(object);
   });
 
   Parse.Cloud.afterSave('Beneficiary', async ({ object, original }) => {

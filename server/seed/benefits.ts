@@ -2,7 +2,7 @@ import { demoAccounts } from './accounts';
 import { day, endOfDay, fromToday } from './dates';
 import type { SeedStep } from './seed-step';
 import { picture } from './pictures';
-import { findRow, row, saveRows, type ParseObject } from './rows';
+import { backdate, findRow, row, saveRows, type ParseObject } from './rows';
 
 const terms =
   'Válido hasta el {{finishDate}}. Beneficio de {{companyName}} ({{legalName}}, NIT {{nit}}); no acumulable con otras promociones.';
@@ -335,49 +335,66 @@ export const benefitsStep: SeedStep = {
       findRow('Booking', 'bookingNumber', 'BK-0800'),
       findRow('Booking', 'bookingNumber', 'BK-0950'),
     ]);
-    // Written oldest first: the points history lists rows by creation.
-    for (const fields of [
-      {
-        points: 800,
-        available: 0,
-        expirationDate: endOfDay(fromToday(-60)),
-        value: 800_000,
-        currency: 'COP',
-        description: 'COMPRA EN ALIADO',
-      },
-      {
-        points: 1500,
-        available: 700,
-        expirationDate: endOfDay(fromToday(-15)),
-        value: 1_500_000,
-        currency: 'COP',
-        description: 'PROMOCION ANIVERSARIO',
-      },
-      {
-        points: 2000,
-        available: 2000,
-        expirationDate: endOfDay(fromToday(300)),
-        value: 0,
-        currency: 'COP',
-        description: 'BONO DE BIENVENIDA',
-      },
-      {
-        points: 890,
-        available: 390,
-        expirationDate: endOfDay(fromToday(270)),
-        booking: pastStay,
-        description: 'RESERVA HOTEL SIERRA NEVADA',
-      },
-      {
-        points: 260,
-        available: 260,
-        expirationDate: endOfDay(fromToday(340)),
-        saleOrder: paidOrder,
-      },
-    ]) {
-      await saveRows([row('Points', { client: holder, ...fields })]);
-    }
-    await saveRows([
+    // Earned on the days a member's would have been (the points history lists rows by creation),
+    // so that its date filter has rows to keep and rows to leave out.
+    const earned: [earnedOn: string, fields: Record<string, unknown>][] = [
+      [
+        fromToday(-420),
+        {
+          points: 800,
+          available: 0,
+          expirationDate: endOfDay(fromToday(-60)),
+          value: 800_000,
+          currency: 'COP',
+          description: 'COMPRA EN ALIADO',
+        },
+      ],
+      [
+        fromToday(-380),
+        {
+          points: 1500,
+          available: 700,
+          expirationDate: endOfDay(fromToday(-15)),
+          value: 1_500_000,
+          currency: 'COP',
+          description: 'PROMOCION ANIVERSARIO',
+        },
+      ],
+      [
+        fromToday(-120),
+        {
+          points: 2000,
+          available: 2000,
+          expirationDate: endOfDay(fromToday(300)),
+          value: 0,
+          currency: 'COP',
+          description: 'BONO DE BIENVENIDA',
+        },
+      ],
+      [
+        fromToday(-88),
+        {
+          points: 890,
+          available: 390,
+          expirationDate: endOfDay(fromToday(270)),
+          booking: pastStay,
+          description: 'RESERVA HOTEL SIERRA NEVADA',
+        },
+      ],
+      [
+        fromToday(-2),
+        {
+          points: 260,
+          available: 260,
+          expirationDate: endOfDay(fromToday(340)),
+          saleOrder: paidOrder,
+        },
+      ],
+    ];
+    const points = await saveRows(
+      earned.map(([, fields]) => row('Points', { client: holder, ...fields }))
+    );
+    const [transferred] = await saveRows([
       row('Points', {
         client: beneficiary,
         points: 500,
@@ -387,6 +404,10 @@ export const benefitsStep: SeedStep = {
         currency: 'COP',
         description: 'PUNTOS TRANSFERIDOS POR EL TITULAR',
       }),
+    ]);
+    await backdate([
+      ...points.map((saved, i) => [saved, day(earned[i]![0])] as [ParseObject, Date]),
+      [transferred!, day(fromToday(-30))],
     ]);
 
     // The balance as the app computes it from the rows above (unexpired `available`).

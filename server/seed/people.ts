@@ -195,7 +195,25 @@ interface Contract {
   affiliationDate: string;
   duration: number;
   guest?: boolean;
+  /** The plan's figures in the contract's own currency; pesos when not given. */
+  prices?: PlanPrices;
 }
+
+interface PlanPrices {
+  value: number;
+  costAdmin: number;
+  initialFee: number;
+  numberFee: number;
+}
+
+const PESOS: PlanPrices = {
+  value: 3_600_000,
+  costAdmin: 120_000,
+  initialFee: 600_000,
+  numberFee: 12,
+};
+// The same plan as sold in Peru, in soles.
+const SOLES: PlanPrices = { value: 3_600, costAdmin: 120, initialFee: 600, numberFee: 12 };
 
 // A guest's one-month courtesy runs from the day the demo data is loaded, so it is always current.
 const guestStart = fromToday(-3);
@@ -217,7 +235,7 @@ const contracts: Contract[] = [
   { holder: 'renewedHolder', numberContract: 'QTA000410', plan: 'family', distributor: 'main', branchOffice: 'main', status: true, affiliationDate: '2025-06-01', duration: 36 },
   { holder: 'renewedHolder', numberContract: 'QTA000095', plan: 'family', distributor: 'main', branchOffice: 'main', status: true, affiliationDate: '2022-03-01', duration: 60 },
   { holder: 'renewedHolder', numberContract: 'QTA000020', plan: 'family', distributor: 'main', branchOffice: 'main', status: false, affiliationDate: '2020-06-01', duration: 36 },
-  { holder: 'peruHolder', numberContract: 'PEQ000015', plan: 'family', distributor: 'travel', branchOffice: 'main', status: true, affiliationDate: '2026-01-10', duration: 24 },
+  { holder: 'peruHolder', numberContract: 'PEQ000015', plan: 'family', distributor: 'travel', branchOffice: 'main', status: true, affiliationDate: '2026-01-10', duration: 24, prices: SOLES },
 ];
 
 function demoPassword(): string {
@@ -339,6 +357,7 @@ export const peopleStep: SeedStep = {
     const savedContracts: ParseObject[] = [];
     for (const contract of contracts.map(c => {
       const courtesyPlan = c.plan === 'courtesy';
+      const prices = c.prices ?? PESOS;
       return row('MembershipClient', {
         client: clientOf.get(c.holder),
         membership: plans[c.plan],
@@ -351,10 +370,10 @@ export const peopleStep: SeedStep = {
         isGuest: c.guest ?? false,
         beneficiaries: courtesyPlan ? 0 : 4,
         duration: c.duration,
-        value: courtesyPlan ? 0 : 3_600_000,
-        costAdmin: courtesyPlan ? 0 : 120_000,
-        initialFee: courtesyPlan ? 0 : 600_000,
-        numberFee: courtesyPlan ? 0 : 12,
+        value: courtesyPlan ? 0 : prices.value,
+        costAdmin: courtesyPlan ? 0 : prices.costAdmin,
+        initialFee: courtesyPlan ? 0 : prices.initialFee,
+        numberFee: courtesyPlan ? 0 : prices.numberFee,
         expensesAssume: 0,
         expensesAssumeSeller: 0,
         typeContract: courtesyPlan ? undefined : 'NUEVO',

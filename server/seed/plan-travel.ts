@@ -1,14 +1,23 @@
+import { config } from '../config';
 import { demoAccounts } from './accounts';
 import { addMonths, day, endOfDay, fromToday } from './dates';
 import type { SeedStep } from './seed-step';
-import { picture } from './pictures';
-import { findRow, findUser, row, saveRows } from './rows';
+import { picture, type FileReference } from './pictures';
+import { backdate, findRow, findUser, row, saveRows } from './rows';
 
 const holderName = demoAccounts.holder.name;
 const holderDocument = demoAccounts.holder.username;
 const companion = demoAccounts.beneficiary;
 
 const FEE = 250_000;
+
+/**
+ * A stored picture's address as the bookings web site would give it. The app turns a plain-web
+ * address into a secure one, which the local backend does not serve: without its scheme, the
+ * address is read the way the app itself is served.
+ */
+const fileAddress = (file: FileReference) =>
+  (config.filesBaseUrl + file.name).replace(/^https?:/, '');
 
 /**
  * The main member's plan: instalments around today (paid, forgiven, overdue with a partial
@@ -85,7 +94,7 @@ async function plan(): Promise<void> {
   );
 
   const byCard = (fee: number) => fee % 3 === 0;
-  await saveRows([
+  const payments = await saveRows([
     ...paid.flatMap(([fee, parts]) =>
       parts.map((cost, part) =>
         row('Payment', {
@@ -129,6 +138,16 @@ async function plan(): Promise<void> {
       bankingEntity: bank,
     }),
   ]);
+  // Each payment was recorded when it was made; the parts of one instalment an hour apart.
+  const seen = new Map<number, number>();
+  await backdate(
+    payments.map(payment => {
+      const made = (payment.get('paymentDate') as Date).getTime();
+      const part = seen.get(made) ?? 0;
+      seen.set(made, part + 1);
+      return [payment, new Date(made + part * 3_600_000)];
+    })
+  );
 }
 
 /** Vacation courtesy products and the main member's certificates: open, reserved and expired. */
@@ -228,6 +247,12 @@ async function bookings(): Promise<void> {
     findUser(demoAccounts.holder.username),
     findUser(demoAccounts.guest.username),
   ]);
+  // The bookings web site keeps each booking's picture as an address of its own.
+  const [hotel, transfer, activity] = await Promise.all(
+    ['booking-hotel', 'booking-transfer', 'booking-activity'].map(async name =>
+      fileAddress(await picture(name))
+    )
+  );
   const base = { currency: 'COP', contactData, modelRequest };
   await saveRows([
     row('Booking', {
@@ -235,6 +260,7 @@ async function bookings(): Promise<void> {
       user: holder,
       status: 'ACTIVE',
       service: 'hotel',
+      image: hotel,
       name: 'Hotel Caribe Real',
       provider: 'Caribe Hoteles',
       amount: 1_250_000,
@@ -257,6 +283,7 @@ async function bookings(): Promise<void> {
       user: holder,
       status: 'ACTIVE',
       service: 'traslado',
+      image: transfer,
       name: '',
       provider: 'Transportes del Caribe',
       amount: 240_000,
@@ -293,6 +320,7 @@ async function bookings(): Promise<void> {
       user: holder,
       status: 'COMPLETED',
       service: 'actividad',
+      image: activity,
       name: 'Tour en catamarán a Islas del Rosario',
       provider: 'Aventura Caribe',
       amount: 360_000,
@@ -330,6 +358,7 @@ async function bookings(): Promise<void> {
       user: holder,
       status: 'COMPLETED',
       service: 'hotel',
+      image: hotel,
       name: 'Hotel Sierra Nevada',
       provider: 'Caribe Hoteles',
       amount: 890_000,
@@ -349,6 +378,7 @@ async function bookings(): Promise<void> {
       user: holder,
       status: 'PENDING',
       service: 'hotel',
+      image: hotel,
       name: 'Hotel Mirador',
       amount: 400_000,
       saved: 0,
@@ -362,6 +392,7 @@ async function bookings(): Promise<void> {
       user: guest,
       status: 'ACTIVE',
       service: 'hotel',
+      image: hotel,
       name: 'Hotel Plaza Mayor',
       provider: 'Caribe Hoteles',
       currency: 'COP',

@@ -1,3 +1,8 @@
+// @ts-expect-error parse-server ships no type declarations for its internal modules
+import ServerConfig from 'parse-server/lib/Config';
+
+import { config } from '../config';
+
 export type ParseObject = InstanceType<typeof Parse.Object>;
 export type ParseUser = InstanceType<typeof Parse.User>;
 
@@ -37,4 +42,27 @@ export async function findRow(
 /** The log-in user of a user name. */
 export async function findUser(username: string): Promise<ParseUser> {
   return (await findRow('_User', 'username', username)) as ParseUser;
+}
+
+interface Database {
+  update(className: string, where: object, update: object, options: object): Promise<unknown>;
+}
+
+/**
+ * Gives saved rows the creation moments a member's history would have. Lists of payments and
+ * points read in creation order, and a row's creation cannot be written through the API, so the
+ * demo data sets it in the database once the rows exist (the day at 12:00 UTC, see `day`).
+ */
+export async function backdate(dated: [row: ParseObject, createdAt: Date][]): Promise<void> {
+  const database: Database = ServerConfig.get(config.appId).database;
+  await Promise.all(
+    dated.map(([saved, createdAt]) =>
+      database.update(
+        saved.className,
+        { objectId: saved.id },
+        { createdAt: { __type: 'Date', iso: createdAt.toISOString() } },
+        {}
+      )
+    )
+  );
 }

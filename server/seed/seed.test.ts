@@ -179,6 +179,59 @@ describe("the main member's demo data", () => {
     expect(client['balancePoints']).toBe(live.reduce((sum, p) => sum + p['available'], 0));
   });
 
+  it('has a history dated as it happened: payments on their payment days, points on the days earned', async () => {
+    const member = await signIn(holder);
+    const me = await member.request<Row>('GET', '/users/me');
+    const client = await member.request<Row>('GET', `/classes/Client/${me['client'].objectId}`);
+    const contract = (await contractOf(member, client))!;
+    // Read as the plan page and the points page read them: newest creation first.
+    const payments = await member.find<Row>(
+      'Payment',
+      { membershipClient: pointer('MembershipClient', contract['objectId']), status: true },
+      '&order=-createdAt'
+    );
+    const paidOn = payments.map(p => p['paymentDate'].iso.slice(0, 10));
+    expect(paidOn.length).toBeGreaterThan(5);
+    expect(paidOn).toEqual([...paidOn].sort().reverse());
+    for (const p of payments) {
+      expect(p['createdAt'].slice(0, 10)).toBe(p['paymentDate'].iso.slice(0, 10));
+    }
+    const points = await member.find<Row>('Points', { client: me['client'] }, '&order=-createdAt');
+    const days = new Set(points.map(p => p['createdAt'].slice(0, 10)));
+    expect(days.size).toBe(points.length);
+    expect(Date.parse(points.at(-1)!['createdAt'])).toBeLessThan(Date.now() - 365 * 86_400_000);
+  });
+
+  it('shows each booking with a picture of its kind, served by the backend', async () => {
+    const member = await signIn(holder);
+    const bookings = await member.find<Row>('Booking', { user: pointer('_User', member.userId!) });
+    const pictures = new Map<string, string>();
+    for (const b of bookings) {
+      if (b['service'] === 'ASISTENCIA') expect(b['image']).toBeUndefined();
+      else pictures.set(b['service'], b['image']);
+    }
+    expect([...pictures.keys()].sort()).toEqual(['actividad', 'hotel', 'traslado']);
+    expect(new Set(pictures.values()).size).toBe(3);
+    for (const address of pictures.values()) {
+      const res = await fetch(`http:${address}`);
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'image/png']);
+    }
+  });
+
+  it("prices the Peru member's plan in soles", async () => {
+    const member = await signIn(demoAccounts.peruHolder);
+    const me = await member.request<Row>('GET', '/users/me');
+    const client = await member.request<Row>(
+      'GET',
+      `/classes/Client/${me['client'].objectId}?include=${CLIENT_INCLUDES.join(',')}`
+    );
+    const contract = (await contractOf(member, client))!;
+    expect(client['city'].departament.country.currency).toBe('PEN');
+    const financed = contract['value'] + contract['costAdmin'] - contract['initialFee'];
+    expect(financed).toBeGreaterThan(0);
+    expect(financed).toBeLessThan(10_000);
+  });
+
   it('has the store in Colombia only, and member prices below public ones in both countries', async () => {
     const member = await signIn(holder);
     // Other suites add rows of their own to these classes: only the demo countries count.

@@ -481,6 +481,39 @@ describe('holders and beneficiaries', () => {
     expect(contracts.some(c => c['objectId'] === ended)).toBe(false);
   });
 
+  it("the beneficiary reads the plan of the holder's active contract while it lasts", async () => {
+    const h = await createMember();
+    const [f, other] = await Promise.all([createMember({ headline: false }), createMember()]);
+    const contract = await createRow('MembershipClient', { client: client(h), status: true });
+    const plan = pointer('MembershipClient', contract);
+    // Written before the link, as a plan usually is: the link opens it.
+    const wallet = await createRow('Wallet', { membershipClient: plan, numberFee: 1, cost: 50 });
+    const rows = {
+      Wallet: wallet,
+      Payment: await createRow('Payment', { membershipClient: plan, cost: 50 }),
+      PaymentDetail: await createRow('PaymentDetail', {
+        wallet: pointer('Wallet', wallet),
+        cost: 20,
+      }),
+    };
+    await createRow('Beneficiary', { headline: client(h), beneficiary: client(f) });
+    const reads = (m: Member) =>
+      Promise.all(
+        Object.entries(rows).map(async ([className, id]) => {
+          return (await m.caller.find(className, { objectId: id })).length;
+        })
+      );
+    expect(await reads(h)).toEqual([1, 1, 1]);
+    expect(await reads(f)).toEqual([1, 1, 1]);
+    expect(await reads(other)).toEqual([0, 0, 0]);
+
+    await Caller.master().request('PUT', `/classes/MembershipClient/${contract}`, {
+      status: false,
+    });
+    expect(await reads(f)).toEqual([0, 0, 0]);
+    expect(await reads(h)).toEqual([1, 1, 1]);
+  });
+
   it('the holder cannot change his beneficiary’s person', async () => {
     const path = `/classes/Client/${beneficiary.clientId}`;
     expect(REFUSED).toContain(

@@ -192,7 +192,8 @@ describe('route table', () => {
 
   it.each([
     { url: '/tabs/card', data: { roles: ['client'] } },
-    { url: '/info-plan', data: { holderOnly: true } },
+    // A beneficiary sees the holder's plan too, without its beneficiaries row.
+    { url: '/info-plan', data: {} },
     { url: '/tabs/home', data: {} },
     { url: '/store', data: {} },
   ])('$url carries the route data $data', async c => {

@@ -62,7 +62,6 @@ export const APP_ROUTES: Routes = [
   {
     path: 'info-plan',
     canActivate: [authGuard],
-    data: { holderOnly: true },
     loadChildren: () =>
       import('./benefits/info-plan/info-plan.module').then(m => m.InfoPlanPageModule),
   },

@@ -292,3 +292,53 @@ save(
     `<rect width="120" height="80" fill="#FFFFFF"/><rect width="40" height="80" fill="#D91023"/><rect x="80" width="40" height="80" fill="#D91023"/>`
   )
 );
+
+// Bookings: one picture per service the bookings web site sells with a picture of its own (an
+// assistance shows the app's own picture).
+const booking = (sky, ground, art) =>
+  svg(
+    640,
+    360,
+    `<rect width="640" height="360" fill="${sky}"/><circle cx="540" cy="70" r="38" fill="#FFD166"/>
+  <rect y="270" width="640" height="90" fill="${ground}"/>${art}`
+  );
+save(
+  'booking-hotel',
+  booking(
+    '#9ED8F5',
+    '#7BC47F',
+    `<rect x="210" y="70" width="220" height="210" rx="8" fill="#FFFFFF"/>
+  <g fill="#5AA9E6">${[0, 1, 2, 3]
+    .map(r =>
+      [0, 1, 2]
+        .map(c => `<rect x="${236 + c * 62}" y="${92 + r * 40}" width="44" height="26" rx="4"/>`)
+        .join('')
+    )
+    .join('')}</g>
+  <rect x="296" y="240" width="48" height="40" fill="${NAVY}"/><rect x="200" y="58" width="240" height="18" rx="6" fill="${RED}"/>
+  <path d="M120 280c6-50 20-90 44-120" fill="none" stroke="#8A5A2B" stroke-width="10" stroke-linecap="round"/>
+  <path d="M164 160c-34-16-64-8-80 8M164 160c-16-32-48-40-72-32M164 160c24-24 56-24 80-8" fill="none" stroke="#1E9E62" stroke-width="13" stroke-linecap="round"/>`
+  )
+);
+save(
+  'booking-transfer',
+  booking(
+    '#BFE3F7',
+    '#9CA3AF',
+    `<rect y="300" width="640" height="8" fill="#FFFFFF"/>
+  <g transform="translate(170 160)"><path d="M0 40q0-40 40-40h200q40 0 60 40l20 40v50H0z" fill="${NAVY}"/>
+  <rect x="30" y="14" width="70" height="46" rx="6" fill="#BFE3F7"/><rect x="112" y="14" width="70" height="46" rx="6" fill="#BFE3F7"/><path d="M194 14h40q20 0 34 46h-74z" fill="#BFE3F7"/>
+  <rect x="0" y="84" width="320" height="12" fill="${RED}"/>
+  <circle cx="70" cy="132" r="28" fill="#1F2937"/><circle cx="70" cy="132" r="11" fill="#D1D5DB"/><circle cx="250" cy="132" r="28" fill="#1F2937"/><circle cx="250" cy="132" r="11" fill="#D1D5DB"/></g>`
+  )
+);
+save(
+  'booking-activity',
+  booking(
+    '#8FD3F4',
+    '#1E88C8',
+    `<path d="M0 300c80-14 160-14 240 0s160 14 240 0 120-10 160-4" fill="none" stroke="#FFFFFF" stroke-width="6" opacity="0.6"/>
+  <g transform="translate(200 110)"><path d="M0 150h260l-30 34H30z" fill="#FFFFFF"/><path d="M20 184h220" stroke="${NAVY}" stroke-width="8"/>
+  <rect x="126" y="0" width="8" height="150" fill="${NAVY}"/><path d="M134 6l100 136H134z" fill="#FFFFFF"/><path d="M126 20L40 142h86z" fill="${GOLD}"/></g>`
+  )
+);

@@ -1,7 +1,7 @@
 import { Component, OnDestroy, inject, signal } from '@angular/core';
 import { FormBuilder, Validators } from '@angular/forms';
-import { ActivatedRoute } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular';
+import { ActivatedRoute, Router } from '@angular/router';
+import { ActionSheetController, MenuController } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { addIcons } from 'ionicons';
 import {
@@ -25,6 +25,7 @@ import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { SessionEventsService } from '../../core/session-events.service';
+import { SESSION_MENU_ID } from '../../core/session-menu';
 import { SessionRecords, toStored, type StoredClient } from '../../core/session-records';
 import { MIN_PASSWORD, matchesPassword } from '../create-account/person-form';
 import { CameraService } from './camera.service';
@@ -70,6 +71,8 @@ export class ProfilePage implements OnDestroy {
   private readonly sessionEvents = inject(SessionEventsService);
   private readonly records = inject(SessionRecords);
   private readonly camera = inject(CameraService);
+  private readonly router = inject(Router);
+  private readonly menu = inject(MenuController);
 
   protected client: StoredClient | null = null;
   protected photo = AVATAR;
@@ -91,10 +94,13 @@ export class ProfilePage implements OnDestroy {
     { name: 'confirmationNewPassword', label: 'FIELDS.CONFIRMATIONNEWPASSWORD', eye: 'confirm' },
   ] as const;
   private readonly query: Subscription;
+  /** The address carries the query that opens the deactivation modal. */
+  private dialogInAddress = false;
 
   constructor() {
     this.query = this.route.queryParamMap.subscribe(params => {
-      if (params.get('dialog') === 'account') this.isDeactivateOpen.set(true);
+      this.dialogInAddress = params.get('dialog') === 'account';
+      if (this.dialogInAddress) this.isDeactivateOpen.set(true);
     });
   }
 
@@ -122,7 +128,9 @@ export class ProfilePage implements OnDestroy {
     }
   }
 
+  /** Back to where the member came from, with the side menu open as he left it. */
   protected back(): void {
+    void this.menu.open(SESSION_MENU_ID);
     this.nav.back();
   }
 
@@ -138,6 +146,16 @@ export class ProfilePage implements OnDestroy {
 
   protected setOpenDeactivate(open: boolean): void {
     this.isDeactivateOpen.set(open);
+    // The address that opened the modal must not open it again when the member comes back.
+    if (!open && this.dialogInAddress) {
+      this.dialogInAddress = false;
+      void this.router.navigate([], {
+        relativeTo: this.route,
+        queryParams: { dialog: null },
+        queryParamsHandling: 'merge',
+        replaceUrl: true,
+      });
+    }
   }
 
   protected tooglePassword(field: PasswordField): void {
@@ -229,6 +247,8 @@ export class ProfilePage implements OnDestroy {
 
   /** To the contact tab, whose way back reopens this modal. */
   protected navigate(path: string, dialog: string): void {
+    // The way back asks for the modal again: the address is left to the navigation.
+    this.dialogInAddress = false;
     this.isDeactivateOpen.set(false);
     this.nav.goTo(path, [], undefined, '/profile', { dialog });
   }

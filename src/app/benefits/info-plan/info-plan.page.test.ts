@@ -161,14 +161,14 @@ describe('InfoPlanPage', () => {
     }
   });
 
-  it('without an overdue instalment shows no pill and offers no zero minimum', async () => {
+  it('without an overdue instalment shows no pill and says a zero minimum leaves nothing to pay', async () => {
     const s = await setup({ wallet: [wallet(1), wallet(2, { status: true, balance: 100 })] });
     expect(s.figure('late')).toBe('0');
     expect(s.figure('minimum')).toBe('$0');
     expect(s.el.querySelector('.pill')).toBeNull();
     s.choose('feeValue');
     s.page.payProcess();
-    expect(s.messages.presentPopUp).toHaveBeenCalledWith('FORM-WARNING', 'warning');
+    expect(s.messages.presentPopUp).toHaveBeenCalledWith('NO-PAYMENTS', 'warning');
     expect(s.nav.goTo).not.toHaveBeenCalled();
   });
 

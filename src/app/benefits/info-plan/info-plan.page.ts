@@ -54,8 +54,9 @@ export type PaymentChoice = 'feeValue' | 'fullValue' | 'other';
 const CHAT_TEXT = 'Hola,%20necesito%20m%C3%A1s%20informaci%C3%B3n%20sobre%20sus%20servicios.';
 
 /**
- * The holder's contract and payment plan: the contract, the plan's figures, the instalments'
- * state, the payment history, the contact channels, and a fee payment handed to the checkout.
+ * The member's contract and payment plan (a beneficiary's is the holder's): the contract, the
+ * plan's figures, the instalments' state, the payment history, the contact channels, and a fee
+ * payment handed to the checkout.
  */
 @Component({
   selector: 'app-info-plan',
@@ -255,7 +256,7 @@ export class InfoPlanPage implements OnInit {
       const total = this.chosenPayment === 'feeValue' ? this.feeMinValue : this.balance;
       // Nothing is overdue: the checkout would charge nothing, so the member is told here.
       if (!(total >= 1)) {
-        void this.messages.presentPopUp('FORM-WARNING', 'warning');
+        void this.messages.presentPopUp('NO-PAYMENTS', 'warning');
         return;
       }
       this.isModalPayment = false;

@@ -216,7 +216,8 @@ export class PointsPage implements OnInit, OnDestroy {
         this.currentRange = [];
         return;
       }
-      this.currentRange = [data.startDate ?? '', data.endDate ?? ''];
+      // A range without days (OK before two were chosen) keeps nothing, and none stays in force.
+      this.currentRange = data.startDate && data.endDate ? [data.startDate, data.endDate] : [];
       const bounds = rangeBounds(data);
       const kept = bounds
         ? this.pointsFilter.filter(p => {

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { daysLeft } from '../../../../shared/expiry';
+import { daysLeft, heldCouponExpiry } from '../../../../shared/expiry';
 import {
   DEFAULT_PICTURE,
   firstOfferPerProduct,
@@ -153,20 +153,25 @@ export class CatalogueService {
           .matchesQuery('coupon', coupons())
           .include('coupon')
       );
-      let rows = held
-        .map(row => row.get('coupon') as ParseObject | undefined)
-        .filter((c): c is ParseObject => !!c);
-      if (!held.length && (await this.records.get('role')) === 'client') {
-        rows = await everyRow(coupons().equalTo('status', true).equalTo('internalCoupon', true));
-      }
       const now = new Date();
-      return rows.map(coupon => bondCoupon(coupon, now));
+      // A held coupon expires as the coupons page says (the row's own date, or the campaign's).
+      const mine = held.flatMap(row => {
+        const coupon = row.get('coupon') as ParseObject | undefined;
+        return coupon ? [bondCoupon(coupon, now, row.get('expirationDate') as Date | null)] : [];
+      });
+      if (held.length || (await this.records.get('role')) !== 'client') return mine;
+      const offered = await everyRow(
+        coupons().equalTo('status', true).equalTo('internalCoupon', true)
+      );
+      return offered.map(coupon => bondCoupon(coupon, now));
     });
   }
 }
 
-function bondCoupon(coupon: ParseObject, now: Date): BondCoupon {
-  const expirationDate = dateOf(coupon.get('finishDate'));
+function bondCoupon(coupon: ParseObject, now: Date, held?: Date | null): BondCoupon {
+  const finish = dateOf(coupon.get('finishDate'));
+  // A held row without a date of its own lasts as long as the campaign.
+  const expirationDate = held ? heldCouponExpiry(coupon.get('type'), held, finish) : finish;
   return {
     id: coupon.id!,
     name: text(coupon.get('name')),

@@ -1,6 +1,11 @@
 import { Injectable, inject } from '@angular/core';
 
-import { daysLeft, isPointsExpired } from '../../../../shared/expiry';
+import {
+  daysLeft,
+  heldCouponExpiry,
+  isCouponActive,
+  isPointsExpired,
+} from '../../../../shared/expiry';
 import { HelpersService } from '../helpers.service';
 import { answerNull, attempt, handBack } from './data-failure';
 import { everyRow } from './every-row';
@@ -251,11 +256,11 @@ export class MemberReadsService {
     const category = coupon.get('category') as ParseObject | undefined;
     const platform =
       type === 'streaming' ? (coupon.get('streaming') as ParseObject | undefined) : undefined;
-    const own = (row.get('expirationDate') as Date | undefined) ?? null;
-    const finish = coupon.get('finishDate') as Date | undefined;
-    // A store coupon may be used until the campaign ends, even past the holder's own date.
-    const expirationDate =
-      type === 'marketplace' && own && finish && finish.getTime() > own.getTime() ? finish : own;
+    const expirationDate = heldCouponExpiry(
+      type,
+      row.get('expirationDate') as Date | undefined,
+      coupon.get('finishDate') as Date | undefined
+    );
     const days = daysLeft(expirationDate, now);
     const held: ClientCoupon = {
       id: coupon.id!,
@@ -268,7 +273,7 @@ export class MemberReadsService {
         : (fileUrl(coupon.get('image')) ?? PICTURES.default),
       expirationDate,
       daysLeft: days,
-      isExpired: days !== null && days < 0,
+      isExpired: !isCouponActive(expirationDate, now),
       used: row.get('used') === true,
       usedAt: row.get('usedAt') ?? null,
       code: row.get('code') ?? null,

@@ -104,18 +104,30 @@ describe('RangeDateComponent', () => {
   });
 
   it.each([
-    { name: 'OK before two days were chosen', taps: [['2025-03-20']], button: '.range-date__ok' },
-    { name: 'OK with nothing chosen', taps: [], button: '.range-date__ok' },
-    {
-      name: 'Cancel after a range',
-      taps: [['2025-03-01', '2025-03-02']],
-      button: '.range-date__cancel',
-    },
-  ])('$name closes with the role confirm and no range', async ({ taps, button }) => {
+    { name: 'OK before two days were chosen', taps: [['2025-03-20']] },
+    { name: 'OK with nothing chosen', taps: [] },
+  ])('$name closes with the role confirm and a range without days', async ({ taps }) => {
     const { tap, click, dismiss } = await render();
     taps.forEach(days => tap(...days));
-    click(button);
+    click('.range-date__ok');
+    expect(dismiss).toHaveBeenCalledWith(
+      { startDate: null, endDate: null },
+      'confirm',
+      'dateFilter'
+    );
+  });
+
+  it('Cancel after a range closes with the role confirm and no range', async () => {
+    const { tap, click, dismiss } = await render();
+    tap('2025-03-01', '2025-03-02');
+    click('.range-date__cancel');
     expect(dismiss).toHaveBeenCalledWith(undefined, 'confirm', 'dateFilter');
+  });
+
+  it('opened again on a range without days shows none in force', async () => {
+    const { ends, calendar } = await render(['', '']);
+    expect(ends()).toEqual(['dd/mm/aaaa', 'dd/mm/aaaa']);
+    expect(calendar.value ?? []).toEqual([]);
   });
 
   it.each([

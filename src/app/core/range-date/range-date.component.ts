@@ -50,7 +50,7 @@ export function rangeDateModal(currentRange: string[], label: string): ModalOpti
 /**
  * A calendar on which two taps make a range of days and a third starts a new one. It closes
  * with the role "confirm" either way: with no data on Cancel, and on OK with the range shown,
- * or with no data while no range has been made.
+ * whose ends are none while no range has been made (the caller then finds nothing in it).
  */
 @Component({
   selector: 'app-range-date',
@@ -83,11 +83,13 @@ export class RangeDateComponent implements OnInit, AfterViewInit, OnDestroy {
   async ngOnInit(): Promise<void> {
     const lang = await this.records.get('lang');
     if (lang) this.language = `${lang}-${lang.toUpperCase()}`;
-    if (this.currentRange?.length) {
-      this.currentUserSelection = [...this.currentRange];
-      this.previousUserSelection = [...this.currentRange];
-      this.startDate = this.currentRange[0];
-      this.endDate = this.currentRange[this.currentRange.length - 1];
+    // A range without days (OK before two were chosen) comes back as empty texts: none in force.
+    const range = (this.currentRange ?? []).filter(day => !!day);
+    if (range.length) {
+      this.currentUserSelection = [...range];
+      this.previousUserSelection = [...range];
+      this.startDate = range[0];
+      this.endDate = range[range.length - 1];
       this.highlightedDates = this.highlighter();
     }
   }
@@ -117,10 +119,9 @@ export class RangeDateComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected close(cancel = true): void {
-    const range: DateRange | undefined =
-      !cancel && this.startDate && this.endDate
-        ? { startDate: this.startDate, endDate: this.endDate }
-        : undefined;
+    const range: DateRange | undefined = cancel
+      ? undefined
+      : { startDate: this.startDate, endDate: this.endDate };
     void this.modalCtrl.dismiss(range, 'confirm', DATE_FILTER_MODAL);
   }
 

@@ -372,8 +372,17 @@ describe('CheckOutPaymentPage', () => {
   });
 
   it('offers no expired coupon', async () => {
-    const live = { id: 'live', name: 'A', save: 1, daysLeft: 0, image: '' };
-    const gone = { id: 'gone', name: 'B', save: 1, daysLeft: -1, image: '' };
+    // Expired an hour ago: still its last day. Two days ago: gone.
+    const at = (hours: number) => new Date(Date.now() + hours * 3_600_000);
+    const live = { id: 'live', name: 'A', save: 1, expirationDate: at(-1), daysLeft: 0, image: '' };
+    const gone = {
+      id: 'gone',
+      name: 'B',
+      save: 1,
+      expirationDate: at(-48),
+      daysLeft: -2,
+      image: '',
+    };
     const t = await setup(store({ cart: bondCart }, { bonds: [live, gone] }));
     expect(t.page.bonds.map(b => b.id)).toEqual(['live']);
   });

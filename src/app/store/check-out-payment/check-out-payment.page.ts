@@ -20,6 +20,7 @@ import {
   type CartGroup,
   type CartItem,
 } from '../../../../shared/cart';
+import { isCouponActive } from '../../../../shared/expiry';
 import { roundHalfUp } from '../../../../shared/rounding';
 import type { BondCoupon } from '../../core/data/catalog-records';
 import type {
@@ -71,7 +72,7 @@ function isStreamingCoupon(coupon: Coupon): coupon is ClientCoupon {
 
 /** Whether a coupon may still be applied: an expired one is shown no more. */
 function isLive(coupon: Coupon): boolean {
-  return coupon.daysLeft === null || coupon.daysLeft === undefined || coupon.daysLeft >= 0;
+  return isCouponActive(coupon.expirationDate, new Date());
 }
 
 /** The live coupons, each once: two held copies of one coupon are one choice. */

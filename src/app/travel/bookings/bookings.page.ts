@@ -75,6 +75,9 @@ const GREETING = 'Hola,%20necesito%20m%C3%A1s%20informaci%C3%B3n%20sobre%20sus%2
 type Card = 'policies' | 'passengers' | 'rates';
 
 /** The bookings tab: the member's bookings by status, their totals, and a booking's detail. */
+/** What the detail shows in place of a value the booking does not have. */
+const NO_VALUE = '—';
+
 @Component({
   selector: 'app-bookings',
   templateUrl: 'bookings.page.html',
@@ -288,6 +291,19 @@ export class BookingsPage implements OnDestroy {
 
   isAssitanceOrHotel(b: ClientBooking | null): boolean {
     return b?.service === 'assistance' || b?.service === 'hotel';
+  }
+
+  /** The stay of the detail: its nights and adults; a dash for a booking without nights. */
+  protected stayText(b: ClientBooking): string {
+    return b.duration > 0
+      ? this.translate.instant('BOOKINGS.NIGHTS-CAPTION', { guests: b.guests, nights: b.duration })
+      : NO_VALUE;
+  }
+
+  /** The hotel's meal plan; a dash when the booking names none. */
+  protected mealPlanText(b: ClientBooking): string {
+    const plan = b.detailHotel?.mealPlan;
+    return plan && String(plan).trim() ? String(plan) : NO_VALUE;
   }
 
   getPriceCaption(b: ClientBooking | null): string {

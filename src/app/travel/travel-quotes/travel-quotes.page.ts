@@ -160,6 +160,14 @@ export class TravelQuotesPage implements OnInit {
 
   /** Tells this page's pickers apart from those of another copy of the page in the stack. */
   protected readonly uid = ++pageCount;
+  /** Date buttons read two-digit day and month and the year, ordered as the locale orders them. */
+  protected readonly dateButtonFormat: { date: Intl.DateTimeFormatOptions } = {
+    date: { day: '2-digit', month: '2-digit', year: 'numeric' },
+  };
+  /** Time buttons read two-digit hours and minutes. */
+  protected readonly timeButtonFormat: { time: Intl.DateTimeFormatOptions } = {
+    time: { hour: '2-digit', minute: '2-digit' },
+  };
   protected readonly tabs = TABS;
   protected readonly maxObservation = MAX_OBSERVATION;
   protected readonly hotelNamesError = HOTEL_NAMES_ERROR;
