@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import {
   GUEST_PASSWORD,
@@ -14,11 +14,13 @@ import {
 } from './account-support';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
 import {
+  expect,
   expectAccessible,
   expectStored,
   fillIonInput,
   openFresh,
   stored,
+  test,
   visiblePage,
 } from './support';
 

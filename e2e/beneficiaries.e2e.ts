@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast, logOutFromMenu } from './session-support';
-import { expectAccessible, fillIonInput, visiblePage } from './support';
+import { expect, expectAccessible, fillIonInput, test, visiblePage } from './support';
 import { T0, backendAs, shot, signInAndOpen, text, type Lang } from './benefits-support';
 import { demoPassword } from './session-support';
 

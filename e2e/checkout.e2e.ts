@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import {
@@ -26,7 +26,7 @@ import {
   type Product,
 } from './checkout-support';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
-import { expectAccessible } from './support';
+import { expect, expectAccessible, test } from './support';
 
 const HOUR = 3_600_000;
 const SHOTS = 'e2e-artifacts';

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectToast } from './session-support';
-import { expectAccessible } from './support';
+import { expect, expectAccessible, test } from './support';
 import {
   T0,
   backendAs,

@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast } from './session-support';
-import { expectAccessible, fillIonInput } from './support';
+import { expect, expectAccessible, fillIonInput, test } from './support';
 import { T0, brokenPictures, shot, signInAndOpen, text, type Lang } from './benefits-support';
 import { checkout, received } from './checkout-support';
 

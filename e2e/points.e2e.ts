@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast } from './session-support';
-import { expectAccessible } from './support';
+import { expect, expectAccessible, test } from './support';
 import {
   T0,
   backendAs,

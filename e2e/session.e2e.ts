@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import {
@@ -17,11 +17,13 @@ import {
   storedKeys,
 } from './session-support';
 import {
+  expect,
   expectAccessible,
   expectStored,
   fillIonInput,
   openFresh,
   stored,
+  test,
   visiblePage,
 } from './support';
 

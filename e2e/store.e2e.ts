@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectToast, logInQuietly } from './session-support';
 import { createRow, findRows, pointer, productId, storePage } from './store-support';
-import { expectAccessible, visiblePage } from './support';
+import { expect, expectAccessible, test, visiblePage } from './support';
 
 const SHOTS = 'e2e-artifacts';
 mkdirSync(SHOTS, { recursive: true });

@@ -1,9 +1,17 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
-import { backOffice, expectAccessible, fillIonInput, stored, visiblePage } from './support';
+import {
+  backOffice,
+  expect,
+  expectAccessible,
+  fillIonInput,
+  stored,
+  test,
+  visiblePage,
+} from './support';
 
 const SHOTS = 'e2e-artifacts';
 mkdirSync(SHOTS, { recursive: true });

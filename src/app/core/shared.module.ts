@@ -4,9 +4,17 @@ import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ButtonAriaDirective } from './button-aria.directive';
 import { ValidationMessageComponent } from './validation-message/validation-message.component';
 
-const FACILITIES = [CommonModule, FormsModule, ReactiveFormsModule, IonicModule, TranslatePipe];
+const FACILITIES = [
+  CommonModule,
+  FormsModule,
+  ReactiveFormsModule,
+  IonicModule,
+  TranslatePipe,
+  ButtonAriaDirective,
+];
 
 @NgModule({
   declarations: [ValidationMessageComponent],
