@@ -425,7 +425,7 @@ test.describe('checkout of a PIN and of a membership fee', () => {
     await expectAccessible(page, 'the PIN payment step');
     await page.screenshot({ path: `${SHOTS}/checkout-pin-es.png` });
     await view.view.locator('.coupon__apply').click();
-    await expect(view.amount).toHaveText('COP 000');
+    await expect(view.amount).toHaveText('COP 0');
     await view.pay.click();
     await expectPopUp(page, 'REDEMPTION-SUCCESS');
     await expect(page).toHaveURL(/\/coupons\?tab=redeemed$/);

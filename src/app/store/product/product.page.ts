@@ -19,6 +19,7 @@ import { ParseDataService } from '../../core/data/parse-data.service';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
+import { currencyDigits } from '../../core/number-locale';
 import type { SliderComponent } from '../../core/slider/slider.component';
 import { SessionRecords } from '../../core/session-records';
 import { StorageService } from '../../core/storage.service';
@@ -132,7 +133,7 @@ export class ProductPage {
       }
       this.productId = id;
       this.currency = country.currency ?? '';
-      this.digitsInfo = this.currency === 'COP' ? '3.0' : '';
+      this.digitsInfo = currencyDigits(this.currency);
       const storeOnly = !this.bond && !point;
       const [value, rates, product] = await Promise.all([
         bondValue,
