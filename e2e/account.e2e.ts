@@ -291,11 +291,15 @@ test.describe('profile', () => {
       'NuevaClave2027'
     );
 
+    // The new password ends the session on the backend: the phone does not ask to end it again.
+    const logOuts: number[] = [];
+    page.on('response', r => void (r.url().endsWith('/logout') && logOuts.push(r.status())));
     await fill('password', GUEST_PASSWORD);
     await modal.locator('.profile__save').click();
     await confirmPopUp(page);
     await expectPopUp(page, 'PASSWORD-SUCCESS');
     await expect(page).toHaveURL(/\/log-in/);
+    expect(logOuts).toEqual([]);
     await page.locator('.pop-up__ok').click();
 
     await logInQuietly(page, identification, GUEST_PASSWORD);

@@ -130,6 +130,14 @@ test.describe('log-in, one row per kind of account', () => {
     await expectAccessible(page, 'the guest sign-up notice');
   });
 
+  test("the browser's own request for the site icon is answered with it", async ({ page }) => {
+    const icon = await page.request.get('/favicon.ico');
+    expect([icon.status(), (await icon.body()).subarray(0, 4)]).toEqual([
+      200,
+      Buffer.from([0, 0, 1, 0]),
+    ]);
+  });
+
   test('non-digit user name: the form refuses it and nothing is sent', async ({ page }) => {
     const sent: string[] = [];
     page.on('request', r => {
