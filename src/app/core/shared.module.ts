@@ -5,6 +5,8 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
 import { ButtonAriaDirective } from './button-aria.directive';
+import { CalendarAriaDirective } from './range-date/calendar-aria.directive';
+import { TranslateNamePipe } from './translate-name.pipe';
 import { ValidationMessageComponent } from './validation-message/validation-message.component';
 
 const FACILITIES = [
@@ -14,6 +16,8 @@ const FACILITIES = [
   IonicModule,
   TranslatePipe,
   ButtonAriaDirective,
+  CalendarAriaDirective,
+  TranslateNamePipe,
 ];
 
 @NgModule({

@@ -81,6 +81,8 @@ export class ProductPage {
   protected cart = 0;
   protected currency = '';
   protected digitsInfo = '';
+  /** The member's language, in which colours are named. */
+  protected language = 'es';
   protected points = { field: 0 };
   protected bond: string | null = null;
   protected bondValue: number | null = null;
@@ -110,11 +112,13 @@ export class ProductPage {
     this.isLoading = true;
     try {
       void this.storage.countCart();
-      const [role, country] = await Promise.all([
+      const [role, country, lang] = await Promise.all([
         this.session.get('role'),
         this.session.get('country'),
+        this.session.get('lang'),
       ]);
       this.isClient = role === 'client';
+      this.language = lang || 'es';
       const params = this.route.snapshot.paramMap;
       const query = this.route.snapshot.queryParamMap;
       const id = params.get('productId');
@@ -299,8 +303,9 @@ export class ProductPage {
     return this.showMore ? text : trimString(text, DESCRIPTION_CUT);
   }
 
-  protected colorName(): string {
-    const name = this.product?.colors?.[this.selectedColor ?? -1]?.name ?? '';
+  protected colorName(index = this.selectedColor ?? -1): string {
+    const colour = this.product?.colors?.[index];
+    const name = (this.language === 'en' && colour?.nameEn) || colour?.name || '';
     return this.helpers.titleCase(name.toLowerCase());
   }
 
