@@ -195,4 +195,14 @@ test.describe('beneficiaries', () => {
     await list.loaded();
     await expectToast(page, 'FORM-ERROR');
   });
+
+  for (const lang of ['es', 'en'] as Lang[]) {
+    test(`a member with none reads the empty beneficiaries list (${lang})`, async ({ page }) => {
+      await signInAndOpen(page, demoAccounts.ctsMember.username, '/beneficiaries', lang);
+      const empty = page.locator('.ion-page:not(.ion-page-hidden) .not-found').last();
+      await expect(empty).toBeVisible();
+      await expectAccessible(page, `the empty beneficiaries list (${lang})`);
+      await shot(page, `beneficiaries-empty-${lang}`);
+    });
+  }
 });

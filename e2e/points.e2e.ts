@@ -178,6 +178,16 @@ test.describe('points', () => {
     );
     await shot(page, 'points-failed-es');
   });
+
+  for (const lang of ['es', 'en'] as Lang[]) {
+    test(`a member with none reads the empty points history (${lang})`, async ({ page }) => {
+      await signInAndOpen(page, demoAccounts.ctsMember.username, '/points', lang);
+      const empty = page.locator('.ion-page:not(.ion-page-hidden) .not-found').last();
+      await expect(empty).toBeVisible();
+      await expectAccessible(page, `the empty points history (${lang})`);
+      await shot(page, `points-empty-${lang}`);
+    });
+  }
 });
 
 function ordinal(day: number): string {

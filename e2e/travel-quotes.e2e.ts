@@ -115,6 +115,61 @@ async function openQuotes(page: Page) {
 }
 
 test.describe('travel quotations', () => {
+  for (const lang of ['es', 'en'] as const) {
+    test(`every empty form, the guests chooser and the confirmation read well (${lang})`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await logInQuietly(page, MEMBER);
+      await expect(page).toHaveURL(/tabs\/home/);
+      await page.evaluate(l => localStorage.setItem('CapacitorStorage.lang', l), lang);
+      await openQuotes(page);
+      const q = quotesPage(page);
+      for (const tab of ['hotel', 'package', 'assistance', 'car', 'flight']) {
+        await q.tab(tab);
+        await expectAccessible(page, `the empty ${tab} form (${lang})`);
+      }
+      await shot(page, `flight-empty-${lang}`);
+
+      // The chooser's buttons say what they add or take away.
+      await q.tab('assistance');
+      await q.view.locator('[id^="guests-value-"]').click();
+      const chooser = page.locator('app-choose-guest');
+      const [oneMore, child] = lang === 'es' ? ['Un niño más', '1'] : ['One more child', '1'];
+      await chooser.getByRole('button', { name: oneMore }).click();
+      await expect(chooser.locator('[data-kind="children"] .counter__value')).toHaveText(child);
+      await expect(
+        chooser.getByRole('button', { name: lang === 'es' ? 'Un adulto menos' : 'One less adult' })
+      ).toHaveCount(1);
+      await expectAccessible(page, `the guests chooser (${lang})`);
+      await chooser.locator('.footer__save').click();
+      await expect(chooser).toHaveCount(0);
+
+      // A complete car request, up to its confirmation, which is left by Cancel.
+      await q.tab('car');
+      await q.fill('destinationCar', 'Santa Marta');
+      for (const control of [
+        'pickupLocation',
+        'dropoffLocation',
+        'passengers',
+        'vehicleType',
+        'transmission',
+      ]) {
+        await q.view.locator(`ion-select[formcontrolname="${control}"]`).click();
+        const sheet = page.locator('ion-action-sheet');
+        await sheet.locator('.action-sheet-button:not(.action-sheet-cancel)').first().click();
+        await expect(sheet).toHaveCount(0);
+      }
+      await q.view.locator('ion-button.submit').click();
+      const confirm = page.locator('ion-modal.confirm');
+      await expect(confirm.locator('.confirm__title')).toBeVisible();
+      await expectAccessible(page, `the confirmation (${lang})`);
+      await shot(page, `confirm-${lang}`);
+      await confirm.locator('ion-footer ion-button[fill="outline"]').click();
+      await expect(confirm).toHaveCount(0);
+    });
+  }
+
   test('each service is requested, listed first with the next reference and read in both languages', async ({
     page,
   }) => {
