@@ -62,7 +62,7 @@ async function checkBirthdayPicker(page: Page, lang: 'es' | 'en'): Promise<void>
   await expectAccessible(page, `birthday picker (${lang})`);
   await shot(page, `guest-birthday-${lang}`);
   await picker.getByRole('button', { name: t(lang, 'BUTTONS.CANCEL') }).click();
-  await expect(page.locator('ion-modal.account-form__birthday')).toHaveCount(0);
+  await expect(picker).toHaveCount(0);
 }
 
 async function usersNamed(username: string) {

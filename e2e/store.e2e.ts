@@ -261,6 +261,8 @@ test.describe('store catalogue', () => {
     const product = page.locator('app-product.ion-page:not(.ion-page-hidden)');
     await expect(product.locator('.prices')).toBeVisible();
     await expect(product.locator('.prices__column--member')).toContainText('Member price');
+    // The colour's English name, as the store's colour filter gives it.
+    await expect(product.locator('.chooser--color .chooser__title')).toHaveText('Color : Blue');
     await expectAccessible(page, 'product page in English');
     await page.screenshot({ path: `${SHOTS}/product-en.png` });
   });

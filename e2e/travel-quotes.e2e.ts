@@ -345,6 +345,8 @@ test.describe('travel quotations', () => {
     await expect(lines).toContainText('All Inclusive');
     await expect(lines).toContainText('Suv');
     await expect(detail.locator('.adviser')).toContainText('Maria Fernanda Gil');
+    // Worded in the member's language, not the phone's (a Spanish one here).
+    await expect(detail.locator('.adviser')).toContainText(/\bin \d+ (day|hour)s?\b/);
     await expect(detail.locator('.pill')).toHaveText('Sent');
     await expect(detail.locator('.answers-tab ion-badge')).toHaveText('1');
     await shot(page, 'detail-en');

@@ -95,6 +95,20 @@ describe('keepCalendarAccessible', () => {
     stop();
   });
 
+  it('leaves English names as they are in English, without waking itself up', async () => {
+    const { host } = calendar();
+    const day = host.shadowRoot!.querySelector('[data-day="5"]')!;
+    day.setAttribute('aria-label', 'Today, Wednesday, March 5');
+    const english = { today: 'Today', previousMonth: 'Previous month', nextMonth: 'Next month' };
+    let mends = 0;
+    const stop = keepCalendarAccessible(host, () => (mends++, english));
+    await settled();
+    await settled();
+    expect(day.getAttribute('aria-label')).toBe('Today, Wednesday, March 5');
+    expect(mends).toBeLessThan(3);
+    stop();
+  });
+
   it('waits for the calendar to be ready, and leaves it alone once stopped', async () => {
     let ready: (value?: unknown) => void = () => undefined;
     const { host, state, rerender } = calendar(new Promise(resolve => (ready = resolve)));

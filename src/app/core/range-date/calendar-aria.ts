@@ -58,7 +58,7 @@ function mendCalendar(calendar: HTMLElement, root: ShadowRoot, labels?: Calendar
     setIfChanged(day, 'aria-pressed', String(day.classList.contains('calendar-day-active')));
     const name = day.getAttribute('aria-label');
     if (labels && name?.startsWith(TODAY)) {
-      day.setAttribute('aria-label', `${labels.today}, ${name.slice(TODAY.length)}`);
+      setIfChanged(day, 'aria-label', `${labels.today}, ${name.slice(TODAY.length)}`);
     }
   }
   if (labels) {
