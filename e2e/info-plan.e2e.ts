@@ -85,6 +85,12 @@ test.describe('plan information', () => {
       await plan.view.locator('.plan__history').click();
       const history = page.locator('ion-modal.history-modal');
       await expect(history.locator('.payment')).toHaveCount(10);
+      // The stored methods read in the member's language.
+      await expect(history.locator('.payment__text strong').first()).toHaveText(
+        lang === 'es'
+          ? /^Pago (tarjeta de crédito|PSE|efectivo)$/
+          : /^Payment (credit card|PSE|cash)$/
+      );
       await expectAccessible(page, 'payment history');
       await shot(page, `info-plan-history-${lang}`);
       await history.locator('ion-toolbar ion-button').click();

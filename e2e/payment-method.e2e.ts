@@ -64,6 +64,8 @@ test('cards: accepted, refused with each code, a new default, a delete', async (
   await save(page);
   await closePopUp(page, 'CARD-SUCCESS');
   await expect(cards(page)).toHaveCount(1);
+  // The kind of card in the member's language; the brand as it is.
+  await expect(cards(page).locator('ion-label p')).toHaveText(/^Visa (Débito|Crédito|Prepago)$/);
 
   const refusals = [
     { number: '4000000000000002', popUp: 'CARD-DECLINED' },

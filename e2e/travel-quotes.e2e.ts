@@ -127,6 +127,8 @@ test.describe('travel quotations', () => {
       const q = quotesPage(page);
       for (const tab of ['hotel', 'package', 'assistance', 'car', 'flight']) {
         await q.tab(tab);
+        // The tab's label fades to its colour in a transition the animation check does not see.
+        await page.waitForTimeout(500);
         await expectAccessible(page, `the empty ${tab} form (${lang})`);
       }
       await shot(page, `flight-empty-${lang}`);
