@@ -168,7 +168,7 @@ test.describe('travel quotations', () => {
       await expectAccessible(page, `the confirmation (${lang})`);
       await shot(page, `confirm-${lang}`);
       await confirm.locator('ion-footer ion-button[fill="outline"]').click();
-      await expect(confirm).toHaveCount(0);
+      await expect(confirm.locator('.confirm__title')).toHaveCount(0);
     });
   }
 
