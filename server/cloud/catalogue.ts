@@ -173,7 +173,10 @@ const DETAIL_KEYS = [
 async function withEnglishNames(colors: { name: string }[]): Promise<ProductDetail['colors']> {
   if (!colors.length) return colors;
   const rows = await new Parse.Query('Colors')
-    .containedIn('name', colors.map(c => c.name))
+    .containedIn(
+      'name',
+      colors.map(c => c.name)
+    )
     .select('name', 'nameEn')
     .limit(colors.length * 2)
     .find(master);

@@ -10,7 +10,11 @@ import { BeneficiariesPage } from './beneficiaries.page';
 @NgModule({
   imports: [
     CommonModule,
-    ButtonAriaDirective, IonicModule, TranslatePipe, BeneficiariesPageRoutingModule],
+    ButtonAriaDirective,
+    IonicModule,
+    TranslatePipe,
+    BeneficiariesPageRoutingModule,
+  ],
   declarations: [BeneficiariesPage],
 })
 export class BeneficiariesPageModule {}

@@ -8,9 +8,7 @@ import { CardPageRoutingModule } from './card-routing.module';
 import { CardPage } from './card.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    ButtonAriaDirective, IonicModule, TranslatePipe, CardPageRoutingModule],
+  imports: [CommonModule, ButtonAriaDirective, IonicModule, TranslatePipe, CardPageRoutingModule],
   declarations: [CardPage],
 })
 export class CardPageModule {}

@@ -11,7 +11,12 @@ import { CouponsPage } from './coupons.page';
 @NgModule({
   imports: [
     CommonModule,
-    ButtonAriaDirective, FormsModule, IonicModule, TranslatePipe, CouponsPageRoutingModule],
+    ButtonAriaDirective,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    CouponsPageRoutingModule,
+  ],
   declarations: [CouponsPage],
 })
 export class CouponsPageModule {}

@@ -11,7 +11,12 @@ import { HomePage } from './home.page';
 @NgModule({
   imports: [
     CommonModule,
-    ButtonAriaDirective, IonicModule, TranslatePipe, SliderModule, HomePageRoutingModule],
+    ButtonAriaDirective,
+    IonicModule,
+    TranslatePipe,
+    SliderModule,
+    HomePageRoutingModule,
+  ],
   declarations: [HomePage],
 })
 export class HomePageModule {}

@@ -8,9 +8,7 @@ import { PointsPageRoutingModule } from './points-routing.module';
 import { PointsPage } from './points.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    ButtonAriaDirective, IonicModule, TranslatePipe, PointsPageRoutingModule],
+  imports: [CommonModule, ButtonAriaDirective, IonicModule, TranslatePipe, PointsPageRoutingModule],
   declarations: [PointsPage],
   providers: [DecimalPipe],
 })

@@ -11,7 +11,12 @@ import { ProductPage } from './product.page';
 @NgModule({
   imports: [
     CommonModule,
-    ButtonAriaDirective, IonicModule, TranslatePipe, SliderModule, ProductPageRoutingModule],
+    ButtonAriaDirective,
+    IonicModule,
+    TranslatePipe,
+    SliderModule,
+    ProductPageRoutingModule,
+  ],
   declarations: [ProductPage],
 })
 export class ProductPageModule {}

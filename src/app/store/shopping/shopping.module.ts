@@ -11,7 +11,12 @@ import { ShoppingPage } from './shopping.page';
 @NgModule({
   imports: [
     CommonModule,
-    ButtonAriaDirective, IonicModule, TranslatePipe, PipesModule, ShoppingPageRoutingModule],
+    ButtonAriaDirective,
+    IonicModule,
+    TranslatePipe,
+    PipesModule,
+    ShoppingPageRoutingModule,
+  ],
   declarations: [ShoppingPage],
 })
 export class ShoppingPageModule {}

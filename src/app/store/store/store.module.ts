@@ -8,9 +8,7 @@ import { StorePageRoutingModule } from './store-routing.module';
 import { StorePage } from './store.page';
 
 @NgModule({
-  imports: [
-    CommonModule,
-    ButtonAriaDirective, IonicModule, TranslatePipe, StorePageRoutingModule],
+  imports: [CommonModule, ButtonAriaDirective, IonicModule, TranslatePipe, StorePageRoutingModule],
   declarations: [StorePage],
 })
 export class StorePageModule {}
