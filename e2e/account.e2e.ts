@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import {
   GUEST_PASSWORD,
@@ -14,11 +14,13 @@ import {
 } from './account-support';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
 import {
+  expect,
   expectAccessible,
   expectStored,
   fillIonInput,
   openFresh,
   stored,
+  test,
   visiblePage,
 } from './support';
 
@@ -37,7 +39,7 @@ async function noOverlay(page: Page): Promise<void> {
 /** Fills every field of the guest form with valid values. */
 async function fillGuestForm(page: Page, identification: string): Promise<void> {
   await noOverlay(page);
-  await pick(page, field(page, 'documentType'), 'pasaporte');
+  await pick(page, field(page, 'documentType'), 'Pasaporte');
   await type(page, 'identification', identification);
   await type(page, 'name', 'Ines');
   await type(page, 'surname', 'Paz');
@@ -50,6 +52,17 @@ async function fillGuestForm(page: Page, identification: string): Promise<void> 
   await pick(page, field(page, 'city'), 'Medellín');
   await type(page, 'password', GUEST_PASSWORD);
   await type(page, 'passwordConfirmation', GUEST_PASSWORD);
+}
+
+/** The birthday picker opened and closed: the calendar reads well, its own words in `lang`. */
+async function checkBirthdayPicker(page: Page, lang: 'es' | 'en'): Promise<void> {
+  await field(page, 'birthday').click();
+  const picker = page.locator('ion-modal.account-form__birthday ion-datetime');
+  await expect(picker.getByRole('button', { name: t(lang, 'A11Y.PREVIOUS-MONTH') })).toBeVisible();
+  await expectAccessible(page, `birthday picker (${lang})`);
+  await shot(page, `guest-birthday-${lang}`);
+  await picker.getByRole('button', { name: t(lang, 'BUTTONS.CANCEL') }).click();
+  await expect(picker).toHaveCount(0);
 }
 
 async function usersNamed(username: string) {
@@ -67,6 +80,7 @@ test.describe('guest sign-up', () => {
     await noOverlay(page);
     await shot(page, 'guest-empty-es');
     await expectAccessible(page, 'guest form');
+    await checkBirthdayPicker(page, 'es');
 
     await fillGuestForm(page, identification);
     await visiblePage(page).locator('.account-form__submit').click();
@@ -289,11 +303,15 @@ test.describe('profile', () => {
       'NuevaClave2027'
     );
 
+    // The new password ends the session on the backend: the phone does not ask to end it again.
+    const logOuts: number[] = [];
+    page.on('response', r => void (r.url().endsWith('/logout') && logOuts.push(r.status())));
     await fill('password', GUEST_PASSWORD);
     await modal.locator('.profile__save').click();
     await confirmPopUp(page);
     await expectPopUp(page, 'PASSWORD-SUCCESS');
     await expect(page).toHaveURL(/\/log-in/);
+    expect(logOuts).toEqual([]);
     await page.locator('.pop-up__ok').click();
 
     await logInQuietly(page, identification, GUEST_PASSWORD);
@@ -414,6 +432,7 @@ test.describe('account screens in English', () => {
     await noOverlay(page);
     await expect(visiblePage(page)).toContainText(t('en', 'TEXTS.REGISTER-TITLE'));
     await shot(page, 'guest-empty-en');
+    await checkBirthdayPicker(page, 'en');
 
     await signedInGuest(page);
     await openProfile(page);

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import {
   GUEST_PASSWORD,
@@ -11,7 +11,7 @@ import {
   t,
 } from './account-support';
 import { expectPopUp, logInQuietly } from './session-support';
-import { expectAccessible, fillIonInput, visiblePage } from './support';
+import { expect, expectAccessible, fillIonInput, test, visiblePage } from './support';
 
 const form = (page: Page) => page.locator('ion-modal.addresses__form');
 const cards = (page: Page) => visiblePage(page).locator('.addresses__card[data-address]');

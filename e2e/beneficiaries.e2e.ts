@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast, logOutFromMenu } from './session-support';
-import { expectAccessible, fillIonInput, visiblePage } from './support';
+import { expect, expectAccessible, fillIonInput, test, visiblePage } from './support';
 import { T0, backendAs, shot, signInAndOpen, text, type Lang } from './benefits-support';
 import { demoPassword } from './session-support';
 
@@ -195,4 +195,14 @@ test.describe('beneficiaries', () => {
     await list.loaded();
     await expectToast(page, 'FORM-ERROR');
   });
+
+  for (const lang of ['es', 'en'] as Lang[]) {
+    test(`a member with none reads the empty beneficiaries list (${lang})`, async ({ page }) => {
+      await signInAndOpen(page, demoAccounts.ctsMember.username, '/beneficiaries', lang);
+      const empty = page.locator('.ion-page:not(.ion-page-hidden) .not-found').last();
+      await expect(empty).toBeVisible();
+      await expectAccessible(page, `the empty beneficiaries list (${lang})`);
+      await shot(page, `beneficiaries-empty-${lang}`);
+    });
+  }
 });

@@ -1,10 +1,10 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoPassword } from './session-support';
-import { fillIonInput, openFresh, visiblePage } from './support';
+import { expect, fillIonInput, openFresh, visiblePage } from './support';
 
 export const SHOTS = 'e2e-artifacts';
 mkdirSync(SHOTS, { recursive: true });

@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { GUEST_PASSWORD, freshIdentification, signUpGuestByApi } from './account-support';
 import { expectPopUp, logInQuietly } from './session-support';
-import { backOffice, expectAccessible } from './support';
+import { backOffice, expect, expectAccessible, test } from './support';
 
 // The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
 const envModule = import('./env.mjs');

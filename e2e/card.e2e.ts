@@ -1,8 +1,6 @@
-import { expect, test } from '@playwright/test';
-
 import { demoAccounts } from '../server/seed/accounts';
 import { logInAs } from './session-support';
-import { expectAccessible, visiblePage } from './support';
+import { expect, expectAccessible, test, visiblePage } from './support';
 
 // The holder's membership QTA000123 runs from 2025-02-01 (kept at 12:00 UTC) for 36 months, to
 // 2028-02-01 at 23:59:59 UTC (server/seed/people.ts).

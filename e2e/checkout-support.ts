@@ -1,10 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { lineSaving, lineTotal } from '../shared/cart';
 import { unitPoints } from '../shared/cart-prices';
 import { demoPassword } from './session-support';
-import { visiblePage } from './support';
+import { expect, test, visiblePage } from './support';
 
 // The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
 const envModule = import('./env.mjs');

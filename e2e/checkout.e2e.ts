@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import {
@@ -26,7 +26,7 @@ import {
   type Product,
 } from './checkout-support';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
-import { expectAccessible, visiblePage } from './support';
+import { expect, expectAccessible, test, visiblePage } from './support';
 
 const HOUR = 3_600_000;
 const SHOTS = 'e2e-artifacts';
@@ -435,7 +435,7 @@ test.describe('checkout of a PIN and of a membership fee', () => {
     await expectAccessible(page, 'the PIN payment step');
     await page.screenshot({ path: `${SHOTS}/checkout-pin-es.png` });
     await view.view.locator('.coupon__apply').click();
-    await expect(view.amount).toHaveText('COP 000');
+    await expect(view.amount).toHaveText('COP 0');
     await view.pay.click();
     await expectPopUp(page, 'REDEMPTION-SUCCESS');
     await expect(page).toHaveURL(/\/coupons\?tab=redeemed$/);

@@ -1,8 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectToast } from './session-support';
-import { expectAccessible } from './support';
+import { expect, expectAccessible, test } from './support';
 import {
   T0,
   backendAs,
@@ -133,4 +133,14 @@ test.describe('coupons', () => {
     await expectToast(page, 'FORM-ERROR');
     await expect(coupons.view.locator('.not-found')).toBeVisible();
   });
+
+  for (const lang of ['es', 'en'] as Lang[]) {
+    test(`a member with none reads the empty redeemed coupons (${lang})`, async ({ page }) => {
+      await signInAndOpen(page, demoAccounts.ctsMember.username, '/coupons?tab=redeemed', lang);
+      const empty = page.locator('.ion-page:not(.ion-page-hidden) .not-found').last();
+      await expect(empty).toBeVisible();
+      await expectAccessible(page, `the empty redeemed coupons (${lang})`);
+      await shot(page, `coupons-empty-${lang}`);
+    });
+  }
 });

@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast } from './session-support';
-import { expectAccessible, fillIonInput } from './support';
+import { expect, expectAccessible, fillIonInput, test } from './support';
 import { T0, brokenPictures, shot, signInAndOpen, text, type Lang } from './benefits-support';
 import { checkout, received } from './checkout-support';
 
@@ -94,6 +94,12 @@ test.describe('plan information', () => {
           .toFormat("dd 'de' MMMM 'del' yyyy");
       });
       await expect(history.locator('.payment__text span')).toHaveText(paid);
+      // The stored methods read in the member's language.
+      await expect(history.locator('.payment__text strong').first()).toHaveText(
+        lang === 'es'
+          ? /^Pago (tarjeta de crédito|PSE|efectivo)$/
+          : /^Payment (credit card|PSE|cash)$/
+      );
       await expectAccessible(page, 'payment history');
       await shot(page, `info-plan-history-${lang}`);
       await history.locator('ion-toolbar ion-button').click();

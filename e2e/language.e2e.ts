@@ -1,6 +1,4 @@
-import { expect, test } from '@playwright/test';
-
-import { expectAccessible, expectStored, openFresh, visiblePage } from './support';
+import { expect, expectAccessible, expectStored, openFresh, test, visiblePage } from './support';
 
 test.describe('language at first start', () => {
   test.describe('device in Portuguese', () => {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import {
@@ -14,7 +14,7 @@ import {
 } from './checkout-support';
 import { expectPopUp, logInQuietly } from './session-support';
 import { addAddress, productId, productPage } from './store-support';
-import { expectAccessible, fillIonInput, visiblePage } from './support';
+import { expect, expectAccessible, fillIonInput, test, visiblePage } from './support';
 
 /**
  * Purchases walked from where the member starts to the purchases tab, through the gateway

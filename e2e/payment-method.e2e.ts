@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import {
   GUEST_PASSWORD,
@@ -8,7 +8,7 @@ import {
   signUpGuestByApi,
 } from './account-support';
 import { expectPopUp, logInQuietly } from './session-support';
-import { expectAccessible, fillIonInput, visiblePage } from './support';
+import { expect, expectAccessible, fillIonInput, test, visiblePage } from './support';
 
 const form = (page: Page) => page.locator('ion-modal.cards__form');
 const cards = (page: Page) => visiblePage(page).locator('.cards__card[data-card]');
@@ -64,6 +64,8 @@ test('cards: accepted, refused with each code, a new default, a delete', async (
   await save(page);
   await closePopUp(page, 'CARD-SUCCESS');
   await expect(cards(page)).toHaveCount(1);
+  // The kind of card in the member's language; the brand as it is.
+  await expect(cards(page).locator('ion-label p')).toHaveText(/^Visa (Débito|Crédito|Prepago)$/);
 
   const refusals = [
     { number: '4000000000000002', popUp: 'CARD-DECLINED' },

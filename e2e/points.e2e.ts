@@ -1,9 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast } from './session-support';
-import { expectAccessible } from './support';
+import { expect, expectAccessible, test } from './support';
 import {
   T0,
   backendAs,
@@ -204,6 +204,16 @@ test.describe('points', () => {
     );
     await shot(page, 'points-failed-es');
   });
+
+  for (const lang of ['es', 'en'] as Lang[]) {
+    test(`a member with none reads the empty points history (${lang})`, async ({ page }) => {
+      await signInAndOpen(page, demoAccounts.ctsMember.username, '/points', lang);
+      const empty = page.locator('.ion-page:not(.ion-page-hidden) .not-found').last();
+      await expect(empty).toBeVisible();
+      await expectAccessible(page, `the empty points history (${lang})`);
+      await shot(page, `points-empty-${lang}`);
+    });
+  }
 });
 
 function ordinal(day: number): string {

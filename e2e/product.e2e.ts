@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
 import { addAddress, counters, findRows, pointer, productId, productPage } from './store-support';
-import { expectAccessible, stored } from './support';
+import { expect, expectAccessible, stored, test } from './support';
 
 const SHOTS = 'e2e-artifacts';
 mkdirSync(SHOTS, { recursive: true });

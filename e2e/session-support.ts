@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
-import { fillIonInput, openFresh, visiblePage } from './support';
+import { expect, fillIonInput, openFresh, visiblePage } from './support';
 
 // The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
 const settingsModule = import('../scripts/settings.mjs');

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import {
@@ -17,11 +17,13 @@ import {
   storedKeys,
 } from './session-support';
 import {
+  expect,
   expectAccessible,
   expectStored,
   fillIonInput,
   openFresh,
   stored,
+  test,
   visiblePage,
 } from './support';
 
@@ -148,6 +150,14 @@ test.describe('log-in, one row per kind of account', () => {
     await visiblePage(page).locator('.log-in__register').click();
     await expect(page.locator('ion-modal.log-in__notice')).toBeVisible();
     await expectAccessible(page, 'the guest sign-up notice');
+  });
+
+  test("the browser's own request for the site icon is answered with it", async ({ page }) => {
+    const icon = await page.request.get('/favicon.ico');
+    expect([icon.status(), (await icon.body()).subarray(0, 4)]).toEqual([
+      200,
+      Buffer.from([0, 0, 1, 0]),
+    ]);
   });
 
   test('non-digit user name: the form refuses it and nothing is sent', async ({ page }) => {

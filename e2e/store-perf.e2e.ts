@@ -1,11 +1,9 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import { expect, test } from '@playwright/test';
-
 import { demoAccounts } from '../server/seed/accounts';
 import { logInQuietly } from './session-support';
 import { findRows, pointer, storePage } from './store-support';
-import { backOffice } from './support';
+import { backOffice, expect, test } from './support';
 
 const SHOTS = 'e2e-artifacts';
 mkdirSync(SHOTS, { recursive: true });

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import {
@@ -16,7 +16,7 @@ import {
 } from './checkout-support';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
 import { addAddress, findRows, productId, productPage } from './store-support';
-import { expectAccessible, visiblePage } from './support';
+import { expect, expectAccessible, test, visiblePage } from './support';
 
 /*
  * The member's road through the store as he walks it: the product page fills the cart, the cart

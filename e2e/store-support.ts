@@ -1,6 +1,6 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
-import { backOffice, visiblePage } from './support';
+import { backOffice, expect, visiblePage } from './support';
 
 type Pointer = { __type: 'Pointer'; className: string; objectId: string };
 

@@ -1,11 +1,11 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectToast, logInQuietly } from './session-support';
 import { createRow, findRows, pointer, productId, storePage } from './store-support';
-import { expectAccessible, visiblePage } from './support';
+import { expect, expectAccessible, test, visiblePage } from './support';
 
 const SHOTS = 'e2e-artifacts';
 mkdirSync(SHOTS, { recursive: true });
@@ -261,6 +261,8 @@ test.describe('store catalogue', () => {
     const product = page.locator('app-product.ion-page:not(.ion-page-hidden)');
     await expect(product.locator('.prices')).toBeVisible();
     await expect(product.locator('.prices__column--member')).toContainText('Member price');
+    // The colour's English name, as the store's colour filter gives it.
+    await expect(product.locator('.chooser--color .chooser__title')).toHaveText('Color : Blue');
     await expectAccessible(page, 'product page in English');
     await page.screenshot({ path: `${SHOTS}/product-en.png` });
   });

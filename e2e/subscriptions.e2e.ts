@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import {
@@ -14,7 +14,7 @@ import {
   switchedOffAfterAll,
 } from './checkout-support';
 import { expectPopUp, logInQuietly } from './session-support';
-import { expectAccessible, fillIonInput } from './support';
+import { expect, expectAccessible, fillIonInput, test } from './support';
 
 const HOUR = 3_600_000;
 const SHOTS = 'e2e-artifacts';

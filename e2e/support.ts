@@ -1,4 +1,27 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, test as base, type Locator, type Page } from '@playwright/test';
+
+/**
+ * The browser tests' `test`: every test fails when a page of it raised an uncaught error, even
+ * one that broke nothing on screen (a member's crash reporter would count it all the same).
+ */
+export const test = base.extend<{ noPageErrors: void }>({
+  noPageErrors: [
+    async ({ context }, use) => {
+      const errors: string[] = [];
+      const watch = (page: Page) =>
+        page.on('pageerror', error =>
+          errors.push(`${page.url()}\n${error.stack ?? error.message}`)
+        );
+      context.pages().forEach(watch);
+      context.on('page', watch);
+      await use();
+      expect(errors, 'uncaught errors raised in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
 
 // The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
 const envModule = import('./env.mjs');

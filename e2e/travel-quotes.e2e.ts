@@ -1,10 +1,18 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page } from '@playwright/test';
 
 import { GUEST_PASSWORD, freshIdentification, signUpGuestByApi } from './account-support';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
-import { backOffice, expectAccessible, fillIonInput, stored, visiblePage } from './support';
+import {
+  backOffice,
+  expect,
+  expectAccessible,
+  fillIonInput,
+  stored,
+  test,
+  visiblePage,
+} from './support';
 
 const SHOTS = 'e2e-artifacts';
 mkdirSync(SHOTS, { recursive: true });
@@ -129,6 +137,63 @@ async function openQuotes(page: Page) {
 }
 
 test.describe('travel quotations', () => {
+  for (const lang of ['es', 'en'] as const) {
+    test(`every empty form, the guests chooser and the confirmation read well (${lang})`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      await logInQuietly(page, MEMBER);
+      await expect(page).toHaveURL(/tabs\/home/);
+      await page.evaluate(l => localStorage.setItem('CapacitorStorage.lang', l), lang);
+      await openQuotes(page);
+      const q = quotesPage(page);
+      for (const tab of ['hotel', 'package', 'assistance', 'car', 'flight']) {
+        await q.tab(tab);
+        // The tab's label fades to its colour in a transition the animation check does not see.
+        await page.waitForTimeout(500);
+        await expectAccessible(page, `the empty ${tab} form (${lang})`);
+      }
+      await shot(page, `flight-empty-${lang}`);
+
+      // The chooser's buttons say what they add or take away.
+      await q.tab('assistance');
+      await q.view.locator('[id^="guests-value-"]').click();
+      const chooser = page.locator('app-choose-guest');
+      const [oneMore, child] = lang === 'es' ? ['Un niño más', '1'] : ['One more child', '1'];
+      await chooser.getByRole('button', { name: oneMore }).click();
+      await expect(chooser.locator('[data-kind="children"] .counter__value')).toHaveText(child);
+      await expect(
+        chooser.getByRole('button', { name: lang === 'es' ? 'Un adulto menos' : 'One less adult' })
+      ).toHaveCount(1);
+      await expectAccessible(page, `the guests chooser (${lang})`);
+      await chooser.locator('.footer__save').click();
+      await expect(chooser).toHaveCount(0);
+
+      // A complete car request, up to its confirmation, which is left by Cancel.
+      await q.tab('car');
+      await q.fill('destinationCar', 'Santa Marta');
+      for (const control of [
+        'pickupLocation',
+        'dropoffLocation',
+        'passengers',
+        'vehicleType',
+        'transmission',
+      ]) {
+        await q.view.locator(`ion-select[formcontrolname="${control}"]`).click();
+        const sheet = page.locator('ion-action-sheet');
+        await sheet.locator('.action-sheet-button:not(.action-sheet-cancel)').first().click();
+        await expect(sheet).toHaveCount(0);
+      }
+      await q.view.locator('ion-button.submit').click();
+      const confirm = page.locator('ion-modal.confirm');
+      await expect(confirm.locator('.confirm__title')).toBeVisible();
+      await expectAccessible(page, `the confirmation (${lang})`);
+      await shot(page, `confirm-${lang}`);
+      await confirm.locator('ion-footer ion-button[fill="outline"]').click();
+      await expect(confirm.locator('.confirm__title')).toHaveCount(0);
+    });
+  }
+
   test('each service is requested, listed first with the next reference and read in both languages', async ({
     page,
   }) => {
@@ -304,6 +369,8 @@ test.describe('travel quotations', () => {
     await expect(lines).toContainText('All Inclusive');
     await expect(lines).toContainText('Suv');
     await expect(detail.locator('.adviser')).toContainText('Maria Fernanda Gil');
+    // Worded in the member's language, not the phone's (a Spanish one here).
+    await expect(detail.locator('.adviser')).toContainText(/\bin \d+ (day|hour)s?\b/);
     await expect(detail.locator('.pill')).toHaveText('Sent');
     await expect(detail.locator('.answers-tab ion-badge')).toHaveText('1');
     await shot(page, 'detail-en');

@@ -1,10 +1,10 @@
 import { mkdirSync } from 'node:fs';
 
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
-import { backOffice, expectAccessible, stored } from './support';
+import { backOffice, expect, expectAccessible, stored, test } from './support';
 
 // The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
 const envModule = import('./env.mjs');

@@ -41,6 +41,8 @@ export interface ColorGallery {
  * is every picture of the product.
  */
 export interface ProductDetail extends CartProduct {
+  /** Each colour, with its English name where the colour table gives one. */
+  colors: { name: string; nameEn?: string }[];
   currency: string;
   brand: string;
   features: string;

@@ -242,7 +242,11 @@ describe('getProductById', () => {
       brand: 'marca uno',
       stock: 5,
       sizes: ['S', 'M'],
-      colors: [{ name: 'ROJO' }, { name: 'AZUL' }],
+      // The English names come from the colour table (the demo data's).
+      colors: [
+        { name: 'ROJO', nameEn: 'Red' },
+        { name: 'AZUL', nameEn: 'Blue' },
+      ],
       features: '<b>garantía</b>',
       category: fx.category,
       reference: 'REF-1',

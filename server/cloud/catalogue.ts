@@ -171,6 +171,21 @@ const DETAIL_KEYS = [
   ].map(key => `product.${key}`),
 ];
 
+/** The colours with the English name the colour table gives each (`nameEn`), where it has one. */
+async function withEnglishNames(colors: { name: string }[]): Promise<ProductDetail['colors']> {
+  if (!colors.length) return colors;
+  const rows = await new Parse.Query('Colors')
+    .containedIn(
+      'name',
+      colors.map(c => c.name)
+    )
+    .select('name', 'nameEn')
+    .limit(colors.length * 2)
+    .find(master);
+  const english = new Map(rows.map(r => [textOf(r.get('name')), textOf(r.get('nameEn'))]));
+  return colors.map(c => (english.get(c.name) ? { ...c, nameEn: english.get(c.name)! } : c));
+}
+
 /**
  * A product's first offer in a country, in full, with its pictures; null when the product has
  * no such offer there (with `storeOnly`, no store offer) or no longer exists.
@@ -190,7 +205,7 @@ export async function productById(params: Params): Promise<ProductDetail | null>
   const [offer, pictures] = await Promise.all([offers.first(master), picturesOf([productId])]);
   const product = readable(offer?.get('product'));
   if (!offer || !product) return null;
-  const colors = listOf<{ name: string }>(product.get('colors'));
+  const colors = await withEnglishNames(listOf<{ name: string }>(product.get('colors')));
   const supplier: unknown = product.get('supplier');
   return {
     id: productId,

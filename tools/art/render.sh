@@ -22,3 +22,5 @@ find . -name '*.svg' | while read -r svg; do
     ;;
   esac
 done
+# Browsers ask for /favicon.ico on their own (a page without an icon link, a bookmark): the same mark.
+convert ../../src/assets/icon/favicon.png -define icon:auto-resize=32,16 ../../src/favicon.ico

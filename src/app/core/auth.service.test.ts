@@ -116,6 +116,14 @@ function setup(world: World = {}) {
         keepUser(false);
       }),
     },
+    CoreManager: {
+      getUserController: () => ({
+        removeUserFromDisk: vi.fn(async () => {
+          current = null;
+          keepUser(false);
+        }),
+      }),
+    },
     Config: {
       get: vi.fn(async () => ({
         get: (key: string) => (key === 'distributors' ? w.distributors : undefined),
@@ -557,6 +565,16 @@ describe('AuthService log-out', () => {
     expect(s.menu.enable).toHaveBeenLastCalledWith(false, 'main-menu');
     expect(s.push.logout).toHaveBeenCalledOnce();
     expect(s.published.at(-1)).toBeNull();
+  });
+
+  it('after a password change forgets the ended session without asking the backend', async () => {
+    const s = setup();
+    await signedInPhone(s, 'en');
+    await s.auth().logOut('manual', { sessionEnded: true });
+    expect(s.parse.User.logOut).not.toHaveBeenCalled();
+    expect(localStorage.getItem(keptUser)).toBeNull();
+    expect(s.storedKeys()).toEqual(['lang']);
+    expect(s.landedOn()).toEqual([logInPage('manual')]);
   });
 
   it('leaves an empty store when no language was stored', async () => {

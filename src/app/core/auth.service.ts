@@ -233,10 +233,13 @@ export class AuthService {
   }
 
   /**
-   * Ends the session and lands on the log-in page. Every local step runs even when the backend
+   * Ends the session and lands on the log-in page (`sessionEnded`: the backend has ended it). Every local step runs even when the backend
    * cannot be reached: the phone must never keep the last member's records.
    */
-  async logOut(reason: LogOutReason = 'manual'): Promise<void> {
+  async logOut(
+    reason: LogOutReason = 'manual',
+    { sessionEnded = false }: { sessionEnded?: boolean } = {}
+  ): Promise<void> {
     let failed = false;
     const step = async (run: () => Promise<unknown> | unknown) => {
       try {
@@ -253,6 +256,9 @@ export class AuthService {
         return;
       }
       const Parse = await this.parseLoader.get();
+      // The backend already ended the session (a new password ends them all): asking it again
+      // would only be refused, so the phone just forgets it.
+      if (sessionEnded) return Parse.CoreManager.getUserController().removeUserFromDisk();
       // The backend client forgets the session before it asks the backend to end it, so a
       // failed request leaves nothing behind on the phone.
       await Parse.User.logOut().catch(error => console.error('[Error on logOut()]', error));

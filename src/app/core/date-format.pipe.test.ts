@@ -58,4 +58,18 @@ describe('DateFormatPipe', () => {
       Settings.defaultLocale = savedLocale;
     }
   });
+
+  it.each([
+    ['en', 'es-CO', 'in 2 days'],
+    ['es', 'en-US', 'dentro de 2 días'],
+  ])('relative in the language %s says it so on a %s phone', (language, phone, ahead) => {
+    const savedLocale = Settings.defaultLocale;
+    Settings.defaultLocale = phone;
+    try {
+      const inTwoDays = DateTime.utc().plus({ days: 2, minutes: 1 }).toISO();
+      expect(pipe.transform(inTwoDays, 'relative', null, false, language)).toBe(ahead);
+    } finally {
+      Settings.defaultLocale = savedLocale;
+    }
+  });
 });

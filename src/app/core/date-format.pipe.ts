@@ -4,6 +4,7 @@ import { DateTime } from 'luxon';
 /**
  * Shows a stored instant in a zone (the phone's by default). Stored ISO texts without an offset
  * are UTC; with `keepZone` the value is instead a wall-clock time of the zone and is not shifted.
+ * "relative" words the time from now in `locale` (the member's language), else the phone's.
  */
 @Pipe({ name: 'luxonDate', standalone: false })
 export class DateFormatPipe implements PipeTransform {
@@ -11,12 +12,13 @@ export class DateFormatPipe implements PipeTransform {
     value: string | Date | DateTime | null | undefined,
     format = 'dd/MM/yyyy',
     zone?: string | null,
-    keepZone = false
+    keepZone = false,
+    locale?: string | null
   ): string {
     if (!value) return '';
     const date = keepZone ? readInZone(value, zone) : inZone(readAsUtc(value), zone);
     if (!date.isValid) return '';
-    if (format === 'relative') return date.toRelative() ?? '';
+    if (format === 'relative') return date.toRelative(locale ? { locale } : {}) ?? '';
     return date.toFormat(format);
   }
 }

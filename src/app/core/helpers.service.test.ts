@@ -89,7 +89,7 @@ describe('HelpersService numbers and random values', () => {
   });
 
   it.each([
-    ['COP', '3.0'],
+    ['COP', '1.0'],
     ['USD', ''],
     ['', ''],
   ])('setDigits(%j) is %j', (currency, expected) => {

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { AppModule } from '../app.module';
 import { HelpersService } from './helpers.service';
-import { provideNumberLocale } from './number-locale';
+import { currencyDigits, provideNumberLocale } from './number-locale';
 
 describe('the number locale', () => {
   it('the app module sets it', () => {
@@ -34,5 +34,17 @@ describe('the number locale', () => {
     expect(new CurrencyPipe(locale, 'COP').transform(2650, 'COP', 'symbol-narrow', '1.0-0')).toBe(
       '$\u00a02.650'
     );
+  });
+
+  it.each([
+    [0, 'COP 0'],
+    [50, 'COP 50'],
+    [2650, 'COP 2.650'],
+    [1234567, 'COP 1.234.567'],
+  ])('%j pesos read %j', async (value, expected) => {
+    TestBed.configureTestingModule({ providers: [provideNumberLocale()] });
+    await TestBed.inject(ApplicationInitStatus).donePromise;
+    const pipe = new CurrencyPipe(TestBed.inject(LOCALE_ID), 'COP');
+    expect(`COP ${pipe.transform(value, 'COP', '', currencyDigits('COP'))}`).toBe(expected);
   });
 });

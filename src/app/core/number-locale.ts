@@ -18,9 +18,16 @@ export async function loadNumberLocale(): Promise<void> {
   registerLocaleData(data, NUMBER_LOCALE);
 }
 
-/** The digits rule of the number pipe for amounts of a currency; none for most. */
+/** The digits rule of amounts in pesos. */
+export const COP_DIGITS = '1.0';
+
+/**
+ * The digits rule of the currency pipe for amounts of a currency; none (the currency's own) for
+ * most. Peso amounts show no required decimals; their integer part is never padded, so nothing
+ * costs "000" and a saving of 50 reads "50".
+ */
 export function currencyDigits(currency: string): string {
-  return currency === 'COP' ? '3.0' : '';
+  return currency === 'COP' ? COP_DIGITS : '';
 }
 
 export function provideNumberLocale(): (Provider | EnvironmentProviders)[] {

@@ -4,9 +4,21 @@ import { FormsModule, ReactiveFormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ButtonAriaDirective } from './button-aria.directive';
+import { CalendarAriaDirective } from './range-date/calendar-aria.directive';
+import { TranslateNamePipe } from './translate-name.pipe';
 import { ValidationMessageComponent } from './validation-message/validation-message.component';
 
-const FACILITIES = [CommonModule, FormsModule, ReactiveFormsModule, IonicModule, TranslatePipe];
+const FACILITIES = [
+  CommonModule,
+  FormsModule,
+  ReactiveFormsModule,
+  IonicModule,
+  TranslatePipe,
+  ButtonAriaDirective,
+  CalendarAriaDirective,
+  TranslateNamePipe,
+];
 
 @NgModule({
   declarations: [ValidationMessageComponent],

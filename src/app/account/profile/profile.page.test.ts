@@ -207,7 +207,7 @@ describe('ProfilePage', () => {
       s.view.passwordForm.patchValue(values);
       await s.page.onSubmit();
       expect(s.parseClient.updateClientPassword).toHaveBeenCalledExactlyOnceWith(values);
-      expect(s.auth.logOut).toHaveBeenCalledExactlyOnceWith('manual');
+      expect(s.auth.logOut).toHaveBeenCalledExactlyOnceWith('manual', { sessionEnded: true });
       expect(s.messages.presentPopUp).toHaveBeenCalledWith('PASSWORD-SUCCESS');
     });
   });

@@ -237,7 +237,7 @@ export class ProfilePage implements OnDestroy {
       const changed = await this.parseClient.updateClientPassword(this.passwordForm.getRawValue());
       if (!changed) return;
       this.setOpenModal(false);
-      await this.auth.logOut('manual');
+      await this.auth.logOut('manual', { sessionEnded: true });
       void this.messages.presentPopUp('PASSWORD-SUCCESS');
     } catch (err) {
       console.error('Password not changed:', err);

@@ -3,11 +3,18 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ButtonAriaDirective } from '../../core/button-aria.directive';
 import { BeneficiariesPageRoutingModule } from './beneficiaries-routing.module';
 import { BeneficiariesPage } from './beneficiaries.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, BeneficiariesPageRoutingModule],
+  imports: [
+    CommonModule,
+    ButtonAriaDirective,
+    IonicModule,
+    TranslatePipe,
+    BeneficiariesPageRoutingModule,
+  ],
   declarations: [BeneficiariesPage],
 })
 export class BeneficiariesPageModule {}

@@ -3,11 +3,12 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ButtonAriaDirective } from '../../core/button-aria.directive';
 import { CardPageRoutingModule } from './card-routing.module';
 import { CardPage } from './card.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, CardPageRoutingModule],
+  imports: [CommonModule, ButtonAriaDirective, IonicModule, TranslatePipe, CardPageRoutingModule],
   declarations: [CardPage],
 })
 export class CardPageModule {}

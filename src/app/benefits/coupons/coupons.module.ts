@@ -4,11 +4,19 @@ import { FormsModule } from '@angular/forms';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ButtonAriaDirective } from '../../core/button-aria.directive';
 import { CouponsPageRoutingModule } from './coupons-routing.module';
 import { CouponsPage } from './coupons.page';
 
 @NgModule({
-  imports: [CommonModule, FormsModule, IonicModule, TranslatePipe, CouponsPageRoutingModule],
+  imports: [
+    CommonModule,
+    ButtonAriaDirective,
+    FormsModule,
+    IonicModule,
+    TranslatePipe,
+    CouponsPageRoutingModule,
+  ],
   declarations: [CouponsPage],
 })
 export class CouponsPageModule {}

@@ -275,6 +275,20 @@ describe('HomePage', () => {
       });
     });
 
+    it('shows nothing of a check that ends after the page is gone', async () => {
+      const s = setup({ client: holder, role: 'client' });
+      let fail!: (error: unknown) => void;
+      s.parseClient.getCouponsClient.mockImplementationOnce(
+        () => new Promise((_resolve, reject) => (fail = reject))
+      );
+      await vi.waitFor(() => expect(s.parseClient.getCouponsClient).toHaveBeenCalled());
+      s.fixture.destroy();
+      fail(new Error('NG0205: Injector has already been destroyed'));
+      await new Promise(resolve => setTimeout(resolve));
+      expect(s.messages.presentToast).not.toHaveBeenCalled();
+      expect(s.couponsOpen()).toBe(false);
+    });
+
     it("counts nobody else's coupons when no person is stored", async () => {
       const s = setup({ role: 'guest' }, { coupons: 5 });
       await s.settle();

@@ -150,8 +150,11 @@ export class HomePage implements OnInit {
   private entered = false;
   /** The build of the sections below the first screen, held until Ionic first shows the page. */
   private restWaiting?: () => void;
+  /** The page is gone (the member logged out): a check still running shows nothing. */
+  private destroyed = false;
 
   constructor() {
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
     this.storage.currentFlagObserver.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(flag => {
       if (flag.isUpdated) void this.initData();
     });
@@ -287,11 +290,13 @@ export class HomePage implements OnInit {
         this.records.get('client'),
       ]);
       const count = client?.objectId ? await this.countCoupons(client.objectId) : 0;
+      if (this.destroyed) return;
       if (count > 0 || role === 'client') {
         this.couponsBuilt = true;
         this.isModalOpen = true;
       }
     } catch (error) {
+      if (this.destroyed) return;
       console.error('Coupons check failed:', error);
       void this.messages.presentToast('FORM-ERROR', 'D');
     }

@@ -3,12 +3,22 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ButtonAriaDirective } from '../../core/button-aria.directive';
 import { PipesModule } from '../../core/pipes.module';
+import { TranslateNamePipe } from '../../core/translate-name.pipe';
 import { InfoPlanPageRoutingModule } from './info-plan-routing.module';
 import { InfoPlanPage } from './info-plan.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, PipesModule, InfoPlanPageRoutingModule],
+  imports: [
+    CommonModule,
+    ButtonAriaDirective,
+    TranslateNamePipe,
+    IonicModule,
+    TranslatePipe,
+    PipesModule,
+    InfoPlanPageRoutingModule,
+  ],
   declarations: [InfoPlanPage],
 })
 export class InfoPlanPageModule {}

@@ -3,11 +3,12 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ButtonAriaDirective } from '../../core/button-aria.directive';
 import { PointsPageRoutingModule } from './points-routing.module';
 import { PointsPage } from './points.page';
 
 @NgModule({
-  imports: [CommonModule, IonicModule, TranslatePipe, PointsPageRoutingModule],
+  imports: [CommonModule, ButtonAriaDirective, IonicModule, TranslatePipe, PointsPageRoutingModule],
   declarations: [PointsPage],
   providers: [DecimalPipe],
 })

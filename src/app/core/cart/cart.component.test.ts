@@ -271,7 +271,7 @@ describe('CartComponent figures', () => {
     },
     {
       cleared: ['Camiseta Polo', 'Gorra', 'Audífonos'],
-      shown: ['Products (0)', 'COP 000', '- COP 000', 'COP 000', 'COP 000', 'or 0 Points', true],
+      shown: ['Products (0)', 'COP 0', '- COP 0', 'COP 0', 'COP 0', 'or 0 Points', true],
     },
   ])('with $cleared cleared shows the figures of the ticked items', async ({ cleared, shown }) => {
     const cart = await render({ cart: memberCart() });

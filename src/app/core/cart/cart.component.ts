@@ -12,6 +12,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+import { ButtonAriaDirective } from '../button-aria.directive';
 import {
   cartTotals,
   removeCartItem,
@@ -53,7 +54,7 @@ export interface CartFeature {
  */
 @Component({
   selector: 'app-cart',
-  imports: [IonicModule, TranslatePipe, CurrencyPipe, DecimalPipe],
+  imports: [IonicModule, ButtonAriaDirective, TranslatePipe, CurrencyPipe, DecimalPipe],
   templateUrl: './cart.component.html',
   styleUrl: './cart.component.scss',
 })

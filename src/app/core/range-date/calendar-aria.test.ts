@@ -63,6 +63,52 @@ describe('keepCalendarAccessible', () => {
     stop();
   });
 
+  it("words the toolkit's English names in the member's language, a loading arrow once it has loaded", async () => {
+    const { host } = calendar();
+    const root = host.shadowRoot!;
+    root
+      .querySelector('[data-day="5"]')!
+      .setAttribute('aria-label', 'Today, miércoles, 5 de marzo');
+    let loaded: (value?: unknown) => void = () => undefined;
+    const arrow = (part: string, hydrated: boolean) => {
+      const button = document.createElement('span');
+      button.setAttribute('part', `navigation-button ${part}`);
+      button.setAttribute('aria-label', part);
+      if (hydrated) button.classList.add('hydrated');
+      else Object.assign(button, { componentOnReady: () => new Promise(r => (loaded = r)) });
+      root.append(button);
+      return button;
+    };
+    const previous = arrow('previous-button', true);
+    const next = arrow('next-button', false);
+    const labels = { today: 'Hoy', previousMonth: 'Mes anterior', nextMonth: 'Mes siguiente' };
+    const stop = keepCalendarAccessible(host, () => labels);
+    expect(root.querySelector('[data-day="5"]')!.getAttribute('aria-label')).toBe(
+      'Hoy, miércoles, 5 de marzo'
+    );
+    expect(previous.getAttribute('aria-label')).toBe('Mes anterior');
+    // Its name changes only once its own code is in: the toolkit's button throws before.
+    expect(next.getAttribute('aria-label')).toBe('next-button');
+    loaded();
+    await settled();
+    expect(next.getAttribute('aria-label')).toBe('Mes siguiente');
+    stop();
+  });
+
+  it('leaves English names as they are in English, without waking itself up', async () => {
+    const { host } = calendar();
+    const day = host.shadowRoot!.querySelector('[data-day="5"]')!;
+    day.setAttribute('aria-label', 'Today, Wednesday, March 5');
+    const english = { today: 'Today', previousMonth: 'Previous month', nextMonth: 'Next month' };
+    let mends = 0;
+    const stop = keepCalendarAccessible(host, () => (mends++, english));
+    await settled();
+    await settled();
+    expect(day.getAttribute('aria-label')).toBe('Today, Wednesday, March 5');
+    expect(mends).toBeLessThan(3);
+    stop();
+  });
+
   it('waits for the calendar to be ready, and leaves it alone once stopped', async () => {
     let ready: (value?: unknown) => void = () => undefined;
     const { host, state, rerender } = calendar(new Promise(resolve => (ready = resolve)));

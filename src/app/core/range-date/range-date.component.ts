@@ -11,10 +11,11 @@ import {
 } from '@angular/core';
 import { IonicModule, ModalController } from '@ionic/angular';
 import type { ModalOptions } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
 import { SessionRecords } from '../session-records';
 import { keepCalendarAccessible } from './calendar-aria';
+import { calendarLabels } from './calendar-aria.directive';
 import type { DateRange } from './date-range';
 
 export const DATE_FILTER_MODAL = 'dateFilter';
@@ -63,6 +64,7 @@ export function rangeDateModal(currentRange: string[], label: string): ModalOpti
 export class RangeDateComponent implements OnInit, AfterViewInit, OnDestroy {
   private readonly modalCtrl = inject(ModalController);
   private readonly records = inject(SessionRecords);
+  private readonly translate = inject(TranslateService);
   @ViewChild('calendar', { read: ElementRef, static: true })
   private calendar?: ElementRef<HTMLElement>;
   private stopMending?: () => void;
@@ -95,7 +97,10 @@ export class RangeDateComponent implements OnInit, AfterViewInit, OnDestroy {
   }
 
   ngAfterViewInit(): void {
-    if (this.calendar) this.stopMending = keepCalendarAccessible(this.calendar.nativeElement);
+    if (this.calendar) {
+      const labels = calendarLabels(this.translate);
+      this.stopMending = keepCalendarAccessible(this.calendar.nativeElement, labels);
+    }
   }
 
   ngOnDestroy(): void {

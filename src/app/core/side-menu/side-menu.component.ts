@@ -25,6 +25,7 @@ import {
   logOutOutline,
 } from 'ionicons/icons';
 
+import { ButtonAriaDirective } from '../button-aria.directive';
 import { LanguageService } from '../language.service';
 import { lazyInject } from '../lazy-inject';
 import { SessionRecords, toStored, type StoredCountry } from '../session-records';
@@ -73,7 +74,14 @@ interface MenuEntry {
   selector: 'app-side-menu',
   templateUrl: 'side-menu.component.html',
   styleUrls: ['side-menu.component.scss'],
-  imports: [IonicModule, NgTemplateOutlet, RouterLink, RouterLinkActive, TranslatePipe],
+  imports: [
+    IonicModule,
+    ButtonAriaDirective,
+    NgTemplateOutlet,
+    RouterLink,
+    RouterLinkActive,
+    TranslatePipe,
+  ],
 })
 export class SideMenuComponent implements OnInit, OnDestroy {
   private readonly menu = inject(MenuController);

@@ -3,6 +3,7 @@ import { NgModule } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ButtonAriaDirective } from '../../core/button-aria.directive';
 import { PipesModule } from '../../core/pipes.module';
 import { CheckOutPaymentPageRoutingModule } from './check-out-payment-routing.module';
 import { CheckOutPaymentPage } from './check-out-payment.page';
@@ -10,6 +11,7 @@ import { CheckOutPaymentPage } from './check-out-payment.page';
 @NgModule({
   imports: [
     CommonModule,
+    ButtonAriaDirective,
     IonicModule,
     TranslatePipe,
     PipesModule,

@@ -484,7 +484,7 @@ describe('CheckOutPaymentPage', () => {
   });
 
   it.each([
-    { country: colombia, digits: '3.0', phone: '6017654321', indicative: '+57' },
+    { country: colombia, digits: '1.0', phone: '6017654321', indicative: '+57' },
     { country: peru, digits: '', phone: '3055550100', indicative: '+1' },
   ])(
     'in $country.currency uses digits "$digits" and the help phone $phone',
@@ -541,7 +541,7 @@ describe('CheckOutPaymentPage', () => {
       price,
       points,
       'COP',
-      '3.0',
+      '1.0',
     ]);
     expect(t.parseClient.getCouponsClient).not.toHaveBeenCalled();
     t.page.toggleCoupons();

@@ -42,6 +42,7 @@ import { PinesService } from '../../core/data/pines.service';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
+import { COP_DIGITS } from '../../core/number-locale';
 import { SessionRecords, type StoredClient } from '../../core/session-records';
 import { itemFeatures, leadingInteger, storeAmount, type ItemFeature } from './check-out';
 
@@ -171,7 +172,7 @@ export class CheckOutPaymentPage implements OnInit {
       if (country) {
         this.currency = country.currency ?? '';
         if (this.currency === 'COP') {
-          this.digitsInfo = '3.0';
+          this.digitsInfo = COP_DIGITS;
         } else {
           this.phone = text(config.get('movileNumberExt'));
           this.phoneIndicative = text(config.get('internationalIndicative'));
@@ -200,7 +201,7 @@ export class CheckOutPaymentPage implements OnInit {
   private async loadPin(code: string | null): Promise<void> {
     this.isPoints = true;
     this.currency = PIN_CURRENCY;
-    this.digitsInfo = '3.0';
+    this.digitsInfo = COP_DIGITS;
     const clientId = this.client?.objectId ?? '';
     const [currencyData, subscription, balance, bonds] = await Promise.all([
       this.parseData.getCurrencies(PIN_CURRENCY),

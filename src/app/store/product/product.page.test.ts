@@ -125,6 +125,23 @@ describe('ProductPage', () => {
     expect(s.parseData.addHistorical.mock.calls.map(c => c[2])).toEqual(counted);
   });
 
+  it.each([
+    ['es', 'Gris'],
+    ['en', 'Grey'],
+  ])('in %s names the colour %j, in the title and on its chip', async (lang, name) => {
+    const s = setup({}, undefined);
+    s.values.set('lang', lang);
+    const grey = { color: 'GRIS', photo: 'gris.png', photos: [] };
+    s.parseData.getProductById.mockResolvedValueOnce({
+      ...shirt(),
+      colors: [{ name: 'GRIS', nameEn: 'Grey' }],
+      gallery: [grey],
+    });
+    await s.enter();
+    expect(s.text('.chooser--color .chooser__title')).toBe(`PRODUCT.COLOR : ${name}`);
+    expect(s.el.querySelector('.chooser--color .chip')?.getAttribute('aria-label')).toBe(name);
+  });
+
   it('a missing size opens the sheet; continuing without one warns and adds nothing', async () => {
     const s = setup({}, undefined);
     await s.enter();

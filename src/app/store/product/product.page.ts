@@ -20,6 +20,7 @@ import { PendingPurchaseService } from '../../core/data/pending-purchase.service
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
+import { currencyDigits } from '../../core/number-locale';
 import type { SliderComponent } from '../../core/slider/slider.component';
 import { SessionRecords } from '../../core/session-records';
 import { StorageService } from '../../core/storage.service';
@@ -82,6 +83,8 @@ export class ProductPage {
   protected cart = 0;
   protected currency = '';
   protected digitsInfo = '';
+  /** The member's language, in which colours are named. */
+  protected language = 'es';
   protected points = { field: 0 };
   protected bond: string | null = null;
   protected bondValue: number | null = null;
@@ -112,11 +115,13 @@ export class ProductPage {
     try {
       // A cart order paid since on the payment page leaves the cart before it is counted.
       void this.pending.settleAndCount();
-      const [role, country] = await Promise.all([
+      const [role, country, lang] = await Promise.all([
         this.session.get('role'),
         this.session.get('country'),
+        this.session.get('lang'),
       ]);
       this.isClient = role === 'client';
+      this.language = lang || 'es';
       const params = this.route.snapshot.paramMap;
       const query = this.route.snapshot.queryParamMap;
       const id = params.get('productId');
@@ -135,7 +140,7 @@ export class ProductPage {
       }
       this.productId = id;
       this.currency = country.currency ?? '';
-      this.digitsInfo = this.currency === 'COP' ? '3.0' : '';
+      this.digitsInfo = currencyDigits(this.currency);
       const storeOnly = !this.bond && !point;
       const [value, rates, product] = await Promise.all([
         bondValue,
@@ -301,8 +306,9 @@ export class ProductPage {
     return this.showMore ? text : trimString(text, DESCRIPTION_CUT);
   }
 
-  protected colorName(): string {
-    const name = this.product?.colors?.[this.selectedColor ?? -1]?.name ?? '';
+  protected colorName(index = this.selectedColor ?? -1): string {
+    const colour = this.product?.colors?.[index];
+    const name = (this.language === 'en' && colour?.nameEn) || colour?.name || '';
     return this.helpers.titleCase(name.toLowerCase());
   }
 

@@ -20,6 +20,7 @@ import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
+import { currencyDigits } from '../../core/number-locale';
 import { SessionRecords } from '../../core/session-records';
 import { StorageService } from '../../core/storage.service';
 import {
@@ -173,7 +174,7 @@ export class StorePage {
       if (lang) this.language = lang;
       if (!country?.objectId) throw new Error('No country chosen');
       this.currency = country.currency ?? '';
-      this.digitsInfo = this.currency === 'COP' ? '3.0' : '';
+      this.digitsInfo = currencyDigits(this.currency);
       this.selectHeader = this.translate.getTranslation('BUTTONS.SELECT-OPTION');
       const query = this.route.snapshot.queryParamMap;
       this.bond = query.get('bond') || null;

@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, remove, trashOutline } from 'ionicons/icons';
 
+import { ButtonAriaDirective } from '../../core/button-aria.directive';
 import { LanguageService } from '../../core/language.service';
 import {
   MAX_ROOMS,
@@ -47,7 +48,7 @@ const range = (from: number, to: number) =>
 /** Rooms, adults, children and their ages of a travel request, edited on a copy. */
 @Component({
   selector: 'app-choose-guest',
-  imports: [IonicModule, FormsModule, TranslatePipe],
+  imports: [IonicModule, ButtonAriaDirective, FormsModule, TranslatePipe],
   templateUrl: './choose-guest.component.html',
   styleUrl: './choose-guest.component.scss',
 })

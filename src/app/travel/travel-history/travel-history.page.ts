@@ -52,7 +52,6 @@ export interface QuoteCategoryOption {
   checked: boolean;
 }
 
-type HistoryTab = 'all' | 'open' | 'close';
 
 const OPEN = ['pending', 'sent'];
 const CLOSED = ['sold', 'expired', 'closed', 'cancelled'];

@@ -46,6 +46,8 @@ export class TravelQuoteDetailPage implements OnDestroy, OnInit {
   isLoading = true;
   quotationData: QuotationDetail | null = null;
   answers: QuotationMessage[] = [];
+  /** The member's language, in which the response time is worded. */
+  protected language = 'es';
   config: ConfigSource | null = null;
 
   private timers: ReturnType<typeof setTimeout>[] = [];
@@ -79,6 +81,7 @@ export class TravelQuoteDetailPage implements OnDestroy, OnInit {
           this.lookup.setConfiguration(config);
           this.lookup.setLanguage(lang || 'es');
         }
+        this.language = lang || 'es';
         this.quotationData = quotation;
       }
     } catch (err) {
