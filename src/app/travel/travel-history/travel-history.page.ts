@@ -52,7 +52,6 @@ export interface QuoteCategoryOption {
   checked: boolean;
 }
 
-
 const OPEN = ['pending', 'sent'];
 const CLOSED = ['sold', 'expired', 'closed', 'cancelled'];
 /** The skeleton stays a moment after each load, so the list does not flash. */
