@@ -1,6 +1,6 @@
 import { type Locator, type Page } from '@playwright/test';
 
-import { backOffice, expect, visiblePage } from './support';
+import { backOffice, expect } from './support';
 
 type Pointer = { __type: 'Pointer'; className: string; objectId: string };
 
@@ -126,7 +126,6 @@ export function productPage(page: Page) {
   };
 }
 
-export { visiblePage };
 
 /** A delivery address of a member in a Colombian city, owned by that member. */
 export async function addAddress(username: string, address: string): Promise<string> {

@@ -31,12 +31,12 @@ import {
   paymentOf,
   paymentOfMadeCharge,
   redemptionStands,
-  roundHalfUp,
   spendablePoints,
   type Buyer,
   type Role,
 } from './payments';
 import { placePinOrder } from './pins';
+import { roundHalfUp } from '../../shared/rounding';
 import { offerPoints, priceChanges } from './price-changes';
 import { pricesChangedMessage, stockShortageMessage } from '../../shared/cart-prices';
 import { heldCouponExpiry, isCouponActive } from '../../shared/expiry';
@@ -265,7 +265,6 @@ async function bondProductsOf(coupon: Row, productIds: string[]): Promise<Set<st
   return new Set(rows.map(p => p.id!));
 }
 
-export { COUPON_HOLD_MS };
 
 interface OrderCoupon {
   coupon: Row;

@@ -28,7 +28,6 @@ import {
 import { heldPoints, pointsBalance } from './member-reads';
 
 // The app rounds the cart the same way; the backend's checks must agree with it.
-export { roundHalfUp };
 
 /**
  * What every money path shares: the buyer as the backend knows him, refusals, one order at a time
