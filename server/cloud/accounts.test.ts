@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SentMail } from '../mail';
 import type { Received } from '../stand-ins/recorder';
 import { createMember, createRow, pointer, readRow, type Member } from '../test/members';
+import { readFieldFault } from '../../shared/field-rules';
 import { Caller, failure, standInsURL } from '../test/rest';
 import { admitsBeneficiary, contractPeriod, countsAsChange } from './accounts';
 
@@ -174,7 +175,7 @@ describe('guest sign-up', () => {
     const { form, answer } = signUp();
     await answer;
     const again = await failure(anonymous.run('signUpGuest', form));
-    expect(again).toMatchObject({ code: 202 });
+    expect(readFieldFault(again)).toEqual({ field: 'identification', error: 'userTaken' });
     expect(await master.find('Client', { identification: form.identification })).toHaveLength(1);
   });
 });

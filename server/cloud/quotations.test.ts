@@ -2,7 +2,18 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { createMember, createRow, pointer, type Member } from '../test/members';
 import { Caller, failure } from '../test/rest';
-import { buildServices, titleCase } from './quotations';
+import { configDefaults } from '../schema/config-defaults';
+import { buildServices, optionLists, titleCase } from './quotations';
+
+/** Trips are asked for days to come. */
+const NEXT_YEAR = new Date().getUTCFullYear() + 1;
+
+/** The configuration's lists as the demo data holds them, and the earliest day of a trip. */
+const ctx = {
+  lists: optionLists({ get: (key: string) => (configDefaults as Record<string, unknown>)[key] }),
+  earliest: new Date().toISOString().slice(0, 10),
+};
+const build = (request: Record<string, unknown>) => buildServices(request, ctx);
 
 const room = (adults = 2, childs: number[] = [], adultAges: number[] = []) => ({
   adults,
@@ -11,8 +22,8 @@ const room = (adults = 2, childs: number[] = [], adultAges: number[] = []) => ({
 });
 
 const trip = {
-  checkin: '2026-07-01',
-  checkout: '2026-07-05',
+  checkin: `${NEXT_YEAR}-07-01`,
+  checkout: `${NEXT_YEAR}-07-05`,
   rooms: [room()],
   baggage: { hand: 1, checked: 2 },
   observation: '  cerca al mar  ',
@@ -30,8 +41,8 @@ const hotel = {
 
 const car = {
   passengers: 5,
-  pickupDate: '2026-07-01',
-  dropoffDate: '2026-07-03',
+  pickupDate: `${NEXT_YEAR}-07-01`,
+  dropoffDate: `${NEXT_YEAR}-07-03`,
   pickupTime: '12:00',
   dropoffTime: '09:30',
   vehicleType: 'suv',
@@ -42,7 +53,7 @@ const car = {
 
 describe('buildServices', () => {
   it('builds a hotel record in title case with days at noon UTC and the trimmed observation', () => {
-    const { services } = buildServices(hotel);
+    const { services } = build(hotel);
     expect(services).toHaveLength(1);
     expect(services[0]).toMatchObject({
       type: '0',
@@ -50,15 +61,15 @@ describe('buildServices', () => {
       destination: 'Cartagena De Indias',
       hotels: 'Hotel Caribe',
       feedingType: 'breakfast',
-      firstDate: new Date('2026-07-01T12:00:00Z'),
-      secondDate: new Date('2026-07-05T12:00:00Z'),
+      firstDate: new Date(`${NEXT_YEAR}-07-01T12:00:00Z`),
+      secondDate: new Date(`${NEXT_YEAR}-07-05T12:00:00Z`),
       observation: 'cerca al mar',
       people: [room()],
     });
   });
 
   it('gives a car add-on the trip’s destination, and the car wins when both add-ons are on', () => {
-    const { services } = buildServices({
+    const { services } = build({
       ...hotel,
       ...car,
       includesCar: true,
@@ -79,7 +90,7 @@ describe('buildServices', () => {
   });
 
   it('gives a transfer add-on the trip’s dates, destination and luggage', () => {
-    const { services } = buildServices({
+    const { services } = build({
       ...hotel,
       includesTransfer: true,
       transferType: 'one-way',
@@ -89,12 +100,12 @@ describe('buildServices', () => {
       type: '6',
       baggage: { hand: 1, checked: 2 },
       destination: 'Cartagena De Indias',
-      firstDate: new Date('2026-07-01T12:00:00Z'),
+      firstDate: new Date(`${NEXT_YEAR}-07-01T12:00:00Z`),
     });
   });
 
   it('keeps one age per adult on an assistance and takes the car’s destination the app names', () => {
-    const { services } = buildServices({
+    const { services } = build({
       ...trip,
       ...car,
       service: 'assistance',
@@ -120,8 +131,8 @@ describe('buildServices', () => {
       'an assistance without ages',
       { ...trip, service: 'assistance', origin: 'bog', destination: 'mad' },
     ],
-    ['a check-out before the check-in', { ...hotel, checkout: '2026-06-30' }],
-    ['an impossible day', { ...hotel, checkin: '2026-02-30' }],
+    ['a check-out before the check-in', { ...hotel, checkout: `${NEXT_YEAR}-06-30` }],
+    ['an impossible day', { ...hotel, checkin: `${NEXT_YEAR}-02-30` }],
     ['a short destination', { ...hotel, destination: 'ab' }],
     ['an observation of 151 characters', { ...hotel, observation: 'x'.repeat(151) }],
     ['a missing meal plan', { ...hotel, mealPlan: '' }],
@@ -140,7 +151,7 @@ describe('buildServices', () => {
     ],
     ['negative luggage', { ...hotel, baggage: { hand: -1, checked: 0 } }],
   ])('refuses %s', (_what, request) => {
-    expect(() => buildServices(request)).toThrow();
+    expect(() => build(request)).toThrow();
   });
 
   it('title-cases accented words from their first letter', () => {
