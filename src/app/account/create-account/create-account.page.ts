@@ -21,6 +21,7 @@ import {
 } from '../../core/data/parse-client.service';
 import { ParseDataService, type CountryOption } from '../../core/data/parse-data.service';
 import { presentDiallingCodes } from '../../core/dialling-codes';
+import { markFieldFault, readFieldFault } from '../../core/field-faults';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
@@ -103,6 +104,8 @@ export class CreateAccountPage {
   protected locale = 'es-ES';
   protected sheetHeader = 'Seleccionar opción';
   protected isLoading = false;
+  /** The taken-name look-up of the identification could not be made. */
+  protected userCheckFailed = false;
   protected showPassword = false;
   protected showConfirmation = false;
   // The picker's modal content is refreshed through the signals it reads.
@@ -342,13 +345,21 @@ export class CreateAccountPage {
     movile.updateValueAndValidity();
   }
 
-  /** The identification already has a log-in user (`userTaken`), as the backend tells anyone. */
+  /**
+   * The identification already has a log-in user (`userTaken`), as the backend tells anyone. A
+   * look-up that could not be made is never taken as "free": the member is told the check was
+   * not made, and may go on; the sign-up's own refusal then names the field.
+   */
   private validateUserNotTaken(): AsyncValidatorFn {
     return async (control: AbstractControl): Promise<ValidationErrors | null> => {
       const value = String(control.value ?? '');
-      if (value.length < LOOKUP_FROM) return null;
-      const found = await this.parseClient.getUserByKey('username', value);
-      return found ? { userTaken: true } : null;
+      if (value.length < LOOKUP_FROM) {
+        this.userCheckFailed = false;
+        return null;
+      }
+      const taken = await this.parseClient.isUserNameTaken(value);
+      this.userCheckFailed = taken === null;
+      return taken ? { userTaken: true } : null;
     };
   }
 
@@ -408,7 +419,7 @@ export class CreateAccountPage {
       }
     } catch (err) {
       console.error('Account form not saved:', err);
-      void this.messages.presentToast('FORM-ERROR', 'D');
+      this.refused(err);
     } finally {
       this.messages.dismissLoading();
     }
@@ -427,14 +438,23 @@ export class CreateAccountPage {
     if (!data?.accepted) return;
     void this.messages.presentLoading();
     try {
-      await this.parseClient.saveGuest(record);
-      this.resetForm();
+      // A refused sign-up keeps every value typed, so the visitor mends one field and goes on.
+      if (await this.parseClient.saveGuest(record)) this.resetForm();
     } catch (err) {
       console.error('Guest not signed up:', err);
-      void this.messages.presentToast('FORM-ERROR', 'D');
+      this.refused(err);
     } finally {
       this.messages.dismissLoading();
     }
+  }
+
+  /** A refusal of one field marks it under the field; any other failure is the form error. */
+  private refused(err: unknown): void {
+    if (markFieldFault(this.registerForm, err)) {
+      if (readFieldFault(err)?.field === 'identification') this.userCheckFailed = false;
+      return;
+    }
+    void this.messages.presentToast('FORM-ERROR', 'D');
   }
 
   private resetForm(): void {

@@ -216,7 +216,7 @@ export class ParseClientService {
     return this.writes.saveMembership(signUp);
   }
 
-  saveGuest(form: PersonForm): Promise<void> {
+  saveGuest(form: PersonForm): Promise<boolean> {
     return this.writes.saveGuest(form);
   }
 

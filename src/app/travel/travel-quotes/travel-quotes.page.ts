@@ -19,9 +19,11 @@ import {
   remove,
 } from 'ionicons/icons';
 
+import { MAX_BAGS } from '../../../../shared/field-rules';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService, type CountryOption } from '../../core/data/parse-data.service';
 import { presentDiallingCodes } from '../../core/dialling-codes';
+import { markFieldFault } from '../../core/field-faults';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
@@ -161,6 +163,7 @@ export class TravelQuotesPage implements OnInit {
   protected readonly uid = ++pageCount;
   protected readonly tabs = TABS;
   protected readonly maxObservation = MAX_OBSERVATION;
+  protected readonly maxBags = MAX_BAGS;
   protected readonly hotelNamesError = HOTEL_NAMES_ERROR;
   protected readonly exampleEmail = EXAMPLE_EMAIL;
 
@@ -383,8 +386,10 @@ export class TravelQuotesPage implements OnInit {
     }
   }
 
+  /** A count stays from 0 to the most pieces the backend keeps of a kind. */
   update(kind: 'hand' | 'checked', delta: number): void {
-    this.baggage = { ...this.baggage, [kind]: Math.max(0, this.baggage[kind] + delta) };
+    const count = Math.min(MAX_BAGS, Math.max(0, this.baggage[kind] + delta));
+    this.baggage = { ...this.baggage, [kind]: count };
   }
 
   setOpenModal(open: boolean, kind: 'baggage' | 'confirm'): void {
@@ -459,7 +464,7 @@ export class TravelQuotesPage implements OnInit {
       this.setOpenModal(false, 'confirm');
     } catch (err) {
       console.error('Contact data not saved:', err);
-      void this.messages.presentPopUp('FORM-ERROR', 'danger');
+      if (!markFieldFault(form, err)) void this.messages.presentPopUp('FORM-ERROR', 'danger');
     }
   }
 
@@ -478,7 +483,9 @@ export class TravelQuotesPage implements OnInit {
       void this.messages.presentPopUp('REQUEST-SUCCESS', 'success', '', 'REQUEST-SUCCESS-CAPTION');
     } catch (err) {
       console.error('Quotation not sent:', err);
-      void this.messages.presentPopUp('FORM-ERROR', 'danger');
+      // A refused field is shown under it: the confirmation gives way to the form, as typed.
+      if (markFieldFault(form, err)) this.isModalConfirm = false;
+      else void this.messages.presentPopUp('FORM-ERROR', 'danger');
     } finally {
       this.isSending = false;
       this.messages.dismissLoading();
