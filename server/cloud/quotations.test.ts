@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { createMember, createRow, pointer, type Member } from '../test/members';
 import { Caller, failure } from '../test/rest';
+import { readFieldFault } from '../../shared/field-rules';
 import { configDefaults } from '../schema/config-defaults';
 import { buildServices, optionLists, titleCase } from './quotations';
 
@@ -14,6 +15,7 @@ const ctx = {
   earliest: new Date().toISOString().slice(0, 10),
 };
 const build = (request: Record<string, unknown>) => buildServices(request, ctx);
+const today = () => new Date().toISOString().slice(0, 10);
 
 const room = (adults = 2, childs: number[] = [], adultAges: number[] = []) => ({
   adults,
@@ -221,6 +223,76 @@ describe('saveQuotation', () => {
     );
     expect(services.map(s => s['service'])).toEqual(['hotel', 'car']);
     expect(await quotationsOf(ben)).toEqual([]);
+  });
+
+  const flight = {
+    ...trip,
+    service: 'flight',
+    tripType: 'round-trip',
+    origin: 'Bogotá',
+    destination: 'Miami',
+    flightType: 'economy',
+    layover: 'direct',
+    baggageType: 'checked',
+  };
+  const pack = { ...hotel, ...flight, service: 'package', hotels: 'Barceló & Spa, Peñón' };
+  const assistance = {
+    ...trip,
+    service: 'assistance',
+    origin: 'bogota',
+    destination: 'madrid',
+    rooms: [room(2, [], [30, 64])],
+  };
+  const carTab = { ...car, service: 'car', rooms: [room()], destinationCar: 'San Andrés' };
+  const transfer = { includesTransfer: true, transferType: 'one-way', transferCategory: 'private' };
+
+  it.each([
+    ['hotel', hotel],
+    ['hotel with a car', { ...hotel, ...car, includesCar: true }],
+    [
+      'hotel with a transfer and 99 bags',
+      { ...hotel, ...transfer, baggage: { hand: 99, checked: 99 } },
+    ],
+    ['package', pack],
+    ['flight', flight],
+    ['assistance', assistance],
+    ['car', carTab],
+    ['hotel on the day of the request', { ...hotel, checkin: today(), checkout: today() }],
+    ['hotel with a 150-character observation', { ...hotel, observation: 'x'.repeat(150) }],
+  ])('accepts the %s request the form lets through', async (_case, request) => {
+    const saved = await ana.caller.run<{ reference: string }>('saveQuotation', {
+      membership: anaContract,
+      request,
+    });
+    expect(saved.reference).toMatch(/^COTIZ\d+$/);
+  });
+
+  it.each([
+    ['hotel', { ...hotel, destination: '   ' }, 'destination', 'required'],
+    ['hotel', { ...hotel, destination: 'x'.repeat(300) }, 'destination', 'maxlength'],
+    ['hotel', { ...hotel, hotels: ' ' }, 'hotels', 'required'],
+    ['hotel', { ...hotel, mealPlan: 'caviar' }, 'mealPlan', 'option'],
+    ['hotel', { ...hotel, accommodationType: '<script>' }, 'accommodationType', 'option'],
+    ['hotel', { ...hotel, location: '' }, 'location', 'required'],
+    ['hotel', { ...hotel, checkin: '2020-03-01', checkout: '2020-03-04' }, 'checkin', 'pastdate'],
+    ['hotel', { ...hotel, checkout: `${NEXT_YEAR}-06-30` }, 'checkout', 'dateorder'],
+    ['hotel', { ...hotel, ...transfer, baggage: { hand: 100, checked: 0 } }, 'baggage', 'max'],
+    ['hotel', { ...hotel, ...transfer, transferType: 'teleport' }, 'transferType', 'option'],
+    ['package', { ...pack, origin: 'x'.repeat(300) }, 'origin', 'maxlength'],
+    ['package', { ...pack, layover: 'never' }, 'layover', 'option'],
+    ['flight', { ...flight, tripType: 'orbit' }, 'tripType', 'option'],
+    ['flight', { ...flight, flightType: 'cargo' }, 'flightType', 'option'],
+    ['assistance', { ...assistance, destination: 'tokio' }, 'destination', 'option'],
+    ['car', { ...carTab, vehicleType: 'tank' }, 'vehicleType', 'option'],
+    ['car', { ...carTab, destinationCar: 'Cali 2' }, 'destinationCar', 'pattern'],
+    ['car', { ...carTab, passengers: 6 }, 'passengers', 'option'],
+    ['car', { ...carTab, rooms: Array(7).fill(room()) }, 'rooms', 'guests'],
+  ])('refuses a %s request, naming the field %s', async (_tab, request, field, error) => {
+    const refused = await failure(
+      ana.caller.run('saveQuotation', { membership: anaContract, request })
+    );
+    expect(refused).toMatchObject({ code: 142 });
+    expect(readFieldFault(refused)).toMatchObject({ field, error });
   });
 
   it('shows nothing of a quotation to another member', async () => {
