@@ -106,6 +106,8 @@ test('guest sign-up: a taken identification the look-up could not check is named
     await expect(field(page, name).locator('input')).toHaveValue(value);
   }
   await expect(page.locator('ion-toast')).toHaveCount(0);
+  await noOverlay(page);
+  await expect(fieldMessage(page, 'identification')).toBeInViewport();
   await expectAccessible(page, 'guest form with a refused identification');
   await page.screenshot({ path: 'e2e-artifacts/account/guest-refused-es.png' });
 

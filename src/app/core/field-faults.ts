@@ -39,3 +39,14 @@ export function markFieldFault(
   control.markAsTouched();
   return true;
 }
+
+/**
+ * Brings the field a refusal names into view within `host` (the page or modal that holds the
+ * form), so that the member sees its message whatever part of the form he was at.
+ */
+export function revealField(host: Element | null | undefined, err: unknown): void {
+  const field = readFieldFault(err)?.field;
+  if (!host || !field || !/^\w+$/.test(field)) return;
+  const target = host.querySelector(`[name="${field}"], [formcontrolname="${field}"]`);
+  target?.scrollIntoView?.({ block: 'center' });
+}

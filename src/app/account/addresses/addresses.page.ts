@@ -20,7 +20,7 @@ import type { ClientAddress } from '../../core/data/member-records';
 import { ParseClientService, type ParseObject } from '../../core/data/parse-client.service';
 import { ParseDataService, type CountryOption } from '../../core/data/parse-data.service';
 import { presentDiallingCodes } from '../../core/dialling-codes';
-import { markFieldFault, ruleValidator } from '../../core/field-faults';
+import { markFieldFault, revealField, ruleValidator } from '../../core/field-faults';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MapsService } from '../../core/maps.service';
@@ -368,7 +368,9 @@ export class AddressesPage {
     } catch (err) {
       console.error('Address not saved:', err);
       // A refused field is marked under it, with what was typed kept.
-      if (!markFieldFault(this.createForm, err)) void this.messages.presentToast('FORM-ERROR', 'D');
+      if (markFieldFault(this.createForm, err))
+        revealField(document.querySelector('ion-modal.addresses__form'), err);
+      else void this.messages.presentToast('FORM-ERROR', 'D');
     }
   }
 

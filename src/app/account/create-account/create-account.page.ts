@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal } from '@angular/core';
 import {
   AbstractControl,
   AsyncValidatorFn,
@@ -21,7 +21,7 @@ import {
 } from '../../core/data/parse-client.service';
 import { ParseDataService, type CountryOption } from '../../core/data/parse-data.service';
 import { presentDiallingCodes } from '../../core/dialling-codes';
-import { markFieldFault, readFieldFault } from '../../core/field-faults';
+import { markFieldFault, readFieldFault, revealField } from '../../core/field-faults';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
@@ -72,6 +72,7 @@ const LOOKUP_FROM = 3;
 })
 export class CreateAccountPage {
   private readonly route = inject(ActivatedRoute);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly fb = inject(FormBuilder);
   private readonly menu = inject(MenuController);
   private readonly modalCtrl = inject(ModalController);
@@ -451,6 +452,7 @@ export class CreateAccountPage {
   /** A refusal of one field marks it under the field; any other failure is the form error. */
   private refused(err: unknown): void {
     if (markFieldFault(this.registerForm, err)) {
+      revealField(this.host.nativeElement, err);
       if (readFieldFault(err)?.field === 'identification') this.userCheckFailed = false;
       return;
     }

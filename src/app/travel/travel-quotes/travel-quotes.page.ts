@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, ElementRef, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActionSheetController, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -23,7 +23,7 @@ import { MAX_BAGS } from '../../../../shared/field-rules';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService, type CountryOption } from '../../core/data/parse-data.service';
 import { presentDiallingCodes } from '../../core/dialling-codes';
-import { markFieldFault } from '../../core/field-faults';
+import { markFieldFault, revealField } from '../../core/field-faults';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
@@ -147,6 +147,7 @@ const TABS: readonly QuoteTab[] = ['hotel', 'package', 'assistance', 'car', 'fli
   standalone: false,
 })
 export class TravelQuotesPage implements OnInit {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly records = inject(SessionRecords);
   private readonly parseData = inject(ParseDataService);
   private readonly parseClient = inject(ParseClientService);
@@ -484,8 +485,10 @@ export class TravelQuotesPage implements OnInit {
     } catch (err) {
       console.error('Quotation not sent:', err);
       // A refused field is shown under it: the confirmation gives way to the form, as typed.
-      if (markFieldFault(form, err)) this.isModalConfirm = false;
-      else void this.messages.presentPopUp('FORM-ERROR', 'danger');
+      if (markFieldFault(form, err)) {
+        this.isModalConfirm = false;
+        revealField(this.host.nativeElement, err);
+      } else void this.messages.presentPopUp('FORM-ERROR', 'danger');
     } finally {
       this.isSending = false;
       this.messages.dismissLoading();
