@@ -18,10 +18,10 @@ export interface FieldFault {
 export type ValueFault = Omit<FieldFault, 'field'>;
 
 /**
- * The one code of a field fault, on every backend function and trigger: Parse's validation
- * error, with a message that starts with FIELD_FAULT_PREFIX and carries the fault as JSON.
+ * The one code of a field fault, on every backend function and trigger: Parse's invalid value,
+ * with a message that starts with FIELD_FAULT_PREFIX and carries the fault as JSON.
  */
-export const FIELD_FAULT_CODE = 142;
+export const FIELD_FAULT_CODE = 162;
 export const FIELD_FAULT_PREFIX = 'FIELD-FAULT ';
 
 export function fieldFaultMessage(fault: FieldFault): string {

@@ -216,7 +216,7 @@ describe('the sign-up checks each field as the form does', () => {
   ])('refuses %s, naming the field', async (_case, fields, field, error) => {
     const { form, answer } = signUp(fields);
     const refused = await failure(answer);
-    expect(refused).toMatchObject({ code: 142 });
+    expect(refused).toMatchObject({ code: 162 });
     expect(readFieldFault(refused)).toMatchObject({ field, error });
     expect(await master.find('Client', { identification: form.identification })).toHaveLength(0);
   });

@@ -419,8 +419,8 @@ async function createGuestContract(person: Row, timeZone: unknown, undo: Undo): 
  */
 async function signUpGuest(params: Record<string, unknown>) {
   const form = params as PersonForm;
-  await checkedPerson(form, 'new');
   const password = guestPassword(params['password']);
+  await checkedPerson(form, 'new');
   const username = usernameOf(form);
   await refuseTakenUsername(username);
   return oneStep(async undo => {

@@ -291,7 +291,7 @@ describe('saveQuotation', () => {
     const refused = await failure(
       ana.caller.run('saveQuotation', { membership: anaContract, request })
     );
-    expect(refused).toMatchObject({ code: 142 });
+    expect(refused).toMatchObject({ code: 162 });
     expect(readFieldFault(refused)).toMatchObject({ field, error });
   });
 

@@ -261,7 +261,7 @@ describe('saveRequestTravel', () => {
   ])('refuses a request with %s, naming the field', async (_case, fields, field, error) => {
     const id = await courtesyOf(ana);
     const err = await failure(ana.caller.run('saveRequestTravel', request(id, fields)));
-    expect(err).toMatchObject({ code: 142 });
+    expect(err).toMatchObject({ code: 162 });
     expect(readFieldFault(err)).toMatchObject({ field, error });
     expect((await readRow('TravelClient', id))?.['reservation']).toBeUndefined();
     expect(await deskMails(id)).toEqual([]);

@@ -94,6 +94,7 @@ function setup({ type, query = {}, stored = {}, taken = false }: Setup) {
     create: vi.fn(async (_options: unknown) => ({
       present: async () => undefined,
       onWillDismiss: async () => ({ data: termsAnswer }),
+      onDidDismiss: async () => ({ data: termsAnswer }),
     })),
   };
   const storage = {

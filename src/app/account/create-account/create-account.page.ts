@@ -435,6 +435,8 @@ export class CreateAccountPage {
       htmlAttributes: { 'aria-label': this.language.getTranslation('TEXTS.TERMS-CONDITIONS') },
     });
     await modal.present();
+    // Once closed, the terms hand the focus back to the button: a refused field shows after it.
+    const closed = modal.onDidDismiss();
     const { data } = await modal.onWillDismiss<TermsAcceptance>();
     if (!data?.accepted) return;
     void this.messages.presentLoading();
@@ -443,6 +445,7 @@ export class CreateAccountPage {
       if (await this.parseClient.saveGuest(record)) this.resetForm();
     } catch (err) {
       console.error('Guest not signed up:', err);
+      await closed;
       this.refused(err);
     } finally {
       this.messages.dismissLoading();
