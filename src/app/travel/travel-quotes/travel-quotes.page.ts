@@ -19,11 +19,11 @@ import {
   remove,
 } from 'ionicons/icons';
 
-import { MAX_BAGS } from '../../../../shared/field-rules';
+import { MAX_BAGS, PERSON_RULES } from '../../../../shared/field-rules';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService, type CountryOption } from '../../core/data/parse-data.service';
 import { presentDiallingCodes } from '../../core/dialling-codes';
-import { markFieldFault, revealField } from '../../core/field-faults';
+import { markFieldFault, revealField, ruleValidator } from '../../core/field-faults';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
@@ -571,7 +571,8 @@ export class TravelQuotesPage implements OnInit {
       this.countries.find(c => c.indicative === client.indicativePhone) ?? this.countries[0];
     this.indicative = { flag: country?.flag ?? '', value: country?.indicative ?? '' };
     this.updateForm = new FormGroup({
-      email: new FormControl(client.email ?? '', [Validators.required, Validators.email]),
+      // The member's e-mail is kept to the person form's rule, as the backend keeps it.
+      email: new FormControl(client.email ?? '', ruleValidator(PERSON_RULES.email)),
       movile: new FormControl(client.movile ?? '', [
         Validators.required,
         phoneValidator(() => this.indicative.value),
