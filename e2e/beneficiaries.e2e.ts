@@ -64,7 +64,8 @@ async function addThroughBackend(backend: Awaited<ReturnType<typeof backendAs>>,
   const link = await backend.run<{ objectId: string }>('addBeneficiary', {
     identification,
     documentType: document.objectId,
-    name: `Prueba ${n}`,
+    // Names hold letters only: the n-th letter tells the beneficiaries apart.
+    name: `Prueba ${String.fromCharCode(65 + n)}`,
     surname: 'Perez',
     secondSurname: 'Lopez',
     birthday: '2001-05-17',

@@ -534,9 +534,13 @@ test.describe('travel quotations', () => {
       await route.continue({ postData: JSON.stringify(body) });
     });
     await q.send();
-    await expectPopUp(page, 'FORM-ERROR');
-    await q.closePopUp();
-    await expect(page.locator('ion-modal.confirm .confirm__title')).toBeVisible();
+    // The backend names the field: the form comes back with it marked and its values kept.
+    await expect(page.locator('ion-modal.confirm .confirm__title')).toBeHidden();
+    const passengers = q.view.locator('ion-select[formcontrolname="passengers"]');
+    await expect(passengers.locator('xpath=..//app-validation-message')).toHaveText(
+      'Elija una de las opciones ofrecidas.'
+    );
+    await expect(passengers).toHaveJSProperty('value', 5);
     expect((await quotationsOf(clientId)).length).toBe(before.length);
     await page.unroute('**/functions/saveQuotation');
 

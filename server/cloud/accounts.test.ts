@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SentMail } from '../mail';
 import type { Received } from '../stand-ins/recorder';
 import { createMember, createRow, pointer, readRow, type Member } from '../test/members';
+import { readFieldFault } from '../../shared/field-rules';
 import { Caller, failure, standInsURL } from '../test/rest';
 import { admitsBeneficiary, contractPeriod, countsAsChange } from './accounts';
 
@@ -174,8 +175,88 @@ describe('guest sign-up', () => {
     const { form, answer } = signUp();
     await answer;
     const again = await failure(anonymous.run('signUpGuest', form));
-    expect(again).toMatchObject({ code: 202 });
+    expect(readFieldFault(again)).toEqual({ field: 'identification', error: 'userTaken' });
     expect(await master.find('Client', { identification: form.identification })).toHaveLength(1);
+  });
+});
+
+describe('the sign-up checks each field as the form does', () => {
+  const today = new Date().toISOString().slice(0, 10);
+  it.each([
+    ['names with accents and ñ', { name: 'María José', surname: 'Ñuñez', secondSurname: 'Oz' }],
+    ['a 50-letter name', { name: 'a'.repeat(50) }],
+    ['a 20-digit identification', { identification: `7${Date.now()}`.padEnd(20, '0') }],
+    ['a born-today birthday', { birthday: today }],
+    ['a 128-character password', { password: 'p'.repeat(128) }],
+  ])('accepts what the form lets through: %s', async (_case, fields) => {
+    const made = await signUp(fields).answer;
+    expect(made.sessionToken).toBeTruthy();
+  });
+
+  it.each([
+    ['an e-mail without a dot', { email: 'lucia@correo' }, 'email', 'email'],
+    ['a 150-letter name', { name: 'a'.repeat(150) }, 'name', 'maxlength'],
+    ['a name of blanks', { name: '   ' }, 'name', 'required'],
+    ['surnames of blanks', { surname: '  ' }, 'surname', 'required'],
+    ['a surname with digits', { secondSurname: 'Gil 2' }, 'secondSurname', 'pattern'],
+    [
+      'a 25-digit identification',
+      { identification: '1'.repeat(25) },
+      'identification',
+      'maxlength',
+    ],
+    ['an identification of letters', { identification: 'ABC12345' }, 'identification', 'pattern'],
+    ['a mobile number of letters', { movile: 'tres' }, 'movile', 'pattern'],
+    ['a birthday to come', { birthday: '2999-01-01' }, 'birthday', 'invalidDate'],
+    ['a gender not offered', { gender: 'x' }, 'gender', 'option'],
+    ['no city', { city: '' }, 'city', 'required'],
+    ['a city that does not exist', { city: 'nocity123' }, 'city', 'option'],
+    ['a document type that does not exist', { documentType: 'nodoc123' }, 'documentType', 'option'],
+    ['a short password', { password: 'corta' }, 'password', 'minlength'],
+  ])('refuses %s, naming the field', async (_case, fields, field, error) => {
+    const { form, answer } = signUp(fields);
+    const refused = await failure(answer);
+    expect(refused).toMatchObject({ code: 162 });
+    expect(readFieldFault(refused)).toMatchObject({ field, error });
+    expect(await master.find('Client', { identification: form.identification })).toHaveLength(0);
+  });
+});
+
+describe('the member’s own data, written as the profile form writes it', () => {
+  let m: Member;
+  beforeAll(async () => {
+    m = await createMember({ names: 'Ines', surnames: 'Paz Oz', email: 'ines@correo.co' });
+  });
+  const write = (fields: Record<string, unknown>) =>
+    m.caller.request('PUT', `/classes/Client/${m.clientId}`, fields);
+
+  it.each([
+    ['a new e-mail', { email: 'ines.paz@correo.com.co' }],
+    ['names as the form writes them', { names: 'Ines Maria', surnames: 'Paz Oz', name: 'x' }],
+    ['an address of four characters', { address: 'CL 5' }],
+    ['a mobile number', { movile: '3001234567', indicativePhone: '+57' }],
+    ['a gender offered', { gender: 'o' }],
+  ])('accepts %s', async (_case, fields) => {
+    await expect(write(fields)).resolves.toHaveProperty('updatedAt');
+  });
+
+  it.each([
+    ['an e-mail without a dot', { email: 'ines@correo' }, 'email', 'email'],
+    ['a name of blanks', { names: '   ' }, 'name', 'required'],
+    ['surnames of blanks', { surnames: '  ' }, 'surname', 'required'],
+    ['a 400-character address', { address: 'A'.repeat(400) }, 'address', 'maxlength'],
+    ['an address of three characters', { address: 'CL5' }, 'address', 'minlength'],
+    [
+      'a birthday to come',
+      { birthday: { __type: 'Date', iso: '2999-01-01T12:00:00.000Z' } },
+      'birthday',
+      'invalidDate',
+    ],
+    ['a gender not offered', { gender: '<script>' }, 'gender', 'option'],
+  ])('refuses %s, naming the field', async (_case, fields, field, error) => {
+    const refused = await failure(write(fields));
+    expect(readFieldFault(refused)).toMatchObject({ field, error });
+    expect(await readRow('Client', m.clientId)).toMatchObject({ email: expect.any(String) });
   });
 });
 
@@ -573,6 +654,59 @@ describe('changing the password', () => {
     );
     expect(refused).toMatchObject({ code: 119 });
     await expect(Caller.logIn(m.username, m.password)).resolves.toBeInstanceOf(Caller);
+  });
+});
+
+describe('a delivery address, checked by the address form’s rules', () => {
+  let m: Member;
+  beforeAll(async () => {
+    m = await createMember();
+  });
+  const address = (fields: Record<string, unknown> = {}) => ({
+    client: pointer('Client', m.clientId),
+    city: pointer('City', miraflores),
+    address: 'Calle 10 # 5-20',
+    neighborhood: 'chapinero',
+    addressReference: '',
+    observation: '',
+    recipientName: 'ana maria perez',
+    typeAddress: 'Casa',
+    movile: '3001234567',
+    indicativePhone: '+57',
+    ...fields,
+  });
+  const save = async (fields: Record<string, unknown>) => {
+    const saved = await m.caller.request<{ objectId: string }>(
+      'POST',
+      '/classes/Addresses',
+      address(fields)
+    );
+    // Each member keeps three per country: the accepted ones make room for the next.
+    await master.request('DELETE', `/classes/Addresses/${saved.objectId}`);
+    return saved;
+  };
+
+  it.each([
+    ['every field the form fills', {}],
+    ['a 300-character instruction', { observation: 'x'.repeat(300) }],
+    ['a floor of 100 characters', { addressReference: 'p'.repeat(100) }],
+    ['a work address', { typeAddress: 'Trabajo' }],
+  ])('accepts %s', async (_case, fields) => {
+    await expect(save(fields)).resolves.toHaveProperty('objectId');
+  });
+
+  it.each([
+    ['a 400-character instruction', { observation: 'x'.repeat(400) }, 'observation', 'maxlength'],
+    ['a neighbourhood of five blanks', { neighborhood: '     ' }, 'neighborhood', 'required'],
+    ['a neighbourhood of four letters', { neighborhood: 'sur ' }, 'neighborhood', 'minlength'],
+    ['a blank address', { address: '  ' }, 'address', 'required'],
+    ['a recipient with digits', { recipientName: 'ana perez 2' }, 'recipientName', 'pattern'],
+    ['a kind of address not offered', { typeAddress: 'Castillo' }, 'typeAddress', 'required'],
+    ['a mobile number of letters', { movile: 'tres cero' }, 'movile', 'pattern'],
+  ])('refuses %s, naming the field', async (_case, fields, field, error) => {
+    const refused = await failure(save(fields));
+    expect(readFieldFault(refused)).toMatchObject({ field, error });
+    expect(await master.find('Addresses', { client: pointer('Client', m.clientId) })).toEqual([]);
   });
 });
 

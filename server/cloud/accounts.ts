@@ -2,6 +2,13 @@ import { randomBytes } from 'node:crypto';
 
 import { DateTime, IANAZone } from 'luxon';
 
+import {
+  MAX_PASSWORD_LENGTH,
+  PERSON_RULES,
+  birthdayFault,
+  textFault,
+  type FieldFault,
+} from '../../shared/field-rules';
 import { MIN_PASSWORD_LENGTH } from '../../shared/passwords';
 import { config } from '../config';
 import { clientRole } from './access';
@@ -24,7 +31,9 @@ import {
   type Row,
   type User,
 } from './kit';
+import { checkOption, optionIds, refuseField, utcToday } from './field-faults';
 import { SharedWindow, lookupRateLimit, refuseBurst } from './lookups';
+import { remoteConfig } from './reference-cache';
 import { addSaveRule } from './records';
 import { memberWriteRefusal, sameValue, textFieldRefusal } from './member-writes';
 import { resetAddress, sendPasswordReset } from './session';
@@ -172,16 +181,83 @@ export function personFormRefusal(form: PersonForm): string | null {
   return null;
 }
 
+/** Which form a person comes from: a new person, the member's own data, a holder's edit. */
+export type PersonJob = 'new' | 'profile' | 'edit';
+
+const PERSON_TEXTS = ['name', 'surname', 'secondSurname', 'email', 'movile', 'address'] as const;
+
+/**
+ * The fault of a person's form, as the create-account form would show it: a new person gives
+ * every field; a change is checked on the fields it gives (the quotation's contact edit gives
+ * only the e-mail and the mobile number), and only the member's own data requires the address.
+ * The identification is checked as sign-up writes it, without its points.
+ */
+export function personFault(
+  form: PersonForm,
+  job: PersonJob,
+  today = utcToday(new Date(Date.now() + 86_400_000))
+): FieldFault | null {
+  const values = form as Record<string, unknown>;
+  const checks = (field: string) => job === 'new' || given(values[field]);
+  if (job === 'new') {
+    const id = form.identification;
+    const typed = typeof id === 'string' ? id.replaceAll('.', '').trim() : id;
+    const fault = textFault(PERSON_RULES.identification, typed);
+    if (fault) return { field: 'identification', ...fault };
+  }
+  for (const field of PERSON_TEXTS) {
+    if (!checks(field)) continue;
+    const rule =
+      field === 'address' && job !== 'profile'
+        ? { maxLength: PERSON_RULES.address.maxLength }
+        : PERSON_RULES[field];
+    const fault = textFault(rule, values[field]);
+    if (fault) return { field, ...fault };
+  }
+  if (checks('birthday')) {
+    const fault = birthdayFault(form.birthday, today);
+    if (fault) return { field: 'birthday', ...fault };
+  }
+  for (const field of ['gender', 'city', 'documentType'] as const) {
+    if (job === 'new' && !text(values[field]).trim()) return { field, error: 'required' };
+  }
+  return null;
+}
+
+/**
+ * A person's choices from lists: the gender among the configuration's, and the city and the
+ * document type among the stored ones (an active document type). Read in one round of queries.
+ */
+async function refuseUnknownChoices(form: PersonForm): Promise<void> {
+  const id = (value: unknown) => (typeof value === 'string' && value ? value : undefined);
+  const [cfg, city, documentType] = await Promise.all([
+    given(form.gender) ? remoteConfig() : undefined,
+    id(form.city) && new Parse.Query('City').get(id(form.city)!, master).catch(() => null),
+    id(form.documentType) &&
+      new Parse.Query('DocumentType').get(id(form.documentType)!, master).catch(() => null),
+  ]);
+  if (cfg) checkOption(form.gender, optionIds(cfg.get('genderData')), 'gender');
+  if (city === null) refuseField({ field: 'city', error: 'option' });
+  if (documentType === null || (documentType && documentType.get('status') === false)) {
+    refuseField({ field: 'documentType', error: 'option' });
+  }
+}
+
 /** The fields of a person as they would be stored, checked as every write of a person is. */
-function checkedPerson(form: PersonForm, isNew: boolean): Record<string, unknown> {
-  const fields = personFields(form, isNew);
+async function checkedPerson(form: PersonForm, job: PersonJob): Promise<Record<string, unknown>> {
+  const wrongType = personFormRefusal(form);
+  if (wrongType) refuse(wrongType, 'invalid');
+  const fault = personFault(form, job);
+  if (fault) refuseField(fault);
+  await refuseUnknownChoices(form);
+  const fields = personFields(form, job === 'new');
   const refusal = textFieldRefusal('Client', fields);
   if (refusal) refuse(refusal, 'invalid');
   return fields;
 }
 
 /** The longest password accepted; a longer one is a mistake or an attack, never a password. */
-export const MAX_PASSWORD = 128;
+export const MAX_PASSWORD = MAX_PASSWORD_LENGTH;
 
 function checkedPassword(value: unknown): string {
   if (typeof value !== 'string' || !value) {
@@ -193,6 +269,16 @@ function checkedPassword(value: unknown): string {
   // A shorter one is too easy to guess; the app's forms ask for as many.
   if (value.length < MIN_PASSWORD_LENGTH) refuse(PASSWORD_TOO_SHORT, 'invalid');
   return value;
+}
+
+/** The guest's chosen password, refused as the sign-up form's password field. */
+function guestPassword(value: unknown): string {
+  const fault = textFault(
+    { required: true, minLength: MIN_PASSWORD_LENGTH, maxLength: MAX_PASSWORD },
+    value
+  );
+  if (fault) refuseField({ field: 'password', ...fault });
+  return checkedPassword(value);
 }
 
 /** The writes of one operation, undone newest first when a later write fails. */
@@ -240,13 +326,14 @@ function usernameOf(form: PersonForm): string {
   return username;
 }
 
+/** A taken user name is the identification field's fault, as the form's own check shows it. */
 async function refuseTakenUsername(username: string): Promise<void> {
   const taken = await new Parse.Query(Parse.User).equalTo('username', username).first(master);
-  if (taken) refuse('This identification already has a user', Parse.Error.USERNAME_TAKEN);
+  if (taken) refuseField({ field: 'identification', error: 'userTaken' });
 }
 
 async function createPerson(form: PersonForm, headline: boolean, undo: Undo): Promise<Row> {
-  const person = new Parse.Object('Client', { ...checkedPerson(form, true), headline });
+  const person = new Parse.Object('Client', { ...(await checkedPerson(form, 'new')), headline });
   await person.save(null, master);
   undo.add(async () => {
     await person.destroy(master);
@@ -333,8 +420,8 @@ async function createGuestContract(person: Row, timeZone: unknown, undo: Undo): 
  */
 async function signUpGuest(params: Record<string, unknown>) {
   const form = params as PersonForm;
-  const password = checkedPassword(params['password']);
-  checkedPerson(form, true);
+  const password = guestPassword(params['password']);
+  await checkedPerson(form, 'new');
   const username = usernameOf(form);
   await refuseTakenUsername(username);
   return oneStep(async undo => {
@@ -390,7 +477,7 @@ async function addBeneficiary(user: User, form: PersonForm): Promise<Row> {
 const familyKey = (holderId: string) => `family:${holderId}`;
 
 async function addToFamily(holder: Row, form: PersonForm): Promise<Row> {
-  checkedPerson(form, true);
+  await checkedPerson(form, 'new');
   const quota = await quotaOf(await new Parse.Query('Client').get(holder.id!, master));
   if (!admitsBeneficiary(quota)) refuse(BENEFICIARY_QUOTE);
   const username = usernameOf(form);
@@ -434,7 +521,7 @@ async function beneficiaryPerson(form: PersonForm, username: string, undo: Undo)
   if (kept.get('headline') === true || linked) {
     refuse('This identification already has a user', Parse.Error.USERNAME_TAKEN);
   }
-  const fields = { ...checkedPerson(form, true), headline: false };
+  const fields = { ...(await checkedPerson(form, 'new')), headline: false };
   const before = Object.keys(fields).map(key => [key, kept.get(key)] as const);
   kept.set(fields);
   await kept.save(null, master);
@@ -549,7 +636,7 @@ async function saveBeneficiaryClient(user: User, params: Record<string, unknown>
       : undefined;
   if (!link) refuse('No such beneficiary of this member', 'notFound');
   const person = await new Parse.Query('Client').get(clientId as string, master);
-  const fields = checkedPerson(params as PersonForm, false);
+  const fields = await checkedPerson(params as PersonForm, 'edit');
   if (given(params['headline'])) fields['headline'] = params['headline'];
   const changes = Object.fromEntries(
     Object.entries(fields).filter(([key, value]) => !sameValue(value, person.get(key)))

@@ -1,3 +1,14 @@
+import {
+  ADDRESS_RULES,
+  ADDRESS_TYPES,
+  EMAIL_PATTERN,
+  PERSON_RULES,
+  birthdayFault,
+  recordFault,
+  type FieldFault,
+  type TextRule,
+} from '../../shared/field-rules';
+
 /**
  * What a member may write himself, by class; everything else is written with the master key
  * (back office) or by backend functions (orders, sign-ups, beneficiaries). The schema's
@@ -104,9 +115,10 @@ interface TextField {
   shape?: string;
 }
 
-const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
+const EMAIL = new RegExp(EMAIL_PATTERN);
 
-const name: TextField = { max: 100 };
+const rules = { person: PERSON_RULES, address: ADDRESS_RULES };
+const upTo = (max: number): TextField => ({ max });
 const free: TextField = { max: 300 };
 const phone: TextField = { max: 15, pattern: /^\d{5,15}$/, shape: 'a phone number of digits' };
 const prefix: TextField = { max: 5, pattern: /^\+?\d{1,4}$/, shape: 'a dialling prefix' };
@@ -117,9 +129,15 @@ const prefix: TextField = { max: 5, pattern: /^\+?\d{1,4}$/, shape: 'a dialling 
  */
 export const textFields: Record<string, Record<string, TextField>> = {
   Client: {
-    names: name,
-    surnames: name,
-    name: { max: 201 },
+    names: upTo(rules.person.name.maxLength),
+    // Two surnames and the blank between them.
+    surnames: upTo(rules.person.surname.maxLength + rules.person.secondSurname.maxLength + 1),
+    name: upTo(
+      rules.person.name.maxLength +
+        rules.person.surname.maxLength +
+        rules.person.secondSurname.maxLength +
+        2
+    ),
     email: { max: 254, pattern: EMAIL, shape: 'an e-mail address' },
     movile: phone,
     indicativePhone: prefix,
@@ -130,11 +148,11 @@ export const textFields: Record<string, Record<string, TextField>> = {
     subscriptionId: { max: 200 },
   },
   Addresses: {
-    address: free,
-    neighborhood: free,
-    addressReference: free,
-    observation: free,
-    recipientName: name,
+    address: upTo(rules.address.address.maxLength),
+    neighborhood: upTo(rules.address.neighborhood.maxLength),
+    addressReference: upTo(rules.address.addressReference.maxLength),
+    observation: upTo(rules.address.observation.maxLength),
+    recipientName: upTo(rules.address.recipientName.maxLength),
     typeAddress: { max: 50 },
     movile: phone,
     indicativePhone: prefix,
@@ -156,6 +174,70 @@ export function textFieldRefusal(
     if (value && rule.pattern && !rule.pattern.test(value)) {
       return `${field} must be ${rule.shape ?? 'well formed'}`;
     }
+  }
+  return null;
+}
+
+/**
+ * The fault of a delivery address a member writes, by the address form's field rules, on the
+ * fields the write gives (the form gives them all): a required field written blank, a text too
+ * short or too long, a name of other marks than letters, a kind that is not one of the stored
+ * kinds. Null when the address may be kept.
+ */
+export function addressFault(changes: Record<string, unknown>): FieldFault | null {
+  const given = (field: string) => field in changes;
+  const fault = recordFault({ ...ADDRESS_RULES, movile: PERSON_RULES.movile }, changes, given);
+  if (fault) return fault;
+  if (given('typeAddress') && !ADDRESS_TYPES.includes(changes['typeAddress'] as never)) {
+    return { field: 'typeAddress', error: 'required' };
+  }
+  return null;
+}
+
+/** The two surnames as stored, one text: the first surname's field answers for it. */
+const STORED_SURNAMES: TextRule = {
+  ...PERSON_RULES.surname,
+  maxLength: PERSON_RULES.surname.maxLength + PERSON_RULES.secondSurname.maxLength + 1,
+};
+
+/**
+ * The fault of a member's write of his own person (his data form, the quotation's contact
+ * edit), by the person form's field rules on the fields it writes, named as the form names them:
+ * `names` is the name, `surnames` the surname. `today` is the latest birthday ("yyyy-MM-dd").
+ */
+export function clientFault(changes: Record<string, unknown>, today: string): FieldFault | null {
+  const given = (field: string) => field in changes;
+  const renamed = {
+    name: changes['names'],
+    surname: changes['surnames'],
+    email: changes['email'],
+    movile: changes['movile'],
+    address: changes['address'],
+  };
+  const written: Record<string, boolean> = {
+    name: given('names'),
+    surname: given('surnames'),
+    email: given('email'),
+    movile: given('movile'),
+    address: given('address'),
+  };
+  const fault = recordFault(
+    {
+      name: PERSON_RULES.name,
+      surname: STORED_SURNAMES,
+      email: PERSON_RULES.email,
+      movile: PERSON_RULES.movile,
+      address: PERSON_RULES.address,
+    },
+    renamed,
+    field => written[field]
+  );
+  if (fault) return fault;
+  if (given('birthday')) {
+    const day = changes['birthday'];
+    const text = day instanceof Date && !Number.isNaN(day.getTime()) ? day.toISOString() : day;
+    const birthday = birthdayFault(text, today);
+    if (birthday) return { field: 'birthday', ...birthday };
   }
   return null;
 }

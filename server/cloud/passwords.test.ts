@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { readFieldFault } from '../../shared/field-rules';
 import { createMember } from '../test/members';
 import { Caller, failure } from '../test/rest';
 import { PASSWORD_TOO_SHORT } from './accounts';
@@ -10,7 +11,8 @@ describe('a password shorter than eight characters', () => {
     const refused = await failure(
       new Caller().run('signUpGuest', { identification, password: 'Clave12', name: 'Ines' })
     );
-    expect(refused).toMatchObject({ code: 162, error: PASSWORD_TOO_SHORT });
+    expect(refused).toMatchObject({ code: 162 });
+    expect(readFieldFault(refused)).toMatchObject({ field: 'password', error: 'minlength' });
     expect(await new Caller().run('getUserByKey', { username: identification })).toMatchObject({
       exists: false,
     });

@@ -2,7 +2,20 @@ import { beforeAll, describe, expect, it } from 'vitest';
 
 import { createMember, createRow, pointer, type Member } from '../test/members';
 import { Caller, failure } from '../test/rest';
-import { buildServices, titleCase } from './quotations';
+import { readFieldFault } from '../../shared/field-rules';
+import { configDefaults } from '../schema/config-defaults';
+import { buildServices, optionLists, titleCase } from './quotations';
+
+/** Trips are asked for days to come. */
+const NEXT_YEAR = new Date().getUTCFullYear() + 1;
+
+/** The configuration's lists as the demo data holds them, and the earliest day of a trip. */
+const ctx = {
+  lists: optionLists({ get: (key: string) => (configDefaults as Record<string, unknown>)[key] }),
+  earliest: new Date().toISOString().slice(0, 10),
+};
+const build = (request: Record<string, unknown>) => buildServices(request, ctx);
+const today = () => new Date().toISOString().slice(0, 10);
 
 const room = (adults = 2, childs: number[] = [], adultAges: number[] = []) => ({
   adults,
@@ -11,8 +24,8 @@ const room = (adults = 2, childs: number[] = [], adultAges: number[] = []) => ({
 });
 
 const trip = {
-  checkin: '2026-07-01',
-  checkout: '2026-07-05',
+  checkin: `${NEXT_YEAR}-07-01`,
+  checkout: `${NEXT_YEAR}-07-05`,
   rooms: [room()],
   baggage: { hand: 1, checked: 2 },
   observation: '  cerca al mar  ',
@@ -30,8 +43,8 @@ const hotel = {
 
 const car = {
   passengers: 5,
-  pickupDate: '2026-07-01',
-  dropoffDate: '2026-07-03',
+  pickupDate: `${NEXT_YEAR}-07-01`,
+  dropoffDate: `${NEXT_YEAR}-07-03`,
   pickupTime: '12:00',
   dropoffTime: '09:30',
   vehicleType: 'suv',
@@ -42,7 +55,7 @@ const car = {
 
 describe('buildServices', () => {
   it('builds a hotel record in title case with days at noon UTC and the trimmed observation', () => {
-    const { services } = buildServices(hotel);
+    const { services } = build(hotel);
     expect(services).toHaveLength(1);
     expect(services[0]).toMatchObject({
       type: '0',
@@ -50,15 +63,15 @@ describe('buildServices', () => {
       destination: 'Cartagena De Indias',
       hotels: 'Hotel Caribe',
       feedingType: 'breakfast',
-      firstDate: new Date('2026-07-01T12:00:00Z'),
-      secondDate: new Date('2026-07-05T12:00:00Z'),
+      firstDate: new Date(`${NEXT_YEAR}-07-01T12:00:00Z`),
+      secondDate: new Date(`${NEXT_YEAR}-07-05T12:00:00Z`),
       observation: 'cerca al mar',
       people: [room()],
     });
   });
 
   it('gives a car add-on the trip’s destination, and the car wins when both add-ons are on', () => {
-    const { services } = buildServices({
+    const { services } = build({
       ...hotel,
       ...car,
       includesCar: true,
@@ -79,7 +92,7 @@ describe('buildServices', () => {
   });
 
   it('gives a transfer add-on the trip’s dates, destination and luggage', () => {
-    const { services } = buildServices({
+    const { services } = build({
       ...hotel,
       includesTransfer: true,
       transferType: 'one-way',
@@ -89,12 +102,12 @@ describe('buildServices', () => {
       type: '6',
       baggage: { hand: 1, checked: 2 },
       destination: 'Cartagena De Indias',
-      firstDate: new Date('2026-07-01T12:00:00Z'),
+      firstDate: new Date(`${NEXT_YEAR}-07-01T12:00:00Z`),
     });
   });
 
   it('keeps one age per adult on an assistance and takes the car’s destination the app names', () => {
-    const { services } = buildServices({
+    const { services } = build({
       ...trip,
       ...car,
       service: 'assistance',
@@ -120,8 +133,8 @@ describe('buildServices', () => {
       'an assistance without ages',
       { ...trip, service: 'assistance', origin: 'bog', destination: 'mad' },
     ],
-    ['a check-out before the check-in', { ...hotel, checkout: '2026-06-30' }],
-    ['an impossible day', { ...hotel, checkin: '2026-02-30' }],
+    ['a check-out before the check-in', { ...hotel, checkout: `${NEXT_YEAR}-06-30` }],
+    ['an impossible day', { ...hotel, checkin: `${NEXT_YEAR}-02-30` }],
     ['a short destination', { ...hotel, destination: 'ab' }],
     ['an observation of 151 characters', { ...hotel, observation: 'x'.repeat(151) }],
     ['a missing meal plan', { ...hotel, mealPlan: '' }],
@@ -140,7 +153,7 @@ describe('buildServices', () => {
     ],
     ['negative luggage', { ...hotel, baggage: { hand: -1, checked: 0 } }],
   ])('refuses %s', (_what, request) => {
-    expect(() => buildServices(request)).toThrow();
+    expect(() => build(request)).toThrow();
   });
 
   it('title-cases accented words from their first letter', () => {
@@ -210,6 +223,76 @@ describe('saveQuotation', () => {
     );
     expect(services.map(s => s['service'])).toEqual(['hotel', 'car']);
     expect(await quotationsOf(ben)).toEqual([]);
+  });
+
+  const flight = {
+    ...trip,
+    service: 'flight',
+    tripType: 'round-trip',
+    origin: 'Bogotá',
+    destination: 'Miami',
+    flightType: 'economy',
+    layover: 'direct',
+    baggageType: 'checked',
+  };
+  const pack = { ...hotel, ...flight, service: 'package', hotels: 'Barceló & Spa, Peñón' };
+  const assistance = {
+    ...trip,
+    service: 'assistance',
+    origin: 'bogota',
+    destination: 'madrid',
+    rooms: [room(2, [], [30, 64])],
+  };
+  const carTab = { ...car, service: 'car', rooms: [room()], destinationCar: 'San Andrés' };
+  const transfer = { includesTransfer: true, transferType: 'one-way', transferCategory: 'private' };
+
+  it.each([
+    ['hotel', hotel],
+    ['hotel with a car', { ...hotel, ...car, includesCar: true }],
+    [
+      'hotel with a transfer and 99 bags',
+      { ...hotel, ...transfer, baggage: { hand: 99, checked: 99 } },
+    ],
+    ['package', pack],
+    ['flight', flight],
+    ['assistance', assistance],
+    ['car', carTab],
+    ['hotel on the day of the request', { ...hotel, checkin: today(), checkout: today() }],
+    ['hotel with a 150-character observation', { ...hotel, observation: 'x'.repeat(150) }],
+  ])('accepts the %s request the form lets through', async (_case, request) => {
+    const saved = await ana.caller.run<{ reference: string }>('saveQuotation', {
+      membership: anaContract,
+      request,
+    });
+    expect(saved.reference).toMatch(/^COTIZ\d+$/);
+  });
+
+  it.each([
+    ['hotel', { ...hotel, destination: '   ' }, 'destination', 'required'],
+    ['hotel', { ...hotel, destination: 'x'.repeat(300) }, 'destination', 'maxlength'],
+    ['hotel', { ...hotel, hotels: ' ' }, 'hotels', 'required'],
+    ['hotel', { ...hotel, mealPlan: 'caviar' }, 'mealPlan', 'option'],
+    ['hotel', { ...hotel, accommodationType: '<script>' }, 'accommodationType', 'option'],
+    ['hotel', { ...hotel, location: '' }, 'location', 'required'],
+    ['hotel', { ...hotel, checkin: '2020-03-01', checkout: '2020-03-04' }, 'checkin', 'pastdate'],
+    ['hotel', { ...hotel, checkout: `${NEXT_YEAR}-06-30` }, 'checkout', 'dateorder'],
+    ['hotel', { ...hotel, ...transfer, baggage: { hand: 100, checked: 0 } }, 'baggage', 'max'],
+    ['hotel', { ...hotel, ...transfer, transferType: 'teleport' }, 'transferType', 'option'],
+    ['package', { ...pack, origin: 'x'.repeat(300) }, 'origin', 'maxlength'],
+    ['package', { ...pack, layover: 'never' }, 'layover', 'option'],
+    ['flight', { ...flight, tripType: 'orbit' }, 'tripType', 'option'],
+    ['flight', { ...flight, flightType: 'cargo' }, 'flightType', 'option'],
+    ['assistance', { ...assistance, destination: 'tokio' }, 'destination', 'option'],
+    ['car', { ...carTab, vehicleType: 'tank' }, 'vehicleType', 'option'],
+    ['car', { ...carTab, destinationCar: 'Cali 2' }, 'destinationCar', 'pattern'],
+    ['car', { ...carTab, passengers: 6 }, 'passengers', 'option'],
+    ['car', { ...carTab, rooms: Array(7).fill(room()) }, 'rooms', 'guests'],
+  ])('refuses a %s request, naming the field %s', async (_tab, request, field, error) => {
+    const refused = await failure(
+      ana.caller.run('saveQuotation', { membership: anaContract, request })
+    );
+    expect(refused).toMatchObject({ code: 162 });
+    expect(readFieldFault(refused)).toMatchObject({ field, error });
   });
 
   it('shows nothing of a quotation to another member', async () => {

@@ -1,7 +1,18 @@
 import type { CloudFunction } from '../../shared/cloud-functions';
 import { SERVICE_TYPES, type ServiceName } from '../../shared/quotation-services';
+import {
+  MAX_BAGS,
+  PASSENGER_OPTIONS,
+  QUOTATION_OPTION_LISTS,
+  QUOTATION_TEXT_RULES,
+  dayBefore,
+  dayPairFault,
+} from '../../shared/field-rules';
+import { checkGuestRooms, type CheckedRoom } from '../../shared/guest-rooms';
 import { nextConsecutive } from './counters';
-import { master, personOf, refuse, type Row, type User } from './kit';
+import { checkOption, checkedText, optionIds, refuseField, utcToday } from './field-faults';
+import { idParam, master, personOf, refuse, type Row, type User } from './kit';
+import { remoteConfig } from './reference-cache';
 
 /**
  * A member's travel quotation request, written in one backend step: the request is checked
@@ -16,20 +27,13 @@ const REQUESTED: readonly ServiceName[] = ['hotel', 'flight', 'package', 'car', 
 /** The services that may carry a car or transfer add-on. */
 const WITH_ADD_ON: readonly ServiceName[] = ['hotel', 'package', 'assistance'];
 
-export const MAX_ROOMS = 6;
-export const MAX_PERSONS_PER_ROOM = 8;
-export const MAX_CHILDREN_PER_ROOM = 4;
-export const MAX_OBSERVATION = 150;
-/** Far more than any name or option id needs; keeps stored texts bounded. */
-const MAX_TEXT = 200;
-const PASSENGER_OPTIONS = [4, 5, 7, 11];
 /** The answer deadline: 48 hours after the request. */
 export const RESPONSE_MS = 172_800_000;
 
-export interface GuestRoom {
-  adults: number;
-  adultAges: number[];
-  childs: { age: number }[];
+export type GuestRoom = CheckedRoom;
+
+function invalid(message: string): never {
+  refuse(message, 'invalid');
 }
 
 export interface Baggage {
@@ -37,52 +41,42 @@ export interface Baggage {
   checked: number;
 }
 
-function invalid(message: string): never {
-  refuse(message, 'invalid');
+/** The option ids of the configuration's lists, by list name (`accommodationType`, ...). */
+export type OptionLists = Record<string, readonly string[]>;
+
+/** What a request is checked against: the configuration's lists and the member's today. */
+export interface QuotationContext {
+  lists: OptionLists;
+  /** The earliest first day of a trip, "yyyy-MM-dd". */
+  earliest: string;
 }
 
-function wholeIn(value: unknown, min: number, max = Number.MAX_SAFE_INTEGER): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+const TEXT = QUOTATION_TEXT_RULES;
+
+function text(r: Request, field: keyof typeof TEXT, as: string = field): string {
+  return checkedText(TEXT[field], r[field], as);
 }
 
-function optionalText(value: unknown, field: string, max = MAX_TEXT): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value !== 'string') invalid(`${field} must be a text`);
-  if (value.length > max) invalid(`${field} takes at most ${max} characters`);
-  return value.trim();
+function option(r: Request, field: keyof typeof QUOTATION_OPTION_LISTS, ctx: QuotationContext) {
+  return checkOption(r[field], ctx.lists[QUOTATION_OPTION_LISTS[field]] ?? [], field);
 }
 
-function requiredText(value: unknown, field: string, min = 1): string {
-  const text = optionalText(value, field);
-  if (text.length < min) invalid(`${field} is required, at least ${min} characters`);
-  return text;
+function days(r: Request, names: [string, string], ctx: QuotationContext) {
+  const fault = dayPairFault(names, r[names[0]], r[names[1]], ctx.earliest);
+  if (fault) refuseField(fault);
+  return {
+    firstDate: storedDay(r[names[0]] as string),
+    secondDate: storedDay(r[names[1]] as string),
+  };
 }
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
 const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
-function isRealDay(text: string): boolean {
-  const date = new Date(`${text}T12:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(text);
-}
-
-function requiredDay(value: unknown, field: string): string {
-  const text = requiredText(value, field);
-  if (!DAY.test(text) || !isRealDay(text)) invalid(`${field} must be a day written as yyyy-MM-dd`);
-  return text;
-}
-
-function dayPair(first: unknown, second: unknown, names: [string, string]): [string, string] {
-  const a = requiredDay(first, names[0]);
-  const b = requiredDay(second, names[1]);
-  if (b < a) invalid(`${names[1]} cannot come before ${names[0]}`);
-  return [a, b];
-}
-
 function requiredTime(value: unknown, field: string): string {
-  const text = requiredText(value, field);
-  if (!TIME.test(text)) invalid(`${field} must be a time written as HH:mm`);
-  return text;
+  if (value === undefined || value === null || value === '')
+    refuseField({ field, error: 'required' });
+  if (typeof value !== 'string' || !TIME.test(value)) refuseField({ field, error: 'invalidDate' });
+  return value;
 }
 
 /** A stored day: the day at 12:00 UTC, so that it reads as the same day in every time zone. */
@@ -100,42 +94,19 @@ export function titleCase(text: string): string {
 
 /** The rooms of a request, within the limits the guests chooser keeps. */
 export function checkRooms(value: unknown, service: ServiceName): GuestRoom[] {
-  if (!Array.isArray(value) || value.length < 1 || value.length > MAX_ROOMS) {
-    invalid(`rooms must list 1 to ${MAX_ROOMS} rooms`);
-  }
-  return value.map((room: unknown) => {
-    const r = (room ?? {}) as Record<string, unknown>;
-    const adults = r['adults'];
-    const childs = r['childs'];
-    const ages = r['adultAges'] ?? [];
-    if (!wholeIn(adults, 1, MAX_PERSONS_PER_ROOM)) invalid('each room needs 1 adult or more');
-    if (!Array.isArray(childs) || childs.length > MAX_CHILDREN_PER_ROOM) {
-      invalid(`each room holds a list of at most ${MAX_CHILDREN_PER_ROOM} children`);
-    }
-    if (adults + childs.length > MAX_PERSONS_PER_ROOM) {
-      invalid(`a room holds at most ${MAX_PERSONS_PER_ROOM} persons`);
-    }
-    const children = childs.map((child: unknown) => {
-      const age = (child as Record<string, unknown> | null)?.['age'];
-      if (!wholeIn(age, 0, 17)) invalid("a child's age is 0 to 17");
-      return { age };
-    });
-    if (!Array.isArray(ages) || !ages.every(age => wholeIn(age, 18, 100))) {
-      invalid("an adult's age is 18 to 100");
-    }
-    if (service === 'assistance' && ages.length !== adults) {
-      invalid('a travel assistance gives the age of every adult');
-    }
-    return { adults, adultAges: service === 'assistance' ? ages : [], childs: children };
-  });
+  const checked = checkGuestRooms(value, service === 'assistance');
+  if ('refusal' in checked) refuseField({ field: 'rooms', error: 'guests' });
+  return checked.rooms.map(room => ({ ...room, adultAges: room.adultAges ?? [] }));
 }
 
 function checkBaggage(value: unknown): Baggage {
   const b = (value ?? {}) as Record<string, unknown>;
   const hand = b['hand'] ?? 0;
   const checked = b['checked'] ?? 0;
-  if (!wholeIn(hand, 0, 99) || !wholeIn(checked, 0, 99)) {
-    invalid('luggage counts are whole numbers from 0');
+  const whole = (n: unknown): n is number =>
+    typeof n === 'number' && Number.isInteger(n) && n >= 0 && n <= MAX_BAGS;
+  if (!whole(hand) || !whole(checked)) {
+    refuseField({ field: 'baggage', error: 'max', params: { max: MAX_BAGS } });
   }
   return { hand, checked };
 }
@@ -143,94 +114,93 @@ function checkBaggage(value: unknown): Baggage {
 type Request = Record<string, unknown>;
 export type ServiceData = Record<string, unknown>;
 
-function hotelFields(r: Request): ServiceData {
-  const [first, second] = dayPair(r['checkin'], r['checkout'], ['checkin', 'checkout']);
+/** The assistance's origin and destination are options of `destinations`; elsewhere texts. */
+function place(r: Request, field: 'origin' | 'destination', ctx: QuotationContext): string {
+  if (r['service'] === 'assistance')
+    return checkOption(r[field], ctx.lists['destinations'] ?? [], field);
+  return text(r, field);
+}
+
+function hotelFields(r: Request, ctx: QuotationContext): ServiceData {
   return {
-    firstDate: storedDay(first),
-    secondDate: storedDay(second),
-    location: requiredText(r['location'], 'location'),
-    feedingType: requiredText(r['mealPlan'], 'mealPlan'),
-    accommodationType: requiredText(r['accommodationType'], 'accommodationType'),
-    hotels: titleCase(requiredText(r['hotels'], 'hotels', 3)),
-    destination: titleCase(requiredText(r['destination'], 'destination', 3)),
+    ...days(r, ['checkin', 'checkout'], ctx),
+    location: option(r, 'location', ctx),
+    feedingType: option(r, 'mealPlan', ctx),
+    accommodationType: option(r, 'accommodationType', ctx),
+    hotels: titleCase(text(r, 'hotels')),
+    destination: titleCase(text(r, 'destination')),
   };
 }
 
-function flightFields(r: Request): ServiceData {
-  const [first, second] = dayPair(r['checkin'], r['checkout'], ['checkin', 'checkout']);
+function flightFields(r: Request, ctx: QuotationContext): ServiceData {
   return {
-    firstDate: storedDay(first),
-    secondDate: storedDay(second),
-    layover: requiredText(r['layover'], 'layover'),
-    roundTrip: requiredText(r['tripType'], 'tripType'),
-    flightType: requiredText(r['flightType'], 'flightType'),
-    baggageType: requiredText(r['baggageType'], 'baggageType'),
-    origin: titleCase(requiredText(r['origin'], 'origin', 3)),
-    destination: titleCase(requiredText(r['destination'], 'destination', 3)),
+    ...days(r, ['checkin', 'checkout'], ctx),
+    layover: option(r, 'layover', ctx),
+    roundTrip: option(r, 'tripType', ctx),
+    flightType: option(r, 'flightType', ctx),
+    baggageType: option(r, 'baggageType', ctx),
+    origin: titleCase(text(r, 'origin')),
+    destination: titleCase(text(r, 'destination')),
   };
 }
 
-function packageFields(r: Request): ServiceData {
-  const [first, second] = dayPair(r['checkin'], r['checkout'], ['checkin', 'checkout']);
+function packageFields(r: Request, ctx: QuotationContext): ServiceData {
   return {
-    firstDate: storedDay(first),
-    secondDate: storedDay(second),
-    layover: requiredText(r['layover'], 'layover'),
-    location: requiredText(r['location'], 'location'),
-    feedingType: requiredText(r['mealPlan'], 'mealPlan'),
-    flightType: requiredText(r['flightType'], 'flightType'),
-    baggageType: requiredText(r['baggageType'], 'baggageType'),
-    accommodationType: requiredText(r['accommodationType'], 'accommodationType'),
-    hotels: titleCase(requiredText(r['hotels'], 'hotels', 3)),
-    origin: titleCase(requiredText(r['origin'], 'origin', 3)),
-    destination: titleCase(requiredText(r['destination'], 'destination', 3)),
+    ...days(r, ['checkin', 'checkout'], ctx),
+    layover: option(r, 'layover', ctx),
+    location: option(r, 'location', ctx),
+    feedingType: option(r, 'mealPlan', ctx),
+    flightType: option(r, 'flightType', ctx),
+    baggageType: option(r, 'baggageType', ctx),
+    accommodationType: option(r, 'accommodationType', ctx),
+    hotels: titleCase(text(r, 'hotels')),
+    origin: titleCase(text(r, 'origin')),
+    destination: titleCase(text(r, 'destination')),
   };
 }
 
 /** `ownField`: the car tab's destination field, which holds letters only; an add-on's is the trip's. */
-function carFields(r: Request, destination: unknown, ownField: boolean): ServiceData {
-  const [first, second] = dayPair(r['pickupDate'], r['dropoffDate'], ['pickupDate', 'dropoffDate']);
+function carFields(
+  r: Request,
+  ctx: QuotationContext,
+  destination: unknown,
+  ownField: boolean
+): ServiceData {
   const passengers = r['passengers'];
-  if (!PASSENGER_OPTIONS.includes(passengers as number)) {
-    invalid(`passengers is one of ${PASSENGER_OPTIONS.join(', ')}`);
+  if (!(PASSENGER_OPTIONS as readonly unknown[]).includes(passengers)) {
+    refuseField({ field: 'passengers', error: passengers ? 'option' : 'required' });
   }
-  const place = requiredText(destination, ownField ? 'destinationCar' : 'destination', 3);
-  if (ownField && !/^[\p{L} ]+$/u.test(place)) {
-    invalid('destinationCar holds letters and spaces only');
-  }
+  const where = ownField
+    ? text(r, 'destinationCar')
+    : checkedText(TEXT.destination, destination, 'destination');
   return {
-    firstDate: storedDay(first),
-    secondDate: storedDay(second),
+    ...days(r, ['pickupDate', 'dropoffDate'], ctx),
     passengers,
-    vehicleType: requiredText(r['vehicleType'], 'vehicleType'),
-    transmission: requiredText(r['transmission'], 'transmission'),
-    pickupLocation: requiredText(r['pickupLocation'], 'pickupLocation'),
-    dropoffLocation: requiredText(r['dropoffLocation'], 'dropoffLocation'),
+    vehicleType: option(r, 'vehicleType', ctx),
+    transmission: option(r, 'transmission', ctx),
+    pickupLocation: option(r, 'pickupLocation', ctx),
+    dropoffLocation: option(r, 'dropoffLocation', ctx),
     hourRetreat: requiredTime(r['pickupTime'], 'pickupTime'),
     hourReturn: requiredTime(r['dropoffTime'], 'dropoffTime'),
-    destination: titleCase(place),
+    destination: titleCase(where),
   };
 }
 
-function assistanceFields(r: Request): ServiceData {
-  const [first, second] = dayPair(r['checkin'], r['checkout'], ['checkin', 'checkout']);
+function assistanceFields(r: Request, ctx: QuotationContext): ServiceData {
   return {
-    firstDate: storedDay(first),
-    secondDate: storedDay(second),
-    origin: titleCase(requiredText(r['origin'], 'origin', 3)),
-    destination: titleCase(requiredText(r['destination'], 'destination', 3)),
+    ...days(r, ['checkin', 'checkout'], ctx),
+    origin: titleCase(place(r, 'origin', ctx)),
+    destination: titleCase(place(r, 'destination', ctx)),
   };
 }
 
-function transferFields(r: Request, baggage: Baggage): ServiceData {
-  const [first, second] = dayPair(r['checkin'], r['checkout'], ['checkin', 'checkout']);
+function transferFields(r: Request, ctx: QuotationContext, baggage: Baggage): ServiceData {
   return {
-    firstDate: storedDay(first),
-    secondDate: storedDay(second),
+    ...days(r, ['checkin', 'checkout'], ctx),
     baggage,
-    transferType: requiredText(r['transferType'], 'transferType'),
-    transferCategory: requiredText(r['transferCategory'], 'transferCategory'),
-    destination: titleCase(requiredText(r['destination'], 'destination', 3)),
+    transferType: option(r, 'transferType', ctx),
+    transferCategory: option(r, 'transferCategory', ctx),
+    destination: titleCase(place(r, 'destination', ctx)),
   };
 }
 
@@ -241,48 +211,55 @@ export interface CheckedRequest {
 }
 
 /**
- * Checks a request whole and builds the service records it makes; throws on the first fault,
- * before anything is written. A car add-on has no destination field of its own: it goes where
- * the trip goes, so it takes the trip's destination (an assistance's destination as the member
- * read it, given by the app as `destinationCar`).
+ * Checks a request whole against the fields' rules, the configuration's lists and the member's
+ * today, and builds the service records it makes; a fault refuses its field before anything is
+ * written. A car add-on has no destination field of its own: it goes where the trip goes, so it
+ * takes the trip's destination (an assistance's destination as the member read it, given by the
+ * app as `destinationCar`).
  */
-export function buildServices(request: Request): CheckedRequest {
+export function buildServices(request: Request, ctx: QuotationContext): CheckedRequest {
   const service = request['service'] as ServiceName;
   if (!REQUESTED.includes(service)) invalid(`There is no quotation service "${String(service)}"`);
   const people = checkRooms(request['rooms'], service);
   const baggage = checkBaggage(request['baggage']);
-  const observation = optionalText(request['observation'], 'observation', MAX_OBSERVATION);
+  const observation = text(request, 'observation');
   const withCar = request['includesCar'] === true;
   const withTransfer = !withCar && request['includesTransfer'] === true;
   if ((withCar || withTransfer) && !WITH_ADD_ON.includes(service)) {
     invalid(`A ${service} request takes no add-on`);
   }
-  // An assistance's destination is an option id; the app names the place as the member read it.
   const tripDestination =
     (service === 'assistance' && request['destinationCar']) || request['destination'];
   const build = (name: ServiceName): ServiceData => {
     const fields =
       name === 'hotel'
-        ? hotelFields(request)
+        ? hotelFields(request, ctx)
         : name === 'flight'
-          ? flightFields(request)
+          ? flightFields(request, ctx)
           : name === 'package'
-            ? packageFields(request)
+            ? packageFields(request, ctx)
             : name === 'car'
               ? carFields(
                   request,
+                  ctx,
                   service === 'car' ? request['destinationCar'] : tripDestination,
                   service === 'car'
                 )
               : name === 'assistance'
-                ? assistanceFields(request)
-                : transferFields(request, baggage);
+                ? assistanceFields(request, ctx)
+                : transferFields(request, ctx, baggage);
     return { type: SERVICE_TYPES[name], service: name, ...fields, observation, people };
   };
   const services = [build(service)];
   if (withCar) services.push(build('car'));
   if (withTransfer) services.push(build('transfer'));
   return { service, services };
+}
+
+/** The option ids of every list a request may name, from the remote configuration. */
+export function optionLists(cfg: { get(key: string): unknown }): OptionLists {
+  const keys = new Set<string>([...Object.values(QUOTATION_OPTION_LISTS), 'destinations']);
+  return Object.fromEntries([...keys].map(key => [key, optionIds(cfg.get(key))]));
 }
 
 /** How the program counts the member: a guest, a holder or a beneficiary. */
@@ -306,10 +283,12 @@ export async function saveQuotation(
   const person = personOf(user);
   const request = (params['request'] ?? {}) as Request;
   if (typeof request !== 'object' || Array.isArray(request)) invalid('request must be a record');
-  const { service, services } = buildServices(request);
+  // The member's today may be the backend's yesterday: a day's slack for his time zone.
+  const ctx = { lists: optionLists(await remoteConfig()), earliest: dayBefore(utcToday(now)) };
+  const { service, services } = buildServices(request, ctx);
 
   // The contract the app shows him; reading it with his own session proves he may use it.
-  const membershipId = requiredText(params['membership'], 'membership');
+  const membershipId = idParam(params['membership'], 'membership');
   const sessionToken = user!.getSessionToken() ?? undefined;
   const [fresh, contract] = await Promise.all([
     new Parse.Query('Client').get(person.id!, master),

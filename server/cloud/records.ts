@@ -10,8 +10,17 @@ import {
   restampPlan,
 } from './access';
 import { registerCounters } from './counters';
-import { pointerId, pointerTo, refuse, type Row, type User } from './kit';
-import { memberWriteRefusal, memberWrites, sameValue, textFieldRefusal } from './member-writes';
+import { master, pointerId, pointerTo, refuse, type Row, type User } from './kit';
+import { checkOption, optionIds, refuseField, utcToday } from './field-faults';
+import { remoteConfig } from './reference-cache';
+import {
+  addressFault,
+  clientFault,
+  memberWriteRefusal,
+  memberWrites,
+  sameValue,
+  textFieldRefusal,
+} from './member-writes';
 
 interface SaveRequest {
   object: Row;
@@ -63,6 +72,29 @@ function changes(row: Row, original: Row | undefined): Record<string, unknown> {
   return out;
 }
 
+/**
+ * A member's own person and addresses are checked by their forms' field rules, so that a refusal
+ * names the field: texts, the birthday, and the choices from lists (gender, city).
+ */
+async function refuseFieldFaults(className: string, written: Record<string, unknown>) {
+  if (className === 'Addresses') {
+    const fault = addressFault(written);
+    if (fault) refuseField(fault);
+  }
+  if (className !== 'Client') return;
+  // The member's today may be the backend's tomorrow.
+  const fault = clientFault(written, utcToday(new Date(Date.now() + 86_400_000)));
+  if (fault) refuseField(fault);
+  const [cfg, city] = await Promise.all([
+    'gender' in written ? remoteConfig() : undefined,
+    written['city'] instanceof Parse.Object
+      ? new Parse.Query('City').get(written['city'].id!, master).catch(() => null)
+      : undefined,
+  ]);
+  if (cfg) checkOption(written['gender'], optionIds(cfg.get('genderData')), 'gender');
+  if (city === null) refuseField({ field: 'city', error: 'option' });
+}
+
 async function guardSave(className: string, request: SaveRequest): Promise<void> {
   const { object: row, original } = request;
   normalize(className, row);
@@ -71,6 +103,7 @@ async function guardSave(className: string, request: SaveRequest): Promise<void>
     const written = changes(row, original);
     const refusal = memberWriteRefusal(className, !original, written);
     if (refusal) refuse(refusal);
+    await refuseFieldFaults(className, written);
     const badText = textFieldRefusal(className, written);
     if (badText) refuse(badText, 'invalid');
   }

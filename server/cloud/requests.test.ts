@@ -3,8 +3,12 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { SentMail } from '../mail';
 import type { Received } from '../stand-ins/recorder';
 import { createMember, createRow, pointer, readRow, type Member } from '../test/members';
+import { readFieldFault } from '../../shared/field-rules';
 import { Caller, failure, standInsURL } from '../test/rest';
 import { MAX_FILE_BYTES, checkImage, requestCode, requestDate } from './requests';
+
+/** Trips are asked for days to come. */
+const NEXT_YEAR = new Date().getUTCFullYear() + 1;
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10, 0, 0, 0, 13]).toString('base64');
 
@@ -35,9 +39,15 @@ beforeAll(async () => {
   await Promise.all([contractOf(ana), contractOf(ben)]);
 });
 
-const courtesyOf = (member: Member, fields: object = {}) =>
+/** The certificate's plan: where its courtesies may be used. */
+let travel: Promise<string> | undefined;
+const courtesyTravel = () =>
+  (travel ??= createRow('Travel', { destinations: ['Cartagena', 'Santa Marta', 'San Andrés'] }));
+
+const courtesyOf = async (member: Member, fields: object = {}) =>
   createRow('TravelClient', {
     client: pointer('Client', member.clientId),
+    travel: pointer('Travel', await courtesyTravel()),
     include: 'INCLUYE ALOJAMIENTO.',
     destination: 'Destino',
     ...fields,
@@ -61,8 +71,8 @@ const request = (travelClient: string, fields: Record<string, unknown> = {}) => 
     { adults: 1, childs: [{ age: 5 }] },
   ],
   destination: 'Cartagena',
-  checkIn: '2026-07-01',
-  checkOut: '2026-07-05',
+  checkIn: `${NEXT_YEAR}-07-01`,
+  checkOut: `${NEXT_YEAR}-07-05`,
   observation: 'cerca al mar',
   ...fields,
 });
@@ -86,8 +96,8 @@ describe('saveRequestTravel', () => {
       requestDate: requestDate(new Date(), timeZone),
       reservation: {
         people: request(id).rooms,
-        checkIn: '2026-07-01',
-        checkOut: '2026-07-05',
+        checkIn: `${NEXT_YEAR}-07-01`,
+        checkOut: `${NEXT_YEAR}-07-05`,
         destiny: 'CARTAGENA',
         observation: 'CERCA AL MAR',
       },
@@ -109,8 +119,8 @@ describe('saveRequestTravel', () => {
     expect(row?.['destination']).toBe('SANTA MARTA');
     expect(row?.['reservation']).toEqual({
       people: [{ adults: 1, childs: [] }],
-      checkIn: '2026-07-01',
-      checkOut: '2026-07-05',
+      checkIn: `${NEXT_YEAR}-07-01`,
+      checkOut: `${NEXT_YEAR}-07-05`,
       destiny: 'SANTA MARTA',
       observation: '',
     });
@@ -124,7 +134,12 @@ describe('saveRequestTravel', () => {
   });
 
   it('e-mails the reservations desk once, every text the member gave escaped', async () => {
-    const id = await courtesyOf(ana, { expirationDate: dateIn(30 * DAY) });
+    // The back office may have written a destination with marks of its own.
+    const odd = await createRow('Travel', { destinations: ['C<b>'] });
+    const id = await courtesyOf(ana, {
+      expirationDate: dateIn(30 * DAY),
+      travel: pointer('Travel', odd),
+    });
     const observation = '<img src=x onerror=alert(1)> cerca & "frente" al mar';
     await ana.caller.run('saveRequestTravel', request(id, { observation, destination: 'C<b>' }));
     const mails = await deskMails(id);
@@ -145,8 +160,8 @@ describe('saveRequestTravel', () => {
       'Correo: ana.ruiz@example.com',
       'Celular: +57 3001234567',
       'Distribuidor: Viajes Sol',
-      'Llegada: 2026-07-01',
-      'Salida: 2026-07-05',
+      `Llegada: ${NEXT_YEAR}-07-01`,
+      `Salida: ${NEXT_YEAR}-07-05`,
       'Habitaciones: 2',
       'Adultos: 3',
       'Niños: 1',
@@ -189,16 +204,81 @@ describe('saveRequestTravel', () => {
     expect(await deskMails(id)).toEqual([]);
   });
 
+  const today = new Date().toISOString().slice(0, 10);
+  const room = { adults: 2, childs: [] };
   it.each([
-    ['no rooms', { rooms: [] }],
-    ['a room without adults', { rooms: [{ childs: [] }] }],
-    ['a day in another form', { checkIn: '01/07/2026' }],
-    ['no destination', { destination: '' }],
-  ])('refuses a request with %s', async (_case, fields) => {
+    ['no rooms', { rooms: [] }, 'rooms', 'guests'],
+    ['a room without adults', { rooms: [{ childs: [] }] }, 'rooms', 'guests'],
+    [
+      '20 rooms of no adults',
+      { rooms: Array(20).fill({ adults: 0, childs: [] }) },
+      'rooms',
+      'guests',
+    ],
+    ['5,000 rooms', { rooms: Array(5000).fill(room) }, 'rooms', 'guests'],
+    ['10^15 adults', { rooms: [{ adults: 1e15, childs: [] }] }, 'rooms', 'guests'],
+    [
+      'nine persons in a room',
+      { rooms: [{ adults: 5, childs: [1, 2, 3, 4].map(age => ({ age })) }] },
+      'rooms',
+      'guests',
+    ],
+    ['a child of 18', { rooms: [{ adults: 1, childs: [{ age: 18 }] }] }, 'rooms', 'guests'],
+    [
+      'a child given as a large record',
+      { rooms: [{ adults: 1, childs: [{ age: 'x'.repeat(100_000) }] }] },
+      'rooms',
+      'guests',
+    ],
+    ['a day in another form', { checkIn: '01/07/2026' }, 'checkIn', 'invalidDate'],
+    ['a day the calendar lacks', { checkIn: '2020-02-31' }, 'checkIn', 'invalidDate'],
+    [
+      'a check-in in the past',
+      { checkIn: '2020-02-20', checkOut: '2020-02-22' },
+      'checkIn',
+      'pastdate',
+    ],
+    [
+      'a check-out before the check-in',
+      { checkIn: `${NEXT_YEAR}-07-05`, checkOut: `${NEXT_YEAR}-07-01` },
+      'checkOut',
+      'dateorder',
+    ],
+    ['no check-out', { checkOut: '' }, 'checkOut', 'required'],
+    ['no destination', { destination: '' }, 'destination', 'required'],
+    [
+      'a destination the courtesy does not offer',
+      { destination: 'tokio' },
+      'destination',
+      'option',
+    ],
+    [
+      'an observation of 1,001 characters',
+      { observation: 'x'.repeat(1001) },
+      'observation',
+      'maxlength',
+    ],
+  ])('refuses a request with %s, naming the field', async (_case, fields, field, error) => {
     const id = await courtesyOf(ana);
     const err = await failure(ana.caller.run('saveRequestTravel', request(id, fields)));
-    expect(err?.code).toBe(162);
+    expect(err).toMatchObject({ code: 162 });
+    expect(readFieldFault(err)).toMatchObject({ field, error });
     expect((await readRow('TravelClient', id))?.['reservation']).toBeUndefined();
+    expect(await deskMails(id)).toEqual([]);
+  });
+
+  it.each([
+    ['a check-out on the check-in day', { checkIn: today, checkOut: today }],
+    [
+      'six rooms of eight persons, four of them children',
+      { rooms: Array(6).fill({ adults: 4, childs: [0, 5, 11, 17].map(age => ({ age })) }) },
+    ],
+    ['a destination written in other capitals', { destination: 'san ANDRÉS' }],
+    ['an observation of 1,000 characters', { observation: 'x'.repeat(1000) }],
+  ])('accepts what the request form lets through: %s', async (_case, fields) => {
+    const id = await courtesyOf(ana);
+    const answer = await ana.caller.run('saveRequestTravel', request(id, fields));
+    expect(answer).toMatchObject({ code: requestCode(id), sent: true });
   });
 
   it('refuses an anonymous caller', async () => {

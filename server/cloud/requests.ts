@@ -5,8 +5,12 @@ import { config } from '../config';
 import { mailAdapter } from '../mail';
 import { nextConsecutive } from './counters';
 import { clientType, reservationMail } from './courtesy-mail';
+import { COURTESY_TEXT_RULES, dayBefore, dayPairFault } from '../../shared/field-rules';
+import { checkGuestRooms, type CheckedRoom } from '../../shared/guest-rooms';
+import { checkedText, refuseField, utcToday } from './field-faults';
 import {
   idParam,
+  listOf,
   master,
   personOf,
   refuse,
@@ -39,31 +43,52 @@ function text(value: unknown, field: string, max = MAX_TEXT, required = true): s
   return textParam(value, field, { required, max });
 }
 
-const DAY = /^\d{4}-\d{2}-\d{2}$/;
+export type GuestRoom = CheckedRoom;
 
-function day(value: unknown, field: string): string {
-  const v = text(value, field);
-  if (!DAY.test(v)) invalid(`${field} must be a day written as yyyy-MM-dd`);
-  return v;
+/** The rooms of a courtesy reservation: the guests chooser's limits, without adults' ages. */
+export function courtesyRooms(value: unknown): GuestRoom[] {
+  const checked = checkGuestRooms(value, false);
+  if ('refusal' in checked) refuseField({ field: 'rooms', error: 'guests' });
+  return checked.rooms;
 }
 
-export interface GuestRoom {
-  adults: number;
-  childs: unknown[];
-  [key: string]: unknown;
-}
-
-function rooms(value: unknown): GuestRoom[] {
-  if (!Array.isArray(value) || !value.length) invalid('rooms must list at least one room');
-  for (const room of value) {
-    const r = room as Partial<GuestRoom> | null;
-    const adults = r?.adults;
-    if (typeof adults !== 'number' || !Number.isInteger(adults) || adults < 0) {
-      invalid('each room needs its number of adults');
-    }
-    if (!Array.isArray(r?.childs)) invalid('each room needs its list of children');
+/**
+ * The reservation a member asks for, checked as the request form checks it: one of the
+ * courtesy's destinations, a check-in from today on (a day's slack for the member's time zone)
+ * and a check-out not before it, the guests within the chooser's limits, and an observation of
+ * at most the form's length. A fault refuses its field; nothing is stored or e-mailed.
+ */
+export function checkedReservation(
+  params: Record<string, unknown>,
+  destinations: readonly string[],
+  now = new Date()
+) {
+  const wanted = params['destination'];
+  if (typeof wanted !== 'string' || !wanted.trim()) {
+    refuseField({ field: 'destination', error: 'required' });
   }
-  return value as GuestRoom[];
+  const offered = destinations.find(d => d.toLowerCase() === wanted.trim().toLowerCase());
+  if (!offered) refuseField({ field: 'destination', error: 'option' });
+  const fault = dayPairFault(
+    ['checkIn', 'checkOut'],
+    params['checkIn'],
+    params['checkOut'],
+    dayBefore(utcToday(now))
+  );
+  if (fault) refuseField(fault);
+  const people = courtesyRooms(params['rooms']);
+  const observation = checkedText(
+    COURTESY_TEXT_RULES.observation,
+    params['observation'],
+    'observation'
+  );
+  return {
+    people,
+    checkIn: params['checkIn'] as string,
+    checkOut: params['checkOut'] as string,
+    destiny: offered.toUpperCase(),
+    observation: observation.toUpperCase(),
+  };
 }
 
 /** The request code of a courtesy: its id without the last 4 characters, in upper case. */
@@ -117,26 +142,22 @@ export async function requestTravel(
   params: Record<string, unknown>
 ): Promise<TravelRequestAnswer> {
   const id = idParam(params['travelClient'], 'travelClient');
-  const people = rooms(params['rooms']);
-  const reservation = {
-    people,
-    checkIn: day(params['checkIn'], 'checkIn'),
-    checkOut: day(params['checkOut'], 'checkOut'),
-    destiny: text(params['destination'], 'destination', 200).toUpperCase(),
-    observation: text(params['observation'], 'observation', MAX_TEXT, false).toUpperCase(),
-  };
   const [buyer, courtesy, cfg] = await Promise.all([
     buyerOf(user),
     // Someone else's courtesy reads as no courtesy at all: its existence is not his business.
     new Parse.Query('TravelClient')
       .equalTo('objectId', id)
       .equalTo('client', personOf(user))
+      .include('travel')
       .first(master),
     Parse.Config.get(master),
   ]);
   if (!courtesy) refuse('No such courtesy of yours', 'notFound');
   const closed = closedCourtesy(courtesy);
   if (closed) refuse(closed);
+  const travel = courtesy.get('travel') as Row | undefined;
+  const reservation = checkedReservation(params, listOf<string>(travel?.get('destinations')));
+  const people = reservation.people;
   const code = requestCode(courtesy.id!);
   courtesy.set({
     reservation,

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { config } from '../config';
 import { demoAccounts } from '../seed/accounts';
 import { createMember, createRow, pointer } from './members';
+import { readFieldFault } from '../../shared/field-rules';
 import { Caller, failure, serverURL } from './rest';
 import { charge, newBuyer, openShop, place, rowsOf, storeOrder } from './shop';
 
@@ -63,6 +64,26 @@ describe('closing an account, called ten times at once', () => {
 let serial = 0;
 const unique = () => `${Date.now()}${(serial += 1)}`;
 
+/** A person as the create-account form fills it, living in the demo data's Medellín. */
+async function personForm(): Promise<Record<string, unknown>> {
+  const [[city], [documentType]] = await Promise.all([
+    Caller.master().find<{ objectId: string }>('City', { name: 'Medellín' }),
+    Caller.master().find<{ objectId: string }>('DocumentType', { name: 'Pasaporte' }),
+  ]);
+  return {
+    name: 'Ana',
+    surname: 'Perez',
+    secondSurname: 'Gil',
+    email: 'ana@example.com',
+    movile: '3001234567',
+    indicativePhone: '+57',
+    gender: 'f',
+    birthday: '1990-05-17',
+    city: city.objectId,
+    documentType: documentType.objectId,
+  };
+}
+
 describe('limits under ten simultaneous calls', () => {
   it('adds two beneficiaries of ten to a plan with two places', async () => {
     const holder = await createMember({ headline: true, changesBenefit: 0 });
@@ -72,13 +93,13 @@ describe('limits under ten simultaneous calls', () => {
       numberContract: `QT-${holder.clientId}`,
       beneficiaries: 2,
     });
+    const person = await personForm();
     const calls = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         failure(
           holder.caller.on(i).run('addBeneficiary', {
+            ...person,
             identification: `9${unique()}`,
-            name: 'Ana',
-            surname: 'Perez',
           })
         )
       )
@@ -153,38 +174,38 @@ describe('what the functions and member writes store', () => {
   const long = 'x'.repeat(1024 * 1024);
 
   it.each([
-    ['a name that is an object', { name: { first: 'Ana' } }],
-    ['a phone number too large to be whole', { movile: 1e21 }],
-    ['a name of 1 MB', { name: long }],
-    ['an e-mail that is no address', { email: 'not-an-address' }],
-    ['an e-mail of 1 MB', { email: `${long}@example.com` }],
-    ['a phone number that is text', { movile: 'call me' }],
-    ['a password of 1 MB', { password: long }],
-  ])('refuses a sign-up with %s and writes nothing', async (_what, change) => {
+    ['a name that is an object', { name: { first: 'Ana' } }, null],
+    ['a phone number too large to be whole', { movile: 1e21 }, null],
+    ['a name of 1 MB', { name: long }, 'name'],
+    ['an e-mail that is no address', { email: 'not-an-address' }, 'email'],
+    ['an e-mail of 1 MB', { email: `${long}@example.com` }, 'email'],
+    ['a phone number that is text', { movile: 'call me' }, 'movile'],
+    ['a password of 1 MB', { password: long }, 'password'],
+  ])('refuses a sign-up with %s and writes nothing', async (_what, change, field) => {
     const identification = `8${unique()}`;
     const err = await failure(
       Caller.anonymous().run('signUpGuest', {
+        ...(await personForm()),
         identification,
         password: 'guest-pass-1',
-        name: 'Ana',
-        surname: 'Perez',
-        email: 'ana@example.com',
         ...change,
       })
     );
     expect(err).toMatchObject({ code: 162 });
+    expect(readFieldFault(err)?.field ?? null).toBe(field);
     expect(await Caller.master().find('_User', { username: identification })).toEqual([]);
   });
 
   it.each([
-    ['an e-mail that is no address', { email: 'otro' }],
-    ['an e-mail that is a list', { email: ['a@example.com'] }],
-    ['a name of 1 MB', { names: long }],
-    ['a phone number of letters', { movile: 'abc' }],
-  ])('refuses a profile write with %s', async (_what, change) => {
+    ['an e-mail that is no address', { email: 'otro' }, 'email'],
+    ['an e-mail that is a list', { email: ['a@example.com'] }, 'email'],
+    ['a name of 1 MB', { names: long }, 'name'],
+    ['a phone number of letters', { movile: 'abc' }, 'movile'],
+  ])('refuses a profile write with %s', async (_what, change, field) => {
     const m = await createMember({ email: 'own@example.com' });
     const err = await failure(m.caller.request('PUT', `/classes/Client/${m.clientId}`, change));
     expect(err).toMatchObject({ code: 162 });
+    expect(readFieldFault(err)?.field).toBe(field);
   });
 
   it.each([
@@ -201,6 +222,7 @@ describe('what the functions and member writes store', () => {
     const headers = remote.headers.bind(remote);
     remote.headers = () => ({ ...headers(), 'X-Forwarded-For': '198.51.100.9' });
     const codes: (number | undefined)[] = [];
+    const errors: (string | undefined)[] = [];
     for (let i = 0; i < 35; i++) {
       // A taken identification: refused after the count, so nothing is written.
       const err = await failure(
@@ -210,8 +232,11 @@ describe('what the functions and member writes store', () => {
         })
       );
       codes.push(err?.code);
+      errors.push(err?.error);
     }
-    expect(codes[0]).toBe(202);
+    expect(readFieldFault({ code: codes[0], error: errors[0] })).toMatchObject({
+      error: 'required',
+    });
     expect(codes.slice(-5)).toEqual([100, 100, 100, 100, 100]);
   });
 });

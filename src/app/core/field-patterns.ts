@@ -1,11 +1,6 @@
-/** Patterns that a whole field value must match, for `Validators.pattern`. */
-export const FieldPatterns = {
-  NUMERIC: '^[0-9]*$',
-  CLEANLETTERS: '^[A-Za-z ]+$',
-  ALPHANUMERIC: '^[a-zA-Z0-9]*$',
-  LETTERS: '^[A-Za-zÁÉÍÓÚáéíóúñÑ]+$',
-  ALPHANUMERICSPACE: '^[a-zA-Z0-9 ]*$',
-  LETTERSPACE: '^[A-Za-zÁÉÍÓÚáéíóúñÑ ]+$',
-} as const;
+import { FIELD_PATTERNS } from '../../../shared/field-rules';
+
+/** Patterns that a whole field value must match, for `Validators.pattern`; shared with the backend. */
+export const FieldPatterns = FIELD_PATTERNS;
 
 export type FieldPatternKey = keyof typeof FieldPatterns;

@@ -13,6 +13,7 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+import { ADDRESS_RULES } from '../../../../shared/field-rules';
 import { SESSION_MENU_ID } from '../../core/session-menu';
 import type { PlaceOption } from '../../core/data/catalog-records';
 import type { ClientAddress } from '../../core/data/member-records';
@@ -20,7 +21,7 @@ import { ParseClientService, type ParseObject } from '../../core/data/parse-clie
 import { ParseDataService } from '../../core/data/parse-data.service';
 import type { CountryOption } from '../../core/data/reference-data.service';
 import { presentDiallingCodes } from '../../core/dialling-codes';
-import { FieldPatterns } from '../../core/field-patterns';
+import { markFieldFault, revealField, ruleValidator } from '../../core/field-faults';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MapsService } from '../../core/maps.service';
@@ -174,22 +175,17 @@ export class AddressesPage {
   }
 
   initForm(): FormGroup {
+    // The texts follow the rules the backend keeps addresses to.
+    const rule = (field: keyof typeof ADDRESS_RULES) => ['', ruleValidator(ADDRESS_RULES[field])];
     return this.fb.nonNullable.group({
-      address: ['', Validators.required],
+      address: rule('address'),
       state: ['', Validators.required],
       city: ['', Validators.required],
-      neighborhood: ['', [Validators.required, Validators.minLength(5)]],
-      addressReference: [''],
-      observation: [''],
+      neighborhood: rule('neighborhood'),
+      addressReference: rule('addressReference'),
+      observation: rule('observation'),
       typeAddress: ['', Validators.required],
-      recipientName: [
-        '',
-        [
-          Validators.required,
-          Validators.minLength(7),
-          Validators.pattern(FieldPatterns.LETTERSPACE),
-        ],
-      ],
+      recipientName: rule('recipientName'),
       movile: [''],
     });
   }
@@ -372,7 +368,10 @@ export class AddressesPage {
       void this.initData();
     } catch (err) {
       console.error('Address not saved:', err);
-      void this.messages.presentToast('FORM-ERROR', 'D');
+      // A refused field is marked under it, with what was typed kept.
+      if (markFieldFault(this.createForm, err))
+        revealField(document.querySelector('ion-modal.addresses__form'), err);
+      else void this.messages.presentToast('FORM-ERROR', 'D');
     }
   }
 

@@ -4,6 +4,7 @@ import { ActionSheetController, MenuController, ModalController } from '@ionic/a
 import { provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
+import { FIELD_FAULT_CODE, fieldFaultMessage } from '../../../../shared/field-rules';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { LanguageService } from '../../core/language.service';
@@ -77,10 +78,8 @@ function setup({ type, query = {}, stored = {}, taken = false }: Setup) {
   };
   const parseClient = {
     getClient: vi.fn(async (_id: string) => person),
-    getUserByKey: vi.fn(async (_field: string, _value: string) =>
-      taken ? { exists: true, active: true, email: null } : null
-    ),
-    saveGuest: vi.fn(async (_form: unknown) => undefined),
+    isUserNameTaken: vi.fn(async (_value: string): Promise<boolean | null> => taken),
+    saveGuest: vi.fn(async (_form: unknown) => true),
     saveClient: vi.fn(async (_form: unknown) => person),
     saveBeneficiary: vi.fn(async (_form: unknown) => record('link', {})),
   };
@@ -95,6 +94,7 @@ function setup({ type, query = {}, stored = {}, taken = false }: Setup) {
     create: vi.fn(async (_options: unknown) => ({
       present: async () => undefined,
       onWillDismiss: async () => ({ data: termsAnswer }),
+      onDidDismiss: async () => ({ data: termsAnswer }),
     })),
   };
   const storage = {
@@ -256,7 +256,7 @@ describe('CreateAccountPage', () => {
       await s.enter();
       s.form().patchValue(validGuest);
       await s.submit();
-      expect(s.parseClient.getUserByKey).toHaveBeenLastCalledWith('username', '80123456');
+      expect(s.parseClient.isUserNameTaken).toHaveBeenLastCalledWith('80123456');
       expect(s.shown('identification')).toBe('VALIDATIONS.USERTAKEN');
       expect(s.writes()).toBe(0);
     });
@@ -308,6 +308,37 @@ describe('CreateAccountPage', () => {
         indicativePhone: '+57',
       })
     );
+  });
+
+  it.each([
+    { field: 'identification', error: 'userTaken', message: 'VALIDATIONS.USERTAKEN' },
+    { field: 'email', error: 'email', message: 'VALIDATIONS.EMAIL' },
+  ])(
+    'a sign-up the backend refuses for $field marks the field and keeps every value',
+    async ({ field, error, message }) => {
+      const s = setup({ type: 'guest' });
+      s.parseClient.saveGuest.mockRejectedValueOnce(
+        Object.assign(new Error(fieldFaultMessage({ field, error })), { code: FIELD_FAULT_CODE })
+      );
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await s.enter();
+      s.form().patchValue(validGuest);
+      await s.submit();
+      expect(s.shown(field)).toBe(message);
+      expect(s.form().getRawValue()).toMatchObject(validGuest);
+      expect(s.messages.presentToast).not.toHaveBeenCalled();
+    }
+  );
+
+  it('a taken-name look-up that fails says so, and lets the backend decide', async () => {
+    const s = setup({ type: 'guest' });
+    s.parseClient.isUserNameTaken.mockResolvedValue(null);
+    await s.enter();
+    s.form().patchValue(validGuest);
+    await s.submit();
+    expect(s.el.textContent).toContain('TEXTS.USER-CHECK-FAILED');
+    expect(s.shown('identification')).toBe('');
+    expect(s.parseClient.saveGuest).toHaveBeenCalledOnce();
   });
 
   it('a guest who closes the terms by the back arrow creates nothing', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, ElementRef, inject, signal } from '@angular/core';
 import {
   AbstractControl,
   AsyncValidatorFn,
@@ -22,6 +22,7 @@ import {
 import { ParseDataService } from '../../core/data/parse-data.service';
 import type { CountryOption } from '../../core/data/reference-data.service';
 import { presentDiallingCodes } from '../../core/dialling-codes';
+import { markFieldFault, readFieldFault, revealField } from '../../core/field-faults';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
@@ -72,6 +73,7 @@ const LOOKUP_FROM = 3;
 })
 export class CreateAccountPage {
   private readonly route = inject(ActivatedRoute);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly fb = inject(FormBuilder);
   private readonly menu = inject(MenuController);
   private readonly modalCtrl = inject(ModalController);
@@ -104,6 +106,8 @@ export class CreateAccountPage {
   protected locale = 'es-ES';
   protected sheetHeader = 'Seleccionar opción';
   protected isLoading = false;
+  /** The taken-name look-up of the identification could not be made. */
+  protected userCheckFailed = false;
   protected showPassword = false;
   protected showConfirmation = false;
   // The picker's modal content is refreshed through the signals it reads.
@@ -343,13 +347,21 @@ export class CreateAccountPage {
     movile.updateValueAndValidity();
   }
 
-  /** The identification already has a log-in user (`userTaken`), as the backend tells anyone. */
+  /**
+   * The identification already has a log-in user (`userTaken`), as the backend tells anyone. A
+   * look-up that could not be made is never taken as "free": the member is told the check was
+   * not made, and may go on; the sign-up's own refusal then names the field.
+   */
   private validateUserNotTaken(): AsyncValidatorFn {
     return async (control: AbstractControl): Promise<ValidationErrors | null> => {
       const value = String(control.value ?? '');
-      if (value.length < LOOKUP_FROM) return null;
-      const found = await this.parseClient.getUserByKey('username', value);
-      return found ? { userTaken: true } : null;
+      if (value.length < LOOKUP_FROM) {
+        this.userCheckFailed = false;
+        return null;
+      }
+      const taken = await this.parseClient.isUserNameTaken(value);
+      this.userCheckFailed = taken === null;
+      return taken ? { userTaken: true } : null;
     };
   }
 
@@ -409,7 +421,7 @@ export class CreateAccountPage {
       }
     } catch (err) {
       console.error('Account form not saved:', err);
-      void this.messages.presentToast('FORM-ERROR', 'D');
+      this.refused(err);
     } finally {
       this.messages.dismissLoading();
     }
@@ -424,18 +436,31 @@ export class CreateAccountPage {
       htmlAttributes: { 'aria-label': this.language.getTranslation('TEXTS.TERMS-CONDITIONS') },
     });
     await modal.present();
+    // Once closed, the terms hand the focus back to the button: a refused field shows after it.
+    const closed = modal.onDidDismiss();
     const { data } = await modal.onWillDismiss<TermsAcceptance>();
     if (!data?.accepted) return;
     void this.messages.presentLoading();
     try {
-      await this.parseClient.saveGuest(record);
-      this.resetForm();
+      // A refused sign-up keeps every value typed, so the visitor mends one field and goes on.
+      if (await this.parseClient.saveGuest(record)) this.resetForm();
     } catch (err) {
       console.error('Guest not signed up:', err);
-      void this.messages.presentToast('FORM-ERROR', 'D');
+      await closed;
+      this.refused(err);
     } finally {
       this.messages.dismissLoading();
     }
+  }
+
+  /** A refusal of one field marks it under the field; any other failure is the form error. */
+  private refused(err: unknown): void {
+    if (markFieldFault(this.registerForm, err)) {
+      revealField(this.host.nativeElement, err);
+      if (readFieldFault(err)?.field === 'identification') this.userCheckFailed = false;
+      return;
+    }
+    void this.messages.presentToast('FORM-ERROR', 'D');
   }
 
   private resetForm(): void {

@@ -1,7 +1,13 @@
 import { AbstractControl, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 
+import {
+  MAX_PASSWORD_LENGTH,
+  MIN_SURNAME,
+  PERSON_RULES,
+  birthdayFault,
+} from '../../../../shared/field-rules';
 import { MIN_PASSWORD_LENGTH } from '../../../../shared/passwords';
-import { FieldPatterns } from '../../core/field-patterns';
+import { ruleValidator } from '../../core/field-faults';
 
 /** The three jobs of the create-account form, chosen by its route. */
 export type AccountFormType = 'guest' | 'profile' | 'beneficiary';
@@ -18,9 +24,15 @@ export const BACK_ROUTES: Record<AccountFormType, string> = {
 };
 
 /** Surnames as short as "Paz" or "Oz" are real ones. */
-export const MIN_SURNAME = 2;
+export { MIN_SURNAME };
 /** A password shorter than this is too easy to guess; the backend refuses it too. */
 export const MIN_PASSWORD = MIN_PASSWORD_LENGTH;
+
+const PASSWORD_RULE = {
+  required: true,
+  minLength: MIN_PASSWORD,
+  maxLength: MAX_PASSWORD_LENGTH,
+};
 
 /** Today as year, month and day in the phone's own time zone. */
 export function localToday(now = new Date()): string {
@@ -28,12 +40,16 @@ export function localToday(now = new Date()): string {
   return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
 }
 
-/** A birthday after today's local date is refused (`invalidDate`); an empty one is let pass. */
+/**
+ * A birthday after today's local date, or before 1900, is refused (`invalidDate`), as the
+ * backend refuses it; an empty one is let pass.
+ */
 export function notInFuture(today: () => string = localToday): ValidatorFn {
   return (control: AbstractControl): ValidationErrors | null => {
     const value = String(control.value ?? '').slice(0, 10);
     if (!value) return null;
-    return value > today() ? { invalidDate: true } : null;
+    const fault = birthdayFault(value, today());
+    return fault ? { [fault.error]: true } : null;
   };
 }
 
@@ -49,36 +65,26 @@ export function matchesPassword(passwordControl: string, from = MIN_PASSWORD): V
   };
 }
 
-const lettersName = (min: number) => [
-  Validators.required,
-  Validators.minLength(min),
-  Validators.pattern(FieldPatterns.LETTERSPACE),
-];
-
 /** The rules of each control for a job; `edit` says a beneficiary is being edited. */
 export function personRules(type: AccountFormType, edit: boolean): Record<string, ValidatorFn[]> {
   const creates = type === 'guest' || (type === 'beneficiary' && !edit);
   return {
     documentType: type === 'profile' ? [] : [Validators.required],
-    identification: creates
-      ? [Validators.required, Validators.minLength(5), Validators.pattern(FieldPatterns.NUMERIC)]
-      : [],
-    name: lettersName(3),
-    surname: lettersName(MIN_SURNAME),
-    secondSurname: lettersName(MIN_SURNAME),
+    identification: creates ? [ruleValidator(PERSON_RULES.identification)] : [],
+    name: [ruleValidator(PERSON_RULES.name)],
+    surname: [ruleValidator(PERSON_RULES.surname)],
+    secondSurname: [ruleValidator(PERSON_RULES.secondSurname)],
     birthday: [Validators.required, notInFuture()],
     gender: [Validators.required],
     movile: [],
-    email: [Validators.required, Validators.email],
+    email: [ruleValidator(PERSON_RULES.email)],
     country: [Validators.required],
     state: [Validators.required],
     city: [Validators.required],
-    address: type === 'profile' ? [Validators.required, Validators.minLength(4)] : [],
-    password: type === 'guest' ? [Validators.required, Validators.minLength(MIN_PASSWORD)] : [],
+    address: type === 'profile' ? [ruleValidator(PERSON_RULES.address)] : [],
+    password: type === 'guest' ? [ruleValidator(PASSWORD_RULE)] : [],
     passwordConfirmation:
-      type === 'guest'
-        ? [Validators.required, Validators.minLength(MIN_PASSWORD), matchesPassword('password')]
-        : [],
+      type === 'guest' ? [ruleValidator(PASSWORD_RULE), matchesPassword('password')] : [],
   };
 }
 

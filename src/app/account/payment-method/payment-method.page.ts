@@ -13,10 +13,11 @@ import {
   trashOutline,
 } from 'ionicons/icons';
 
+import { CARD_HOLDER_RULES } from '../../../../shared/field-rules';
 import { SESSION_MENU_ID } from '../../core/session-menu';
 import { OpenpayService } from '../../core/data/openpay.service';
 import type { SavedCard } from '../../core/data/payment-records';
-import { FieldPatterns } from '../../core/field-patterns';
+import { ruleValidator } from '../../core/field-faults';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
@@ -110,18 +111,9 @@ export class PaymentMethodPage {
       cardNumber: ['', [Validators.required, cardNumberValidator]],
       cardDate: ['', [Validators.required, expiryValidator(EXPIRY_YEAR_BOUND)]],
       cardPassword: ['', cvcValidator(() => String(form?.controls['cardNumber'].value ?? ''))],
-      cardName: [
-        '',
-        [
-          Validators.required,
-          Validators.minLength(4),
-          Validators.pattern(FieldPatterns.CLEANLETTERS),
-        ],
-      ],
-      cardId: [
-        '',
-        [Validators.required, Validators.minLength(5), Validators.pattern(FieldPatterns.NUMERIC)],
-      ],
+      // The holder's name and document follow the shared card holder rules.
+      cardName: ['', ruleValidator(CARD_HOLDER_RULES.cardName)],
+      cardId: ['', ruleValidator(CARD_HOLDER_RULES.cardId)],
     });
     return form;
   }

@@ -7,6 +7,7 @@ import { MessagesService } from '../messages.service';
 import type { PopUpColor } from '../pop-up/pop-up.component';
 import { SessionRecords } from '../session-records';
 import { beneficiaryWelcome } from './account-messages';
+import { readFieldFault } from '../field-faults';
 import { answerNull, attempt, formError, type Failure } from './data-failure';
 import { MemberLookupsService } from './member-lookups.service';
 import type { ClientAddress } from './member-records';
@@ -32,10 +33,20 @@ export class AccountWritesService {
     return this.injector.get(MessagesService);
   }
 
-  private readonly formError = formError(() => this.messages);
+  private readonly toastFormError = formError(() => this.messages);
+
+  /**
+   * A refusal of one field reaches the form, which marks that field and keeps what was typed;
+   * any other failure is the form error.
+   */
+  private readonly formError: Failure<null> = (error, raw) => {
+    if (readFieldFault(raw)) throw raw;
+    return this.toastFormError(error, raw);
+  };
 
   /** A refused beneficiary shows the plan's limit when that is why; anything else the form error. */
   private readonly beneficiaryRefused: Failure<null> = (_error, raw) => {
+    if (readFieldFault(raw)) throw raw;
     if (messageOf(raw) === BENEFICIARY_QUOTE) {
       void this.messages.presentPopUp(BENEFICIARY_QUOTE, 'warning');
     } else {
@@ -95,9 +106,10 @@ export class AccountWritesService {
   /**
    * A visitor's sign-up as a guest. The backend makes the person, the log-in user and the
    * courtesy contract in one step that leaves nothing behind when it fails, so the visitor may
-   * simply try again; on success he is signed in, welcomed and taken to the start.
+   * simply try again; on success he is signed in, welcomed and taken to the start (true). A
+   * refusal of one field reaches the caller.
    */
-  async saveGuest(form: PersonForm): Promise<void> {
+  async saveGuest(form: PersonForm): Promise<boolean> {
     const signUp = await attempt('saveGuest', this.formError, async () => {
       const { Parse } = await this.backend.get();
       // The courtesy contract starts today on the phone's clock, whatever the backend's zone.
@@ -105,12 +117,13 @@ export class AccountWritesService {
       const request = { ...personRequest(form), password: form.password, timeZone };
       return (await Parse.Cloud.run('signUpGuest', request)) as GuestSignUp;
     });
-    if (!signUp) return;
-    if (!(await this.saveUser(signUp))) return;
-    if (!(await this.saveMembership(signUp))) return;
+    if (!signUp) return false;
+    if (!(await this.saveUser(signUp))) return false;
+    if (!(await this.saveMembership(signUp))) return false;
     void this.messages.presentToast('WELCOME', 'S');
     await this.injector.get(MenuController).enable(true, SESSION_MENU_ID);
     void this.injector.get(NavController).navigateRoot('/', { replaceUrl: true });
+    return true;
   }
 
   /**

@@ -50,6 +50,20 @@ export class MemberLookupsService {
     });
   }
 
+  /**
+   * Whether a user name is taken, for the sign-up form's check: null when the backend could not
+   * be asked (no answer, too many look-ups), which must never read as "free".
+   */
+  async isUserNameTaken(value: string): Promise<boolean | null> {
+    return attempt('isUserNameTaken', answerNull, async () => {
+      const { Parse } = await this.backend.get();
+      const found = (await Parse.Cloud.run('getUserByKey', { username: value })) as {
+        exists?: boolean;
+      } | null;
+      return found?.exists === true;
+    });
+  }
+
   /** The person with the document type and the city, its state and country; null when none. */
   async getClient(id: string): Promise<ParseObject | null> {
     return attempt('getClient', answerNull, async () => {

@@ -2,7 +2,8 @@ import { Injectable, Injector, inject } from '@angular/core';
 
 import { MessagesService } from '../messages.service';
 import { SUPPORT_NOTICES, supportNotice, type SupportNotice } from './account-messages';
-import { answerNull, attempt, formError } from './data-failure';
+import { readFieldFault } from '../field-faults';
+import { answerNull, attempt, formError, type Failure } from './data-failure';
 import type { TravelCourtesy } from './member-records';
 import { ParseBackend } from './parse-backend';
 import type { ParseSdk } from './parse-loader.service';
@@ -25,13 +26,19 @@ export class MemberRequestsService {
 
   private readonly formError = formError(() => this.messages);
 
+  /** A refusal of one field reaches the form, which marks it; anything else the form error. */
+  private readonly fieldOrFormError: Failure<null> = (error, raw) => {
+    if (readFieldFault(raw)) throw raw;
+    return this.formError(error, raw);
+  };
+
   /**
    * Stores the member's reservation request on the courtesy; the backend e-mails it to the
    * reservations desk. The request stays stored when the e-mail fails, and a new request replaces
    * it; true only once the e-mail was accepted.
    */
   async saveRequestTravel(form: CourtesyRequest, courtesy: TravelCourtesy): Promise<true | null> {
-    return attempt('saveRequestTravel', this.formError, async () => {
+    return attempt('saveRequestTravel', this.fieldOrFormError, async () => {
       const { Parse } = await this.backend.get();
       const saved = (await Parse.Cloud.run('saveRequestTravel', {
         travelClient: courtesy.id,

@@ -114,6 +114,10 @@ export class ParseClientService {
     return this.lookups.getUserByKey(field, value);
   }
 
+  isUserNameTaken(value: string): Promise<boolean | null> {
+    return this.lookups.isUserNameTaken(value);
+  }
+
   getClient(id: string): Promise<ParseObject | null> {
     return this.lookups.getClient(id);
   }
@@ -212,7 +216,7 @@ export class ParseClientService {
     return this.writes.saveMembership(signUp);
   }
 
-  saveGuest(form: PersonForm): Promise<void> {
+  saveGuest(form: PersonForm): Promise<boolean> {
     return this.writes.saveGuest(form);
   }
 

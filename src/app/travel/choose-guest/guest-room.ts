@@ -1,3 +1,11 @@
+import {
+  MAX_CHILDREN_PER_ROOM,
+  MAX_PERSONS_PER_ROOM,
+  MAX_ROOMS,
+} from '../../../../shared/guest-rooms';
+
+export { MAX_CHILDREN_PER_ROOM, MAX_PERSONS_PER_ROOM, MAX_ROOMS };
+
 /** One room of guests of a travel request. */
 export interface GuestRoom {
   adults: number;
@@ -6,9 +14,6 @@ export interface GuestRoom {
   childs: { age: number }[];
 }
 
-export const MAX_ROOMS = 6;
-export const MAX_PERSONS_PER_ROOM = 8;
-export const MAX_CHILDREN_PER_ROOM = 4;
 /** The age a newly added adult of a travel assistance starts with. */
 export const NEW_ADULT_AGE = 30;
 

@@ -42,7 +42,10 @@ function dateOf(value: unknown): Date | null {
 function failure(err: unknown): Error {
   console.error('Parse Error:', err);
   const message = (err as { message?: unknown } | null)?.message;
-  return new Error(typeof message === 'string' ? message : String(err));
+  const out = new Error(typeof message === 'string' ? message : String(err));
+  // A refusal of one field keeps its code, so the form can mark that field.
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? Object.assign(out, { code }) : out;
 }
 
 /** The member's travel quotations: the request's save, the history, one detail and its notes. */

@@ -214,7 +214,7 @@ describe('request form rules', () => {
     clearRules(form);
     form.patchValue({ observation: 'x'.repeat(151) });
     expect(form.get('observation')?.errors).toEqual({
-      maxlength: { requiredLength: 150, actualLength: 151 },
+      maxlength: { requiredLength: 150 },
     });
   });
 });

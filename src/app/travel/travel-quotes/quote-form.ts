@@ -1,12 +1,7 @@
-import {
-  FormControl,
-  FormGroup,
-  Validators,
-  type AbstractControl,
-  type ValidatorFn,
-} from '@angular/forms';
+import { FormControl, FormGroup, Validators, type ValidatorFn } from '@angular/forms';
 
-import { FieldPatterns } from '../../core/field-patterns';
+import { HOTEL_NAMES_PATTERN, QUOTATION_TEXT_RULES } from '../../../../shared/field-rules';
+import { ruleValidator } from '../../core/field-faults';
 import type { RequestedService } from '../quotation/quotation-records';
 
 /** The request form's controls, in the order the form builds them. */
@@ -44,22 +39,17 @@ export type QuoteControl = (typeof QUOTE_CONTROLS)[number];
 export type QuoteTab = RequestedService;
 export type AddOn = 'car' | 'transfer';
 
-export const MAX_OBSERVATION = 150;
+const TEXTS = QUOTATION_TEXT_RULES;
+
+export const MAX_OBSERVATION = TEXTS.observation.maxLength;
 
 /**
  * Hotel names as people write them: letters of any language (so "Peñón" and "Cancún"), digits,
  * spaces and , . - ' &, as in "Hotel Bahía, Cartagena" or "Barceló & Spa".
  */
-export const HOTEL_NAMES = /^[\p{L}\p{N} ,.'&-]*$/u;
+export const HOTEL_NAMES = new RegExp(HOTEL_NAMES_PATTERN, 'u');
 /** The error the hotel names pattern reports, so its message can name the allowed marks. */
-export const HOTEL_NAMES_ERROR = 'hotelnames';
-
-function hotelNames(control: AbstractControl): Record<string, boolean> | null {
-  const value: unknown = control.value;
-  return typeof value === 'string' && value && !HOTEL_NAMES.test(value)
-    ? { [HOTEL_NAMES_ERROR]: true }
-    : null;
-}
+export const HOTEL_NAMES_ERROR = TEXTS.hotels.patternError;
 
 /** The second date of a pair may not come before the first (day texts compare as dates). */
 export function notBefore(first: QuoteControl): ValidatorFn {
@@ -73,12 +63,14 @@ export function notBefore(first: QuoteControl): ValidatorFn {
 }
 
 const required = Validators.required;
-const place = [required, Validators.minLength(3)];
+/** An origin or destination typed, or chosen from the assistance's list. */
+const place = [ruleValidator(TEXTS.destination)];
+const hotelNames = ruleValidator(TEXTS.hotels);
 
 const TRIP_RULES: Partial<Record<QuoteTab, Partial<Record<QuoteControl, ValidatorFn[]>>>> = {
   hotel: {
     destination: place,
-    hotels: [...place, hotelNames],
+    hotels: [hotelNames],
     accommodationType: [required],
     location: [required],
     mealPlan: [required],
@@ -88,7 +80,7 @@ const TRIP_RULES: Partial<Record<QuoteTab, Partial<Record<QuoteControl, Validato
   package: {
     origin: place,
     destination: place,
-    hotels: [...place, hotelNames],
+    hotels: [hotelNames],
     accommodationType: [required],
     location: [required],
     mealPlan: [required],
@@ -142,7 +134,7 @@ export function rulesFor(kind: QuoteTab | AddOn): Partial<Record<QuoteControl, V
   if (kind === 'car') {
     return {
       ...CAR_RULES,
-      destinationCar: [...place, Validators.pattern(FieldPatterns.LETTERSPACE)],
+      destinationCar: [ruleValidator(TEXTS.destinationCar)],
     };
   }
   if (kind === 'transfer') return { transferType: [required], transferCategory: [required] };
@@ -160,7 +152,7 @@ export function buildQuoteForm(): FormGroup {
     const flag = name === 'includesCar' || name === 'includesTransfer';
     controls[name] = new FormControl(flag ? false : null);
   }
-  controls['observation'].setValidators(Validators.maxLength(MAX_OBSERVATION));
+  controls['observation'].setValidators(ruleValidator(TEXTS.observation));
   return new FormGroup(controls);
 }
 

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, ElementRef, inject, OnInit } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { ActionSheetController, ModalController } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -19,10 +19,12 @@ import {
   remove,
 } from 'ionicons/icons';
 
+import { MAX_BAGS, PERSON_RULES } from '../../../../shared/field-rules';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import type { CountryOption } from '../../core/data/reference-data.service';
 import { presentDiallingCodes } from '../../core/dialling-codes';
+import { markFieldFault, revealField, ruleValidator } from '../../core/field-faults';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
@@ -146,6 +148,7 @@ const TABS: readonly QuoteTab[] = ['hotel', 'package', 'assistance', 'car', 'fli
   standalone: false,
 })
 export class TravelQuotesPage implements OnInit {
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly records = inject(SessionRecords);
   private readonly parseData = inject(ParseDataService);
   private readonly parseClient = inject(ParseClientService);
@@ -170,6 +173,7 @@ export class TravelQuotesPage implements OnInit {
   };
   protected readonly tabs = TABS;
   protected readonly maxObservation = MAX_OBSERVATION;
+  protected readonly maxBags = MAX_BAGS;
   protected readonly hotelNamesError = HOTEL_NAMES_ERROR;
   protected readonly exampleEmail = EXAMPLE_EMAIL;
 
@@ -392,8 +396,10 @@ export class TravelQuotesPage implements OnInit {
     }
   }
 
+  /** A count stays from 0 to the most pieces the backend keeps of a kind. */
   update(kind: 'hand' | 'checked', delta: number): void {
-    this.baggage = { ...this.baggage, [kind]: Math.max(0, this.baggage[kind] + delta) };
+    const count = Math.min(MAX_BAGS, Math.max(0, this.baggage[kind] + delta));
+    this.baggage = { ...this.baggage, [kind]: count };
   }
 
   setOpenModal(open: boolean, kind: 'baggage' | 'confirm'): void {
@@ -468,7 +474,7 @@ export class TravelQuotesPage implements OnInit {
       this.setOpenModal(false, 'confirm');
     } catch (err) {
       console.error('Contact data not saved:', err);
-      void this.messages.presentPopUp('FORM-ERROR', 'danger');
+      if (!markFieldFault(form, err)) void this.messages.presentPopUp('FORM-ERROR', 'danger');
     }
   }
 
@@ -487,7 +493,11 @@ export class TravelQuotesPage implements OnInit {
       void this.messages.presentPopUp('REQUEST-SUCCESS', 'success', '', 'REQUEST-SUCCESS-CAPTION');
     } catch (err) {
       console.error('Quotation not sent:', err);
-      void this.messages.presentPopUp('FORM-ERROR', 'danger');
+      // A refused field is shown under it: the confirmation gives way to the form, as typed.
+      if (markFieldFault(form, err)) {
+        this.isModalConfirm = false;
+        revealField(this.host.nativeElement, err);
+      } else void this.messages.presentPopUp('FORM-ERROR', 'danger');
     } finally {
       this.isSending = false;
       this.messages.dismissLoading();
@@ -570,7 +580,8 @@ export class TravelQuotesPage implements OnInit {
       this.countries.find(c => c.indicative === client.indicativePhone) ?? this.countries[0];
     this.indicative = { flag: country?.flag ?? '', value: country?.indicative ?? '' };
     this.updateForm = new FormGroup({
-      email: new FormControl(client.email ?? '', [Validators.required, Validators.email]),
+      // The member's e-mail is kept to the person form's rule, as the backend keeps it.
+      email: new FormControl(client.email ?? '', ruleValidator(PERSON_RULES.email)),
       movile: new FormControl(client.movile ?? '', [
         Validators.required,
         phoneValidator(() => this.indicative.value),

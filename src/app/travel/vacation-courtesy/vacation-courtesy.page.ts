@@ -16,9 +16,11 @@ import {
   restaurantOutline,
 } from 'ionicons/icons';
 
+import { COURTESY_TEXT_RULES } from '../../../../shared/field-rules';
 import type { CourtesyRequest } from '../../core/data/member-requests.service';
 import type { TravelCourtesy } from '../../core/data/member-records';
 import { ParseClientService } from '../../core/data/parse-client.service';
+import { markFieldFault, ruleValidator } from '../../core/field-faults';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
@@ -186,7 +188,9 @@ export class VacationCourtesyPage implements OnDestroy, OnInit {
       destination: new FormControl<string | null>(null, Validators.required),
       checkIn: new FormControl(localDay(today), Validators.required),
       checkOut: new FormControl(localDay(later), Validators.required),
-      observation: new FormControl(''),
+      observation: new FormControl('', ruleValidator(COURTESY_TEXT_RULES.observation)),
+      // No value of its own: it carries the backend's refusal of the rooms and guests.
+      rooms: new FormControl(null),
     });
     this.selectOptions = { header: this.translate.getTranslation('BUTTONS.SELECT-OPTION') };
     this.destinations = (this.currentTravel?.travelDetail.destinations ?? []).map(d =>
@@ -226,7 +230,10 @@ export class VacationCourtesyPage implements OnDestroy, OnInit {
       const modal = await this.modalCtrl.create(chooseGuestModal('hotel', this.rooms, title));
       await modal.present();
       const { data, role } = await modal.onWillDismiss<GuestRoom[]>();
-      if (role === 'confirm' && Array.isArray(data)) this.rooms = data;
+      if (role === 'confirm' && Array.isArray(data)) {
+        this.rooms = data;
+        this.requestForm?.get('rooms')?.updateValueAndValidity();
+      }
     } catch (err) {
       console.error('Guests chooser not opened:', err);
     }
@@ -266,7 +273,8 @@ export class VacationCourtesyPage implements OnDestroy, OnInit {
       }
     } catch (err) {
       console.error('Reservation request not sent:', err);
-      void this.messages.presentToast('FORM-ERROR', 'D');
+      // A refused field is marked under it; the form stays open as it was.
+      if (!markFieldFault(form, err)) void this.messages.presentToast('FORM-ERROR', 'D');
     } finally {
       this.isSending = false;
       this.messages.dismissLoading();
