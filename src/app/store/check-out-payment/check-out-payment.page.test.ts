@@ -358,12 +358,18 @@ describe('CheckOutPaymentPage', () => {
   });
 
   it('offers each coupon once, however many copies the member holds', async () => {
-    const bond = { id: 'cp1', name: 'Bono', save: 20_000, daysLeft: 5, image: '' };
+    const day = 86_400_000;
+    const bond = {
+      id: 'cp1',
+      name: 'Bono',
+      save: 20_000,
+      expirationDate: new Date(Date.now() + 5 * day),
+      daysLeft: 5,
+      image: '',
+    };
+    const expired = { ...bond, expirationDate: new Date(Date.now() - 2 * day), daysLeft: -2 };
     const t = await setup(
-      store(
-        { cart: bondCart },
-        { bonds: [{ ...bond, daysLeft: -2 }, bond, { ...bond }, { ...bond, id: 'cp2' }] }
-      )
+      store({ cart: bondCart }, { bonds: [expired, bond, { ...bond }, { ...bond, id: 'cp2' }] })
     );
     expect(t.page.bonds.map(b => [b.id, b.daysLeft])).toEqual([
       ['cp1', 5],
