@@ -65,6 +65,7 @@ async function setup(reads: Partial<Reads> = {}) {
   });
   const storage = {
     get: vi.fn(async (key: string) => (records() as Record<string, unknown>)[key] ?? null),
+    set: vi.fn(async () => undefined),
   };
   const parseClient = {
     getBeneficiaries: vi.fn(async (_filter: unknown) => data.list),

@@ -75,7 +75,13 @@ async function setup(reads: Reads) {
     providers: [
       provideRouter([]),
       provideTranslateService(),
-      { provide: StorageService, useValue: { get: vi.fn(async (k: string) => stored[k] ?? null) } },
+      {
+        provide: StorageService,
+        useValue: {
+          get: vi.fn(async (k: string) => stored[k] ?? null),
+          set: vi.fn(async () => undefined),
+        },
+      },
       { provide: ParseClientService, useValue: parseClient },
       { provide: MessagesService, useValue: messages },
       { provide: NavService, useValue: { back: vi.fn() } },
