@@ -239,7 +239,7 @@ test.describe('a streaming PIN', () => {
     const pay = await choosePin(page, { opened: true });
     await pay.view.locator('.coupons__toggle').click();
     await pay.view.locator('.coupon__apply').click();
-    await expect(pay.amount).toHaveText('COP 000');
+    await expect(pay.amount).toHaveText('COP 0');
     await pay.pay.click();
     await expectPopUp(page, 'REDEMPTION-SUCCESS');
     await expect(page).toHaveURL(/\/coupons\?tab=redeemed$/);

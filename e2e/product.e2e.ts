@@ -5,7 +5,7 @@ import { type Page } from '@playwright/test';
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
 import { addAddress, counters, findRows, pointer, productId, productPage } from './store-support';
-import { expect, expectAccessible, stored, test } from './support';
+import { backOffice, expect, expectAccessible, stored, test } from './support';
 
 const SHOTS = 'e2e-artifacts';
 mkdirSync(SHOTS, { recursive: true });
@@ -207,6 +207,12 @@ test.describe('product page', () => {
   test('a visit counts one view; a visit from the search one search', async ({ page }) => {
     await logInQuietly(page, demoAccounts.holder.username);
     await expect(page).toHaveURL(/\/tabs\/home$/);
+    // A member counts a product once a day: the visits earlier tests made today are forgotten.
+    const marks = await findRows<{ objectId: string }>('HistoricalMark', {
+      key: { $regex: `:${pan}:` },
+    });
+    for (const mark of marks)
+      await backOffice('DELETE', `/classes/HistoricalMark/${mark.objectId}`);
     const before = await counters(pan, colombia);
     await open(page, `/product/${pan}`);
     await expect.poll(async () => (await counters(pan, colombia)).views).toBe(before.views + 1);
