@@ -16,21 +16,17 @@ import { nextConsecutive } from './counters';
 import {
   accentless,
   activeContract,
-  endSessions,
-  ensureUnique,
   master,
-  oneAtATime,
-  personOf,
-  personRow,
-  refuseDisabled,
   pointerId,
   pointerTo,
   readable,
-  refuse,
-  usersOf,
   type Row,
   type User,
-} from './kit';
+} from './rows';
+import { endSessions, personOf, personRow, refuseDisabled, usersOf } from './caller';
+import { ensureUnique } from './storage';
+import { oneAtATimePerKey } from './locks';
+import { refuse } from './refusals';
 import { checkOption, optionIds, refuseField, utcToday } from './field-faults';
 import { SharedWindow, lookupRateLimit, refuseBurst } from './lookups';
 import { remoteConfig } from './reference-cache';
@@ -471,7 +467,7 @@ async function addBeneficiary(user: User, form: PersonForm): Promise<Row> {
   const holder = await personRow(user);
   if (holder.get('headline') !== true) refuse('Only an account holder adds beneficiaries');
   // The quota is counted and the places taken as one step per family, whatever the backend.
-  return oneAtATime(familyKey(holder.id!), () => addToFamily(holder, form));
+  return oneAtATimePerKey(familyKey(holder.id!), () => addToFamily(holder, form));
 }
 
 const familyKey = (holderId: string) => `family:${holderId}`;
@@ -553,7 +549,7 @@ async function ownLink(user: User, linkId: unknown): Promise<Row> {
  * beneficiary of the caller's.
  */
 async function setBeneficiaryLock(user: User, linkId: unknown, locked: boolean): Promise<Row> {
-  return oneAtATime(familyKey(personOf(user).id!), () => lockLink(user, linkId, locked));
+  return oneAtATimePerKey(familyKey(personOf(user).id!), () => lockLink(user, linkId, locked));
 }
 
 async function lockLink(user: User, linkId: unknown, locked: boolean): Promise<Row> {
@@ -586,7 +582,7 @@ const RECORDS_OF_A_PERSON = ['SalesOrder', 'CouponClient', 'TravelClient', 'Subs
  * stays. Refused while the person has orders, coupons, courtesies or PIN orders.
  */
 async function deleteBeneficiary(user: User, linkId: unknown) {
-  return oneAtATime(familyKey(personOf(user).id!), () => removeLink(user, linkId));
+  return oneAtATimePerKey(familyKey(personOf(user).id!), () => removeLink(user, linkId));
 }
 
 async function removeLink(user: User, linkId: unknown) {

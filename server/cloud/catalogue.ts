@@ -10,24 +10,21 @@ import { config } from '../config';
 import { readIndex } from '../schema/stored-values';
 import {
   BATCH,
-  idParam as requiredId,
-  isDuplicate,
   listOf,
   lower,
   master,
   newestFirst,
   num,
-  optionalId,
-  optionalIds,
   pointerTo as pointer,
   readable,
-  refuse,
-  storageAdapter,
   textOf,
   type Query,
   type Row,
   type User,
-} from './kit';
+} from './rows';
+import { idParam as requiredId, optionalId, optionalIds } from './params';
+import { isDuplicate, storageAdapter } from './storage';
+import { refuse } from './refusals';
 import { fileAddress } from './member-reads';
 import { keptAnswers } from './reference-cache';
 

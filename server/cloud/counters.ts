@@ -1,5 +1,8 @@
 import { counterNames, type CounterName } from '../schema/config-defaults';
-import { ensureUnique, isDuplicate, master, refuse, refuseDisabled } from './kit';
+import { ensureUnique, isDuplicate } from './storage';
+import { master } from './rows';
+import { refuse } from './refusals';
+import { refuseDisabled } from './caller';
 
 /**
  * The running numbers (order, quotation, guest contract and ticket numbers). Each lives in a

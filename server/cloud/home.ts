@@ -12,16 +12,9 @@ import {
   type HomePart,
 } from '../../shared/home-entry';
 import { bestSellers } from './catalogue';
-import {
-  master,
-  optionalId,
-  pointerTo,
-  readable,
-  refuseDisabled,
-  type ReadOptions,
-  type Row,
-  type User,
-} from './kit';
+import { master, pointerTo, readable, type ReadOptions, type Row, type User } from './rows';
+import { optionalId } from './params';
+import { refuseDisabled } from './caller';
 import { fileAddress, pointsBalance } from './member-reads';
 import { everyoneReads, keptAnswers, referenceRows } from './reference-cache';
 

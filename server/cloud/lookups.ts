@@ -1,4 +1,6 @@
-import { ensureUnique, isDuplicate, master, readable, refuse } from './kit';
+import { ensureUnique, isDuplicate } from './storage';
+import { master, readable } from './rows';
+import { refuse } from './refusals';
 import { normalizeUsername } from './usernames';
 
 /**

@@ -12,17 +12,15 @@ import {
   master,
   newestFirst,
   num,
-  optionalId,
-  personOf,
   pointerId,
   pointerTo,
   readable,
-  refuse,
-  refuseDisabled,
-  textParam,
   type Row,
   type User,
-} from './kit';
+} from './rows';
+import { optionalId, textParam } from './params';
+import { personOf, refuseDisabled } from './caller';
+import { refuse } from './refusals';
 
 /**
  * Reads that join rows a member cannot join himself (a ticket's answers are written by advisers,

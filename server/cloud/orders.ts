@@ -6,35 +6,31 @@ import {
   type CartItem,
 } from '../../shared/cart';
 import { nextConsecutive } from './counters';
+import { ensureUnique, isDuplicate } from './storage';
 import {
-  ensureUnique,
-  isDuplicate,
   isWhole,
   master,
   pointerId,
   num,
   pointerTo,
-  refuseOrder,
   textOf as text,
   upper,
-  type LockCheck,
   type Row,
   type User,
-} from './kit';
+} from './rows';
+import { refuseOrder } from './refusals';
+import { type LockCheck } from './locks';
 import {
   attemptKey,
-  buyerOf,
   chargeReferenceOf,
   COUPON_HOLD_MS,
   newChargeReference,
-  oneAtATime,
   paymentOf,
   paymentOfMadeCharge,
-  redemptionStands,
-  spendablePoints,
-  type Buyer,
-  type Role,
 } from './payments';
+import { buyerOf, redemptionStands, spendablePoints, type Buyer } from './buyer';
+import { oneMoneyStepAtATime } from './money-lock';
+import { type Role } from '../../shared/roles';
 import { placePinOrder } from './pins';
 import { roundHalfUp } from '../../shared/rounding';
 import { offerPoints, priceChanges } from './price-changes';
@@ -264,7 +260,6 @@ async function bondProductsOf(coupon: Row, productIds: string[]): Promise<Set<st
     .find(master);
   return new Set(rows.map(p => p.id!));
 }
-
 
 interface OrderCoupon {
   coupon: Row;
@@ -501,7 +496,7 @@ async function placeStoreOrder(
     ),
   ];
 
-  return oneAtATime(buyer.person.id!, async stillHeld => {
+  return oneMoneyStepAtATime(buyer.person.id!, async stillHeld => {
     const [offers, address, earlier] = await Promise.all([
       offersFor(country, productIds),
       deliveryAddress(buyer, params.address),

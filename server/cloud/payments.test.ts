@@ -16,7 +16,7 @@ import {
   storeOrder,
   type Shop,
 } from '../test/shop';
-import { acceptedPaymentPage } from './payments';
+import { acceptedPaymentPage } from './payment-page-check';
 
 let shop: Shop;
 

@@ -11,7 +11,10 @@ import {
 import { checkGuestRooms, type CheckedRoom } from '../../shared/guest-rooms';
 import { nextConsecutive } from './counters';
 import { checkOption, checkedText, optionIds, refuseField, utcToday } from './field-faults';
-import { idParam, master, personOf, refuse, type Row, type User } from './kit';
+import { idParam } from './params';
+import { master, type Row, type User } from './rows';
+import { personOf } from './caller';
+import { refuse } from './refusals';
 import { remoteConfig } from './reference-cache';
 
 /**

@@ -10,7 +10,8 @@ import {
   restampPlan,
 } from './access';
 import { registerCounters } from './counters';
-import { master, pointerId, pointerTo, refuse, type Row, type User } from './kit';
+import { master, pointerId, pointerTo, type Row, type User } from './rows';
+import { refuse } from './refusals';
 import { checkOption, optionIds, refuseField, utcToday } from './field-faults';
 import { remoteConfig } from './reference-cache';
 import {

@@ -8,19 +8,11 @@ import { clientType, reservationMail } from './courtesy-mail';
 import { COURTESY_TEXT_RULES, dayBefore, dayPairFault } from '../../shared/field-rules';
 import { checkGuestRooms, type CheckedRoom } from '../../shared/guest-rooms';
 import { checkedText, refuseField, utcToday } from './field-faults';
-import {
-  idParam,
-  listOf,
-  master,
-  personOf,
-  refuse,
-  refuseDisabled,
-  textOf,
-  textParam,
-  type Row,
-  type User,
-} from './kit';
-import { buyerOf } from './payments';
+import { idParam, textParam } from './params';
+import { listOf, master, textOf, type Row, type User } from './rows';
+import { personOf, refuseDisabled } from './caller';
+import { refuse } from './refusals';
+import { buyerOf } from './buyer';
 
 /**
  * The member's requests that land on records he may not write himself: the reservation request

@@ -3,7 +3,7 @@ import {
   CLIENT_INCLUDES,
   MEMBERSHIP_INCLUDES,
 } from '../../shared/memberships';
-import { master, pointerTo, type Query, type ReadOptions, type User } from './kit';
+import { master, pointerTo, type Query, type ReadOptions, type User } from './rows';
 import { remoteConfig, withReferences, type RowJson } from './reference-cache';
 
 /**

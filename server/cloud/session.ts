@@ -1,17 +1,10 @@
 import { config } from '../config';
 import { deliverThroughLocalSmtp } from '../mail';
-import {
-  NO_ACCESS,
-  endSessions,
-  ensureUnique,
-  isDuplicate,
-  master,
-  readable,
-  refuse,
-  usersOf,
-  type Row,
-  type User,
-} from './kit';
+import { NO_ACCESS } from '../../shared/refusals';
+import { endSessions, usersOf } from './caller';
+import { ensureUnique, isDuplicate } from './storage';
+import { master, readable, type Row, type User } from './rows';
+import { refuse } from './refusals';
 import { SharedWindow, lookupRateLimit, refuseBurst } from './lookups';
 import { normalizeUsername } from './usernames';
 

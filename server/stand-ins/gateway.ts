@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { Router, json, type Request, type Response } from 'express';
 
-import { noticeSignature } from '../cloud/payments';
+import { noticeSignature } from '../cloud/notice-signature';
 import { config } from '../config';
 import { record } from './recorder';
 import { requireSession, type Caller } from './session';

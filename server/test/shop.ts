@@ -4,7 +4,7 @@ import { unitPoints } from '../../shared/cart-prices';
 import { SESSION_HEADER } from '../../shared/session-header';
 import { createMember, createRow, pointer, type Member } from './members';
 import { Caller, standInsURL } from './rest';
-import { noticeSignature } from '../cloud/payments';
+import { noticeSignature } from '../cloud/notice-signature';
 
 /**
  * A small shop for the money suites: a country with two suppliers and three products, and
