@@ -5,7 +5,8 @@ import type { Received } from '../stand-ins/recorder';
 import { createMember, createRow, pointer, readRow, type Member } from '../test/members';
 import { readFieldFault } from '../../shared/field-rules';
 import { Caller, failure, standInsURL } from '../test/rest';
-import { admitsBeneficiary, contractPeriod, countsAsChange } from './accounts';
+import { admitsBeneficiary, countsAsChange } from '../../shared/beneficiary-quota';
+import { contractPeriod } from './guest-sign-up';
 
 const master = Caller.master();
 const anonymous = Caller.anonymous();

@@ -9,7 +9,6 @@ import {
   restampFamily,
   restampPlan,
 } from './access';
-import { registerCounters } from './counters';
 import { master, pointerId, pointerTo, type Row, type User } from './rows';
 import { refuse } from './refusals';
 import { checkOption, optionIds, refuseField, utcToday } from './field-faults';
@@ -180,6 +179,4 @@ export function registerRecords(): void {
   Parse.Cloud.afterDelete('Beneficiary', async ({ object }) => {
     await restampFamily(ids(pointerId(object, 'headline')), ids(pointerId(object, 'beneficiary')));
   });
-
-  registerCounters();
 }
