@@ -1,8 +1,7 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 import { Router, json, type Request, type Response } from 'express';
 
-import { noticeSignature } from '../cloud/notice-signature';
 import { config } from '../config';
 import { record } from './recorder';
 import { requireSession, type Caller } from './session';
@@ -126,6 +125,11 @@ async function ownsCard(caller: Caller, customer: string, cardId: unknown): Prom
   return Array.isArray(found?.['results']) && found['results'].length > 0;
 }
 
+/** The gateway's signature of a notice: HMAC-SHA256 of its text with the shared secret, in hex. */
+function gatewaySignature(payload: string): string {
+  return createHmac('sha256', config.webhookSecret).update(payload).digest('hex');
+}
+
 /** Tells the backend what happened at the gateway, signed with the shared secret. */
 export async function notifyBackend(notice: object): Promise<boolean> {
   return (await tellBackend(notice)) !== null;
@@ -147,7 +151,7 @@ export async function tellBackend(
       'X-Parse-JavaScript-Key': config.javascriptKey,
       'Content-Type': 'application/json',
     },
-    body: JSON.stringify({ payload, signature: noticeSignature(payload, config.webhookSecret) }),
+    body: JSON.stringify({ payload, signature: gatewaySignature(payload) }),
   });
   if (!res.ok) return null;
   const answer = (await res.json().catch(() => null)) as { result?: unknown } | null;
