@@ -295,12 +295,6 @@ interface ChargeNotice {
   charge: { id: string; order_id?: string; amount: number; currency?: string };
 }
 
-interface CardNotice {
-  event: 'card.created';
-  external_id: string;
-  card: { id: string; type?: string; brand?: string; last4?: string; bank_name?: string };
-}
-
 /** The money of a charge is in: the order and what it pays become "payed". */
 async function chargeSucceeded(notice: ChargeNotice): Promise<{ ok: true; pinOrder?: string }> {
   const payment = await new Parse.Query('OrderPayment')
@@ -335,36 +329,13 @@ async function chargeSucceeded(notice: ChargeNotice): Promise<{ ok: true; pinOrd
   return pin ? { ok: true, pinOrder: pin } : { ok: true };
 }
 
-/** The gateway stored a card: its record is kept for the member whose customer it belongs to. */
-async function cardCreated(notice: CardNotice): Promise<{ objectId: string }> {
-  const person = await new Parse.Query('Client')
-    .equalTo('external_id', notice.external_id)
-    .first(master);
-  if (!person || !notice.card?.id) {
-    refuse('No member has this gateway customer', 'notFound');
-  }
-  const known = await new Parse.Query('Card').equalTo('cardId', notice.card.id).first(master);
-  if (known) return { objectId: known.id! };
-  const card = await new Parse.Object('Card', {
-    client: person,
-    cardId: notice.card.id,
-    type: notice.card.type ?? '',
-    brand: notice.card.brand ?? '',
-    last4: notice.card.last4 ?? '',
-    bank: notice.card.bank_name ?? '',
-    isDefault: false,
-  }).save(null, master);
-  return { objectId: card.id! };
-}
-
 /** A notice of the gateway, taken only when it carries the shared secret's signature. */
 async function gatewayNotice(params: Record<string, unknown>): Promise<unknown> {
   if (!isSignedBy(params['payload'], params['signature'], config.webhookSecret)) {
     refuse('The notice is not signed');
   }
-  const notice = JSON.parse(params['payload'] as string) as ChargeNotice | CardNotice;
+  const notice = JSON.parse(params['payload'] as string) as ChargeNotice;
   if (notice.event === 'charge.succeeded') return chargeSucceeded(notice);
-  if (notice.event === 'card.created') return cardCreated(notice);
   refuse('Unknown notice', 'invalid');
 }
 
