@@ -1,4 +1,5 @@
 import {
+  amountToPay,
   chargedPrice,
   lineSaving,
   lineTotal,
@@ -32,7 +33,6 @@ import { buyerOf, redemptionStands, spendablePoints, type Buyer } from './buyer'
 import { oneMoneyStepAtATime } from './money-lock';
 import { type Role } from '../../shared/roles';
 import { placePinOrder } from './pins';
-import { roundHalfUp } from '../../shared/rounding';
 import { offerPoints, priceChanges } from './price-changes';
 import { pricesChangedMessage, stockShortageMessage } from '../../shared/cart-prices';
 import { heldCouponExpiry, isCouponActive } from '../../shared/expiry';
@@ -512,9 +512,7 @@ async function placeStoreOrder(
     const bond = coupon ? await bondProductsOf(coupon.coupon, productIds) : undefined;
     const priced = priceStoreOrder(params, offers, buyer.role, byPoints, bond);
     const couponValue = coupon?.value ?? 0;
-    const due = roundHalfUp(
-      byPoints ? priced.shippingFee : priced.total - couponValue + priced.shippingFee
-    );
+    const due = amountToPay(priced.total, priced.shippingFee, couponValue, byPoints);
     if (params.totalPay !== due) refuseOrder('The amount to pay does not match the order');
     // Paid wholly by points with no shipping, the order has nothing left to charge: it is paid.
     const paidByPoints = byPoints && due === 0;

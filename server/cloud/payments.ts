@@ -1,7 +1,7 @@
 import { randomFillSync } from 'node:crypto';
 
 import { codeOf, paymentReference } from '../../shared/payment-reference';
-import { roundHalfUp } from '../../shared/rounding';
+import { amountToPay } from '../../shared/cart';
 import { config } from '../config';
 import { buyerOf, type Buyer } from './buyer';
 import { personOf } from './caller';
@@ -280,10 +280,9 @@ function amountDue(payment: Row): number | null {
   const order = payment.get('saleOrder') as Row | undefined;
   if (order) {
     const shipping = Number(order.get('shippingFee')) || 0;
-    if (payment.get('redemption')) return roundHalfUp(shipping);
-    return roundHalfUp(
-      Number(order.get('total')) + shipping - (Number(order.get('couponValue')) || 0)
-    );
+    const coupon = Number(order.get('couponValue')) || 0;
+    // Paid with points, the order's charge is its shipping fee.
+    return amountToPay(Number(order.get('total')), shipping, coupon, !!payment.get('redemption'));
   }
   const pin = payment.get('subscriptionOrder') as Row | undefined;
   if (pin) return Number(pin.get('total'));
