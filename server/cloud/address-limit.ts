@@ -1,7 +1,12 @@
-import { ensureUnique } from './storage';
 import { addSaveRule } from './records';
 import { refuse } from './refusals';
 import { master, pointerId, pointerTo, readable, type Row } from './rows';
+import { ensureUnique } from './storage';
+
+/**
+ * The limit of a member's delivery addresses: a city that exists, and at most three addresses in
+ * one country, held by the database.
+ */
 
 /** A member keeps at most this many delivery addresses in one country. */
 export const ADDRESSES_PER_COUNTRY = 3;

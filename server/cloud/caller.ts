@@ -1,6 +1,6 @@
 import { NO_ACCESS } from '../../shared/refusals';
-import { master, pointerTo, type Row, type User } from './rows';
 import { refuse } from './refusals';
+import { master, pointerTo, type Row, type User } from './rows';
 
 // The caller: the signed-in user, his person, his log-in users and their sessions.
 

@@ -1,9 +1,9 @@
 import { luhn } from '../log-mask';
-import { addSaveRule } from './records';
-import { isDuplicate } from './storage';
-import { master, pointerId, pointerTo, type Row, type User } from './rows';
 import { oneAtATimePerKey } from './locks';
+import { addSaveRule } from './records';
 import { refuse } from './refusals';
+import { master, pointerId, pointerTo, type Row, type User } from './rows';
+import { isDuplicate } from './storage';
 
 /**
  * The member's saved cards. The app keeps a summary of a card once the gateway has stored it;

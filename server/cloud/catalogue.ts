@@ -7,6 +7,10 @@ import type {
 } from '../../shared/catalogue';
 import { DEFAULT_PICTURE } from '../../shared/catalogue';
 import { readIndex } from '../schema/stored-values';
+import { fileAddress } from './member-reads';
+import { idParam as requiredId, optionalId, optionalIds } from './params';
+import { keptAnswers } from './reference-cache';
+import { refuse } from './refusals';
 import {
   BATCH,
   listOf,
@@ -21,11 +25,7 @@ import {
   type Row,
   type User,
 } from './rows';
-import { idParam as requiredId, optionalId, optionalIds } from './params';
 import { isDuplicate } from './storage';
-import { refuse } from './refusals';
-import { fileAddress } from './member-reads';
-import { keptAnswers } from './reference-cache';
 
 /**
  * The catalogue reads that join offers, products, pictures and programme links, and the product

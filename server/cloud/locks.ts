@@ -1,6 +1,6 @@
-import { isDuplicate, ensureUnique } from './storage';
-import { master, type Row } from './rows';
 import { refuse } from './refusals';
+import { master, type Row } from './rows';
+import { isDuplicate, ensureUnique } from './storage';
 
 /**
  * How long a member's lock is held at most. A step that runs longer (a stalled database) loses

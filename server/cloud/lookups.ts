@@ -1,6 +1,6 @@
-import { ensureUnique, isDuplicate } from './storage';
-import { master, readable } from './rows';
 import { refuse } from './refusals';
+import { master, readable } from './rows';
+import { ensureUnique, isDuplicate } from './storage';
 import { normalizeUsername } from './usernames';
 
 /**

@@ -6,6 +6,9 @@ import type {
   TicketDetail,
 } from '../../shared/member-answers';
 import { config } from '../config';
+import { personOf, refuseDisabled } from './caller';
+import { optionalId, textParam } from './params';
+import { refuse } from './refusals';
 import {
   BATCH,
   lower,
@@ -18,9 +21,6 @@ import {
   type Row,
   type User,
 } from './rows';
-import { optionalId, textParam } from './params';
-import { personOf, refuseDisabled } from './caller';
-import { refuse } from './refusals';
 
 /**
  * Reads that join rows a member cannot join himself (a ticket's answers are written by advisers,

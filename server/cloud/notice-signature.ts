@@ -1,5 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+/** The signature by which the gateway's and the PIN provider's notices are taken. */
+
 /** HMAC-SHA256 of a notice's text with the shared secret, in hexadecimal. */
 export function noticeSignature(payload: string, secret: string): string {
   return createHmac('sha256', secret).update(payload).digest('hex');

@@ -6,8 +6,24 @@ import {
   type CartGroup,
   type CartItem,
 } from '../../shared/cart';
+import { pricesChangedMessage, stockShortageMessage } from '../../shared/cart-prices';
+import { heldCouponExpiry, isCouponActive } from '../../shared/expiry';
+import { type Role } from '../../shared/roles';
+import { buyerOf, redemptionStands, spendablePoints, type Buyer } from './buyer';
 import { nextConsecutive } from './counters';
-import { ensureUnique, isDuplicate } from './storage';
+import { type LockCheck } from './locks';
+import { oneMoneyStepAtATime } from './money-lock';
+import {
+  attemptKey,
+  chargeReferenceOf,
+  COUPON_HOLD_MS,
+  newChargeReference,
+  paymentOf,
+  paymentOfMadeCharge,
+} from './payments';
+import { placePinOrder } from './pins';
+import { offerPoints, priceChanges } from './price-changes';
+import { refuseOrder } from './refusals';
 import {
   isWhole,
   master,
@@ -19,23 +35,7 @@ import {
   type Row,
   type User,
 } from './rows';
-import { refuseOrder } from './refusals';
-import { type LockCheck } from './locks';
-import {
-  attemptKey,
-  chargeReferenceOf,
-  COUPON_HOLD_MS,
-  newChargeReference,
-  paymentOf,
-  paymentOfMadeCharge,
-} from './payments';
-import { buyerOf, redemptionStands, spendablePoints, type Buyer } from './buyer';
-import { oneMoneyStepAtATime } from './money-lock';
-import { type Role } from '../../shared/roles';
-import { placePinOrder } from './pins';
-import { offerPoints, priceChanges } from './price-changes';
-import { pricesChangedMessage, stockShortageMessage } from '../../shared/cart-prices';
-import { heldCouponExpiry, isCouponActive } from '../../shared/expiry';
+import { ensureUnique, isDuplicate } from './storage';
 
 /**
  * Store orders as the checkout hands them over. Everything money depends on is checked against

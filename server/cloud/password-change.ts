@@ -4,6 +4,8 @@ import { refuseDisabled } from './caller';
 import { refuse } from './refusals';
 import { master, type User } from './rows';
 
+/** The signed-in member's password change, and the rule every password the backend sets meets. */
+
 /** The answers the app turns into its own messages. */
 export const PASSWORD_CONFIRMATION = 'PASSWORD-CONFIRMATION';
 export const PASSWORD_NO_VALID = 'PASSWORD-NO-VALID';

@@ -1,3 +1,5 @@
+/** The check of the payment page address the gateway answers, before the app may open it. */
+
 const scheme = /^[a-z][a-z0-9+.-]*:(?!\d)/i;
 
 /**

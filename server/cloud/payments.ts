@@ -1,7 +1,7 @@
 import { randomFillSync } from 'node:crypto';
 
-import { codeOf, paymentReference } from '../../shared/payment-reference';
 import { amountToPay } from '../../shared/cart';
+import { codeOf, paymentReference } from '../../shared/payment-reference';
 import { config } from '../config';
 import { buyerOf, type Buyer } from './buyer';
 import { personOf } from './caller';

@@ -1,9 +1,9 @@
 import { PERSON_RULES, birthdayFault, textFault, type FieldFault } from '../../shared/field-rules';
 import { checkOption, optionIds, refuseField, utcToday } from './field-faults';
-import { accentless, master, pointerTo } from './rows';
-import { refuse } from './refusals';
-import { remoteConfig } from './reference-cache';
 import { textFieldRefusal } from './member-writes';
+import { remoteConfig } from './reference-cache';
+import { refuse } from './refusals';
+import { accentless, master, pointerTo } from './rows';
 import { normalizeUsername } from './usernames';
 
 /**

@@ -1,9 +1,9 @@
 import { pointsFor } from '../../shared/points';
 import { config } from '../config';
-import { ensureUnique, isDuplicate, updateWhere } from './storage';
-import { isWhole, master, pointerId, type Row, type User } from './rows';
-import { refuse, refuseOrder } from './refusals';
+import { buyerOf, redemptionStands, spendablePoints, type Buyer } from './buyer';
 import { type LockCheck } from './locks';
+import { oneMoneyStepAtATime } from './money-lock';
+import { isSignedBy } from './notice-signature';
 import {
   attemptKey,
   chargeReferenceOf,
@@ -12,10 +12,10 @@ import {
   paymentOf,
   paymentOfMadeCharge,
 } from './payments';
-import { buyerOf, redemptionStands, spendablePoints, type Buyer } from './buyer';
-import { isSignedBy } from './notice-signature';
-import { oneMoneyStepAtATime } from './money-lock';
+import { refuse, refuseOrder } from './refusals';
+import { isWhole, master, pointerId, type Row, type User } from './rows';
 import { siteApi } from './site-api-client';
+import { ensureUnique, isDuplicate, updateWhere } from './storage';
 
 /**
  * Streaming PIN orders: bought with money (the charge follows), or redeemed with a streaming

@@ -9,10 +9,7 @@ import {
   restampFamily,
   restampPlan,
 } from './access';
-import { master, pointerId, pointerTo, type Row, type User } from './rows';
-import { refuse } from './refusals';
 import { checkOption, optionIds, refuseField, utcToday } from './field-faults';
-import { remoteConfig } from './reference-cache';
 import {
   addressFault,
   clientFault,
@@ -21,6 +18,9 @@ import {
   sameValue,
   textFieldRefusal,
 } from './member-writes';
+import { remoteConfig } from './reference-cache';
+import { refuse } from './refusals';
+import { master, pointerId, pointerTo, type Row, type User } from './rows';
 
 interface SaveRequest {
   object: Row;
