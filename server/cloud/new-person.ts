@@ -1,7 +1,7 @@
 import { clientRole } from './access';
 import { checkedPerson, type PersonForm } from './person-form';
 import { master, type Row, type User } from './rows';
-import { type Undo } from './undo';
+import type { Undo } from './undo';
 
 /** The person and log-in user a guest's sign-up or a new beneficiary writes, undone on failure. */
 

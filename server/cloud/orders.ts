@@ -8,10 +8,10 @@ import {
 } from '../../shared/cart';
 import { pricesChangedMessage, stockShortageMessage } from '../../shared/cart-prices';
 import { heldCouponExpiry, isCouponActive } from '../../shared/expiry';
-import { type Role } from '../../shared/roles';
+import type { Role } from '../../shared/roles';
 import { buyerOf, redemptionStands, spendablePoints, type Buyer } from './buyer';
 import { nextConsecutive } from './counters';
-import { type LockCheck } from './locks';
+import type { LockCheck } from './locks';
 import { oneMoneyStepAtATime } from './money-lock';
 import {
   attemptKey,

@@ -1,7 +1,7 @@
 import { pointsFor } from '../../shared/points';
 import { config } from '../config';
 import { buyerOf, redemptionStands, spendablePoints, type Buyer } from './buyer';
-import { type LockCheck } from './locks';
+import type { LockCheck } from './locks';
 import { oneMoneyStepAtATime } from './money-lock';
 import { isSignedBy } from './notice-signature';
 import {

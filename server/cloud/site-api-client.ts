@@ -2,7 +2,7 @@ import { SESSION_HEADER } from '../../shared/session-header';
 import { config } from '../config';
 import { LOCK_MS } from './locks';
 import { refuse } from './refusals';
-import { type User } from './rows';
+import type { User } from './rows';
 
 /**
  * How long the site API (and the gateway and PIN provider behind it) may take to answer. Its
