@@ -412,6 +412,15 @@ describe('the payment page and the webhook', () => {
     });
   });
 
+  it("takes no card notice: saved cards are written only through the member's own records", async () => {
+    const customer = `cus${Date.now()}`;
+    await createMember({ external_id: customer });
+    const card = { id: `card${Date.now()}`, type: 'credit', brand: 'visa', last4: '4242' };
+    const err = await failure(notice({ event: 'card.created', external_id: customer, card }));
+    expect(err?.code).toBe(162);
+    expect(await rowsOf('Card', { cardId: card.id })).toEqual([]);
+  });
+
   type Notice = { event: string; charge: { id: string; amount: number; currency?: string } };
   it.each<{ what: string; send: (n: Notice) => Promise<unknown>; code: number }>([
     { what: 'an unsigned notice', send: n => notice(n, null), code: 119 },
