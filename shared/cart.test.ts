@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
 import {
+  amountToPay,
   cartTotals,
   chargedPrice,
   getSelectedCart,
@@ -64,6 +65,19 @@ describe('newCartItem', () => {
     expect(() => newCartItem('COP', 1, product, { size: 0, color: null }, 'client')).toThrow(
       RangeError
     );
+  });
+});
+
+describe('amountToPay', () => {
+  it.each([
+    { what: 'items and shipping', args: [90_000, 8_000] as const, pays: 98_000 },
+    { what: 'a coupon taken off', args: [90_000, 8_000, 15_000] as const, pays: 83_000 },
+    // 1.14 - 0.64 computes as 0.4999999999999999: still a half, rounded up.
+    { what: 'a half in binary noise', args: [1.14, 0, 0.64] as const, pays: 1 },
+    { what: 'points: only the shipping', args: [90_000, 8_000, 0, true] as const, pays: 8_000 },
+    { what: 'points, no shipping', args: [90_000, 0, 0, true] as const, pays: 0 },
+  ])('charges $what', ({ args, pays }) => {
+    expect(amountToPay(...args)).toBe(pays);
   });
 });
 

@@ -268,6 +268,20 @@ export function cartTotals(cart: readonly CartGroup[]): CartTotals {
   return totals;
 }
 
+/**
+ * What a store order charges: its items less the store coupon, plus the shipping fee, rounded
+ * half up; an order paid with points charges only its shipping fee. The app asks for it and the
+ * backend takes the order and its payment only at this amount.
+ */
+export function amountToPay(
+  total: number,
+  shippingFee: number,
+  couponValue = 0,
+  byPoints = false
+): number {
+  return roundHalfUp(byPoints ? shippingFee : total - couponValue + shippingFee);
+}
+
 /** Each group with only the items `keep` admits, units counted again; empty groups dropped. */
 function keepItems(cart: readonly CartGroup[], keep: (item: CartItem) => boolean): CartGroup[] {
   return cart

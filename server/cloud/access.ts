@@ -1,4 +1,4 @@
-import { master, pointerId, pointerTo, type Row } from './kit';
+import { master, pointerId, pointerTo, type Row } from './rows';
 
 /**
  * Who reads and writes each member record. The owner of a record is the person (`Client`) it

@@ -1,15 +1,9 @@
 import { luhn } from '../log-mask';
+import { oneAtATimePerKey } from './locks';
 import { addSaveRule } from './records';
-import {
-  isDuplicate,
-  master,
-  oneAtATime,
-  pointerId,
-  pointerTo,
-  refuse,
-  type Row,
-  type User,
-} from './kit';
+import { refuse } from './refusals';
+import { master, pointerId, pointerTo, type Row, type User } from './rows';
+import { isDuplicate } from './storage';
 
 /**
  * The member's saved cards. The app keeps a summary of a card once the gateway has stored it;
@@ -102,7 +96,7 @@ async function checkCard(row: Row): Promise<void> {
 async function setDefaultCard(user: User, cardRowId: unknown): Promise<Row> {
   const own = pointerId(user, 'client');
   if (!own || typeof cardRowId !== 'string') refuse('No such card of this member');
-  return oneAtATime(`default-card:${own}`, () => moveDefault(own, cardRowId));
+  return oneAtATimePerKey(`default-card:${own}`, () => moveDefault(own, cardRowId));
 }
 
 async function moveDefault(own: string, cardRowId: string): Promise<Row> {

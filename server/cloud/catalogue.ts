@@ -6,30 +6,26 @@ import type {
   ProductDetail,
 } from '../../shared/catalogue';
 import { DEFAULT_PICTURE } from '../../shared/catalogue';
-import { config } from '../config';
 import { readIndex } from '../schema/stored-values';
+import { fileAddress } from './member-reads';
+import { idParam as requiredId, optionalId, optionalIds } from './params';
+import { keptAnswers } from './reference-cache';
+import { refuse } from './refusals';
 import {
   BATCH,
-  idParam as requiredId,
-  isDuplicate,
   listOf,
   lower,
   master,
   newestFirst,
   num,
-  optionalId,
-  optionalIds,
   pointerTo as pointer,
   readable,
-  refuse,
-  storageAdapter,
   textOf,
   type Query,
   type Row,
   type User,
-} from './kit';
-import { fileAddress } from './member-reads';
-import { keptAnswers } from './reference-cache';
+} from './rows';
+import { isDuplicate } from './storage';
 
 /**
  * The catalogue reads that join offers, products, pictures and programme links, and the product
@@ -535,26 +531,6 @@ export async function addHistorical(params: Params, user?: User): Promise<Row | 
   return row.save(null, master);
 }
 
-// ---------------------------------------------------------------------------------------------
-
-/**
- * Test suites only: moves an offer's last update into the past, which no write can do, so the
- * "recent" flag can be checked against offers updated days apart.
- */
-async function backdateOffer(params: Params): Promise<{ ok: true }> {
-  const id = requiredId(params['id'], 'id');
-  const updatedAt = new Date(String(params['updatedAt']));
-  if (Number.isNaN(updatedAt.getTime())) refuse('updatedAt must be a date', 'invalid');
-  const adapter = await storageAdapter();
-  await adapter.updateObjectsByQuery(
-    'ProductCountry',
-    { fields: {} },
-    { objectId: id },
-    { updatedAt }
-  );
-  return { ok: true };
-}
-
 export function registerCatalogue(): void {
   const signedIn = { requireUser: true };
   Parse.Cloud.define('getProductById', request => productById(request.params), signedIn);
@@ -569,9 +545,4 @@ export function registerCatalogue(): void {
     request => addHistorical(request.params, request.master ? undefined : request.user),
     signedIn
   );
-  if (config.testMode) {
-    Parse.Cloud.define('testBackdateOffer', request => backdateOffer(request.params), {
-      requireMaster: true,
-    });
-  }
 }

@@ -1,5 +1,8 @@
 import { counterNames, type CounterName } from '../schema/config-defaults';
-import { ensureUnique, isDuplicate, master, refuse, refuseDisabled } from './kit';
+import { refuseDisabled } from './caller';
+import { refuse } from './refusals';
+import { master } from './rows';
+import { ensureUnique, isDuplicate } from './storage';
 
 /**
  * The running numbers (order, quotation, guest contract and ticket numbers). Each lives in a

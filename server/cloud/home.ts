@@ -11,19 +11,12 @@ import {
   type HomeData,
   type HomePart,
 } from '../../shared/home-entry';
+import { refuseDisabled } from './caller';
 import { bestSellers } from './catalogue';
-import {
-  master,
-  optionalId,
-  pointerTo,
-  readable,
-  refuseDisabled,
-  type ReadOptions,
-  type Row,
-  type User,
-} from './kit';
 import { fileAddress, pointsBalance } from './member-reads';
+import { optionalId } from './params';
 import { everyoneReads, keptAnswers, referenceRows } from './reference-cache';
+import { master, pointerTo, readable, type ReadOptions, type Row, type User } from './rows';
 
 /**
  * The home tab's reads in one call: the member's points balance, the streaming platforms, the

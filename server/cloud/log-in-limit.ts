@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import express, { type NextFunction, type Request, type Response, type Router } from 'express';
 
 import { logInLimit, TOO_MANY_LOG_INS } from '../../shared/log-in';
-import { isDuplicate, master, type Row } from './kit';
+import { master, type Row } from './rows';
+import { isDuplicate } from './storage';
 import { normalizeUsername } from './usernames';
 
 /**

@@ -1,4 +1,6 @@
-import { ensureUnique, isDuplicate, master, readable, refuse } from './kit';
+import { refuse } from './refusals';
+import { master, readable } from './rows';
+import { ensureUnique, isDuplicate } from './storage';
 import { normalizeUsername } from './usernames';
 
 /**

@@ -6,23 +6,21 @@ import type {
   TicketDetail,
 } from '../../shared/member-answers';
 import { config } from '../config';
+import { personOf, refuseDisabled } from './caller';
+import { optionalId, textParam } from './params';
+import { refuse } from './refusals';
 import {
   BATCH,
   lower,
   master,
   newestFirst,
   num,
-  optionalId,
-  personOf,
   pointerId,
   pointerTo,
   readable,
-  refuse,
-  refuseDisabled,
-  textParam,
   type Row,
   type User,
-} from './kit';
+} from './rows';
 
 /**
  * Reads that join rows a member cannot join himself (a ticket's answers are written by advisers,

@@ -55,7 +55,7 @@ const address = [
 
 export const memberWrites: Record<string, MemberWrite> = {
   // `status` only ever to false (closing the account); see memberWriteRefusal. The password
-  // changes through the backend's check of the current one (accounts.ts).
+  // changes through the backend's check of the current one (password-change.ts).
   _User: { update: ['status'] },
   Client: { update: [...profile, ...push] },
   Addresses: { create: true, update: address, delete: true },

@@ -1,45 +1,41 @@
 import {
+  amountToPay,
   chargedPrice,
   lineSaving,
   lineTotal,
   type CartGroup,
   type CartItem,
 } from '../../shared/cart';
+import { pricesChangedMessage, stockShortageMessage } from '../../shared/cart-prices';
+import { heldCouponExpiry, isCouponActive } from '../../shared/expiry';
+import type { Role } from '../../shared/roles';
+import { buyerOf, redemptionStands, spendablePoints, type Buyer } from './buyer';
 import { nextConsecutive } from './counters';
+import type { LockCheck } from './locks';
+import { oneMoneyStepAtATime } from './money-lock';
 import {
-  ensureUnique,
-  isDuplicate,
+  attemptKey,
+  chargeReferenceOf,
+  COUPON_HOLD_MS,
+  newChargeReference,
+  paymentOf,
+  paymentOfMadeCharge,
+} from './payments';
+import { placePinOrder } from './pins';
+import { offerPoints, priceChanges } from './price-changes';
+import { refuseOrder } from './refusals';
+import {
   isWhole,
   master,
   pointerId,
   num,
   pointerTo,
-  refuseOrder,
   textOf as text,
   upper,
-  type LockCheck,
   type Row,
   type User,
-} from './kit';
-import {
-  attemptKey,
-  buyerOf,
-  chargeReferenceOf,
-  COUPON_HOLD_MS,
-  newChargeReference,
-  oneAtATime,
-  paymentOf,
-  paymentOfMadeCharge,
-  redemptionStands,
-  spendablePoints,
-  type Buyer,
-  type Role,
-} from './payments';
-import { placePinOrder } from './pins';
-import { roundHalfUp } from '../../shared/rounding';
-import { offerPoints, priceChanges } from './price-changes';
-import { pricesChangedMessage, stockShortageMessage } from '../../shared/cart-prices';
-import { heldCouponExpiry, isCouponActive } from '../../shared/expiry';
+} from './rows';
+import { ensureUnique, isDuplicate } from './storage';
 
 /**
  * Store orders as the checkout hands them over. Everything money depends on is checked against
@@ -264,7 +260,6 @@ async function bondProductsOf(coupon: Row, productIds: string[]): Promise<Set<st
     .find(master);
   return new Set(rows.map(p => p.id!));
 }
-
 
 interface OrderCoupon {
   coupon: Row;
@@ -501,7 +496,7 @@ async function placeStoreOrder(
     ),
   ];
 
-  return oneAtATime(buyer.person.id!, async stillHeld => {
+  return oneMoneyStepAtATime(buyer.person.id!, async stillHeld => {
     const [offers, address, earlier] = await Promise.all([
       offersFor(country, productIds),
       deliveryAddress(buyer, params.address),
@@ -517,9 +512,7 @@ async function placeStoreOrder(
     const bond = coupon ? await bondProductsOf(coupon.coupon, productIds) : undefined;
     const priced = priceStoreOrder(params, offers, buyer.role, byPoints, bond);
     const couponValue = coupon?.value ?? 0;
-    const due = roundHalfUp(
-      byPoints ? priced.shippingFee : priced.total - couponValue + priced.shippingFee
-    );
+    const due = amountToPay(priced.total, priced.shippingFee, couponValue, byPoints);
     if (params.totalPay !== due) refuseOrder('The amount to pay does not match the order');
     // Paid wholly by points with no shipping, the order has nothing left to charge: it is paid.
     const paidByPoints = byPoints && due === 0;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { readFieldFault } from '../../shared/field-rules';
 import { createMember } from '../test/members';
 import { Caller, failure } from '../test/rest';
-import { PASSWORD_TOO_SHORT } from './accounts';
+import { PASSWORD_TOO_SHORT } from './password-change';
 
 describe('a password shorter than eight characters', () => {
   it('is refused at the guest sign-up, which then makes nothing', async () => {

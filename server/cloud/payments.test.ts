@@ -16,7 +16,7 @@ import {
   storeOrder,
   type Shop,
 } from '../test/shop';
-import { acceptedPaymentPage } from './payments';
+import { acceptedPaymentPage } from './payment-page-check';
 
 let shop: Shop;
 
@@ -410,6 +410,15 @@ describe('the payment page and the webhook', () => {
     expect(await readRow('SalesOrder', placed.saleOrder)).toMatchObject({
       statusPayment: 'pending',
     });
+  });
+
+  it("takes no card notice: saved cards are written only through the member's own records", async () => {
+    const customer = `cus${Date.now()}`;
+    await createMember({ external_id: customer });
+    const card = { id: `card${Date.now()}`, type: 'credit', brand: 'visa', last4: '4242' };
+    const err = await failure(notice({ event: 'card.created', external_id: customer, card }));
+    expect(err?.code).toBe(162);
+    expect(await rowsOf('Card', { cardId: card.id })).toEqual([]);
   });
 
   type Notice = { event: string; charge: { id: string; amount: number; currency?: string } };

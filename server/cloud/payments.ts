@@ -1,38 +1,22 @@
-import { createHmac, randomFillSync, timingSafeEqual } from 'node:crypto';
+import { randomFillSync } from 'node:crypto';
 
+import { amountToPay } from '../../shared/cart';
 import { codeOf, paymentReference } from '../../shared/payment-reference';
-import { planFigures, type PlanInstalment } from '../../shared/plan-figures';
-import { roleOf, type Role } from '../../shared/roles';
-import { roundHalfUp } from '../../shared/rounding';
-import { SESSION_HEADER } from '../../shared/session-header';
 import { config } from '../config';
-import {
-  BATCH,
-  accentless,
-  activeContract,
-  isWhole,
-  LOCK_MS,
-  master,
-  oneAtATime as oneAtATimeInDatabase,
-  num,
-  personOf,
-  pointerId,
-  refuse,
-  refuseOrder,
-  textOf,
-  textParam,
-  type LockCheck,
-  type Row,
-  type User,
-} from './kit';
-import { heldPoints, pointsBalance } from './member-reads';
-
-// The app rounds the cart the same way; the backend's checks must agree with it.
+import { buyerOf, type Buyer } from './buyer';
+import { personOf } from './caller';
+import { contractBalance } from './contract-balance';
+import { oneMoneyStepAtATime } from './money-lock';
+import { isSignedBy } from './notice-signature';
+import { textParam } from './params';
+import { acceptedPaymentPage } from './payment-page-check';
+import { refuse, refuseOrder } from './refusals';
+import { accentless, isWhole, master, num, textOf, type Row, type User } from './rows';
+import { siteApi } from './site-api-client';
 
 /**
- * What every money path shares: the buyer as the backend knows him, refusals, one order at a time
- * per member, the site API on the member's behalf; and the payment records themselves: the
- * gateway customer, the recorded charge with its payment page, and the gateway's signed notices.
+ * The payment records: the charge reference of an order, the gateway customer, the recorded
+ * charge with its payment page, and the gateway's signed notices that confirm it.
  */
 
 /**
@@ -66,165 +50,12 @@ export function attemptKey(value: unknown): string {
 }
 
 /**
- * Runs the member's money steps one after another, across every backend on the database: two
- * phones of one member (or a double tap) cannot both spend the same points or coupon, or both
- * write rows for one attempt.
- */
-export function oneAtATime<T>(key: string, task: (stillHeld: LockCheck) => Promise<T>): Promise<T> {
-  return oneAtATimeInDatabase(`money:${key}`, task);
-}
-
-export type { Role };
-
-/** The signed-in member as the backend knows him, whatever the phone has stored. */
-export interface Buyer {
-  user: User;
-  person: Row;
-  membership: Row;
-  role: Role;
-  /** "AFILIADO" for a member, "INVITADO" for a guest. */
-  customerType: string;
-}
-
-export async function buyerOf(user: User | undefined): Promise<Buyer> {
-  const ref = personOf(user);
-  const person = await new Parse.Query('Client').include('documentType').get(ref.id!, master);
-  let holder: Row | undefined = person;
-  if (person.get('headline') !== true) {
-    const link = await new Parse.Query('Beneficiary').equalTo('beneficiary', person).first(master);
-    holder = link?.get('headline') as Row | undefined;
-  }
-  const membership = holder ? await activeContract(holder) : undefined;
-  if (!membership) refuseOrder('The member has no active membership');
-  const role = roleOf(membership.get('numberContract'), membership.get('isGuest'));
-  return {
-    user: user!,
-    person,
-    membership,
-    role,
-    customerType: role === 'client' ? 'AFILIADO' : 'INVITADO',
-  };
-}
-
-/**
- * Points the member may still spend: the balance less what orders not yet settled have reserved.
- * A redemption reserves its points from the moment it is written.
- */
-export async function spendablePoints(buyer: Buyer): Promise<number> {
-  const [balance, reserved] = await Promise.all([
-    // Money depends on it: worked out from the rows, whatever is stored.
-    pointsBalance(buyer.user, new Date(), true),
-    heldPoints(buyer.person),
-  ]);
-  return balance - reserved;
-}
-
-/**
- * How long the site API (and the gateway and PIN provider behind it) may take to answer. Its
- * calls run inside the member's lock, so this stays well under the lock's lease: a slow service
- * fails the step rather than outliving its lock.
- */
-export const OUTSIDE_CALL_MS = Math.min(5_000, LOCK_MS / 4);
-
-/**
- * Whether a redemption just written still stands: its order has no other redemption (a second
- * step of the same attempt wrote none beside it) and the member's points cover every reservation.
- */
-export async function redemptionStands(
-  buyer: Buyer,
-  field: 'saleOrder' | 'subscriptionOrder',
-  order: Row,
-  redemption: Row
-): Promise<boolean> {
-  const [others, spendable] = await Promise.all([
-    new Parse.Query('Redemptions')
-      .equalTo(field, order)
-      .notEqualTo('objectId', redemption.id)
-      .count(master),
-    spendablePoints(buyer),
-  ]);
-  return others === 0 && spendable >= 0;
-}
-
-/** A request to the site API on the signed-in member's behalf, carrying his session. */
-export async function siteApi<T>(
-  user: User,
-  method: 'GET' | 'POST',
-  path: string,
-  body?: unknown
-): Promise<T> {
-  const signal = AbortSignal.timeout(OUTSIDE_CALL_MS);
-  const unanswered = () =>
-    refuse('The site API did not answer in time', Parse.Error.SCRIPT_FAILED) as never;
-  const res = await fetch(config.siteApiUrl + path, {
-    method,
-    headers: {
-      'content-type': 'application/json',
-      [SESSION_HEADER]: user.getSessionToken() ?? '',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal,
-  }).catch(unanswered);
-  const data = (await res.json().catch(() => (signal.aborted ? unanswered() : null))) as T;
-  if (!res.ok) {
-    refuse(`The site API answered ${res.status}`, Parse.Error.SCRIPT_FAILED);
-  }
-  return data;
-}
-
-const scheme = /^[a-z][a-z0-9+.-]*:(?!\d)/i;
-
-/**
- * The payment page address the app may open: https only. An "http://" address is upgraded, a
- * bare host gets "https://", any other scheme is refused (null). The one exception is the
- * development origin of the setting PAYMENT_PAGE_ALLOWED_ORIGIN, the local gateway stand-in.
- */
-export function acceptedPaymentPage(address: unknown, allowedOrigin = ''): string | null {
-  if (typeof address !== 'string') return null;
-  const text = address.trim();
-  let candidate: string;
-  if (/^https:\/\//i.test(text)) {
-    candidate = text;
-  } else if (/^http:\/\//i.test(text)) {
-    const plain = parsed(text);
-    if (plain && allowedOrigin && plain.origin === allowedOrigin) return plain.href;
-    candidate = 'https://' + text.slice('http://'.length);
-  } else if (!text || scheme.test(text) || text.startsWith('/')) {
-    return null;
-  } else {
-    candidate = 'https://' + text;
-  }
-  const url = parsed(candidate);
-  return url && url.protocol === 'https:' && url.hostname ? url.href : null;
-}
-
-function parsed(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
-
-/** HMAC-SHA256 of a notice's text with the shared secret, in hexadecimal. */
-export function noticeSignature(payload: string, secret: string): string {
-  return createHmac('sha256', secret).update(payload).digest('hex');
-}
-
-export function isSignedBy(payload: unknown, signature: unknown, secret: string): boolean {
-  if (typeof payload !== 'string' || typeof signature !== 'string' || !secret) return false;
-  const expected = Buffer.from(noticeSignature(payload, secret), 'hex');
-  const given = Buffer.from(signature, 'hex');
-  return given.length === expected.length && timingSafeEqual(given, expected);
-}
-
-/**
  * The member's gateway customer, made once: the person is read afresh, and only without an id is
  * a customer created at the gateway and its id kept on the person (a field only the server writes).
  */
 async function gatewayCustomer(user: User | undefined): Promise<{ external_id: string }> {
   const ref = personOf(user);
-  return oneAtATime(ref.id!, async () => {
+  return oneMoneyStepAtATime(ref.id!, async () => {
     const person = await new Parse.Query('Client').get(ref.id!, master);
     const known = person.get('external_id');
     if (typeof known === 'string' && known) return { external_id: known };
@@ -384,7 +215,7 @@ async function recordPayment(
   const page = acceptedPaymentPage(charge.redirect_url, config.paymentPageAllowedOrigin);
   if (!page) refuseOrder('The payment page address is not an https address');
 
-  return oneAtATime(buyer.person.id!, async () => {
+  return oneMoneyStepAtATime(buyer.person.id!, async () => {
     const fields: Record<string, unknown> = {
       status: 'OK',
       reference: charge.id,
@@ -430,51 +261,6 @@ async function recordPayment(
   });
 }
 
-/** What is left to pay on a contract, figured as the plan page figures it for the member. */
-export async function contractBalance(contract: Row, now = Date.now()): Promise<number> {
-  const wallets = await new Parse.Query('Wallet')
-    .equalTo('membershipClient', contract)
-    .notEqualTo('isRefinance', true)
-    .findAll(BATCH);
-  const details = wallets.length
-    ? await new Parse.Query('PaymentDetail')
-        .containedIn('wallet', wallets)
-        .select('wallet', 'cost')
-        .findAll(BATCH)
-    : [];
-  const paid = new Map<string, number>();
-  for (const d of details) {
-    const id = pointerId(d, 'wallet')!;
-    paid.set(id, (paid.get(id) ?? 0) + num(d.get('cost')));
-  }
-  const instalments: PlanInstalment[] = wallets.map(w => {
-    const due = w.get('status') === true;
-    const limitDate = (w.get('limitDate') as Date | undefined) ?? null;
-    const isCondone = w.get('isCondone') === true;
-    const valuePaid = paid.get(w.id!) ?? 0;
-    return {
-      numberFee: w.get('numberFee'),
-      status: due,
-      cost: num(w.get('cost')),
-      valuePaid,
-      balance: isCondone ? 0 : num(w.get('cost')) - valuePaid,
-      limitDate,
-      isArrear: due && !!limitDate && now > limitDate.getTime(),
-      isCondone,
-    };
-  });
-  const figures = (key: string) => contract.get(key) as number | undefined;
-  return planFigures(
-    {
-      value: figures('value'),
-      costAdmin: figures('costAdmin'),
-      initialFee: figures('initialFee'),
-      numberFee: figures('numberFee'),
-    },
-    instalments
-  ).balance;
-}
-
 /**
  * The amount of a membership fee payment: only the holder pays, on his own active contract, a
  * whole amount from 1 to what is left to pay on it.
@@ -494,10 +280,9 @@ function amountDue(payment: Row): number | null {
   const order = payment.get('saleOrder') as Row | undefined;
   if (order) {
     const shipping = Number(order.get('shippingFee')) || 0;
-    if (payment.get('redemption')) return roundHalfUp(shipping);
-    return roundHalfUp(
-      Number(order.get('total')) + shipping - (Number(order.get('couponValue')) || 0)
-    );
+    const coupon = Number(order.get('couponValue')) || 0;
+    // Paid with points, the order's charge is its shipping fee.
+    return amountToPay(Number(order.get('total')), shipping, coupon, !!payment.get('redemption'));
   }
   const pin = payment.get('subscriptionOrder') as Row | undefined;
   if (pin) return Number(pin.get('total'));
@@ -507,12 +292,6 @@ function amountDue(payment: Row): number | null {
 interface ChargeNotice {
   event: 'charge.succeeded';
   charge: { id: string; order_id?: string; amount: number; currency?: string };
-}
-
-interface CardNotice {
-  event: 'card.created';
-  external_id: string;
-  card: { id: string; type?: string; brand?: string; last4?: string; bank_name?: string };
 }
 
 /** The money of a charge is in: the order and what it pays become "payed". */
@@ -549,36 +328,13 @@ async function chargeSucceeded(notice: ChargeNotice): Promise<{ ok: true; pinOrd
   return pin ? { ok: true, pinOrder: pin } : { ok: true };
 }
 
-/** The gateway stored a card: its record is kept for the member whose customer it belongs to. */
-async function cardCreated(notice: CardNotice): Promise<{ objectId: string }> {
-  const person = await new Parse.Query('Client')
-    .equalTo('external_id', notice.external_id)
-    .first(master);
-  if (!person || !notice.card?.id) {
-    refuse('No member has this gateway customer', 'notFound');
-  }
-  const known = await new Parse.Query('Card').equalTo('cardId', notice.card.id).first(master);
-  if (known) return { objectId: known.id! };
-  const card = await new Parse.Object('Card', {
-    client: person,
-    cardId: notice.card.id,
-    type: notice.card.type ?? '',
-    brand: notice.card.brand ?? '',
-    last4: notice.card.last4 ?? '',
-    bank: notice.card.bank_name ?? '',
-    isDefault: false,
-  }).save(null, master);
-  return { objectId: card.id! };
-}
-
 /** A notice of the gateway, taken only when it carries the shared secret's signature. */
 async function gatewayNotice(params: Record<string, unknown>): Promise<unknown> {
   if (!isSignedBy(params['payload'], params['signature'], config.webhookSecret)) {
     refuse('The notice is not signed');
   }
-  const notice = JSON.parse(params['payload'] as string) as ChargeNotice | CardNotice;
+  const notice = JSON.parse(params['payload'] as string) as ChargeNotice;
   if (notice.event === 'charge.succeeded') return chargeSucceeded(notice);
-  if (notice.event === 'card.created') return cardCreated(notice);
   refuse('Unknown notice', 'invalid');
 }
 

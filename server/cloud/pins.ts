@@ -1,33 +1,21 @@
 import { pointsFor } from '../../shared/points';
 import { config } from '../config';
-import {
-  ensureUnique,
-  isDuplicate,
-  isWhole,
-  master,
-  pointerId,
-  refuse,
-  refuseOrder,
-  updateWhere,
-  type LockCheck,
-  type Row,
-  type User,
-} from './kit';
+import { buyerOf, redemptionStands, spendablePoints, type Buyer } from './buyer';
+import type { LockCheck } from './locks';
+import { oneMoneyStepAtATime } from './money-lock';
+import { isSignedBy } from './notice-signature';
 import {
   attemptKey,
-  buyerOf,
   chargeReferenceOf,
   COUPON_HOLD_MS,
-  isSignedBy,
   newChargeReference,
-  oneAtATime,
   paymentOf,
   paymentOfMadeCharge,
-  redemptionStands,
-  siteApi,
-  spendablePoints,
-  type Buyer,
 } from './payments';
+import { refuse, refuseOrder } from './refusals';
+import { isWhole, master, pointerId, type Row, type User } from './rows';
+import { siteApi } from './site-api-client';
+import { ensureUnique, isDuplicate, updateWhere } from './storage';
 
 /**
  * Streaming PIN orders: bought with money (the charge follows), or redeemed with a streaming
@@ -188,7 +176,7 @@ export async function placePinOrder(
 ): Promise<PlacedPin> {
   const buyer = await buyerOf(user);
   const attempt = attemptKey(params.attempt);
-  return oneAtATime(buyer.person.id!, async () => {
+  return oneMoneyStepAtATime(buyer.person.id!, async () => {
     const priced = await pricedPin(buyer.user, params.pin);
     if (params.totalPay !== priced.price) refuseOrder("The amount is not the PIN's price");
     const earlier = await earlierPinOrder(buyer, attempt, priced);
@@ -368,7 +356,7 @@ async function redeemPinOrder(user: User | undefined, params: RedeemParams): Pro
   if (!byCoupon && params.paymentMethod !== 'points') {
     refuseOrder('A PIN is redeemed with a coupon or with points');
   }
-  return oneAtATime(buyer.person.id!, async stillHeld => {
+  return oneMoneyStepAtATime(buyer.person.id!, async stillHeld => {
     const priced = await pricedPin(buyer.user, params.pin);
     const earlier = await earlierPinOrder(buyer, attempt, priced);
     if (byCoupon) return redeemByCoupon(buyer, params, priced, attempt, earlier, stillHeld);

@@ -1,5 +1,4 @@
 import type { CloudFunction } from '../../shared/cloud-functions';
-import { SERVICE_TYPES, type ServiceName } from '../../shared/quotation-services';
 import {
   MAX_BAGS,
   PASSENGER_OPTIONS,
@@ -9,10 +8,14 @@ import {
   dayPairFault,
 } from '../../shared/field-rules';
 import { checkGuestRooms, type CheckedRoom } from '../../shared/guest-rooms';
+import { SERVICE_TYPES, type ServiceName } from '../../shared/quotation-services';
+import { personOf } from './caller';
 import { nextConsecutive } from './counters';
 import { checkOption, checkedText, optionIds, refuseField, utcToday } from './field-faults';
-import { idParam, master, personOf, refuse, type Row, type User } from './kit';
+import { idParam } from './params';
 import { remoteConfig } from './reference-cache';
+import { refuse } from './refusals';
+import { master, type Row, type User } from './rows';
 
 /**
  * A member's travel quotation request, written in one backend step: the request is checked

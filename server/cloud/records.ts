@@ -9,10 +9,7 @@ import {
   restampFamily,
   restampPlan,
 } from './access';
-import { registerCounters } from './counters';
-import { master, pointerId, pointerTo, refuse, type Row, type User } from './kit';
 import { checkOption, optionIds, refuseField, utcToday } from './field-faults';
-import { remoteConfig } from './reference-cache';
 import {
   addressFault,
   clientFault,
@@ -21,6 +18,9 @@ import {
   sameValue,
   textFieldRefusal,
 } from './member-writes';
+import { remoteConfig } from './reference-cache';
+import { refuse } from './refusals';
+import { master, pointerId, pointerTo, type Row, type User } from './rows';
 
 interface SaveRequest {
   object: Row;
@@ -179,6 +179,4 @@ export function registerRecords(): void {
   Parse.Cloud.afterDelete('Beneficiary', async ({ object }) => {
     await restampFamily(ids(pointerId(object, 'headline')), ids(pointerId(object, 'beneficiary')));
   });
-
-  registerCounters();
 }

@@ -1,4 +1,4 @@
-import { master } from './kit';
+import { master } from './rows';
 
 /**
  * Rows that change rarely and that every session check reads with the member's records: places,

@@ -1,26 +1,18 @@
 import { DateTime, IANAZone } from 'luxon';
 
 import { daysLeft } from '../../shared/expiry';
-import { config } from '../config';
-import { mailAdapter } from '../mail';
-import { nextConsecutive } from './counters';
-import { clientType, reservationMail } from './courtesy-mail';
 import { COURTESY_TEXT_RULES, dayBefore, dayPairFault } from '../../shared/field-rules';
 import { checkGuestRooms, type CheckedRoom } from '../../shared/guest-rooms';
+import { config } from '../config';
+import { mailAdapter } from '../mail';
+import { buyerOf } from './buyer';
+import { personOf, refuseDisabled } from './caller';
+import { nextConsecutive } from './counters';
+import { clientType, reservationMail } from './courtesy-mail';
 import { checkedText, refuseField, utcToday } from './field-faults';
-import {
-  idParam,
-  listOf,
-  master,
-  personOf,
-  refuse,
-  refuseDisabled,
-  textOf,
-  textParam,
-  type Row,
-  type User,
-} from './kit';
-import { buyerOf } from './payments';
+import { idParam, textParam } from './params';
+import { refuse } from './refusals';
+import { listOf, master, textOf, type Row, type User } from './rows';
 
 /**
  * The member's requests that land on records he may not write himself: the reservation request

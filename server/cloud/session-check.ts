@@ -3,8 +3,8 @@ import {
   CLIENT_INCLUDES,
   MEMBERSHIP_INCLUDES,
 } from '../../shared/memberships';
-import { master, pointerTo, type Query, type ReadOptions, type User } from './kit';
 import { remoteConfig, withReferences, type RowJson } from './reference-cache';
+import { master, pointerTo, type Query, type ReadOptions, type User } from './rows';
 
 /**
  * What the session check of every guarded navigation reads, in one call: the log-in user's

@@ -1,8 +1,7 @@
 import { Router } from 'express';
 
-import { config } from '../config';
 import { record } from './recorder';
-import { whoIs, type Caller } from './session';
+import { readAsMember, whoIs, type Caller } from './session';
 
 /** What the app tells the site besides the session, in the order the app sends it. */
 const QUERY_KEYS = ['currency', 'country', 'language', 'type', 'coupon'] as const;
@@ -20,19 +19,8 @@ function escapeHtml(text: string): string {
 /** The caller's person's name as the member reads it, else the user name. */
 async function displayName(caller: Caller): Promise<string> {
   if (!caller.clientId) return caller.username;
-  const res = await fetch(
-    `http://127.0.0.1:${config.port}${config.mount}/classes/Client/${caller.clientId}`,
-    {
-      headers: {
-        'X-Parse-Application-Id': config.appId,
-        'X-Parse-JavaScript-Key': config.javascriptKey,
-        'X-Parse-Session-Token': caller.sessionToken,
-      },
-    }
-  );
-  if (!res.ok) return caller.username;
-  const client = (await res.json()) as { name?: string };
-  return client.name || caller.username;
+  const client = await readAsMember(caller, `/classes/Client/${caller.clientId}`);
+  return (client?.['name'] as string | undefined) || caller.username;
 }
 
 function page(title: string, body: string): string {

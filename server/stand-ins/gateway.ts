@@ -1,11 +1,10 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, createHmac, randomBytes } from 'node:crypto';
 
 import { Router, json, type Request, type Response } from 'express';
 
-import { noticeSignature } from '../cloud/payments';
 import { config } from '../config';
 import { record } from './recorder';
-import { requireSession, type Caller } from './session';
+import { appHeaders, backendAddress, readAsMember, requireSession, type Caller } from './session';
 
 /**
  * The payment gateway as the site API relays it: customers, saved cards, charges with a payment
@@ -97,18 +96,6 @@ function refuse(res: Response, code: number): void {
   res.status(status).json({ success: false, code, description: DESCRIPTIONS[code] ?? 'Refused' });
 }
 
-/** The backend's REST address of a class row, read as the calling member. */
-async function readAsMember(caller: Caller, path: string): Promise<Record<string, unknown> | null> {
-  const res = await fetch(`http://127.0.0.1:${config.port}${config.mount}${path}`, {
-    headers: {
-      'X-Parse-Application-Id': config.appId,
-      'X-Parse-JavaScript-Key': config.javascriptKey,
-      'X-Parse-Session-Token': caller.sessionToken,
-    },
-  });
-  return res.ok ? ((await res.json()) as Record<string, unknown>) : null;
-}
-
 /** Whether the gateway customer is the calling member's (the id kept on his person). */
 async function ownsCustomer(caller: Caller, customer: unknown): Promise<boolean> {
   if (typeof customer !== 'string' || !customer || !caller.clientId) return false;
@@ -126,6 +113,11 @@ async function ownsCard(caller: Caller, customer: string, cardId: unknown): Prom
   return Array.isArray(found?.['results']) && found['results'].length > 0;
 }
 
+/** The gateway's signature of a notice: HMAC-SHA256 of its text with the shared secret, in hex. */
+function gatewaySignature(payload: string): string {
+  return createHmac('sha256', config.webhookSecret).update(payload).digest('hex');
+}
+
 /** Tells the backend what happened at the gateway, signed with the shared secret. */
 export async function notifyBackend(notice: object): Promise<boolean> {
   return (await tellBackend(notice)) !== null;
@@ -140,14 +132,10 @@ export async function tellBackend(
   webhook = 'paymentWebhook'
 ): Promise<Record<string, unknown> | null> {
   const payload = JSON.stringify(notice);
-  const res = await fetch(`http://127.0.0.1:${config.port}${config.mount}/functions/${webhook}`, {
+  const res = await fetch(backendAddress(`/functions/${webhook}`), {
     method: 'POST',
-    headers: {
-      'X-Parse-Application-Id': config.appId,
-      'X-Parse-JavaScript-Key': config.javascriptKey,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({ payload, signature: noticeSignature(payload, config.webhookSecret) }),
+    headers: { ...appHeaders(), 'Content-Type': 'application/json' },
+    body: JSON.stringify({ payload, signature: gatewaySignature(payload) }),
   });
   if (!res.ok) return null;
   const answer = (await res.json().catch(() => null)) as { result?: unknown } | null;

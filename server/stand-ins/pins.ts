@@ -2,10 +2,9 @@ import { randomBytes } from 'node:crypto';
 
 import { Router, type Request, type Response } from 'express';
 
-import { config } from '../config';
 import { tellBackend } from './gateway';
 import { record } from './recorder';
-import { requireSession, type Caller } from './session';
+import { readAsMember, requireSession, type Caller } from './session';
 
 /**
  * The PIN provider as the site API relays it: the PIN products of a platform's category, and the
@@ -75,17 +74,6 @@ interface Issue {
 }
 
 const issued = new Map<string, Issue>();
-
-async function readAsMember(caller: Caller, path: string): Promise<Record<string, unknown> | null> {
-  const res = await fetch(`http://127.0.0.1:${config.port}${config.mount}${path}`, {
-    headers: {
-      'X-Parse-Application-Id': config.appId,
-      'X-Parse-JavaScript-Key': config.javascriptKey,
-      'X-Parse-Session-Token': caller.sessionToken,
-    },
-  });
-  return res.ok ? ((await res.json()) as Record<string, unknown>) : null;
-}
 
 function pointerId(value: unknown): string | undefined {
   const id = (value as { objectId?: unknown } | undefined)?.objectId;

@@ -10,21 +10,37 @@ export interface Caller {
   sessionToken: string;
 }
 
+/** The backend's REST address of a path. */
+export function backendAddress(path: string): string {
+  return `http://127.0.0.1:${config.port}${config.mount}${path}`;
+}
+
+/** The headers the app sends the backend, with the member's session when one is given. */
+export function appHeaders(sessionToken?: string): Record<string, string> {
+  return {
+    'X-Parse-Application-Id': config.appId,
+    'X-Parse-JavaScript-Key': config.javascriptKey,
+    ...(sessionToken === undefined ? {} : { 'X-Parse-Session-Token': sessionToken }),
+  };
+}
+
+/** A path of the backend's REST API read as the calling member; null when the backend refuses. */
+export async function readAsMember(
+  caller: Pick<Caller, 'sessionToken'>,
+  path: string
+): Promise<Record<string, unknown> | null> {
+  const res = await fetch(backendAddress(path), { headers: appHeaders(caller.sessionToken) });
+  return res.ok ? ((await res.json()) as Record<string, unknown>) : null;
+}
+
 /** Asks the backend who owns a session token; null when the token is unknown or expired. */
 export async function whoIs(sessionToken: string): Promise<Caller | null> {
-  const res = await fetch(`http://127.0.0.1:${config.port}${config.mount}/users/me`, {
-    headers: {
-      'X-Parse-Application-Id': config.appId,
-      'X-Parse-JavaScript-Key': config.javascriptKey,
-      'X-Parse-Session-Token': sessionToken,
-    },
-  });
-  if (!res.ok) return null;
-  const user = (await res.json()) as {
+  const user = (await readAsMember({ sessionToken }, '/users/me')) as {
     objectId: string;
     username: string;
     client?: { objectId: string };
-  };
+  } | null;
+  if (!user) return null;
   return {
     userId: user.objectId,
     username: user.username,

@@ -1,10 +1,11 @@
+import { createHmac } from 'node:crypto';
+
 import { loadSettings } from '../../scripts/settings.mjs';
 import { newCartItem, type CartGroup, type CartProduct } from '../../shared/cart';
 import { unitPoints } from '../../shared/cart-prices';
 import { SESSION_HEADER } from '../../shared/session-header';
 import { createMember, createRow, pointer, type Member } from './members';
 import { Caller, standInsURL } from './rest';
-import { noticeSignature } from '../cloud/payments';
 
 /**
  * A small shop for the money suites: a country with two suppliers and three products, and
@@ -368,14 +369,19 @@ export async function payFor(
 
 const secret = loadSettings()['PAYMENT_WEBHOOK_SECRET'];
 
+/** A notice's signature as the gateway and the PIN provider make it: HMAC-SHA256, hexadecimal. */
+function signed(text: string, key: string): string {
+  return createHmac('sha256', key).update(text).digest('hex');
+}
+
 /**
  * Sends a gateway notice to the backend's webhook, signed with `key` (the shared secret unless
- * given; null: unsigned) over `signed` (the notice itself unless given).
+ * given; null: unsigned) over `signedOver` (the notice itself unless given).
  */
-export function notice(payload: object, key: string | null = secret, signed: object = payload) {
+export function notice(payload: object, key: string | null = secret, signedOver: object = payload) {
   return Caller.anonymous().run('paymentWebhook', {
     payload: JSON.stringify(payload),
-    ...(key === null ? {} : { signature: noticeSignature(JSON.stringify(signed), key) }),
+    ...(key === null ? {} : { signature: signed(JSON.stringify(signedOver), key) }),
   });
 }
 
@@ -383,7 +389,7 @@ export function notice(payload: object, key: string | null = secret, signed: obj
 export function pinNotice(payload: object) {
   return Caller.anonymous().run('pinWebhook', {
     payload: JSON.stringify(payload),
-    signature: noticeSignature(JSON.stringify(payload), secret),
+    signature: signed(JSON.stringify(payload), secret),
   });
 }
 

@@ -3,6 +3,7 @@ import { MenuController, NavController } from '@ionic/angular';
 import { BehaviorSubject } from 'rxjs';
 
 import { TOO_MANY_LOG_INS } from '../../../shared/log-in';
+import { ALREADY_REQUESTED, NO_ACCESS, NO_DATA_FOUND } from '../../../shared/refusals';
 import { roleOf, type Role } from '../../../shared/roles';
 import { storedSessionToken } from './data/backend-functions';
 import { ParseLoaderService, prefetchParseModule } from './data/parse-loader.service';
@@ -35,13 +36,6 @@ export interface RouteAccess {
 const CONNECTION_FAILED = 100;
 const OBJECT_NOT_FOUND = 101;
 const INVALID_SESSION_TOKEN = 209;
-
-/** The backend's answer to the log-in of a locked or closing member. */
-const NO_ACCESS = 'NO-ACCESS-ACCOUNT';
-/** The backend's answer to a second account-closing request. */
-const ALREADY_REQUESTED = 'DEACTIVE-ACCOUNT-RECORD';
-/** The backend's answer to a password-reset request for a user that cannot recover it. */
-const NO_DATA_FOUND = 'NO-DATA-FOUND';
 
 function errorCode(error: unknown): number | undefined {
   const code = (error as { code?: unknown } | null)?.code;

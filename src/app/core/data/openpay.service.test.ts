@@ -304,7 +304,7 @@ describe('processOrder', () => {
     const { openpay, calls, posted, stored, storage, messages, nav, open, cloud } = setup({
       cards: [defaultCard],
     });
-    await openpay.processOrder(storeOrder(), false);
+    await openpay.processOrder(storeOrder());
 
     const [placed] = calls('placeOrder');
     expect(placed).toMatchObject({

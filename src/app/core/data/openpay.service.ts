@@ -211,7 +211,7 @@ export class OpenpayService {
    * cart asking for more units than are left, whose lines of that product get the units left as
    * their stock. The gateway's test mode is never used, whatever the second argument says.
    */
-  async processOrder(order: CheckoutOrder, _test?: false): Promise<OrderOutcome> {
+  async processOrder(order: CheckoutOrder): Promise<OrderOutcome> {
     let loading = true;
     try {
       await this.messages.presentLoading();

@@ -4,6 +4,7 @@
  * functions only.
  */
 import type { CartGroup } from '../../../../shared/cart';
+import { REFUSED_ORDER as ORDER_NOT_TAKEN } from '../../../../shared/refusals';
 import {
   codeOf,
   paymentReference as makeReference,
@@ -176,5 +177,8 @@ export class CheckoutAttempts {
   }
 }
 
-/** The backend's answer to a request it refused as not matching what it knows. */
-export const REFUSED_ORDER = 142;
+/**
+ * The backend's answer to a request it refused as not matching what it knows (its code is the
+ * backend's, in shared/refusals.ts).
+ */
+export const REFUSED_ORDER = ORDER_NOT_TAKEN;

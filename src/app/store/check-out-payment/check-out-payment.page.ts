@@ -375,7 +375,7 @@ export class CheckOutPaymentPage implements OnInit {
    * units than are left, is shown again for the member to look at or mend.
    */
   private async handOver(order: CheckoutOrder): Promise<void> {
-    const outcome = await this.openpay.processOrder(order, false);
+    const outcome = await this.openpay.processOrder(order);
     if (outcome !== 'prices-changed' && outcome !== 'stock-short') return;
     this.resetState();
     await this.initData();

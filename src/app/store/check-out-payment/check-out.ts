@@ -1,9 +1,8 @@
-import type { CartItem } from '../../../../shared/cart';
-import { roundHalfUp } from '../../../../shared/rounding';
+import { amountToPay, type CartItem } from '../../../../shared/cart';
 
 /** What a store order costs with a store coupon taken off. */
 export function storeAmount(total: number, shippingFee: number, couponValue = 0): number {
-  return roundHalfUp(total - couponValue + shippingFee);
+  return amountToPay(total, shippingFee, couponValue);
 }
 
 /** A feature line of an item: a translation key with its parameters. */
