@@ -12,7 +12,7 @@ import type {
   OfferBanner,
   PointsOffer,
   StreamingPlatform,
-} from '../../core/data/catalog-records';
+} from '../../../../shared/catalogue';
 import type { HomeData } from '../../../../shared/home-entry';
 import { BackendFunctions } from '../../core/data/backend-functions';
 import { ParseClientService } from '../../core/data/parse-client.service';

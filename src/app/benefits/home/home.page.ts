@@ -11,7 +11,7 @@ import type {
   OfferBanner,
   PointsOffer,
   StreamingPlatform,
-} from '../../core/data/catalog-records';
+} from '../../../../shared/catalogue';
 import type { HomeData } from '../../../../shared/home-entry';
 import type { PointsAccumulator } from '../../core/data/member-records';
 import { readHomeData } from '../../core/data/home-data';

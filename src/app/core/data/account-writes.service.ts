@@ -7,7 +7,7 @@ import { MessagesService } from '../messages.service';
 import type { PopUpColor } from '../pop-up/pop-up.component';
 import { SessionRecords } from '../session-records';
 import { beneficiaryWelcome } from './account-messages';
-import { readFieldFault } from '../field-faults';
+import { readFieldFault } from '../../../../shared/field-rules';
 import { answerNull, attempt, formError, type Failure } from './data-failure';
 import { MemberLookupsService } from './member-lookups.service';
 import type { ClientAddress } from './member-records';

@@ -12,12 +12,11 @@ import type {
   BestSellerQuery,
   BondClientQuery,
   BondCoupon,
-  CatalogProduct,
   CatalogQuery,
-  ProductDetail,
   ProductOffer,
   ProductQuery,
 } from './catalog-records';
+import type { CatalogProduct, ProductDetail } from '../../../../shared/catalogue';
 import { answerUndefined, attempt } from './data-failure';
 import { everyRow } from './every-row';
 import { ParseBackend, fileUrl, pointerTo, type ParseObject } from './parse-backend';

@@ -18,9 +18,9 @@ import {
   type MovementProduct,
   type PointsAccumulator,
   type PointsMovement,
-  type SalesOrderSummary,
   type StreamingPurchase,
 } from './member-records';
+import type { SalesOrderSummary } from '../../../../shared/member-answers';
 import { ParseBackend, fileUrl, historyPage, pointerTo, type ParseObject } from './parse-backend';
 
 /** The fields of a coupon that `clientCoupon` reads, its category's and its platform's. */

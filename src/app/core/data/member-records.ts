@@ -3,13 +3,6 @@
  * are kept with the rules both sides share.
  */
 
-export type {
-  SalesOrderItem,
-  SalesOrderSummary,
-  TicketAnswer,
-  TicketDetail,
-} from '../../../../shared/member-answers';
-
 /** A live backend row; a type only, so the backend's functions can share this file. */
 type ParseObject = InstanceType<(typeof import('parse'))['default']['Object']>;
 

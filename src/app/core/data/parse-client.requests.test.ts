@@ -4,7 +4,8 @@ import { vi } from 'vitest';
 import { MessagesService, type NotifyAnswer } from '../messages.service';
 import { StorageService } from '../storage.service';
 import type { TravelCourtesy } from './member-records';
-import { ParseClientService, type CourtesyRequest } from './parse-client.service';
+import { ParseClientService } from './parse-client.service';
+import type { CourtesyRequest } from './member-requests.service';
 import { ParseLoaderService } from './parse-loader.service';
 import { fakeParse } from './parse-sdk.fake';
 

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
-import { ParseClientService, type ParseObject } from './parse-client.service';
+import { ParseClientService } from './parse-client.service';
+import type { ParseObject } from './parse-backend';
 import { ParseLoaderService } from './parse-loader.service';
 import { FakeRow, allArgsOf, equalsOf, fakeParse, type SentQuery } from './parse-sdk.fake';
 

@@ -11,12 +11,11 @@ import type {
   MembershipPayment,
   PointsAccumulator,
   PointsMovement,
-  SalesOrderSummary,
   StreamingPurchase,
-  TicketDetail,
   TravelCourtesy,
   WalletInstalment,
 } from './member-records';
+import type { SalesOrderSummary, TicketDetail } from '../../../../shared/member-answers';
 import {
   AccountWritesService,
   type AddressForm,
@@ -42,24 +41,6 @@ import {
 } from './parse-backend';
 import type { ParseSdk } from './parse-loader.service';
 import { PlanTravelReadsService } from './plan-travel-reads.service';
-
-export type { ClassHandle, ParseObject, ParseUser } from './parse-backend';
-export type { UserLookup } from './member-lookups.service';
-export type {
-  AddressForm,
-  BeneficiaryRemoval,
-  ClientChanges,
-  GuestSignUp,
-  PasswordForm,
-  PersonForm,
-} from './account-writes.service';
-export type {
-  CourtesyRequest,
-  GuestRoom,
-  TicketAnswerForm,
-  TicketFile,
-  TicketForm,
-} from './member-requests.service';
 
 /** The classes of the member's own records; `Booking` is held as `Bookings`. */
 const CLASSES = [

@@ -5,7 +5,9 @@ import { vi } from 'vitest';
 import { MessagesService } from '../messages.service';
 import { StorageService } from '../storage.service';
 import type { ClientAddress } from './member-records';
-import { ParseClientService, type ParseObject, type PersonForm } from './parse-client.service';
+import { ParseClientService } from './parse-client.service';
+import type { ParseObject } from './parse-backend';
+import type { PersonForm } from './account-writes.service';
 import { ParseLoaderService } from './parse-loader.service';
 import { FakeFile, FakeRow, fakeParse } from './parse-sdk.fake';
 

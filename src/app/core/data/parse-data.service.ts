@@ -6,19 +6,21 @@ import type {
   BestSellerQuery,
   BondClientQuery,
   BondCoupon,
-  CatalogProduct,
   CatalogQuery,
   ColorOption,
   DocumentTypeOption,
-  HistoricalCounter,
-  OfferBanner,
   OfferedCoupon,
   PlaceOption,
-  ProductDetail,
   ProductOffer,
   ProductQuery,
-  StreamingPlatform,
 } from './catalog-records';
+import type {
+  CatalogProduct,
+  HistoricalCounter,
+  OfferBanner,
+  ProductDetail,
+  StreamingPlatform,
+} from '../../../../shared/catalogue';
 import {
   declareClasses,
   type ClassHandle,

@@ -4,7 +4,7 @@ import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { SessionRecords } from '../session-records';
-import type { StreamingPlatform } from './catalog-records';
+import type { StreamingPlatform } from '../../../../shared/catalogue';
 import { JsonHttp } from './json-http';
 import { OpenpayService } from './openpay.service';
 import { ParseLoaderService, sessionHeaders } from './parse-loader.service';

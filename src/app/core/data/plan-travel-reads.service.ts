@@ -12,10 +12,10 @@ import {
   type ClientBooking,
   type ClientTicket,
   type MembershipPayment,
-  type TicketDetail,
   type TravelCourtesy,
   type WalletInstalment,
 } from './member-records';
+import type { TicketDetail } from '../../../../shared/member-answers';
 import { ParseBackend, fileUrl, pointerTo, type ParseObject } from './parse-backend';
 
 /**

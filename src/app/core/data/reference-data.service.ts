@@ -8,12 +8,14 @@ import type {
   AvailableCouponFilter,
   ColorOption,
   DocumentTypeOption,
-  HistoricalCounter,
-  OfferBanner,
   OfferedCoupon,
   PlaceOption,
-  StreamingPlatform,
 } from './catalog-records';
+import type {
+  HistoricalCounter,
+  OfferBanner,
+  StreamingPlatform,
+} from '../../../../shared/catalogue';
 import { answerUndefined, attempt } from './data-failure';
 import { everyRow } from './every-row';
 import {

@@ -5,7 +5,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
 import { AuthService } from '../auth.service';
-import { ParseClientService, UserLookup } from '../data/parse-client.service';
+import { ParseClientService } from '../data/parse-client.service';
+import { UserLookup } from '../data/member-lookups.service';
 import { LanguageService } from '../language.service';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';

@@ -14,7 +14,7 @@ import {
   ticketOutline,
 } from 'ionicons/icons';
 
-import type { CatalogProduct, ColorGallery, GalleryPhoto } from '../../core/data/catalog-records';
+import type { CatalogProduct, ColorGallery, GalleryPhoto } from '../../../../shared/catalogue';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { PendingPurchaseService } from '../../core/data/pending-purchase.service';
 import { HelpersService } from '../../core/helpers.service';

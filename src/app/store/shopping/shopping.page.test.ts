@@ -3,7 +3,8 @@ import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
-import type { SalesOrderSummary, StreamingPurchase } from '../../core/data/member-records';
+import type { StreamingPurchase } from '../../core/data/member-records';
+import type { SalesOrderSummary } from '../../../../shared/member-answers';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';

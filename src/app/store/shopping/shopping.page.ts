@@ -10,7 +10,7 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircleOutline } from 'ionicons/icons';
 
-import type { SalesOrderItem } from '../../core/data/member-records';
+import type { SalesOrderItem } from '../../../../shared/member-answers';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';

@@ -4,7 +4,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 
-import type { CatalogProduct, ProductOffer } from '../../core/data/catalog-records';
+import type { ProductOffer } from '../../core/data/catalog-records';
+import type { CatalogProduct } from '../../../../shared/catalogue';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';

@@ -13,7 +13,8 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 
-import type { CatalogProduct, ColorOption, ProductOffer } from '../../core/data/catalog-records';
+import type { ColorOption, ProductOffer } from '../../core/data/catalog-records';
+import type { CatalogProduct } from '../../../../shared/catalogue';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { PendingPurchaseService } from '../../core/data/pending-purchase.service';
 import { HelpersService } from '../../core/helpers.service';

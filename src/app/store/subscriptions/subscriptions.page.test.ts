@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 
-import type { StreamingPlatform } from '../../core/data/catalog-records';
+import type { StreamingPlatform } from '../../../../shared/catalogue';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import type { StreamingPin } from '../../core/data/payment-records';
 import { PinesService } from '../../core/data/pines.service';

@@ -15,7 +15,7 @@ import {
 
 import { roundHalfUp } from '../../../../shared/rounding';
 import { environment } from '../../../environments/environment';
-import type { StreamingPlatform } from '../../core/data/catalog-records';
+import type { StreamingPlatform } from '../../../../shared/catalogue';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import type { CountryOption } from '../../core/data/reference-data.service';
 import type { StreamingPin } from '../../core/data/payment-records';
