@@ -30,6 +30,7 @@ import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { SessionRecords } from '../../core/session-records';
 import { LatestOnly, toSuggestion, type PlaceSuggestion } from './place-suggestions';
+import { NO_IMAGE } from '../../core/picture-fallback';
 
 addIcons({
   addOutline,
@@ -61,6 +62,9 @@ export const ADDRESS_TYPES = [
   standalone: false,
 })
 export class AddressesPage {
+  /** What a missing picture shows. */
+  protected readonly noImage = NO_IMAGE;
+
   private readonly route = inject(ActivatedRoute);
   private readonly fb = inject(FormBuilder);
   private readonly menu = inject(MenuController);

@@ -32,6 +32,7 @@ import {
   getCardBrandImage,
   refusalMessage,
 } from './card-rules';
+import { NO_IMAGE } from '../../core/picture-fallback';
 
 addIcons({
   addOutline,
@@ -55,6 +56,9 @@ addIcons({
   standalone: false,
 })
 export class PaymentMethodPage {
+  /** What a missing picture shows. */
+  protected readonly noImage = NO_IMAGE;
+
   private readonly fb = inject(FormBuilder);
   private readonly menu = inject(MenuController);
   private readonly openpay = inject(OpenpayService);

@@ -6,11 +6,12 @@ import { close, openOutline, trophy } from 'ionicons/icons';
 
 import type { BackendApiService } from '../../core/data/backend-api.service';
 import { BackendFunctions } from '../../core/data/backend-functions';
-import type {
-  CatalogProduct,
-  OfferBanner,
-  PointsOffer,
-  StreamingPlatform,
+import {
+  DEFAULT_PICTURE,
+  type CatalogProduct,
+  type OfferBanner,
+  type PointsOffer,
+  type StreamingPlatform,
 } from '../../../../shared/catalogue';
 import type { HomeData } from '../../../../shared/home-entry';
 import type { PointsAccumulator } from '../../core/data/member-records';
@@ -21,7 +22,7 @@ import { MessagesService } from '../../core/messages.service';
 import { ModalStateService } from '../../core/modal-state.service';
 import { NavService } from '../../core/nav.service';
 import { currencyDigits } from '../../core/number-locale';
-import { showDefaultPicture } from '../../core/picture-fallback';
+import { NO_IMAGE, showDefaultPicture } from '../../core/picture-fallback';
 import { homeScreenDrawn } from '../../core/home-drawn';
 import { roundHalfUp } from '../../../../shared/rounding';
 import { SessionRecords, type StoredCountry } from '../../core/session-records';
@@ -100,6 +101,11 @@ const OFFER_TURN_MS = 4000;
   standalone: false,
 })
 export class HomePage implements OnInit {
+  /** What a picture without a file of its own shows. */
+  protected readonly defaultPicture = DEFAULT_PICTURE;
+  /** What a missing picture shows. */
+  protected readonly noImage = NO_IMAGE;
+
   private readonly messages = inject(MessagesService);
   // The page's first screen needs none of the data services: they load on the first tap or
   // coupons check that uses them.

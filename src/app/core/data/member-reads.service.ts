@@ -6,6 +6,7 @@ import {
   isCouponActive,
   isPointsExpired,
 } from '../../../../shared/expiry';
+import { DEFAULT_PICTURE } from '../../../../shared/catalogue';
 import { HelpersService } from '../helpers.service';
 import { answerNull, attempt, handBack } from './data-failure';
 import { everyRow } from './every-row';
@@ -176,7 +177,7 @@ export class MemberReadsService {
           reference: row.get('reference'),
           createdAt: issued.toISOString(),
           service: platform?.get('name') || 'Servicio',
-          image: fileUrl(platform?.get('image')) ?? PICTURES.default,
+          image: fileUrl(platform?.get('image')) ?? DEFAULT_PICTURE,
         };
       });
     });
@@ -269,8 +270,8 @@ export class MemberReadsService {
       name: type === 'marketplace' && category ? category.get('name') : coupon.get('name'),
       terms: platform ? (platform.get('terms') ?? '') : coupon.get('description'),
       image: platform
-        ? (fileUrl(platform.get('banner')) ?? PICTURES.default)
-        : (fileUrl(coupon.get('image')) ?? PICTURES.default),
+        ? (fileUrl(platform.get('banner')) ?? DEFAULT_PICTURE)
+        : (fileUrl(coupon.get('image')) ?? DEFAULT_PICTURE),
       expirationDate,
       daysLeft: days,
       isExpired: !isCouponActive(expirationDate, now),

@@ -8,7 +8,6 @@ type ParseObject = InstanceType<(typeof import('parse'))['default']['Object']>;
 
 /** The pictures shown where a record has none. */
 export const PICTURES = {
-  default: 'assets/image/default.png',
   avatar: 'assets/icon/avatar.svg',
   assistance: 'assets/image/default-assit.png',
 } as const;

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { daysLeft } from '../../../../shared/expiry';
+import { DEFAULT_PICTURE } from '../../../../shared/catalogue';
 import { HelpersService } from '../helpers.service';
 import { SessionRecords } from '../session-records';
 import { answerNull, attempt, handBack, rethrowMessage } from './data-failure';
@@ -264,7 +265,7 @@ export class PlanTravelReadsService {
         : international
           ? 'international'
           : 'national',
-      image: fileUrl(travel?.get(es ? 'image' : 'imageEn')) ?? PICTURES.default,
+      image: fileUrl(travel?.get(es ? 'image' : 'imageEn')) ?? DEFAULT_PICTURE,
       travelDetail: {
         terms: travel?.get(es ? 'terms' : 'termsEn') ?? '',
         days: row.get('days'),

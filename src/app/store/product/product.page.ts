@@ -14,7 +14,12 @@ import {
   ticketOutline,
 } from 'ionicons/icons';
 
-import type { CatalogProduct, ColorGallery, GalleryPhoto } from '../../../../shared/catalogue';
+import {
+  DEFAULT_PICTURE,
+  type CatalogProduct,
+  type ColorGallery,
+  type GalleryPhoto,
+} from '../../../../shared/catalogue';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { PendingPurchaseService } from '../../core/data/pending-purchase.service';
 import { HelpersService } from '../../core/helpers.service';
@@ -61,6 +66,9 @@ export const SLIDE_TURN_MS = 4000;
   standalone: false,
 })
 export class ProductPage {
+  /** What a picture without a file of its own shows. */
+  protected readonly defaultPicture = DEFAULT_PICTURE;
+
   private readonly route = inject(ActivatedRoute);
   private readonly pending = inject(PendingPurchaseService);
   private readonly nav = inject(NavService);

@@ -28,6 +28,7 @@ import {
   type PurchaseFilter,
   type StatusColour,
 } from './purchases';
+import { DEFAULT_PICTURE } from '../../../../shared/catalogue';
 
 addIcons({ arrowBack, checkmarkCircleOutline });
 
@@ -49,6 +50,9 @@ const DELIVERY_DAYS = 7;
   standalone: false,
 })
 export class ShoppingPage implements AfterViewInit {
+  /** What a picture without a file of its own shows. */
+  protected readonly defaultPicture = DEFAULT_PICTURE;
+
   private readonly nav = inject(NavService);
   protected readonly helpers = inject(HelpersService);
   private readonly messages = inject(MessagesService);
