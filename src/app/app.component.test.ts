@@ -20,8 +20,8 @@ import { LanguageService } from './core/language.service';
 import { MessagesService } from './core/messages.service';
 import { ModalStateService } from './core/modal-state.service';
 import { PushService } from './core/push.service';
-import { SessionEventsService } from './core/session-events.service';
-import type { StoredClient } from './core/session-records';
+import { SessionEventsService } from './core/client-updates.service';
+import type { StoredClient } from './core/stored-records';
 import { CountryRow, SideMenuComponent } from './core/side-menu/side-menu.component';
 import { StorageService } from './core/storage.service';
 

@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 
 import { ADDRESS_RULES } from '../../../../shared/field-rules';
-import { SESSION_MENU_ID } from '../../core/session-menu';
+import { SESSION_MENU_ID } from '../../core/side-menu/side-menu-id';
 import type { PlaceOption } from '../../core/data/catalog-records';
 import type { ClientAddress } from '../../core/data/member-records';
 import { ParseClientService } from '../../core/data/parse-client.service';
@@ -28,7 +28,7 @@ import { LanguageService } from '../../core/language.service';
 import { MapsService } from '../../core/maps.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import { LatestOnly, toSuggestion, type PlaceSuggestion } from './place-suggestions';
 import { NO_IMAGE } from '../../core/picture-fallback';
 

@@ -10,7 +10,7 @@ import { ParseDataService } from '../../core/data/parse-data.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionEventsService } from '../../core/session-events.service';
+import { SessionEventsService } from '../../core/client-updates.service';
 import { StorageService } from '../../core/storage.service';
 import { CreateAccountPage } from './create-account.page';
 import { CreateAccountPageModule } from './create-account.module';

@@ -12,7 +12,7 @@ import { ActionSheetController, MenuController, ModalController } from '@ionic/a
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, calendarOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
-import { SESSION_MENU_ID } from '../../core/session-menu';
+import { SESSION_MENU_ID } from '../../core/side-menu/side-menu-id';
 import type { DocumentTypeOption, PlaceOption } from '../../core/data/catalog-records';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import type { ParseObject } from '../../core/data/parse-backend';
@@ -26,13 +26,13 @@ import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionEventsService } from '../../core/session-events.service';
+import { SessionEventsService } from '../../core/client-updates.service';
 import {
   SessionRecords,
   toStored,
   type StoredClient,
   type StoredMembership,
-} from '../../core/session-records';
+} from '../../core/stored-records';
 import { TermsModalComponent, type TermsAcceptance } from '../terms-modal/terms-modal.component';
 import {
   BACK_ROUTES,

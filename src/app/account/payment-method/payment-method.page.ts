@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 
 import { CARD_HOLDER_RULES } from '../../../../shared/field-rules';
-import { SESSION_MENU_ID } from '../../core/session-menu';
+import { SESSION_MENU_ID } from '../../core/side-menu/side-menu-id';
 import { OpenpayService } from '../../core/data/openpay.service';
 import type { SavedCard } from '../../core/data/payment-records';
 import { ruleValidator } from '../../core/field-faults';

@@ -11,7 +11,7 @@ import { ParseClientService } from '../../core/data/parse-client.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionEventsService } from '../../core/session-events.service';
+import { SessionEventsService } from '../../core/client-updates.service';
 import { StorageService } from '../../core/storage.service';
 import { CameraService } from './camera.service';
 import { ProfilePage } from './profile.page';

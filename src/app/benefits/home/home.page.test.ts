@@ -14,7 +14,7 @@ import type {
   StreamingPlatform,
 } from '../../../../shared/catalogue';
 import type { HomeData } from '../../../../shared/home-entry';
-import { BackendFunctions } from '../../core/data/backend-functions';
+import { BackendFunctions } from '../../core/first-screen/backend-functions';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { MessagesService } from '../../core/messages.service';
 import { ModalStateService } from '../../core/modal-state.service';

@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { close, openOutline, trophy } from 'ionicons/icons';
 
 import type { BackendApiService } from '../../core/data/backend-api.service';
-import { BackendFunctions } from '../../core/data/backend-functions';
+import { BackendFunctions } from '../../core/first-screen/backend-functions';
 import {
   DEFAULT_PICTURE,
   type CatalogProduct,
@@ -15,17 +15,17 @@ import {
 } from '../../../../shared/catalogue';
 import type { HomeData } from '../../../../shared/home-entry';
 import type { PointsAccumulator } from '../../core/data/member-records';
-import { readHomeData } from '../../core/data/home-data';
+import { readHomeData } from '../../core/first-screen/home-data';
 import type { ParseClientService } from '../../core/data/parse-client.service';
-import { lazyInject } from '../../core/lazy-inject';
+import { lazyInject } from '../../core/first-screen/lazy-inject';
 import { MessagesService } from '../../core/messages.service';
 import { ModalStateService } from '../../core/modal-state.service';
 import { NavService } from '../../core/nav.service';
 import { currencyDigits } from '../../core/number-locale';
 import { NO_IMAGE, showDefaultPicture } from '../../core/picture-fallback';
-import { homeScreenDrawn } from '../../core/home-drawn';
+import { homeScreenDrawn } from '../../core/first-screen/home-drawn';
 import { roundHalfUp } from '../../../../shared/rounding';
-import { SessionRecords, type StoredCountry } from '../../core/session-records';
+import { SessionRecords, type StoredCountry } from '../../core/stored-records';
 import { StorageService } from '../../core/storage.service';
 import { HomeReads } from './home-reads';
 

@@ -26,7 +26,7 @@ import { NavService } from '../nav.service';
 import { currencyDigits } from '../number-locale';
 import { showDefaultPicture } from '../picture-fallback';
 import { StorageService } from '../storage.service';
-import { SessionRecords } from '../session-records';
+import { SessionRecords } from '../stored-records';
 import { sentenceCase, titleCase } from '../text-case';
 
 addIcons({

@@ -9,7 +9,7 @@ import { StorageService } from '../storage.service';
 import { BackendApiService, BookingService } from './backend-api.service';
 import { JsonHttp } from './json-http';
 import { fakeJsonHttp } from './json-http.fake';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { fakeParse } from './parse-sdk.fake';
 
 const TOKEN = 'r:7d0c-session/secret+1';

@@ -7,7 +7,7 @@ import {
   literalPattern,
   pointsOffer,
 } from '../../../../shared/catalogue';
-import { SessionRecords } from '../session-records';
+import { SessionRecords } from '../stored-records';
 import type {
   BestSellerQuery,
   BondClientQuery,

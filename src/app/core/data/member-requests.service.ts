@@ -6,7 +6,7 @@ import { readFieldFault } from '../../../../shared/field-rules';
 import { answerNull, attempt, formError, type Failure } from './data-failure';
 import type { TravelCourtesy } from './member-records';
 import { ParseBackend } from './parse-backend';
-import type { ParseSdk } from './parse-loader.service';
+import type { ParseSdk } from '../first-screen/parse-loader.service';
 
 /**
  * Courtesy reservation requests and support tickets. The member may not write these records

@@ -9,7 +9,7 @@ import { StorageService } from '../storage.service';
 import { HttpFailure, JsonHttp } from './json-http';
 import { OpenpayService } from './openpay.service';
 import { PendingPurchaseService } from './pending-purchase.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { FakeRow, fakeParse } from './parse-sdk.fake';
 import { paymentReference, type CheckoutOrder } from './payment-records';
 

@@ -5,7 +5,7 @@ import { StorageService } from '../storage.service';
 import { daysLeft, isPointsExpired } from '../../../../shared/expiry';
 import type { PointsAccumulator } from './member-records';
 import { ParseClientService } from './parse-client.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { FakeRow, fakeParse } from './parse-sdk.fake';
 
 const HOUR = 3_600_000;

@@ -6,7 +6,7 @@ import { StorageService } from '../storage.service';
 import type { TravelCourtesy } from './member-records';
 import { ParseClientService } from './parse-client.service';
 import type { CourtesyRequest } from './member-requests.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { fakeParse } from './parse-sdk.fake';
 
 type CloudAnswer = (params: Record<string, unknown>) => unknown;

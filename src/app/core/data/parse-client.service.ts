@@ -39,7 +39,7 @@ import {
   type ParseObject,
   type ParseUser,
 } from './parse-backend';
-import type { ParseSdk } from './parse-loader.service';
+import type { ParseSdk } from '../first-screen/parse-loader.service';
 import { PlanTravelReadsService } from './plan-travel-reads.service';
 
 /** The classes of the member's own records; `Booking` is held as `Bookings`. */

@@ -8,7 +8,7 @@ import type { ClientAddress } from './member-records';
 import { ParseClientService } from './parse-client.service';
 import type { ParseObject } from './parse-backend';
 import type { PersonForm } from './account-writes.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { FakeFile, FakeRow, fakeParse } from './parse-sdk.fake';
 
 type CloudAnswer = (params: Record<string, unknown>) => unknown;

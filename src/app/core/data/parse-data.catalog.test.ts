@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 
 import { StorageService } from '../storage.service';
 import { ParseDataService } from './parse-data.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { FakeFile, FakeRow, argsOf, fakeParse, type SentQuery } from './parse-sdk.fake';
 
 const DEFAULT = 'assets/image/default.png';

@@ -27,7 +27,7 @@ import {
   type ParseConfig,
   type ParseObject,
 } from './parse-backend';
-import type { ParseSdk } from './parse-loader.service';
+import type { ParseSdk } from '../first-screen/parse-loader.service';
 import { ReferenceDataService, type CountryOption } from './reference-data.service';
 
 const CLASSES = [

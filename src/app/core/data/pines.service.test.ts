@@ -7,7 +7,7 @@ import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
 import { JsonHttp } from './json-http';
 import { OpenpayService } from './openpay.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { fakeParse } from './parse-sdk.fake';
 import { paymentReference, type CheckoutOrder, type StreamingPin } from './payment-records';
 import { PinesService, offeredPins, type CategoryAnswer } from './pines.service';

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { daysLeft } from '../../../../shared/expiry';
 import { DEFAULT_PICTURE } from '../../../../shared/catalogue';
 import { HelpersService } from '../helpers.service';
-import { SessionRecords } from '../session-records';
+import { SessionRecords } from '../stored-records';
 import { answerNull, attempt, handBack, rethrowMessage } from './data-failure';
 import { everyRow } from './every-row';
 import {

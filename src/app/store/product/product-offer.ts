@@ -1,7 +1,7 @@
 import { unitPoints } from '../../../../shared/cart-prices';
 import { pointsFor } from '../../../../shared/points';
 import { roundHalfUp } from '../../../../shared/rounding';
-import type { RecentSearch } from '../../core/session-records';
+import type { RecentSearch } from '../../core/stored-records';
 import type { ColorGallery, GalleryPhoto, ProductDetail } from '../../../../shared/catalogue';
 
 /*

@@ -27,7 +27,7 @@ import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { currencyDigits } from '../../core/number-locale';
 import type { SliderComponent } from '../../core/slider/slider.component';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import { StorageService } from '../../core/storage.service';
 import { environment } from '../../../environments/environment';
 import {

@@ -15,7 +15,7 @@ import { ParseClientService } from '../../core/data/parse-client.service';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import {
   FILTERS,
   addDays,

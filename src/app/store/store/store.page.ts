@@ -22,7 +22,7 @@ import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { currencyDigits } from '../../core/number-locale';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import { StorageService } from '../../core/storage.service';
 import {
   FILTER_KINDS,

@@ -24,7 +24,7 @@ import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { phoneValidator } from '../../core/phone.validator';
-import { SessionRecords, type StoredClient } from '../../core/session-records';
+import { SessionRecords, type StoredClient } from '../../core/stored-records';
 import { ImageViewerComponent } from './image-viewer/image-viewer.component';
 
 addIcons({

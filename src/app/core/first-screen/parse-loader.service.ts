@@ -3,8 +3,8 @@ import { Injectable } from '@angular/core';
 import { SESSION_HEADER } from '../../../../shared/session-header';
 import { environment } from '../../../environments/environment';
 import { sdkStorageKey } from './sdk-storage-key';
-import { sharedUntilFailed } from '../shared-until-failed';
-import { whenIdle } from '../when-idle';
+import { sharedUntilFailed } from './shared-until-failed';
+import { whenIdle } from './when-idle';
 
 export type ParseSdk = typeof import('parse').default;
 
