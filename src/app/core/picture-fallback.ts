@@ -1,4 +1,4 @@
-import { DEFAULT_PICTURE } from '../../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../../shared/pictures';
 
 /** What a picture shows when its address is missing or its file cannot be had. */
 export const NO_IMAGE = 'assets/img/no-image.png';

@@ -20,7 +20,7 @@ import { NavService } from '../../core/nav.service';
 import { SessionRecords } from '../../core/stored-records';
 import { alertParams, expirationAlert, type ExpirationAlert } from '../expiration-alert';
 import { escapeHtml } from '../html-text';
-import { DEFAULT_PICTURE } from '../../../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 
 addIcons({ arrowBackOutline, checkmarkCircleOutline, closeCircleOutline, informationCircle });
 

@@ -6,13 +6,13 @@ import { close, openOutline, trophy } from 'ionicons/icons';
 
 import type { BackendApiService } from '../../core/data/backend-api.service';
 import { BackendFunctions } from '../../core/first-screen/backend-functions';
-import {
-  DEFAULT_PICTURE,
-  type CatalogProduct,
-  type OfferBanner,
-  type PointsOffer,
-  type StreamingPlatform,
+import type {
+  CatalogProduct,
+  OfferBanner,
+  PointsOffer,
+  StreamingPlatform,
 } from '../../../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 import type { HomeData } from '../../../../shared/home-entry';
 import type { PointsAccumulator } from '../../core/data/member-records';
 import { readHomeData } from '../../core/first-screen/home-data';

@@ -1,12 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
 import { daysLeft, heldCouponExpiry } from '../../../../shared/expiry';
-import {
-  DEFAULT_PICTURE,
-  firstOfferPerProduct,
-  literalPattern,
-  pointsOffer,
-} from '../../../../shared/catalogue';
+import { firstOfferPerProduct, literalPattern, pointsOffer } from '../../../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 import { SessionRecords } from '../stored-records';
 import type {
   BestSellerQuery,

@@ -6,7 +6,7 @@ import {
   isCouponActive,
   isPointsExpired,
 } from '../../../../shared/expiry';
-import { DEFAULT_PICTURE } from '../../../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 import { HelpersService } from '../helpers.service';
 import { answerNull, attempt, handBack } from './data-failure';
 import { everyRow } from './every-row';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { daysLeft } from '../../../../shared/expiry';
-import { DEFAULT_PICTURE } from '../../../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 import { HelpersService } from '../helpers.service';
 import { SessionRecords } from '../stored-records';
 import { answerNull, attempt, handBack, rethrowMessage } from './data-failure';

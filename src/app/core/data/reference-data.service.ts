@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
 import { daysLeft } from '../../../../shared/expiry';
-import { DEFAULT_PICTURE, offerBanner, streamingPlatform } from '../../../../shared/catalogue';
+import { offerBanner, streamingPlatform } from '../../../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 import { HelpersService } from '../helpers.service';
 import { SessionRecords } from '../stored-records';
 import type {

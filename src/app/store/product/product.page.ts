@@ -14,12 +14,8 @@ import {
   ticketOutline,
 } from 'ionicons/icons';
 
-import {
-  DEFAULT_PICTURE,
-  type CatalogProduct,
-  type ColorGallery,
-  type GalleryPhoto,
-} from '../../../../shared/catalogue';
+import type { CatalogProduct, ColorGallery, GalleryPhoto } from '../../../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { PendingPurchaseService } from '../../core/data/pending-purchase.service';
 import { HelpersService } from '../../core/helpers.service';

@@ -28,7 +28,7 @@ import {
   type PurchaseFilter,
   type StatusColour,
 } from './purchases';
-import { DEFAULT_PICTURE } from '../../../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 
 addIcons({ arrowBack, checkmarkCircleOutline });
 
