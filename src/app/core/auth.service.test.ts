@@ -14,6 +14,7 @@ import { SessionEventsService } from './client-updates.service';
 import { SessionReads } from './first-screen/session-check';
 import type { StoredClient } from './stored-records';
 import { StorageService } from './storage.service';
+import { fakeMessages } from '../testing/messages.fake';
 
 type Fields = Record<string, unknown>;
 
@@ -156,10 +157,7 @@ function setup(world: World = {}) {
       distributors: w.distributors ?? [],
     };
   }
-  const messages = {
-    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-  };
+  const messages = fakeMessages();
   const nav = { navigateRoot: vi.fn(async (_url: unknown, _extras?: unknown) => true) };
   const menu = {
     enable: vi.fn(async (_on: boolean, _id?: string) => undefined),

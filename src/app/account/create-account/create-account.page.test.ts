@@ -15,6 +15,7 @@ import { StorageService } from '../../core/storage.service';
 import { CreateAccountPage } from './create-account.page';
 import { CreateAccountPageModule } from './create-account.module';
 import { localToday, splitSurnames } from './person-form';
+import { fakeMessages } from '../../testing/messages.fake';
 
 const colombia = {
   id: 'co',
@@ -83,12 +84,7 @@ function setup({ type, query = {}, stored = {}, taken = false }: Setup) {
     saveClient: vi.fn(async (_form: unknown) => person),
     saveBeneficiary: vi.fn(async (_form: unknown) => record('link', {})),
   };
-  const messages = {
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
-  };
+  const messages = fakeMessages();
   let termsAnswer: unknown = { accepted: true };
   const modalCtrl = {
     create: vi.fn(async (_options: unknown) => ({

@@ -10,6 +10,7 @@ import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
 import { BeneficiariesPage } from './beneficiaries.page';
 import { BeneficiariesPageModule } from './beneficiaries.module';
+import { fakeMessages } from '../../testing/messages.fake';
 
 type Row = ClientBeneficiary['object'];
 
@@ -72,18 +73,7 @@ async function setup(reads: Partial<Reads> = {}) {
     updateBeneficiaries: vi.fn(async (link: Row, _lock: boolean) => (data.saved ? link : null)),
     deleteBeneficiary: vi.fn(async (_link: Row) => data.removal),
   };
-  const messages = {
-    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-    presentConfirmationPopUp: vi.fn(
-      async (_title: string, _caption?: string, _ok?: string, _cancel?: string, _o?: unknown) => ({
-        onDidDismiss: async () => ({
-          data: data.confirm,
-          role: data.confirm ? 'confirm' : 'cancel',
-        }),
-      })
-    ),
-  };
+  const messages = fakeMessages(() => data.confirm);
   const nav = { goTo: vi.fn(), back: vi.fn() };
   TestBed.configureTestingModule({
     imports: [BeneficiariesPageModule],

@@ -8,6 +8,7 @@ import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
 import { CardPage } from './card.page';
 import { CardPageModule } from './card.module';
+import { fakeMessages } from '../../testing/messages.fake';
 
 const juan = { names: 'Juan Carlos', surnames: 'Pérez Gómez', identification: '10203040' };
 const membership = {
@@ -19,7 +20,7 @@ function setup(read: (key: string) => Promise<unknown>) {
   TestBed.resetTestingModule();
   const storage = { get: vi.fn(read) };
   const nav = { back: vi.fn() };
-  const messages = { presentToast: vi.fn(async (_key: string, _type?: string) => undefined) };
+  const messages = fakeMessages();
   TestBed.configureTestingModule({
     imports: [CardPageModule],
     providers: [

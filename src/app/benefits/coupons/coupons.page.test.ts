@@ -13,6 +13,8 @@ import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
 import { CouponsPage, type CouponCard, type PageCoupon } from './coupons.page';
 import { CouponsPageModule } from './coupons.module';
+import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const NOW = new Date('2026-03-05T15:00:00Z');
 const DAY = 86_400_000;
@@ -60,12 +62,12 @@ async function setup(reads: Partial<Reads> = {}) {
     client: { objectId: 'c1' },
     country: colombia,
   };
-  const storage = { get: vi.fn(async (key: string) => records[key] ?? null) };
+  const storage = fakeStorage(records);
   const parseClient = { getCouponsClient: vi.fn(async (_filter: unknown) => data.held) };
   const parseData = { getAvailableCoupon: vi.fn(async (_filter: unknown) => data.offered) };
   const quintora = { openWebpage: vi.fn(async (_kind?: string, _id?: string) => undefined) };
   const nav = { goTo: vi.fn(), back: vi.fn() };
-  const messages = { presentToast: vi.fn(async (_key: string, _type?: string) => undefined) };
+  const messages = fakeMessages();
   TestBed.configureTestingModule({
     imports: [CouponsPageModule],
     providers: [

@@ -23,6 +23,7 @@ import { StorageService } from '../../core/storage.service';
 import { HomeReads } from './home-reads';
 import { HomePage } from './home.page';
 import { HomePageModule } from './home.module';
+import { fakeMessages } from '../../testing/messages.fake';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -133,7 +134,7 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
   };
   const quintora = { openWebpage: vi.fn(async (_kind?: string) => undefined) };
   const nav = { goTo: vi.fn() };
-  const messages = { presentToast: vi.fn(async (_key: string, _type?: string) => undefined) };
+  const messages = fakeMessages();
   TestBed.configureTestingModule({
     imports: [HomePageModule],
     providers: [

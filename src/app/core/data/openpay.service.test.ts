@@ -12,6 +12,7 @@ import { PendingPurchaseService } from './pending-purchase.service';
 import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { FakeRow, fakeParse } from './parse-sdk.fake';
 import { paymentReference, type CheckoutOrder } from './payment-records';
+import { fakeMessages } from '../../testing/messages.fake';
 
 const TOKEN = 'r:5e55-session';
 
@@ -106,12 +107,7 @@ function setup(options: Options = {}) {
       return stored['cart'];
     }),
   };
-  const messages = {
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentPopUp: vi.fn(async () => undefined),
-    presentToast: vi.fn(async () => undefined),
-  };
+  const messages = fakeMessages();
   const nav = { replace: vi.fn() };
   const cloudHandlers: Record<string, Handler> = {
     placeOrder: () => ({ saleOrder: 'order-1', orderNumber: '41' }),

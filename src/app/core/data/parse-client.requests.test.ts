@@ -1,3 +1,4 @@
+import { fakeMessages } from '../../testing/messages.fake';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
@@ -8,6 +9,7 @@ import { ParseClientService } from './parse-client.service';
 import type { CourtesyRequest } from './member-requests.service';
 import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { fakeParse } from './parse-sdk.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 type CloudAnswer = (params: Record<string, unknown>) => unknown;
 
@@ -30,16 +32,12 @@ function setup(
     config: CONFIG,
     currentUser: () => ({ get: (key: string) => (key === 'username' ? 'ana' : '') }),
   });
-  const messages = {
-    presentToast: vi.fn(async () => undefined),
-    presentPopUp: vi.fn(async () => undefined),
-    notify: vi.fn(notify),
-  };
+  const messages = { ...fakeMessages(), notify: vi.fn(notify) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: ParseLoaderService, useValue: { get: async () => sdk } },
-      { provide: StorageService, useValue: { get: async (key: string) => stored[key] ?? null } },
+      { provide: StorageService, useValue: fakeStorage(stored) },
       { provide: MessagesService, useValue: messages },
     ],
   });

@@ -5,6 +5,7 @@ import { StorageService } from '../storage.service';
 import { ParseDataService } from './parse-data.service';
 import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { FakeFile, FakeRow, argsOf, fakeParse, type SentQuery } from './parse-sdk.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const DEFAULT = 'assets/image/default.png';
 const DAY = 86_400_000;
@@ -27,7 +28,7 @@ function setup(stored: Record<string, unknown> = {}) {
   });
   sent = fake.sent;
   const sdk = fake.sdk;
-  const storage = { get: vi.fn(async (key: string) => stored[key] ?? null) };
+  const storage = fakeStorage(stored);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [

@@ -11,6 +11,7 @@ import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { fakeParse } from './parse-sdk.fake';
 import { paymentReference, type CheckoutOrder, type StreamingPin } from './payment-records';
 import { PinesService, offeredPins, type CategoryAnswer } from './pines.service';
+import { fakeMessages } from '../../testing/messages.fake';
 
 const TOKEN = 'r:pin-session';
 
@@ -55,11 +56,7 @@ function setup(options: Options = {}) {
     get: vi.fn(async (key: string) => structuredClone(stored[key] ?? null)),
     set: vi.fn(async (key: string, value: unknown) => void (stored[key] = value)),
   };
-  const messages = {
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentPopUp: vi.fn(async () => undefined),
-  };
+  const messages = fakeMessages();
   const nav = { replace: vi.fn() };
   const get = vi.fn((url: string, _options?: unknown) => {
     const path = url.slice(environment.siteApiUrl.length);

@@ -11,6 +11,7 @@ import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
 import { ProductPage } from './product.page';
 import { ProductPageModule } from './product.module';
+import { fakeMessages } from '../../testing/messages.fake';
 
 const colombia = { objectId: 'co', currency: 'COP' };
 
@@ -55,10 +56,7 @@ function setup(query: Record<string, string>, rates: Record<string, unknown> | u
     addHistorical: vi.fn(async (..._args: unknown[]) => undefined),
     getProductsAndColors: vi.fn(async () => []),
   };
-  const messages = {
-    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-  };
+  const messages = fakeMessages();
   const route = {
     snapshot: {
       paramMap: convertToParamMap({ productId: 'shirt' }),

@@ -12,6 +12,7 @@ import { StorageService } from '../../core/storage.service';
 import { addDays, statusColour, statusLabel } from './purchases';
 import { ShoppingPageModule } from './shopping.module';
 import { ShoppingPage } from './shopping.page';
+import { fakeMessages } from '../../testing/messages.fake';
 
 function order(fields: Partial<SalesOrderSummary> = {}): SalesOrderSummary {
   return {
@@ -70,7 +71,7 @@ async function setup(reads: Reads) {
     getSalesOrder: vi.fn(async () => ('orders' in reads ? reads.orders : [])),
     getStreamingOrder: vi.fn(async () => reads.pins ?? []),
   };
-  const messages = { presentToast: vi.fn(async () => undefined) };
+  const messages = fakeMessages();
   TestBed.configureTestingModule({
     imports: [ShoppingPageModule],
     providers: [

@@ -12,6 +12,7 @@ import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
 import { StorePage } from './store.page';
 import { StorePageModule } from './store.module';
+import { fakeMessages } from '../../testing/messages.fake';
 
 const colombia = { objectId: 'co', currency: 'COP' };
 const config = new Map<string, unknown>([
@@ -55,7 +56,7 @@ function setup(catalogue: () => Promise<CatalogProduct[] | undefined>) {
     getColors: vi.fn(async () => []),
     getProducts: vi.fn(async (_query: { name: string }): Promise<ProductOffer[] | undefined> => []),
   };
-  const messages = { presentToast: vi.fn(async (_key: string, _type?: string) => undefined) };
+  const messages = fakeMessages();
   const route = { snapshot: { queryParamMap: convertToParamMap({}) } };
   TestBed.configureTestingModule({
     imports: [StorePageModule],

@@ -14,6 +14,7 @@ import { StorageService } from '../../core/storage.service';
 import { ImageViewerComponent } from './image-viewer/image-viewer.component';
 import { SubscriptionsPageModule } from './subscriptions.module';
 import { SubscriptionsPage, includedServices } from './subscriptions.page';
+import { fakeMessages } from '../../testing/messages.fake';
 
 function platform(i: number, fields: Partial<StreamingPlatform> = {}): StreamingPlatform {
   return {
@@ -82,10 +83,7 @@ async function setup(s: Setup = {}) {
       return s.pins ?? [pin('E1', 15_900), pin('E2', 9_900)];
     }),
   };
-  const messages = {
-    presentToast: vi.fn(async () => undefined),
-    presentPopUp: vi.fn(async () => undefined),
-  };
+  const messages = fakeMessages();
   const nav = { goTo: vi.fn(), back: vi.fn() };
   TestBed.configureTestingModule({
     imports: [SubscriptionsPageModule],
