@@ -4,6 +4,8 @@ import { ActionSheetController, MenuController, ModalController } from '@ionic/a
 import { provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
+import { stored as lookUp } from '../../testing/stored';
+
 import { FIELD_FAULT_CODE, fieldFaultMessage } from '../../../../shared/field-rules';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService } from '../../core/data/parse-data.service';
@@ -16,6 +18,7 @@ import { CreateAccountPage } from './create-account.page';
 import { CreateAccountPageModule } from './create-account.module';
 import { localToday, splitSurnames } from './person-form';
 import { fakeMessages } from '../../testing/messages.fake';
+import { settle as settlePage } from '../../testing/enter';
 
 const colombia = {
   id: 'co',
@@ -94,7 +97,7 @@ function setup({ type, query = {}, stored = {}, taken = false }: Setup) {
     })),
   };
   const storage = {
-    get: vi.fn(async (key: string) => stored[key] ?? null),
+    get: vi.fn(lookUp(stored)),
     set: vi.fn(async () => undefined),
   };
   const nav = { replace: vi.fn() };
@@ -136,10 +139,7 @@ function setup({ type, query = {}, stored = {}, taken = false }: Setup) {
   const el = fixture.nativeElement as HTMLElement;
   const form = () =>
     (page as unknown as { registerForm: CreateAccountPage['registerForm'] }).registerForm;
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await new Promise(resolve => setTimeout(resolve));
-    fixture.detectChanges();
-  };
+  const settle = () => settlePage(fixture, 5);
   const enter = async () => {
     fixture.detectChanges();
     page.ionViewWillEnter();

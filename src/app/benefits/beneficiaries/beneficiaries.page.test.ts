@@ -11,6 +11,8 @@ import { StorageService } from '../../core/storage.service';
 import { BeneficiariesPage } from './beneficiaries.page';
 import { BeneficiariesPageModule } from './beneficiaries.module';
 import { fakeMessages } from '../../testing/messages.fake';
+import { stored } from '../../testing/stored';
+import { enter as enterPage } from '../../testing/enter';
 
 type Row = ClientBeneficiary['object'];
 
@@ -65,7 +67,7 @@ async function setup(reads: Partial<Reads> = {}) {
     membership: { objectId: 'm1', beneficiaries: data.allowed },
   });
   const storage = {
-    get: vi.fn(async (key: string) => (records() as Record<string, unknown>)[key] ?? null),
+    get: vi.fn(stored(records as () => Record<string, unknown>)),
     set: vi.fn(async () => undefined),
   };
   const parseClient = {
@@ -90,11 +92,7 @@ async function setup(reads: Partial<Reads> = {}) {
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   const state = page as unknown as Record<string, unknown>;
-  const enter = async () => {
-    page.ionViewWillEnter();
-    for (let i = 0; i < 6; i++) await new Promise(resolve => setTimeout(resolve));
-    fixture.detectChanges();
-  };
+  const enter = () => enterPage(fixture);
   await enter();
   const choose = (id: string) => {
     const found = (state['beneficiaries'] as ClientBeneficiary[]).find(b => b.id === id)!;

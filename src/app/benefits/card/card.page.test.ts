@@ -9,6 +9,7 @@ import { StorageService } from '../../core/storage.service';
 import { CardPage } from './card.page';
 import { CardPageModule } from './card.module';
 import { fakeMessages } from '../../testing/messages.fake';
+import { stored } from '../../testing/stored';
 
 const juan = { names: 'Juan Carlos', surnames: 'Pérez Gómez', identification: '10203040' };
 const membership = {
@@ -43,8 +44,6 @@ function setup(read: (key: string) => Promise<unknown>) {
   const terms = () => Array.from(el.querySelectorAll('.terms__line'), i => i.textContent!.trim());
   return { fixture, el, storage, nav, messages, enter, text, terms };
 }
-
-const stored = (records: Record<string, unknown>) => async (key: string) => records[key] ?? null;
 
 describe('CardPage', () => {
   const zone = process.env['TZ'];

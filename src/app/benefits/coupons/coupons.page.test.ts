@@ -15,6 +15,7 @@ import { CouponsPage, type CouponCard, type PageCoupon } from './coupons.page';
 import { CouponsPageModule } from './coupons.module';
 import { fakeMessages } from '../../testing/messages.fake';
 import { fakeStorage } from '../../testing/storage.fake';
+import { enter as enterPage } from '../../testing/enter';
 
 const NOW = new Date('2026-03-05T15:00:00Z');
 const DAY = 86_400_000;
@@ -91,11 +92,7 @@ async function setup(reads: Partial<Reads> = {}) {
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   const state = page as unknown as Record<string, unknown>;
-  const enter = async () => {
-    page.ionViewWillEnter();
-    for (let i = 0; i < 6; i++) await new Promise(resolve => setTimeout(resolve));
-    fixture.detectChanges();
-  };
+  const enter = () => enterPage(fixture);
   await enter();
   const listed = () => (state['couponsFilter'] as CouponCard[]).map(c => c.coupon.id);
   return {

@@ -13,6 +13,7 @@ import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { FakeRow, fakeParse } from './parse-sdk.fake';
 import { paymentReference, type CheckoutOrder } from './payment-records';
 import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const TOKEN = 'r:5e55-session';
 
@@ -100,8 +101,7 @@ function setup(options: Options = {}) {
     ...options.stored,
   };
   const storage = {
-    get: vi.fn(async (key: string) => structuredClone(stored[key] ?? null)),
-    set: vi.fn(async (key: string, value: unknown) => void (stored[key] = value)),
+    ...fakeStorage(stored, { copies: true }),
     updateCart: vi.fn(async (change: (cart: CartGroup[]) => CartGroup[]) => {
       stored['cart'] = change((stored['cart'] as CartGroup[]) ?? []);
       return stored['cart'];

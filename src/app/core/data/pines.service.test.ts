@@ -12,6 +12,7 @@ import { fakeParse } from './parse-sdk.fake';
 import { paymentReference, type CheckoutOrder, type StreamingPin } from './payment-records';
 import { PinesService, offeredPins, type CategoryAnswer } from './pines.service';
 import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const TOKEN = 'r:pin-session';
 
@@ -52,10 +53,7 @@ interface Options {
 function setup(options: Options = {}) {
   TestBed.resetTestingModule();
   const stored: Record<string, unknown> = { subscription: PIN, role: 'client', ...options.stored };
-  const storage = {
-    get: vi.fn(async (key: string) => structuredClone(stored[key] ?? null)),
-    set: vi.fn(async (key: string, value: unknown) => void (stored[key] = value)),
-  };
+  const storage = fakeStorage(stored, { copies: true });
   const messages = fakeMessages();
   const nav = { replace: vi.fn() };
   const get = vi.fn((url: string, _options?: unknown) => {

@@ -12,6 +12,7 @@ import { StorageService } from '../../core/storage.service';
 import { ProductPage } from './product.page';
 import { ProductPageModule } from './product.module';
 import { fakeMessages } from '../../testing/messages.fake';
+import { enter as enterPage } from '../../testing/enter';
 
 const colombia = { objectId: 'co', currency: 'COP' };
 
@@ -78,11 +79,7 @@ function setup(query: Record<string, string>, rates: Record<string, unknown> | u
   const fixture = TestBed.createComponent(ProductPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  const enter = async () => {
-    page.ionViewWillEnter();
-    for (let i = 0; i < 6; i++) await new Promise(resolve => setTimeout(resolve));
-    fixture.detectChanges();
-  };
+  const enter = () => enterPage(fixture);
   const text = (selector: string) =>
     el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   return { fixture, page, el, values, storage, parseData, messages, enter, text };

@@ -13,6 +13,7 @@ import { StorageService } from '../../core/storage.service';
 import { StorePage } from './store.page';
 import { StorePageModule } from './store.module';
 import { fakeMessages } from '../../testing/messages.fake';
+import { enter as enterPage, settle as settlePage } from '../../testing/enter';
 
 const colombia = { objectId: 'co', currency: 'COP' };
 const config = new Map<string, unknown>([
@@ -73,14 +74,8 @@ function setup(catalogue: () => Promise<CatalogProduct[] | undefined>) {
   const fixture = TestBed.createComponent(StorePage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await new Promise(resolve => setTimeout(resolve));
-    fixture.detectChanges();
-  };
-  const enter = async () => {
-    page.ionViewWillEnter();
-    await settle();
-  };
+  const settle = () => settlePage(fixture, 5);
+  const enter = () => enterPage(fixture, 5);
   const texts = (selector: string) =>
     Array.from(el.querySelectorAll(selector), n => n.textContent!.replace(/\s+/g, ' ').trim());
   const search = (text: string) =>

@@ -15,6 +15,7 @@ import { ImageViewerComponent } from './image-viewer/image-viewer.component';
 import { SubscriptionsPageModule } from './subscriptions.module';
 import { SubscriptionsPage, includedServices } from './subscriptions.page';
 import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 function platform(i: number, fields: Partial<StreamingPlatform> = {}): StreamingPlatform {
   return {
@@ -60,10 +61,7 @@ async function setup(s: Setup = {}) {
     lang: 'es',
     ...s.stored,
   };
-  const storage = {
-    get: vi.fn(async (key: string) => stored[key] ?? null),
-    set: vi.fn(async (key: string, value: unknown) => void (stored[key] = value)),
-  };
+  const storage = fakeStorage(stored);
   const query = new BehaviorSubject<ParamMap>(convertToParamMap(s.query ?? {}));
   const route = {
     queryParamMap: query,
