@@ -1,11 +1,9 @@
 import type { CartProduct } from './cart';
+import { DEFAULT_PICTURE } from './pictures';
 
 /*
  * The catalogue records the backend's functions build and the app shows, and how both search.
  */
-
-/** The picture shown for a product, coupon or platform without one. */
-export const DEFAULT_PICTURE = 'assets/image/default.png';
 
 /**
  * A pattern that finds `text` anywhere, every character taken as itself: "(2.0)" finds only

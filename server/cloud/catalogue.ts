@@ -5,7 +5,7 @@ import type {
   HistoricalCounter,
   ProductDetail,
 } from '../../shared/catalogue';
-import { DEFAULT_PICTURE } from '../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../shared/pictures';
 import { readIndex } from '../schema/stored-values';
 import { fileAddress } from './member-reads';
 import { idParam as requiredId, optionalId, optionalIds } from './params';

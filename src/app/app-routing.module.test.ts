@@ -20,7 +20,7 @@ import { PointsPage } from './benefits/points/points.page';
 import { authGuard, logInGate } from './core/auth.guard';
 import { AuthService } from './core/auth.service';
 import { LogInPage } from './core/log-in/log-in.page';
-import { SessionReads } from './core/session-reads';
+import { SessionReads } from './core/first-screen/session-check';
 import { TAB_ROUTES } from './core/tabs/tab-routes';
 import { TabsPage } from './core/tabs/tabs.page';
 import { CheckOutPaymentPage } from './store/check-out-payment/check-out-payment.page';

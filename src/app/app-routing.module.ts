@@ -3,7 +3,7 @@ import { CanMatchFn, RouterModule, Routes } from '@angular/router';
 
 import { authGuard, logInGate } from './core/auth.guard';
 import { APP_ROUTE_TABLE } from './core/push-routes';
-import { TabPreloading } from './core/tab-preloading';
+import { TabPreloading } from './core/first-screen/tab-preloading';
 import { TAB_ROUTES, enterTabs } from './core/tabs/tab-routes';
 
 /** A guest signs up before having a session, so only that form is open to everyone. */

@@ -20,10 +20,11 @@ import { LanguageService } from './core/language.service';
 import { MessagesService } from './core/messages.service';
 import { ModalStateService } from './core/modal-state.service';
 import { PushService } from './core/push.service';
-import { SessionEventsService } from './core/session-events.service';
-import type { StoredClient } from './core/session-records';
+import { SessionEventsService } from './core/client-updates.service';
+import type { StoredClient } from './core/stored-records';
 import { CountryRow, SideMenuComponent } from './core/side-menu/side-menu.component';
 import { StorageService } from './core/storage.service';
+import { fakeMessages } from './testing/messages.fake';
 
 /** The members the side menu's buttons and sheet drive. */
 interface MenuScreen {
@@ -88,10 +89,7 @@ async function setup(updateAvailable = false) {
     login: vi.fn(async (_id: string, _tags: unknown) => null),
     setLanguague: vi.fn(async (_lang: string) => undefined),
   };
-  const messages = {
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
-  };
+  const messages = fakeMessages();
   const parseData = { getCountries: vi.fn(async (_filter: unknown) => [colombia, peru]) };
   const auth = { logOut: vi.fn(async (_reason: string) => undefined) };
   const menu = { close: vi.fn(async (_id?: string) => true) };

@@ -12,16 +12,16 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 
 import { AppPlatform } from './core/app-platform';
 import { AppUpdateService } from './core/app-update.service';
-import { lazyInject } from './core/lazy-inject';
+import { lazyInject } from './core/first-screen/lazy-inject';
 import { keepPagesReachable } from './core/overlay-root';
 import { keepPicturesShown } from './core/picture-fallback';
 import { LanguageService } from './core/language.service';
 import { ModalStateService } from './core/modal-state.service';
 import type { PushTags } from './core/push.service';
-import { SessionEventsService } from './core/session-events.service';
-import { SESSION_MENU_ID } from './core/session-menu';
-import { SessionRecords, type StoredClient } from './core/session-records';
-import { whenIdle } from './core/when-idle';
+import { SessionEventsService } from './core/client-updates.service';
+import { SESSION_MENU_ID } from './core/side-menu/side-menu-id';
+import { SessionRecords, type StoredClient } from './core/stored-records';
+import { whenIdle } from './core/first-screen/when-idle';
 import { DEFAULT_AVATAR, START_HEADER, SideMenuState } from './core/side-menu/side-menu-state';
 
 /** The longest the menu's body waits for the browser to fall idle after sign-in. */

@@ -3,10 +3,10 @@ import { CanActivateFn, CanMatchFn, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular';
 
 import type { Role } from '../../../shared/roles';
-import { hasStoredUser } from './data/parse-loader.service';
-import { lazyInject } from './lazy-inject';
-import { SESSION_MENU_ID } from './session-menu';
-import { SessionReads } from './session-reads';
+import { hasStoredUser } from './first-screen/parse-loader.service';
+import { lazyInject } from './first-screen/lazy-inject';
+import { SESSION_MENU_ID } from './side-menu/side-menu-id';
+import { SessionReads } from './first-screen/session-check';
 
 // The session service and the data services behind it load with the first guarded page, not with
 // the app's first paint.

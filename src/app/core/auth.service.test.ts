@@ -5,15 +5,16 @@ import { vi } from 'vitest';
 
 import { environment } from '../../environments/environment';
 import { AuthService, LogOutReason, Role, RouteAccess, gotNoAnswer } from './auth.service';
-import { BackendFunctions } from './data/backend-functions';
-import { ParseLoaderService } from './data/parse-loader.service';
+import { BackendFunctions } from './first-screen/backend-functions';
+import { ParseLoaderService } from './first-screen/parse-loader.service';
 import { LanguageService } from './language.service';
 import { MessagesService } from './messages.service';
 import { PushService } from './push.service';
-import { SessionEventsService } from './session-events.service';
-import { SessionReads } from './session-reads';
-import type { StoredClient } from './session-records';
+import { SessionEventsService } from './client-updates.service';
+import { SessionReads } from './first-screen/session-check';
+import type { StoredClient } from './stored-records';
 import { StorageService } from './storage.service';
+import { fakeMessages } from '../testing/messages.fake';
 
 type Fields = Record<string, unknown>;
 
@@ -156,10 +157,7 @@ function setup(world: World = {}) {
       distributors: w.distributors ?? [],
     };
   }
-  const messages = {
-    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-  };
+  const messages = fakeMessages();
   const nav = { navigateRoot: vi.fn(async (_url: unknown, _extras?: unknown) => true) };
   const menu = {
     enable: vi.fn(async (_on: boolean, _id?: string) => undefined),

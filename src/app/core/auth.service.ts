@@ -5,20 +5,20 @@ import { BehaviorSubject } from 'rxjs';
 import { TOO_MANY_LOG_INS } from '../../../shared/log-in';
 import { ALREADY_REQUESTED, NO_ACCESS, NO_DATA_FOUND } from '../../../shared/refusals';
 import { roleOf, type Role } from '../../../shared/roles';
-import { storedSessionToken } from './data/backend-functions';
-import { ParseLoaderService, prefetchParseModule } from './data/parse-loader.service';
+import { storedSessionToken } from './first-screen/backend-functions';
+import { ParseLoaderService, prefetchParseModule } from './first-screen/parse-loader.service';
 import { LanguageService } from './language.service';
 import { MessagesService } from './messages.service';
 import { PushService } from './push.service';
-import { SessionEventsService } from './session-events.service';
-import { SESSION_MENU_ID } from './session-menu';
-import { SessionReads, type RowJson } from './session-reads';
+import { SessionEventsService } from './client-updates.service';
+import { SESSION_MENU_ID } from './side-menu/side-menu-id';
+import { SessionReads, type RowJson } from './first-screen/session-check';
 import {
   SessionRecords,
   type StoredClient,
   type StoredCountry,
   type StoredMembership,
-} from './session-records';
+} from './stored-records';
 import { StorageService } from './storage.service';
 
 /** Why a session ended; it travels as the log-in route's `reason` parameter. */

@@ -1,13 +1,6 @@
 import type { AbstractControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
 
-import {
-  readFieldFault,
-  textFault,
-  type FieldFault,
-  type TextRule,
-} from '../../../shared/field-rules';
-
-export { readFieldFault, type FieldFault };
+import { readFieldFault, textFault, type TextRule } from '../../../shared/field-rules';
 
 /**
  * A form validator made of a shared field rule: the same rule the backend checks, reported

@@ -6,6 +6,7 @@ import { touchAllFields } from './form-touch';
 import { LanguageService } from './language.service';
 import { currencyDigits } from './number-locale';
 import { NO_IMAGE, showDefaultPicture } from './picture-fallback';
+import { sentenceCase, titleCase } from './text-case';
 
 /** A value that the date helpers accept: a point in time, an ISO text or a luxon date-time. */
 export type DateInput = Date | string | DateTime | null | undefined;
@@ -82,20 +83,12 @@ export class HelpersService {
     return text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
   }
 
-  /** Words start at their first letter of any script, so accented initials are capitalised. */
   titleCase(text: string): string {
-    return text.replace(/[\p{L}\p{N}_]\S*/gu, word => {
-      const first = String.fromCodePoint(word.codePointAt(0) ?? 0);
-      return first.toUpperCase() + word.slice(first.length).toLowerCase();
-    });
+    return titleCase(text);
   }
 
-  /** Lower case, outer blanks trimmed, the first character raised when it is a letter or digit. */
   sentenceCase(text: string): string {
-    return text
-      .toLowerCase()
-      .trim()
-      .replace(/^[\p{L}\p{N}_]/u, c => c.toUpperCase());
+    return sentenceCase(text);
   }
 
   slugify(text: string): string {

@@ -3,7 +3,7 @@ import { ActionSheetController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 
-import { SessionRecords, type LanguageCode } from './session-records';
+import { SessionRecords, type LanguageCode } from './stored-records';
 
 const LANGUAGES: LanguageCode[] = ['es', 'en'];
 

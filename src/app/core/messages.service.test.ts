@@ -11,7 +11,7 @@ import { environment } from '../../environments/environment';
 import { ConfirmationPopUpComponent } from './confirmation-pop-up/confirmation-pop-up.component';
 import { JsonHttp } from './data/json-http';
 import { fakeJsonHttp } from './data/json-http.fake';
-import { ParseLoaderService } from './data/parse-loader.service';
+import { ParseLoaderService } from './first-screen/parse-loader.service';
 import { LanguageService } from './language.service';
 import { MessagesService } from './messages.service';
 import { PopUpComponent } from './pop-up/pop-up.component';

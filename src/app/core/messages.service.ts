@@ -15,7 +15,7 @@ import {
 
 import { environment } from '../../environments/environment';
 import { JsonHttp } from './data/json-http';
-import { ParseLoaderService, sessionHeaders } from './data/parse-loader.service';
+import { ParseLoaderService, sessionHeaders } from './first-screen/parse-loader.service';
 import { LanguageService } from './language.service';
 import type { PopUpColor } from './pop-up/pop-up.component';
 

@@ -1,14 +1,14 @@
+import { DEFAULT_PICTURE } from '../../../shared/pictures';
+
 /** What a picture shows when its address is missing or its file cannot be had. */
 export const NO_IMAGE = 'assets/img/no-image.png';
-/** What a product or offer picture shows when its own file cannot be had. */
-export const DEFAULT_IMAGE = 'assets/image/default.png';
 
 /** Swaps a broken picture for the default one, once, so a missing default cannot loop. */
 export function showDefaultPicture(event: Event): void {
   const image = event.target as HTMLImageElement | null;
   if (!image || image.dataset['fallback'] === 'true') return;
   image.dataset['fallback'] = 'true';
-  image.src = DEFAULT_IMAGE;
+  image.src = DEFAULT_PICTURE;
 }
 
 /**

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AlertController, NavController, Platform } from '@ionic/angular';
 
 import { environment } from '../../environments/environment';
-import { lazyInject } from './lazy-inject';
+import { lazyInject } from './first-screen/lazy-inject';
 import { APP_ROUTE_TABLE, toAppRoute } from './push-routes';
 import { NotificationClick, PUSH_SDK, PushSubscriptionState } from './push-sdk';
 

@@ -14,6 +14,7 @@ import { StorageService } from '../../core/storage.service';
 import { AddressesPage } from './addresses.page';
 import { AddressesPageModule } from './addresses.module';
 import { LatestOnly, toSuggestion } from './place-suggestions';
+import { fakeMessages } from '../../testing/messages.fake';
 
 type Answer = (predictions: PlacePrediction[] | null, status: PlacesStatus) => void;
 
@@ -42,13 +43,7 @@ function setup(query: Record<string, string> = {}, type = 'client') {
     getAddressesClient: vi.fn(async (): Promise<unknown> => [address('a1'), address('a2')]),
     saveAddresses: vi.fn(async () => ({ id: 'a3' })),
   };
-  const messages = {
-    presentToast: vi.fn(async () => undefined),
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-    presentConfirmationPopUp: vi.fn(async () => ({
-      onDidDismiss: async () => ({ data: true, role: 'confirm' }),
-    })),
-  };
+  const messages = fakeMessages();
   const nav = { goTo: vi.fn(), back: vi.fn() };
   TestBed.configureTestingModule({
     imports: [AddressesPageModule],

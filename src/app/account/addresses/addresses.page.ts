@@ -14,10 +14,11 @@ import {
 } from 'ionicons/icons';
 
 import { ADDRESS_RULES } from '../../../../shared/field-rules';
-import { SESSION_MENU_ID } from '../../core/session-menu';
+import { SESSION_MENU_ID } from '../../core/side-menu/side-menu-id';
 import type { PlaceOption } from '../../core/data/catalog-records';
 import type { ClientAddress } from '../../core/data/member-records';
-import { ParseClientService, type ParseObject } from '../../core/data/parse-client.service';
+import { ParseClientService } from '../../core/data/parse-client.service';
+import type { ParseObject } from '../../core/data/parse-backend';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import type { CountryOption } from '../../core/data/reference-data.service';
 import { presentDiallingCodes } from '../../core/dialling-codes';
@@ -27,8 +28,9 @@ import { LanguageService } from '../../core/language.service';
 import { MapsService } from '../../core/maps.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import { LatestOnly, toSuggestion, type PlaceSuggestion } from './place-suggestions';
+import { NO_IMAGE } from '../../core/picture-fallback';
 
 addIcons({
   addOutline,
@@ -60,6 +62,9 @@ export const ADDRESS_TYPES = [
   standalone: false,
 })
 export class AddressesPage {
+  /** What a missing picture shows. */
+  protected readonly noImage = NO_IMAGE;
+
   private readonly route = inject(ActivatedRoute);
   private readonly fb = inject(FormBuilder);
   private readonly menu = inject(MenuController);

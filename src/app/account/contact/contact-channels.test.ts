@@ -1,4 +1,4 @@
-import type { StoredMembership } from '../../core/session-records';
+import type { StoredMembership } from '../../core/stored-records';
 import { CHAT_TEXT, callAddress, chatAddress, contactNumbers } from './contact-channels';
 
 const config = (keys: Record<string, unknown>) => ({ get: (key: string) => keys[key] });

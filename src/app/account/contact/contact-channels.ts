@@ -1,4 +1,4 @@
-import type { StoredMembership } from '../../core/session-records';
+import type { StoredMembership } from '../../core/stored-records';
 
 /** The chat greeting, already percent-encoded with its comma left as it is; one for both languages. */
 export const CHAT_TEXT =

@@ -7,7 +7,7 @@ import { environment } from '../../../environments/environment';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import { callAddress, chatAddress, contactNumbers, type ContactNumbers } from './contact-channels';
 
 addIcons({ arrowBackOutline, callOutline, logoWhatsapp });

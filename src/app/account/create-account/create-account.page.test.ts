@@ -4,17 +4,21 @@ import { ActionSheetController, MenuController, ModalController } from '@ionic/a
 import { provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
+import { stored as lookUp } from '../../testing/stored';
+
 import { FIELD_FAULT_CODE, fieldFaultMessage } from '../../../../shared/field-rules';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionEventsService } from '../../core/session-events.service';
+import { SessionEventsService } from '../../core/client-updates.service';
 import { StorageService } from '../../core/storage.service';
 import { CreateAccountPage } from './create-account.page';
 import { CreateAccountPageModule } from './create-account.module';
 import { localToday, splitSurnames } from './person-form';
+import { fakeMessages } from '../../testing/messages.fake';
+import { settle as settlePage } from '../../testing/enter';
 
 const colombia = {
   id: 'co',
@@ -83,12 +87,7 @@ function setup({ type, query = {}, stored = {}, taken = false }: Setup) {
     saveClient: vi.fn(async (_form: unknown) => person),
     saveBeneficiary: vi.fn(async (_form: unknown) => record('link', {})),
   };
-  const messages = {
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
-  };
+  const messages = fakeMessages();
   let termsAnswer: unknown = { accepted: true };
   const modalCtrl = {
     create: vi.fn(async (_options: unknown) => ({
@@ -98,7 +97,7 @@ function setup({ type, query = {}, stored = {}, taken = false }: Setup) {
     })),
   };
   const storage = {
-    get: vi.fn(async (key: string) => stored[key] ?? null),
+    get: vi.fn(lookUp(stored)),
     set: vi.fn(async () => undefined),
   };
   const nav = { replace: vi.fn() };
@@ -140,10 +139,7 @@ function setup({ type, query = {}, stored = {}, taken = false }: Setup) {
   const el = fixture.nativeElement as HTMLElement;
   const form = () =>
     (page as unknown as { registerForm: CreateAccountPage['registerForm'] }).registerForm;
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await new Promise(resolve => setTimeout(resolve));
-    fixture.detectChanges();
-  };
+  const settle = () => settlePage(fixture, 5);
   const enter = async () => {
     fixture.detectChanges();
     page.ionViewWillEnter();

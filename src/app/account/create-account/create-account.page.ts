@@ -12,28 +12,27 @@ import { ActionSheetController, MenuController, ModalController } from '@ionic/a
 import { addIcons } from 'ionicons';
 import { arrowBackOutline, calendarOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
-import { SESSION_MENU_ID } from '../../core/session-menu';
+import { SESSION_MENU_ID } from '../../core/side-menu/side-menu-id';
 import type { DocumentTypeOption, PlaceOption } from '../../core/data/catalog-records';
-import {
-  ParseClientService,
-  type ParseObject,
-  type PersonForm,
-} from '../../core/data/parse-client.service';
+import { ParseClientService } from '../../core/data/parse-client.service';
+import type { ParseObject } from '../../core/data/parse-backend';
+import type { PersonForm } from '../../core/data/account-writes.service';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import type { CountryOption } from '../../core/data/reference-data.service';
 import { presentDiallingCodes } from '../../core/dialling-codes';
-import { markFieldFault, readFieldFault, revealField } from '../../core/field-faults';
+import { markFieldFault, revealField } from '../../core/field-faults';
+import { readFieldFault } from '../../../../shared/field-rules';
 import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionEventsService } from '../../core/session-events.service';
+import { SessionEventsService } from '../../core/client-updates.service';
 import {
   SessionRecords,
   toStored,
   type StoredClient,
   type StoredMembership,
-} from '../../core/session-records';
+} from '../../core/stored-records';
 import { TermsModalComponent, type TermsAcceptance } from '../terms-modal/terms-modal.component';
 import {
   BACK_ROUTES,

@@ -1,11 +1,6 @@
 import { AbstractControl, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 
-import {
-  MAX_PASSWORD_LENGTH,
-  MIN_SURNAME,
-  PERSON_RULES,
-  birthdayFault,
-} from '../../../../shared/field-rules';
+import { MAX_PASSWORD_LENGTH, PERSON_RULES, birthdayFault } from '../../../../shared/field-rules';
 import { MIN_PASSWORD_LENGTH } from '../../../../shared/passwords';
 import { ruleValidator } from '../../core/field-faults';
 
@@ -24,7 +19,6 @@ export const BACK_ROUTES: Record<AccountFormType, string> = {
 };
 
 /** Surnames as short as "Paz" or "Oz" are real ones. */
-export { MIN_SURNAME };
 /** A password shorter than this is too easy to guess; the backend refuses it too. */
 export const MIN_PASSWORD = MIN_PASSWORD_LENGTH;
 

@@ -10,6 +10,7 @@ import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { PaymentMethodPage } from './payment-method.page';
 import { PaymentMethodPageModule } from './payment-method.module';
+import { fakeMessages } from '../../testing/messages.fake';
 
 function saved(id: string, isDefault = false): SavedCard {
   return {
@@ -37,15 +38,7 @@ function setup() {
     }),
     createCard: vi.fn(async (_form: unknown) => ({})),
   };
-  const messages = {
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentToast: vi.fn(async () => undefined),
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-    presentConfirmationPopUp: vi.fn(async (..._args: unknown[]) => ({
-      onDidDismiss: async () => ({ data: true, role: 'confirm' }),
-    })),
-  };
+  const messages = fakeMessages();
   TestBed.configureTestingModule({
     imports: [PaymentMethodPageModule],
     providers: [

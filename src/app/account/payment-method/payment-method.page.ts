@@ -14,7 +14,7 @@ import {
 } from 'ionicons/icons';
 
 import { CARD_HOLDER_RULES } from '../../../../shared/field-rules';
-import { SESSION_MENU_ID } from '../../core/session-menu';
+import { SESSION_MENU_ID } from '../../core/side-menu/side-menu-id';
 import { OpenpayService } from '../../core/data/openpay.service';
 import type { SavedCard } from '../../core/data/payment-records';
 import { ruleValidator } from '../../core/field-faults';
@@ -32,6 +32,7 @@ import {
   getCardBrandImage,
   refusalMessage,
 } from './card-rules';
+import { NO_IMAGE } from '../../core/picture-fallback';
 
 addIcons({
   addOutline,
@@ -55,6 +56,9 @@ addIcons({
   standalone: false,
 })
 export class PaymentMethodPage {
+  /** What a missing picture shows. */
+  protected readonly noImage = NO_IMAGE;
+
   private readonly fb = inject(FormBuilder);
   private readonly menu = inject(MenuController);
   private readonly openpay = inject(OpenpayService);

@@ -11,11 +11,12 @@ import { ParseClientService } from '../../core/data/parse-client.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionEventsService } from '../../core/session-events.service';
+import { SessionEventsService } from '../../core/client-updates.service';
 import { StorageService } from '../../core/storage.service';
 import { CameraService } from './camera.service';
 import { ProfilePage } from './profile.page';
 import { ProfilePageModule } from './profile.module';
+import { fakeMessages } from '../../testing/messages.fake';
 
 const client = { objectId: 'p1', name: 'Ines Paz Gil', email: 'ines@correo.example', photo: null };
 const withPhoto = { ...client, photo: { __type: 'File', url: 'http://files/1.jpg' } };
@@ -23,13 +24,7 @@ const withPhoto = { ...client, photo: { __type: 'File', url: 'http://files/1.jpg
 function setup(query: Record<string, string> = {}) {
   TestBed.resetTestingModule();
   let confirmed = true;
-  const messages = {
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
-    presentConfirmationPopUp: vi.fn(async (..._args: unknown[]) => ({
-      onDidDismiss: async () => ({ data: confirmed, role: confirmed ? 'confirm' : 'cancel' }),
-    })),
-  };
+  const messages = fakeMessages(() => confirmed);
   const parseClient = {
     updateClient: vi.fn(async (_id: string, changes: { photo?: string | null }) => ({
       toJSON: () => (changes.photo ? withPhoto : client),

@@ -24,9 +24,9 @@ import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionEventsService } from '../../core/session-events.service';
-import { SESSION_MENU_ID } from '../../core/session-menu';
-import { SessionRecords, toStored, type StoredClient } from '../../core/session-records';
+import { SessionEventsService } from '../../core/client-updates.service';
+import { SESSION_MENU_ID } from '../../core/side-menu/side-menu-id';
+import { SessionRecords, toStored, type StoredClient } from '../../core/stored-records';
 import { MIN_PASSWORD, matchesPassword } from '../create-account/person-form';
 import { CameraService } from './camera.service';
 

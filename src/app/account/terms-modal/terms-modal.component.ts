@@ -5,7 +5,7 @@ import { addIcons } from 'ionicons';
 import { arrowBackOutline } from 'ionicons/icons';
 
 import { ParseDataService } from '../../core/data/parse-data.service';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import {
   NO_TERMS,
   TERMS_UNREADABLE,

@@ -10,6 +10,9 @@ import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
 import { BeneficiariesPage } from './beneficiaries.page';
 import { BeneficiariesPageModule } from './beneficiaries.module';
+import { fakeMessages } from '../../testing/messages.fake';
+import { stored } from '../../testing/stored';
+import { enter as enterPage } from '../../testing/enter';
 
 type Row = ClientBeneficiary['object'];
 
@@ -64,7 +67,7 @@ async function setup(reads: Partial<Reads> = {}) {
     membership: { objectId: 'm1', beneficiaries: data.allowed },
   });
   const storage = {
-    get: vi.fn(async (key: string) => (records() as Record<string, unknown>)[key] ?? null),
+    get: vi.fn(stored(records as () => Record<string, unknown>)),
     set: vi.fn(async () => undefined),
   };
   const parseClient = {
@@ -72,18 +75,7 @@ async function setup(reads: Partial<Reads> = {}) {
     updateBeneficiaries: vi.fn(async (link: Row, _lock: boolean) => (data.saved ? link : null)),
     deleteBeneficiary: vi.fn(async (_link: Row) => data.removal),
   };
-  const messages = {
-    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-    presentConfirmationPopUp: vi.fn(
-      async (_title: string, _caption?: string, _ok?: string, _cancel?: string, _o?: unknown) => ({
-        onDidDismiss: async () => ({
-          data: data.confirm,
-          role: data.confirm ? 'confirm' : 'cancel',
-        }),
-      })
-    ),
-  };
+  const messages = fakeMessages(() => data.confirm);
   const nav = { goTo: vi.fn(), back: vi.fn() };
   TestBed.configureTestingModule({
     imports: [BeneficiariesPageModule],
@@ -100,11 +92,7 @@ async function setup(reads: Partial<Reads> = {}) {
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   const state = page as unknown as Record<string, unknown>;
-  const enter = async () => {
-    page.ionViewWillEnter();
-    for (let i = 0; i < 6; i++) await new Promise(resolve => setTimeout(resolve));
-    fixture.detectChanges();
-  };
+  const enter = () => enterPage(fixture);
   await enter();
   const choose = (id: string) => {
     const found = (state['beneficiaries'] as ClientBeneficiary[]).find(b => b.id === id)!;

@@ -19,7 +19,7 @@ import {
   SessionRecords,
   type StoredClient,
   type StoredMembership,
-} from '../../core/session-records';
+} from '../../core/stored-records';
 import { escapeHtml } from '../html-text';
 
 addIcons({

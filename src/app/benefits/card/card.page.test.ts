@@ -8,6 +8,8 @@ import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
 import { CardPage } from './card.page';
 import { CardPageModule } from './card.module';
+import { fakeMessages } from '../../testing/messages.fake';
+import { stored } from '../../testing/stored';
 
 const juan = { names: 'Juan Carlos', surnames: 'Pérez Gómez', identification: '10203040' };
 const membership = {
@@ -19,7 +21,7 @@ function setup(read: (key: string) => Promise<unknown>) {
   TestBed.resetTestingModule();
   const storage = { get: vi.fn(read) };
   const nav = { back: vi.fn() };
-  const messages = { presentToast: vi.fn(async (_key: string, _type?: string) => undefined) };
+  const messages = fakeMessages();
   TestBed.configureTestingModule({
     imports: [CardPageModule],
     providers: [
@@ -42,8 +44,6 @@ function setup(read: (key: string) => Promise<unknown>) {
   const terms = () => Array.from(el.querySelectorAll('.terms__line'), i => i.textContent!.trim());
   return { fixture, el, storage, nav, messages, enter, text, terms };
 }
-
-const stored = (records: Record<string, unknown>) => async (key: string) => records[key] ?? null;
 
 describe('CardPage', () => {
   const zone = process.env['TZ'];

@@ -10,7 +10,7 @@ import {
   type StoredClient,
   type StoredDate,
   type StoredMembership,
-} from '../../core/session-records';
+} from '../../core/stored-records';
 
 addIcons({ arrowBackOutline, checkmarkCircleOutline, closeCircleOutline });
 

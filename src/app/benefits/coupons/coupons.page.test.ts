@@ -13,6 +13,9 @@ import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
 import { CouponsPage, type CouponCard, type PageCoupon } from './coupons.page';
 import { CouponsPageModule } from './coupons.module';
+import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
+import { enter as enterPage } from '../../testing/enter';
 
 const NOW = new Date('2026-03-05T15:00:00Z');
 const DAY = 86_400_000;
@@ -60,12 +63,12 @@ async function setup(reads: Partial<Reads> = {}) {
     client: { objectId: 'c1' },
     country: colombia,
   };
-  const storage = { get: vi.fn(async (key: string) => records[key] ?? null) };
+  const storage = fakeStorage(records);
   const parseClient = { getCouponsClient: vi.fn(async (_filter: unknown) => data.held) };
   const parseData = { getAvailableCoupon: vi.fn(async (_filter: unknown) => data.offered) };
   const quintora = { openWebpage: vi.fn(async (_kind?: string, _id?: string) => undefined) };
   const nav = { goTo: vi.fn(), back: vi.fn() };
-  const messages = { presentToast: vi.fn(async (_key: string, _type?: string) => undefined) };
+  const messages = fakeMessages();
   TestBed.configureTestingModule({
     imports: [CouponsPageModule],
     providers: [
@@ -89,11 +92,7 @@ async function setup(reads: Partial<Reads> = {}) {
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
   const state = page as unknown as Record<string, unknown>;
-  const enter = async () => {
-    page.ionViewWillEnter();
-    for (let i = 0; i < 6; i++) await new Promise(resolve => setTimeout(resolve));
-    fixture.detectChanges();
-  };
+  const enter = () => enterPage(fixture);
   await enter();
   const listed = () => (state['couponsFilter'] as CouponCard[]).map(c => c.coupon.id);
   return {

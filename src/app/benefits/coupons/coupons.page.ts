@@ -17,9 +17,10 @@ import { ParseDataService } from '../../core/data/parse-data.service';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import { alertParams, expirationAlert, type ExpirationAlert } from '../expiration-alert';
 import { escapeHtml } from '../html-text';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 
 addIcons({ arrowBackOutline, checkmarkCircleOutline, closeCircleOutline, informationCircle });
 
@@ -62,6 +63,9 @@ const NO_TERMS = 'Sin terminos';
   standalone: false,
 })
 export class CouponsPage implements OnDestroy {
+  /** What a picture without a file of its own shows. */
+  protected readonly defaultPicture = DEFAULT_PICTURE;
+
   private readonly route = inject(ActivatedRoute);
   private readonly nav = inject(NavService);
   protected readonly helpers = inject(HelpersService);

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
 import type { HomeData } from '../../../../shared/home-entry';
-import { BackendFunctions } from '../../core/data/backend-functions';
+import { BackendFunctions } from '../../core/first-screen/backend-functions';
 import { HomeReads } from './home-reads';
 import { StorageService } from '../../core/storage.service';
 

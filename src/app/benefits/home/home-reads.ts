@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
 import type { HomeData } from '../../../../shared/home-entry';
-import { readHomeData } from '../../core/data/home-data';
-import { BackendFunctions } from '../../core/data/backend-functions';
-import { SessionRecords } from '../../core/session-records';
+import { readHomeData } from '../../core/first-screen/home-data';
+import { BackendFunctions } from '../../core/first-screen/backend-functions';
+import { SessionRecords } from '../../core/stored-records';
 
 interface EarlyRead {
   navigation: number;

@@ -12,9 +12,9 @@ import type {
   OfferBanner,
   PointsOffer,
   StreamingPlatform,
-} from '../../core/data/catalog-records';
+} from '../../../../shared/catalogue';
 import type { HomeData } from '../../../../shared/home-entry';
-import { BackendFunctions } from '../../core/data/backend-functions';
+import { BackendFunctions } from '../../core/first-screen/backend-functions';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { MessagesService } from '../../core/messages.service';
 import { ModalStateService } from '../../core/modal-state.service';
@@ -23,6 +23,7 @@ import { StorageService } from '../../core/storage.service';
 import { HomeReads } from './home-reads';
 import { HomePage } from './home.page';
 import { HomePageModule } from './home.module';
+import { fakeMessages } from '../../testing/messages.fake';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -133,7 +134,7 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
   };
   const quintora = { openWebpage: vi.fn(async (_kind?: string) => undefined) };
   const nav = { goTo: vi.fn() };
-  const messages = { presentToast: vi.fn(async (_key: string, _type?: string) => undefined) };
+  const messages = fakeMessages();
   TestBed.configureTestingModule({
     imports: [HomePageModule],
     providers: [

@@ -5,26 +5,27 @@ import { addIcons } from 'ionicons';
 import { close, openOutline, trophy } from 'ionicons/icons';
 
 import type { BackendApiService } from '../../core/data/backend-api.service';
-import { BackendFunctions } from '../../core/data/backend-functions';
+import { BackendFunctions } from '../../core/first-screen/backend-functions';
 import type {
   CatalogProduct,
   OfferBanner,
   PointsOffer,
   StreamingPlatform,
-} from '../../core/data/catalog-records';
+} from '../../../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 import type { HomeData } from '../../../../shared/home-entry';
 import type { PointsAccumulator } from '../../core/data/member-records';
-import { readHomeData } from '../../core/data/home-data';
+import { readHomeData } from '../../core/first-screen/home-data';
 import type { ParseClientService } from '../../core/data/parse-client.service';
-import { lazyInject } from '../../core/lazy-inject';
+import { lazyInject } from '../../core/first-screen/lazy-inject';
 import { MessagesService } from '../../core/messages.service';
 import { ModalStateService } from '../../core/modal-state.service';
 import { NavService } from '../../core/nav.service';
 import { currencyDigits } from '../../core/number-locale';
-import { showDefaultPicture } from '../../core/picture-fallback';
-import { homeScreenDrawn } from '../../core/home-drawn';
+import { NO_IMAGE, showDefaultPicture } from '../../core/picture-fallback';
+import { homeScreenDrawn } from '../../core/first-screen/home-drawn';
 import { roundHalfUp } from '../../../../shared/rounding';
-import { SessionRecords, type StoredCountry } from '../../core/session-records';
+import { SessionRecords, type StoredCountry } from '../../core/stored-records';
 import { StorageService } from '../../core/storage.service';
 import { HomeReads } from './home-reads';
 
@@ -100,6 +101,11 @@ const OFFER_TURN_MS = 4000;
   standalone: false,
 })
 export class HomePage implements OnInit {
+  /** What a picture without a file of its own shows. */
+  protected readonly defaultPicture = DEFAULT_PICTURE;
+  /** What a missing picture shows. */
+  protected readonly noImage = NO_IMAGE;
+
   private readonly messages = inject(MessagesService);
   // The page's first screen needs none of the data services: they load on the first tap or
   // coupons check that uses them.

@@ -12,6 +12,8 @@ import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
 import { InfoPlanPage } from './info-plan.page';
 import { InfoPlanPageModule } from './info-plan.module';
+import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const holder = { objectId: 'c1', headline: true, identification: '10203040' };
 const membership = {
@@ -84,7 +86,7 @@ async function setup(reads: Partial<Reads> = {}) {
     payments: [],
     ...reads,
   };
-  const storage = { get: vi.fn(async (key: string) => data.records[key] ?? null) };
+  const storage = fakeStorage(data.records);
   const parseData = {
     getConfiguration: vi.fn(async () => {
       if (data.config instanceof Error) throw data.config;
@@ -95,10 +97,7 @@ async function setup(reads: Partial<Reads> = {}) {
     getWalletMembership: vi.fn(async (_id: string) => data.wallet),
     getPaymentMembership: vi.fn(async (_id: string) => data.payments),
   };
-  const messages = {
-    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-  };
+  const messages = fakeMessages();
   const nav = { goTo: vi.fn(), back: vi.fn() };
   const menu = { open: vi.fn(async () => true) };
   TestBed.configureTestingModule({

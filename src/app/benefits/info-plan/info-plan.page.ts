@@ -28,7 +28,7 @@ import {
   type StoredClient,
   type StoredDate,
   type StoredMembership,
-} from '../../core/session-records';
+} from '../../core/stored-records';
 import { feeReference, planFigures } from '../../../../shared/plan-figures';
 
 addIcons({

@@ -11,6 +11,8 @@ import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
 import { PointsPage } from './points.page';
 import { PointsPageModule } from './points.module';
+import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const NOW = new Date('2026-03-05T15:00:00Z');
 const client = { objectId: 'c1', names: 'juan carlos', photo: null };
@@ -78,7 +80,7 @@ async function setup(reads: Partial<Reads> = {}) {
     ...reads,
   };
   const records: Record<string, unknown> = { lang: 'en', client };
-  const storage = { get: vi.fn(async (key: string) => records[key] ?? null) };
+  const storage = fakeStorage(records);
   const parseClient = {
     getPointsClient: vi.fn(
       async (_id: string, sum: PointsAccumulator, _only: boolean, page: { index: number }) => {
@@ -89,10 +91,7 @@ async function setup(reads: Partial<Reads> = {}) {
     ),
     getRedemptionsClient: vi.fn(async (_id: string, _page: unknown) => data.redemptions),
   };
-  const messages = {
-    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-  };
+  const messages = fakeMessages();
   let answer: { data?: unknown; role?: string } = {};
   const modal = {
     present: vi.fn(async () => undefined),

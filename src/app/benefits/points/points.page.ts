@@ -23,7 +23,7 @@ import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { type DateRange, rangeBounds } from '../../core/range-date/date-range';
 import { rangeDateModal } from '../../core/range-date/range-date.component';
-import { SessionRecords, type StoredClient } from '../../core/session-records';
+import { SessionRecords, type StoredClient } from '../../core/stored-records';
 import { alertParams, expirationAlert, type ExpirationAlert } from '../expiration-alert';
 
 addIcons({

@@ -1,3 +1,4 @@
+import { fakeMessages } from '../../testing/messages.fake';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -123,10 +124,7 @@ async function render(
   localStorage.clear();
   TestBed.resetTestingModule();
   const dismiss = vi.fn(async () => true);
-  const messages = {
-    presentToast: vi.fn(async () => undefined),
-    presentAlertConfirm: vi.fn(async () => opts.confirm ?? true),
-  };
+  const messages = fakeMessages(() => opts.confirm ?? true);
   const nav = { replace: vi.fn() };
   TestBed.configureTestingModule({
     imports: [CartComponent],

@@ -21,11 +21,13 @@ import {
   type CartItem,
 } from '../../../../shared/cart';
 import { PendingPurchaseService } from '../data/pending-purchase.service';
-import { HelpersService } from '../helpers.service';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
+import { currencyDigits } from '../number-locale';
+import { showDefaultPicture } from '../picture-fallback';
 import { StorageService } from '../storage.service';
-import { SessionRecords } from '../session-records';
+import { SessionRecords } from '../stored-records';
+import { sentenceCase, titleCase } from '../text-case';
 
 addIcons({
   addOutline,
@@ -63,7 +65,6 @@ export class CartComponent implements OnInit {
   private readonly records = inject(SessionRecords);
   private readonly messages = inject(MessagesService);
   private readonly nav = inject(NavService);
-  private readonly helpers = inject(HelpersService);
   private readonly modalCtrl = inject(ModalController);
   private readonly pending = inject(PendingPurchaseService);
 
@@ -105,7 +106,7 @@ export class CartComponent implements OnInit {
       }));
       if (country?.currency) {
         this.currency = country.currency;
-        this.digits = this.helpers.setDigits(country.currency) || undefined;
+        this.digits = currencyDigits(country.currency) || undefined;
       }
       if (role) this.isPremium = role !== 'guest';
     } catch (err) {
@@ -126,7 +127,7 @@ export class CartComponent implements OnInit {
     if (item.color) {
       features.push({
         key: 'PRODUCT.FEATURES.COLOR',
-        value: this.helpers.sentenceCase(item.color),
+        value: sentenceCase(item.color),
       });
     }
     if (item.size) features.push({ key: 'PRODUCT.FEATURES.SIZE', value: item.size });
@@ -134,11 +135,11 @@ export class CartComponent implements OnInit {
   }
 
   protected title(name: string): string {
-    return this.helpers.titleCase(name);
+    return titleCase(name);
   }
 
   protected onImageError(event: Event): void {
-    this.helpers.parseImage(event);
+    showDefaultPicture(event);
   }
 
   protected toPay(): number {

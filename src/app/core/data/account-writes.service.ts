@@ -1,18 +1,18 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { MenuController, NavController } from '@ionic/angular';
 
-import { SESSION_MENU_ID } from '../session-menu';
+import { SESSION_MENU_ID } from '../side-menu/side-menu-id';
 import { HelpersService } from '../helpers.service';
 import { MessagesService } from '../messages.service';
 import type { PopUpColor } from '../pop-up/pop-up.component';
-import { SessionRecords } from '../session-records';
+import { SessionRecords } from '../stored-records';
 import { beneficiaryWelcome } from './account-messages';
-import { readFieldFault } from '../field-faults';
+import { readFieldFault } from '../../../../shared/field-rules';
 import { answerNull, attempt, formError, type Failure } from './data-failure';
 import { MemberLookupsService } from './member-lookups.service';
 import type { ClientAddress } from './member-records';
 import { ParseBackend, pointerTo, type ParseObject, type ParseUser } from './parse-backend';
-import type { ParseSdk } from './parse-loader.service';
+import type { ParseSdk } from '../first-screen/parse-loader.service';
 
 /**
  * Sign-ups and account writes. Each one reports its own failure to the member and the console,

@@ -9,8 +9,10 @@ import { StorageService } from '../storage.service';
 import { BackendApiService, BookingService } from './backend-api.service';
 import { JsonHttp } from './json-http';
 import { fakeJsonHttp } from './json-http.fake';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { fakeParse } from './parse-sdk.fake';
+import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const TOKEN = 'r:7d0c-session/secret+1';
 
@@ -29,11 +31,7 @@ function setup({ signedIn = true, open }: Options = {}) {
       return page;
     }),
   };
-  const messages = {
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentToast: vi.fn(async () => undefined),
-  };
+  const messages = fakeMessages();
   const stored: Record<string, unknown> = {
     lang: 'es',
     country: { currency: 'COP', slug: 'CO', name: 'Colombia' },
@@ -45,7 +43,7 @@ function setup({ signedIn = true, open }: Options = {}) {
       { provide: JsonHttp, useValue: http.http },
       { provide: InAppBrowserService, useValue: browser },
       { provide: MessagesService, useValue: messages },
-      { provide: StorageService, useValue: { get: async (key: string) => stored[key] ?? null } },
+      { provide: StorageService, useValue: fakeStorage(stored) },
       {
         provide: ParseLoaderService,
         useValue: { get: async () => fakeParse({ currentUser: () => user }).sdk },

@@ -9,9 +9,9 @@ import {
   InAppBrowserService,
 } from '../in-app-browser.service';
 import { MessagesService } from '../messages.service';
-import { SessionRecords } from '../session-records';
+import { SessionRecords } from '../stored-records';
 import { JsonHttp } from './json-http';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 
 /** How the booking backend knows which member sends a request. */
 

@@ -10,17 +10,6 @@ type ParseObject = InstanceType<(typeof import('parse'))['default']['Object']>;
 
 import type { PointsOffer } from '../../../../shared/catalogue';
 
-export type {
-  CatalogProduct,
-  ColorGallery,
-  GalleryPhoto,
-  HistoricalCounter,
-  OfferBanner,
-  PointsOffer,
-  ProductDetail,
-  StreamingPlatform,
-} from '../../../../shared/catalogue';
-
 /** One kind of identity document. */
 export interface DocumentTypeOption {
   id: string;

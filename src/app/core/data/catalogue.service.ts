@@ -1,23 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 
 import { daysLeft, heldCouponExpiry } from '../../../../shared/expiry';
-import {
-  DEFAULT_PICTURE,
-  firstOfferPerProduct,
-  literalPattern,
-  pointsOffer,
-} from '../../../../shared/catalogue';
-import { SessionRecords } from '../session-records';
+import { firstOfferPerProduct, literalPattern, pointsOffer } from '../../../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
+import { SessionRecords } from '../stored-records';
 import type {
   BestSellerQuery,
   BondClientQuery,
   BondCoupon,
-  CatalogProduct,
   CatalogQuery,
-  ProductDetail,
   ProductOffer,
   ProductQuery,
 } from './catalog-records';
+import type { CatalogProduct, ProductDetail } from '../../../../shared/catalogue';
 import { answerUndefined, attempt } from './data-failure';
 import { everyRow } from './every-row';
 import { ParseBackend, fileUrl, pointerTo, type ParseObject } from './parse-backend';

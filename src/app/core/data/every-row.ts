@@ -1,4 +1,4 @@
-import type { ParseSdk } from './parse-loader.service';
+import type { ParseSdk } from '../first-screen/parse-loader.service';
 
 type Query = InstanceType<ParseSdk['Query']>;
 type Row = InstanceType<ParseSdk['Object']>;

@@ -6,6 +6,7 @@ import {
   isCouponActive,
   isPointsExpired,
 } from '../../../../shared/expiry';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 import { HelpersService } from '../helpers.service';
 import { answerNull, attempt, handBack } from './data-failure';
 import { everyRow } from './every-row';
@@ -18,9 +19,9 @@ import {
   type MovementProduct,
   type PointsAccumulator,
   type PointsMovement,
-  type SalesOrderSummary,
   type StreamingPurchase,
 } from './member-records';
+import type { SalesOrderSummary } from '../../../../shared/member-answers';
 import { ParseBackend, fileUrl, historyPage, pointerTo, type ParseObject } from './parse-backend';
 
 /** The fields of a coupon that `clientCoupon` reads, its category's and its platform's. */
@@ -176,7 +177,7 @@ export class MemberReadsService {
           reference: row.get('reference'),
           createdAt: issued.toISOString(),
           service: platform?.get('name') || 'Servicio',
-          image: fileUrl(platform?.get('image')) ?? PICTURES.default,
+          image: fileUrl(platform?.get('image')) ?? DEFAULT_PICTURE,
         };
       });
     });
@@ -269,8 +270,8 @@ export class MemberReadsService {
       name: type === 'marketplace' && category ? category.get('name') : coupon.get('name'),
       terms: platform ? (platform.get('terms') ?? '') : coupon.get('description'),
       image: platform
-        ? (fileUrl(platform.get('banner')) ?? PICTURES.default)
-        : (fileUrl(coupon.get('image')) ?? PICTURES.default),
+        ? (fileUrl(platform.get('banner')) ?? DEFAULT_PICTURE)
+        : (fileUrl(coupon.get('image')) ?? DEFAULT_PICTURE),
       expirationDate,
       daysLeft: days,
       isExpired: !isCouponActive(expirationDate, now),

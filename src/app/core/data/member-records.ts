@@ -3,19 +3,11 @@
  * are kept with the rules both sides share.
  */
 
-export type {
-  SalesOrderItem,
-  SalesOrderSummary,
-  TicketAnswer,
-  TicketDetail,
-} from '../../../../shared/member-answers';
-
 /** A live backend row; a type only, so the backend's functions can share this file. */
 type ParseObject = InstanceType<(typeof import('parse'))['default']['Object']>;
 
 /** The pictures shown where a record has none. */
 export const PICTURES = {
-  default: 'assets/image/default.png',
   avatar: 'assets/icon/avatar.svg',
   assistance: 'assets/image/default-assit.png',
 } as const;

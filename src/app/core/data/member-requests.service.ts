@@ -2,11 +2,11 @@ import { Injectable, Injector, inject } from '@angular/core';
 
 import { MessagesService } from '../messages.service';
 import { SUPPORT_NOTICES, supportNotice, type SupportNotice } from './account-messages';
-import { readFieldFault } from '../field-faults';
+import { readFieldFault } from '../../../../shared/field-rules';
 import { answerNull, attempt, formError, type Failure } from './data-failure';
 import type { TravelCourtesy } from './member-records';
 import { ParseBackend } from './parse-backend';
-import type { ParseSdk } from './parse-loader.service';
+import type { ParseSdk } from '../first-screen/parse-loader.service';
 
 /**
  * Courtesy reservation requests and support tickets. The member may not write these records

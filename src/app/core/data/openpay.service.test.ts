@@ -9,9 +9,11 @@ import { StorageService } from '../storage.service';
 import { HttpFailure, JsonHttp } from './json-http';
 import { OpenpayService } from './openpay.service';
 import { PendingPurchaseService } from './pending-purchase.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { FakeRow, fakeParse } from './parse-sdk.fake';
 import { paymentReference, type CheckoutOrder } from './payment-records';
+import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const TOKEN = 'r:5e55-session';
 
@@ -99,19 +101,13 @@ function setup(options: Options = {}) {
     ...options.stored,
   };
   const storage = {
-    get: vi.fn(async (key: string) => structuredClone(stored[key] ?? null)),
-    set: vi.fn(async (key: string, value: unknown) => void (stored[key] = value)),
+    ...fakeStorage(stored, { copies: true }),
     updateCart: vi.fn(async (change: (cart: CartGroup[]) => CartGroup[]) => {
       stored['cart'] = change((stored['cart'] as CartGroup[]) ?? []);
       return stored['cart'];
     }),
   };
-  const messages = {
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentPopUp: vi.fn(async () => undefined),
-    presentToast: vi.fn(async () => undefined),
-  };
+  const messages = fakeMessages();
   const nav = { replace: vi.fn() };
   const cloudHandlers: Record<string, Handler> = {
     placeOrder: () => ({ saleOrder: 'order-1', orderNumber: '41' }),

@@ -14,14 +14,18 @@ import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
-import { SessionRecords } from '../session-records';
+import { SessionRecords } from '../stored-records';
 import { attempt, rethrowMessage } from './data-failure';
 import { HttpFailure, JsonHttp } from './json-http';
+import { REFUSED_ORDER } from '../../../../shared/refusals';
 import { pointerTo } from './parse-backend';
-import { ParseLoaderService, type ParseSdk, sessionHeaders } from './parse-loader.service';
+import {
+  ParseLoaderService,
+  type ParseSdk,
+  sessionHeaders,
+} from '../first-screen/parse-loader.service';
 import {
   CheckoutAttempts,
-  REFUSED_ORDER,
   orderSignature,
   paymentReference,
   type CardForm,

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
-import { sharedUntilFailed } from '../shared-until-failed';
+import { sharedUntilFailed } from '../first-screen/shared-until-failed';
 import { HISTORY_PAGE_SIZE, type HistoryPage } from './member-records';
-import { ParseLoaderService, type ParseSdk } from './parse-loader.service';
+import { ParseLoaderService, type ParseSdk } from '../first-screen/parse-loader.service';
 
 export type ParseObject = InstanceType<ParseSdk['Object']>;
 export type ParseUser = InstanceType<ParseSdk['User']>;

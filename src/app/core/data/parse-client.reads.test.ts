@@ -5,8 +5,9 @@ import { StorageService } from '../storage.service';
 import { daysLeft, isPointsExpired } from '../../../../shared/expiry';
 import type { PointsAccumulator } from './member-records';
 import { ParseClientService } from './parse-client.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { FakeRow, fakeParse } from './parse-sdk.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -27,7 +28,7 @@ function setup({ tables = {}, cloud = {}, stored = {} }: Setup = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: ParseLoaderService, useValue: { get: async () => fake.sdk } },
-      { provide: StorageService, useValue: { get: async (key: string) => stored[key] ?? null } },
+      { provide: StorageService, useValue: fakeStorage(stored) },
     ],
   });
   const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,12 +1,15 @@
+import { fakeMessages } from '../../testing/messages.fake';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
 import { MessagesService, type NotifyAnswer } from '../messages.service';
 import { StorageService } from '../storage.service';
 import type { TravelCourtesy } from './member-records';
-import { ParseClientService, type CourtesyRequest } from './parse-client.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseClientService } from './parse-client.service';
+import type { CourtesyRequest } from './member-requests.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { fakeParse } from './parse-sdk.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 type CloudAnswer = (params: Record<string, unknown>) => unknown;
 
@@ -29,16 +32,12 @@ function setup(
     config: CONFIG,
     currentUser: () => ({ get: (key: string) => (key === 'username' ? 'ana' : '') }),
   });
-  const messages = {
-    presentToast: vi.fn(async () => undefined),
-    presentPopUp: vi.fn(async () => undefined),
-    notify: vi.fn(notify),
-  };
+  const messages = { ...fakeMessages(), notify: vi.fn(notify) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: ParseLoaderService, useValue: { get: async () => sdk } },
-      { provide: StorageService, useValue: { get: async (key: string) => stored[key] ?? null } },
+      { provide: StorageService, useValue: fakeStorage(stored) },
       { provide: MessagesService, useValue: messages },
     ],
   });

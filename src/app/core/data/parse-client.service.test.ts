@@ -1,8 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
-import { ParseClientService, type ParseObject } from './parse-client.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseClientService } from './parse-client.service';
+import type { ParseObject } from './parse-backend';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { FakeRow, allArgsOf, equalsOf, fakeParse, type SentQuery } from './parse-sdk.fake';
 
 type Answer = (query: SentQuery) => unknown;
@@ -24,14 +25,6 @@ function setup(
   const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   return { service: TestBed.inject(ParseClientService), get, logged, ...fake };
 }
-
-/** A lookup as the backend received it. */
-const asked = (q: SentQuery) => ({
-  className: q.className,
-  equalTo: equalsOf(q),
-  include: allArgsOf(q, 'include'),
-  descending: allArgsOf(q, 'descending'),
-});
 
 const row = (className: string, id: string, attributes?: Record<string, unknown>) =>
   new FakeRow(className, id, attributes) as unknown as ParseObject;
@@ -71,17 +64,20 @@ describe('ParseClientService: member lookups', () => {
     expect(logged.mock.calls.length > 0).toBe(logs);
   });
 
-  it('getClient reads the person with the document type and the whole place chain', async () => {
-    const person = row('Client', 'c1');
-    const { service, sent } = setup(() => person);
+  it('getClient answers the person asked for, with the document type and the whole place chain', async () => {
+    const person = new FakeRow('Client', 'c1', { name: 'Ana' });
+    const fake = fakeParse({ tables: { Client: [new FakeRow('Client', 'c0'), person] } });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [{ provide: ParseLoaderService, useValue: { get: async () => fake.sdk } }],
+    });
+    const service = TestBed.inject(ParseClientService);
+
     expect(await service.getClient('c1')).toBe(person);
-    expect(sent.map(asked)).toEqual([
-      {
-        className: 'Client',
-        equalTo: { objectId: 'c1' },
-        include: ['documentType', 'city.departament.country'],
-        descending: [],
-      },
+    // The pages read the type's name and the city, state and country from the answer itself.
+    expect(allArgsOf(fake.sent[0], 'include')).toEqual([
+      'documentType',
+      'city.departament.country',
     ]);
   });
 
@@ -93,22 +89,41 @@ describe('ParseClientService: member lookups', () => {
     expect(await service.getClient('gone')).toBeNull();
   });
 
-  it('getCurrentMembership asks for the newest active contract and gives it the caller’s person', async () => {
+  it("getCurrentMembership answers the person's newest active contract, holding the caller's person", async () => {
     const holder = row('Client', 'h1', { name: 'Juan Carlos Perez Gomez' });
-    const stored = row('Client', 'h1');
-    const contract = row('MembershipClient', 'm1', { client: stored, numberContract: 'QTA000123' });
-    const { service, sent } = setup(() => contract);
+    const contract = (id: string, client: string, status: boolean, year: number) =>
+      new FakeRow('MembershipClient', id, {
+        client: new FakeRow('Client', client),
+        status,
+        affiliationDate: new Date(Date.UTC(year, 0, 1)),
+      });
+    const newest = contract('m2', 'h1', true, 2023);
+    const fake = fakeParse({
+      tables: {
+        MembershipClient: [
+          contract('m1', 'h1', true, 2020),
+          newest,
+          contract('m3', 'h1', false, 2024),
+          contract('m4', 'other', true, 2025),
+        ],
+      },
+    });
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [{ provide: ParseLoaderService, useValue: { get: async () => fake.sdk } }],
+    });
+    const service = TestBed.inject(ParseClientService);
 
     const found = await service.getCurrentMembership(holder);
 
-    expect(found).toBe(contract);
+    expect(found).toBe(newest);
     expect(found!.get('client')).toBe(holder);
-    expect(asked(sent[0])).toEqual({
-      className: 'MembershipClient',
-      equalTo: { status: true, client: holder },
-      include: ['membership', 'distributor.city.departament.country', 'branchOffice'],
-      descending: ['affiliationDate', 'createdAt'],
-    });
+    // The session reads the plan, the distributor's place and the branch from the answer.
+    expect(allArgsOf(fake.sent[0], 'include')).toEqual([
+      'membership',
+      'distributor.city.departament.country',
+      'branchOffice',
+    ]);
   });
 
   it.each([

@@ -11,12 +11,11 @@ import type {
   MembershipPayment,
   PointsAccumulator,
   PointsMovement,
-  SalesOrderSummary,
   StreamingPurchase,
-  TicketDetail,
   TravelCourtesy,
   WalletInstalment,
 } from './member-records';
+import type { SalesOrderSummary, TicketDetail } from '../../../../shared/member-answers';
 import {
   AccountWritesService,
   type AddressForm,
@@ -26,6 +25,7 @@ import {
   type PasswordForm,
   type PersonForm,
 } from './account-writes.service';
+import { AddressReadsService } from './address-reads.service';
 import { MemberLookupsService, type UserLookup } from './member-lookups.service';
 import { MemberReadsService } from './member-reads.service';
 import {
@@ -40,26 +40,10 @@ import {
   type ParseObject,
   type ParseUser,
 } from './parse-backend';
-import type { ParseSdk } from './parse-loader.service';
-import { PlanTravelReadsService } from './plan-travel-reads.service';
-
-export type { ClassHandle, ParseObject, ParseUser } from './parse-backend';
-export type { UserLookup } from './member-lookups.service';
-export type {
-  AddressForm,
-  BeneficiaryRemoval,
-  ClientChanges,
-  GuestSignUp,
-  PasswordForm,
-  PersonForm,
-} from './account-writes.service';
-export type {
-  CourtesyRequest,
-  GuestRoom,
-  TicketAnswerForm,
-  TicketFile,
-  TicketForm,
-} from './member-requests.service';
+import { PlanMoneyReadsService } from './plan-money-reads.service';
+import { TicketReadsService } from './ticket-reads.service';
+import { TravelReadsService } from './travel-reads.service';
+import type { ParseSdk } from '../first-screen/parse-loader.service';
 
 /** The classes of the member's own records; `Booking` is held as `Bookings`. */
 const CLASSES = [
@@ -96,7 +80,10 @@ export type ClientClasses = Record<(typeof CLASSES)[number], ClassHandle>;
 export class ParseClientService {
   private readonly lookups = inject(MemberLookupsService);
   private readonly reads = inject(MemberReadsService);
-  private readonly plan = inject(PlanTravelReadsService);
+  private readonly planMoney = inject(PlanMoneyReadsService);
+  private readonly travel = inject(TravelReadsService);
+  private readonly addresses = inject(AddressReadsService);
+  private readonly tickets = inject(TicketReadsService);
   private readonly writes = inject(AccountWritesService);
   private readonly requests = inject(MemberRequestsService);
 
@@ -170,37 +157,38 @@ export class ParseClientService {
     return this.reads.getRedemptionsClient(clientId, page);
   }
 
-  // Plan payments, courtesies, addresses, bookings and tickets (`PlanTravelReadsService`).
+  // Plan payments (`PlanMoneyReadsService`), courtesies and bookings (`TravelReadsService`),
+  // addresses (`AddressReadsService`) and tickets (`TicketReadsService`).
   getPaymentMembership(membershipId: string): Promise<MembershipPayment[] | null> {
-    return this.plan.getPaymentMembership(membershipId);
+    return this.planMoney.getPaymentMembership(membershipId);
   }
 
   getWalletMembership(membershipId: string): Promise<WalletInstalment[] | null> {
-    return this.plan.getWalletMembership(membershipId);
+    return this.planMoney.getWalletMembership(membershipId);
   }
 
   getTravelClient(clientId: string, lang: string): Promise<TravelCourtesy[] | Error> {
-    return this.plan.getTravelClient(clientId, lang);
+    return this.travel.getTravelClient(clientId, lang);
   }
 
   getTravelClientById(id: string): Promise<ParseObject | null> {
-    return this.plan.getTravelClientById(id);
+    return this.travel.getTravelClientById(id);
   }
 
   getAddressesClient(addressId?: string): Promise<ClientAddress[] | Error> {
-    return this.plan.getAddressesClient(addressId);
+    return this.addresses.getAddressesClient(addressId);
   }
 
   getBookings(): Promise<ClientBooking[]> {
-    return this.plan.getBookings();
+    return this.travel.getBookings();
   }
 
   getTicketsClient(): Promise<ClientTicket[] | Error> {
-    return this.plan.getTicketsClient();
+    return this.tickets.getTicketsClient();
   }
 
   getTicketClientById(id: string): Promise<TicketDetail | null> {
-    return this.plan.getTicketClientById(id);
+    return this.tickets.getTicketClientById(id);
   }
 
   // Sign-ups and account writes (`AccountWritesService`).

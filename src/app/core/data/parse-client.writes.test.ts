@@ -1,3 +1,4 @@
+import { fakeMessages } from '../../testing/messages.fake';
 import { TestBed } from '@angular/core/testing';
 import { MenuController, NavController } from '@ionic/angular';
 import { vi } from 'vitest';
@@ -5,9 +6,12 @@ import { vi } from 'vitest';
 import { MessagesService } from '../messages.service';
 import { StorageService } from '../storage.service';
 import type { ClientAddress } from './member-records';
-import { ParseClientService, type ParseObject, type PersonForm } from './parse-client.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseClientService } from './parse-client.service';
+import type { ParseObject } from './parse-backend';
+import type { PersonForm } from './account-writes.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { FakeFile, FakeRow, fakeParse } from './parse-sdk.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 type CloudAnswer = (params: Record<string, unknown>) => unknown;
 
@@ -29,20 +33,14 @@ function setup({ cloud = {}, rows = {}, stored = { client: { objectId: 'me' } } 
   for (const row of Object.values(rows)) (tables[row.className] ??= []).push(row);
   const me = { id: 'u1' };
   const fake = { ...fakeParse({ cloud, tables, currentUser: () => me }), me };
-  const messages = {
-    presentToast: vi.fn(async () => undefined),
-    presentPopUp: vi.fn(async () => undefined),
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    notify: vi.fn(async () => ({ success: true })),
-  };
+  const messages = { ...fakeMessages(), notify: vi.fn(async () => ({ success: true })) };
   const menu = { enable: vi.fn(async () => true) };
   const nav = { navigateRoot: vi.fn(async () => true) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: ParseLoaderService, useValue: { get: async () => fake.sdk } },
-      { provide: StorageService, useValue: { get: async (key: string) => stored[key] ?? null } },
+      { provide: StorageService, useValue: fakeStorage(stored) },
       { provide: MessagesService, useValue: messages },
       { provide: MenuController, useValue: menu },
       { provide: NavController, useValue: nav },

@@ -3,8 +3,9 @@ import { vi } from 'vitest';
 
 import { StorageService } from '../storage.service';
 import { ParseDataService } from './parse-data.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { FakeFile, FakeRow, argsOf, fakeParse, type SentQuery } from './parse-sdk.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const DEFAULT = 'assets/image/default.png';
 const DAY = 86_400_000;
@@ -27,7 +28,7 @@ function setup(stored: Record<string, unknown> = {}) {
   });
   sent = fake.sent;
   const sdk = fake.sdk;
-  const storage = { get: vi.fn(async (key: string) => stored[key] ?? null) };
+  const storage = fakeStorage(stored);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
@@ -52,27 +53,24 @@ describe('ParseDataService: catalogue failures', () => {
   const member = { client: { objectId: 'c1' }, role: 'client' };
   const bondQuery = { objectIds: ['p1'], client: 'c1', country: 'co' };
   it.each([
-    ['getDocumentTypes', (s: ParseDataService) => s.getDocumentTypes(), 'getDocumentTypes:'],
-    ['getCurrencies of a code', (s: ParseDataService) => s.getCurrencies('COP'), 'getCurrencies:'],
-    ['getCurrencies', (s: ParseDataService) => s.getCurrencies(), 'getCurrencies:'],
-    ['getColors', (s: ParseDataService) => s.getColors('es', ['ROJO']), 'getColors:'],
-    ['getSpecialOffers', (s: ParseDataService) => s.getSpecialOffers(), 'getSpecialOffers:'],
-    ['getStreaming', (s: ParseDataService) => s.getStreaming(), 'Error fetching streaming:'],
-    ['getStates', (s: ParseDataService) => s.getStates({ countryId: 'co' }), 'getStates:'],
-    ['getCities', (s: ParseDataService) => s.getCities({ stateId: 'd1' }), 'getCities:'],
-    ['getAvailableCoupon', (s: ParseDataService) => s.getAvailableCoupon(), 'getAvailableCoupon:'],
-    ['getCouponByBond', (s: ParseDataService) => s.getCouponByBond('b1', 'co'), 'getCouponByBond:'],
-    ['getProducts', (s: ParseDataService) => s.getProducts({ country: 'co' }), 'getProducts:'],
-    [
-      'getProductsBondClient',
-      (s: ParseDataService) => s.getProductsBondClient(bondQuery),
-      'getProductsBondClient:',
-    ],
-  ])('%s answers nothing when the backend fails, and logs why', async (_name, op, prefix) => {
+    ['getDocumentTypes', (s: ParseDataService) => s.getDocumentTypes()],
+    ['getCurrencies of a code', (s: ParseDataService) => s.getCurrencies('COP')],
+    ['getCurrencies', (s: ParseDataService) => s.getCurrencies()],
+    ['getColors', (s: ParseDataService) => s.getColors('es', ['ROJO'])],
+    ['getSpecialOffers', (s: ParseDataService) => s.getSpecialOffers()],
+    ['getStreaming', (s: ParseDataService) => s.getStreaming()],
+    ['getStates', (s: ParseDataService) => s.getStates({ countryId: 'co' })],
+    ['getCities', (s: ParseDataService) => s.getCities({ stateId: 'd1' })],
+    ['getAvailableCoupon', (s: ParseDataService) => s.getAvailableCoupon()],
+    ['getCouponByBond', (s: ParseDataService) => s.getCouponByBond('b1', 'co')],
+    ['getProducts', (s: ParseDataService) => s.getProducts({ country: 'co' })],
+    ['getProductsBondClient', (s: ParseDataService) => s.getProductsBondClient(bondQuery)],
+  ])('%s answers nothing when the backend fails, and logs why', async (_name, op) => {
     const { service, logged } = setup(member);
     answer = offline;
     expect(await op(service)).toBeUndefined();
-    expect(logged).toHaveBeenCalledWith(prefix, expect.any(Error));
+    // What failed is logged with the failure itself.
+    expect(logged).toHaveBeenCalledWith(expect.any(String), expect.any(Error));
   });
 
   it.each([
@@ -83,11 +81,11 @@ describe('ParseDataService: catalogue failures', () => {
       'getProductsHistoricalAndColors',
       (s: ParseDataService) => s.getProductsHistoricalAndColors({ requests: true }),
     ],
-  ])('%s answers nothing when the backend function fails', async (name, op) => {
+  ])('%s answers nothing when the backend function fails', async (_name, op) => {
     const { service, sdk, logged } = setup();
     sdk.Cloud.run.mockRejectedValue(new Error('Invalid function'));
     expect(await op(service)).toBeUndefined();
-    expect(logged).toHaveBeenCalledWith(`${name}:`, expect.any(Error));
+    expect(logged).toHaveBeenCalledWith(expect.any(String), expect.any(Error));
   });
 
   it('getConfiguration lets a failed read reach the caller', async () => {

@@ -6,26 +6,28 @@ import type {
   BestSellerQuery,
   BondClientQuery,
   BondCoupon,
-  CatalogProduct,
   CatalogQuery,
   ColorOption,
   DocumentTypeOption,
-  HistoricalCounter,
-  OfferBanner,
   OfferedCoupon,
   PlaceOption,
-  ProductDetail,
   ProductOffer,
   ProductQuery,
-  StreamingPlatform,
 } from './catalog-records';
+import type {
+  CatalogProduct,
+  HistoricalCounter,
+  OfferBanner,
+  ProductDetail,
+  StreamingPlatform,
+} from '../../../../shared/catalogue';
 import {
   declareClasses,
   type ClassHandle,
   type ParseConfig,
   type ParseObject,
 } from './parse-backend';
-import type { ParseSdk } from './parse-loader.service';
+import type { ParseSdk } from '../first-screen/parse-loader.service';
 import { ReferenceDataService, type CountryOption } from './reference-data.service';
 
 const CLASSES = [

@@ -4,7 +4,6 @@
  * functions only.
  */
 import type { CartGroup } from '../../../../shared/cart';
-import { REFUSED_ORDER as ORDER_NOT_TAKEN } from '../../../../shared/refusals';
 import {
   codeOf,
   paymentReference as makeReference,
@@ -176,9 +175,3 @@ export class CheckoutAttempts {
     if (this.current?.signature === signature) this.current = undefined;
   }
 }
-
-/**
- * The backend's answer to a request it refused as not matching what it knows (its code is the
- * backend's, in shared/refusals.ts).
- */
-export const REFUSED_ORDER = ORDER_NOT_TAKEN;

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
 import { withoutBought } from '../../../../shared/cart-prices';
-import { SessionRecords } from '../session-records';
+import { SessionRecords } from '../stored-records';
 import { StorageService } from '../storage.service';
-import { ParseLoaderService, type ParseSdk } from './parse-loader.service';
+import { ParseLoaderService, type ParseSdk } from '../first-screen/parse-loader.service';
 
 type ParseObject = InstanceType<ParseSdk['Object']>;
 

@@ -7,10 +7,12 @@ import { NavService } from '../nav.service';
 import { StorageService } from '../storage.service';
 import { JsonHttp } from './json-http';
 import { OpenpayService } from './openpay.service';
-import { ParseLoaderService } from './parse-loader.service';
+import { ParseLoaderService } from '../first-screen/parse-loader.service';
 import { fakeParse } from './parse-sdk.fake';
 import { paymentReference, type CheckoutOrder, type StreamingPin } from './payment-records';
 import { PinesService, offeredPins, type CategoryAnswer } from './pines.service';
+import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const TOKEN = 'r:pin-session';
 
@@ -51,15 +53,8 @@ interface Options {
 function setup(options: Options = {}) {
   TestBed.resetTestingModule();
   const stored: Record<string, unknown> = { subscription: PIN, role: 'client', ...options.stored };
-  const storage = {
-    get: vi.fn(async (key: string) => structuredClone(stored[key] ?? null)),
-    set: vi.fn(async (key: string, value: unknown) => void (stored[key] = value)),
-  };
-  const messages = {
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentPopUp: vi.fn(async () => undefined),
-  };
+  const storage = fakeStorage(stored, { copies: true });
+  const messages = fakeMessages();
   const nav = { replace: vi.fn() };
   const get = vi.fn((url: string, _options?: unknown) => {
     const path = url.slice(environment.siteApiUrl.length);

@@ -3,14 +3,14 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
-import { SessionRecords } from '../session-records';
-import type { StreamingPlatform } from './catalog-records';
+import { SessionRecords } from '../stored-records';
+import type { StreamingPlatform } from '../../../../shared/catalogue';
+import { REFUSED_ORDER } from '../../../../shared/refusals';
 import { JsonHttp } from './json-http';
 import { OpenpayService } from './openpay.service';
-import { ParseLoaderService, sessionHeaders } from './parse-loader.service';
+import { ParseLoaderService, sessionHeaders } from '../first-screen/parse-loader.service';
 import {
   CheckoutAttempts,
-  REFUSED_ORDER,
   orderSignature,
   type CheckoutOrder,
   type StreamingPin,

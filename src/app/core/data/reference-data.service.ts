@@ -1,19 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 
 import { daysLeft } from '../../../../shared/expiry';
-import { DEFAULT_PICTURE, offerBanner, streamingPlatform } from '../../../../shared/catalogue';
+import { offerBanner, streamingPlatform } from '../../../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 import { HelpersService } from '../helpers.service';
-import { SessionRecords } from '../session-records';
+import { SessionRecords } from '../stored-records';
 import type {
   AvailableCouponFilter,
   ColorOption,
   DocumentTypeOption,
-  HistoricalCounter,
-  OfferBanner,
   OfferedCoupon,
   PlaceOption,
-  StreamingPlatform,
 } from './catalog-records';
+import type {
+  HistoricalCounter,
+  OfferBanner,
+  StreamingPlatform,
+} from '../../../../shared/catalogue';
 import { answerUndefined, attempt } from './data-failure';
 import { everyRow } from './every-row';
 import {

@@ -5,12 +5,14 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
 import { AuthService } from '../auth.service';
-import { ParseClientService, UserLookup } from '../data/parse-client.service';
+import { ParseClientService } from '../data/parse-client.service';
+import { UserLookup } from '../data/member-lookups.service';
 import { LanguageService } from '../language.service';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
 import { LogInPage } from './log-in.page';
 import { LogInPageModule } from './log-in.module';
+import { fakeMessages } from '../../testing/messages.fake';
 
 const masked: UserLookup = { exists: true, active: true, email: 'j***@e***.com' };
 
@@ -21,12 +23,7 @@ function setup(lookup: UserLookup | null = masked) {
     requestPasswordReset: vi.fn(async (_user: string) => true),
   };
   const parseClient = { getUserByKey: vi.fn(async (_field: string, _value: string) => lookup) };
-  const messages = {
-    presentLoading: vi.fn(async () => undefined),
-    dismissLoading: vi.fn(),
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
-  };
+  const messages = fakeMessages();
   const nav = { replace: vi.fn() };
   const menu = { enable: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({

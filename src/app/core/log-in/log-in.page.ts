@@ -14,10 +14,10 @@ import {
 
 import { FieldPatterns } from '../field-patterns';
 import { touchAllFields } from '../form-touch';
-import { lazyInject } from '../lazy-inject';
+import { lazyInject } from '../first-screen/lazy-inject';
 import { MessagesService } from '../messages.service';
 import { NavService } from '../nav.service';
-import { SESSION_MENU_ID } from '../session-menu';
+import { SESSION_MENU_ID } from '../side-menu/side-menu-id';
 
 addIcons({
   arrowBackOutline,

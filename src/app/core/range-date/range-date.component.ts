@@ -13,7 +13,7 @@ import { IonicModule, ModalController } from '@ionic/angular';
 import type { ModalOptions } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { SessionRecords } from '../session-records';
+import { SessionRecords } from '../stored-records';
 import { keepCalendarAccessible } from './calendar-aria';
 import { calendarLabels } from './calendar-aria.directive';
 import type { DateRange } from './date-range';

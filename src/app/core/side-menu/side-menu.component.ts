@@ -27,9 +27,9 @@ import {
 
 import { ButtonAriaDirective } from '../button-aria.directive';
 import { LanguageService } from '../language.service';
-import { lazyInject } from '../lazy-inject';
-import { SessionRecords, toStored, type StoredCountry } from '../session-records';
-import { SESSION_MENU_ID } from '../session-menu';
+import { lazyInject } from '../first-screen/lazy-inject';
+import { SessionRecords, toStored, type StoredCountry } from '../stored-records';
+import { SESSION_MENU_ID } from './side-menu-id';
 import { StorageService } from '../storage.service';
 import { DEFAULT_AVATAR, SideMenuState } from './side-menu-state';
 

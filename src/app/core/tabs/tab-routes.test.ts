@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 
 import { environment } from '../../../environments/environment';
 import { HomeReads } from '../../benefits/home/home-reads';
-import { SessionReads } from '../session-reads';
+import { SessionReads } from '../first-screen/session-check';
 import { tabEntry } from './tab-routes';
 
 const segments = (...paths: string[]) => paths.map(path => new UrlSegment(path, {}));

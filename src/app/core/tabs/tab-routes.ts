@@ -3,7 +3,7 @@ import { CanMatchFn, Router, Routes } from '@angular/router';
 
 import type { HomeReads } from '../../benefits/home/home-reads';
 import { authGuard, startSessionCheck } from '../auth.guard';
-import { hasStoredUser } from '../data/parse-loader.service';
+import { hasStoredUser } from '../first-screen/parse-loader.service';
 
 /** The tab frame's children. Each change of tab is a navigation, so it repeats the session check. */
 export const TAB_ROUTES: Routes = [

@@ -1,3 +1,4 @@
+import { fakeMessages } from '../../testing/messages.fake';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -17,6 +18,7 @@ import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
 import { CheckOutPaymentPageModule } from './check-out-payment.module';
 import { CheckOutPaymentPage } from './check-out-payment.page';
+import { fakeStorage } from '../../testing/storage.fake';
 
 function item(fields: Partial<CartItem>): CartItem {
   return {
@@ -144,7 +146,7 @@ async function setup(s: Setup) {
     country: colombia,
     ...s.stored,
   };
-  const storage = { get: vi.fn(async (key: string) => stored[key] ?? null) };
+  const storage = fakeStorage(stored);
   const parseData = {
     getConfiguration: vi.fn(async () => ({ get: (k: string) => config[k] })),
     getCurrencies: vi.fn(async () => ({ get: (k: string) => (k === 'valuePoint' ? 100 : null) })),
@@ -162,14 +164,7 @@ async function setup(s: Setup) {
     processOrder: vi.fn(async (_o: CheckoutOrder) => s.outcome ?? 'paid'),
   };
   const pines = { redeemPin: vi.fn(async (_o: CheckoutOrder) => undefined) };
-  const messages = {
-    presentToast: vi.fn(async () => undefined),
-    presentPopUp: vi.fn(async () => undefined),
-    presentConfirmationPopUp: vi.fn(async (..._args: unknown[]) => ({
-      onWillDismiss: async () =>
-        s.confirm === false ? { data: false, role: 'cancel' } : { data: true, role: 'confirm' },
-    })),
-  };
+  const messages = fakeMessages(() => s.confirm !== false);
   const nav = { replace: vi.fn(), back: vi.fn() };
   const helpers = new HelpersService();
   vi.spyOn(helpers, 'presentCart').mockResolvedValue(undefined);

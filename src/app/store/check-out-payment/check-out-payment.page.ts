@@ -43,7 +43,7 @@ import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { COP_DIGITS } from '../../core/number-locale';
-import { SessionRecords, type StoredClient } from '../../core/session-records';
+import { SessionRecords, type StoredClient } from '../../core/stored-records';
 import { itemFeatures, leadingInteger, storeAmount, type ItemFeature } from './check-out';
 
 addIcons({

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import type { ProductDetail } from '../../core/data/catalog-records';
+import type { ProductDetail } from '../../../../shared/catalogue';
 import { offerFigures, picturesOf, trimString, withRecentSearch } from './product-offer';
 
 describe('offerFigures', () => {

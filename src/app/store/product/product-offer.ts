@@ -1,8 +1,8 @@
 import { unitPoints } from '../../../../shared/cart-prices';
 import { pointsFor } from '../../../../shared/points';
 import { roundHalfUp } from '../../../../shared/rounding';
-import type { RecentSearch } from '../../core/session-records';
-import type { ColorGallery, GalleryPhoto, ProductDetail } from '../../core/data/catalog-records';
+import type { RecentSearch } from '../../core/stored-records';
+import type { ColorGallery, GalleryPhoto, ProductDetail } from '../../../../shared/catalogue';
 
 /*
  * What the product page works out of an offer: its prices and points, its gallery, and the

@@ -4,13 +4,15 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 
-import type { ProductDetail } from '../../core/data/catalog-records';
+import type { ProductDetail } from '../../../../shared/catalogue';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
 import { ProductPage } from './product.page';
 import { ProductPageModule } from './product.module';
+import { fakeMessages } from '../../testing/messages.fake';
+import { enter as enterPage } from '../../testing/enter';
 
 const colombia = { objectId: 'co', currency: 'COP' };
 
@@ -55,10 +57,7 @@ function setup(query: Record<string, string>, rates: Record<string, unknown> | u
     addHistorical: vi.fn(async (..._args: unknown[]) => undefined),
     getProductsAndColors: vi.fn(async () => []),
   };
-  const messages = {
-    presentToast: vi.fn(async (_key: string, _type?: string) => undefined),
-    presentPopUp: vi.fn(async (_key: string, _color?: string) => undefined),
-  };
+  const messages = fakeMessages();
   const route = {
     snapshot: {
       paramMap: convertToParamMap({ productId: 'shirt' }),
@@ -80,11 +79,7 @@ function setup(query: Record<string, string>, rates: Record<string, unknown> | u
   const fixture = TestBed.createComponent(ProductPage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  const enter = async () => {
-    page.ionViewWillEnter();
-    for (let i = 0; i < 6; i++) await new Promise(resolve => setTimeout(resolve));
-    fixture.detectChanges();
-  };
+  const enter = () => enterPage(fixture);
   const text = (selector: string) =>
     el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim() ?? null;
   return { fixture, page, el, values, storage, parseData, messages, enter, text };

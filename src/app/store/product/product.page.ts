@@ -14,7 +14,8 @@ import {
   ticketOutline,
 } from 'ionicons/icons';
 
-import type { CatalogProduct, ColorGallery, GalleryPhoto } from '../../core/data/catalog-records';
+import type { CatalogProduct, ColorGallery, GalleryPhoto } from '../../../../shared/catalogue';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { PendingPurchaseService } from '../../core/data/pending-purchase.service';
 import { HelpersService } from '../../core/helpers.service';
@@ -22,7 +23,7 @@ import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { currencyDigits } from '../../core/number-locale';
 import type { SliderComponent } from '../../core/slider/slider.component';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import { StorageService } from '../../core/storage.service';
 import { environment } from '../../../environments/environment';
 import {
@@ -61,6 +62,9 @@ export const SLIDE_TURN_MS = 4000;
   standalone: false,
 })
 export class ProductPage {
+  /** What a picture without a file of its own shows. */
+  protected readonly defaultPicture = DEFAULT_PICTURE;
+
   private readonly route = inject(ActivatedRoute);
   private readonly pending = inject(PendingPurchaseService);
   private readonly nav = inject(NavService);

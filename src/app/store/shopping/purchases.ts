@@ -1,4 +1,5 @@
-import type { SalesOrderSummary, StreamingPurchase } from '../../core/data/member-records';
+import type { StreamingPurchase } from '../../core/data/member-records';
+import type { SalesOrderSummary } from '../../../../shared/member-answers';
 
 /** A store order (no `type`) or a PIN purchase (`type` "streaming"). */
 export type Purchase = SalesOrderSummary | StreamingPurchase;

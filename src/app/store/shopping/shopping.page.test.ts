@@ -3,7 +3,8 @@ import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
-import type { SalesOrderSummary, StreamingPurchase } from '../../core/data/member-records';
+import type { StreamingPurchase } from '../../core/data/member-records';
+import type { SalesOrderSummary } from '../../../../shared/member-answers';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
@@ -11,6 +12,7 @@ import { StorageService } from '../../core/storage.service';
 import { addDays, statusColour, statusLabel } from './purchases';
 import { ShoppingPageModule } from './shopping.module';
 import { ShoppingPage } from './shopping.page';
+import { fakeMessages } from '../../testing/messages.fake';
 
 function order(fields: Partial<SalesOrderSummary> = {}): SalesOrderSummary {
   return {
@@ -69,7 +71,7 @@ async function setup(reads: Reads) {
     getSalesOrder: vi.fn(async () => ('orders' in reads ? reads.orders : [])),
     getStreamingOrder: vi.fn(async () => reads.pins ?? []),
   };
-  const messages = { presentToast: vi.fn(async () => undefined) };
+  const messages = fakeMessages();
   TestBed.configureTestingModule({
     imports: [ShoppingPageModule],
     providers: [

@@ -10,12 +10,12 @@ import type { InfiniteScrollCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowBack, checkmarkCircleOutline } from 'ionicons/icons';
 
-import type { SalesOrderItem } from '../../core/data/member-records';
+import type { SalesOrderItem } from '../../../../shared/member-answers';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import {
   FILTERS,
   addDays,
@@ -28,6 +28,7 @@ import {
   type PurchaseFilter,
   type StatusColour,
 } from './purchases';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 
 addIcons({ arrowBack, checkmarkCircleOutline });
 
@@ -49,6 +50,9 @@ const DELIVERY_DAYS = 7;
   standalone: false,
 })
 export class ShoppingPage implements AfterViewInit {
+  /** What a picture without a file of its own shows. */
+  protected readonly defaultPicture = DEFAULT_PICTURE;
+
   private readonly nav = inject(NavService);
   protected readonly helpers = inject(HelpersService);
   private readonly messages = inject(MessagesService);

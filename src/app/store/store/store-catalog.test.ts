@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import type { CatalogProduct, ColorOption } from '../../core/data/catalog-records';
+import type { ColorOption } from '../../core/data/catalog-records';
+import type { CatalogProduct } from '../../../../shared/catalogue';
 import {
   applyFilters,
   clampRange,

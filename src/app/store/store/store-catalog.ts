@@ -1,4 +1,5 @@
-import type { CatalogProduct, ColorOption } from '../../core/data/catalog-records';
+import type { ColorOption } from '../../core/data/catalog-records';
+import type { CatalogProduct } from '../../../../shared/catalogue';
 
 /*
  * The store's filters and sorts, worked out on the phone over the catalogue read once per

@@ -4,13 +4,16 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 
-import type { CatalogProduct, ProductOffer } from '../../core/data/catalog-records';
+import type { ProductOffer } from '../../core/data/catalog-records';
+import type { CatalogProduct } from '../../../../shared/catalogue';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { StorageService } from '../../core/storage.service';
 import { StorePage } from './store.page';
 import { StorePageModule } from './store.module';
+import { fakeMessages } from '../../testing/messages.fake';
+import { enter as enterPage, settle as settlePage } from '../../testing/enter';
 
 const colombia = { objectId: 'co', currency: 'COP' };
 const config = new Map<string, unknown>([
@@ -54,7 +57,7 @@ function setup(catalogue: () => Promise<CatalogProduct[] | undefined>) {
     getColors: vi.fn(async () => []),
     getProducts: vi.fn(async (_query: { name: string }): Promise<ProductOffer[] | undefined> => []),
   };
-  const messages = { presentToast: vi.fn(async (_key: string, _type?: string) => undefined) };
+  const messages = fakeMessages();
   const route = { snapshot: { queryParamMap: convertToParamMap({}) } };
   TestBed.configureTestingModule({
     imports: [StorePageModule],
@@ -71,14 +74,8 @@ function setup(catalogue: () => Promise<CatalogProduct[] | undefined>) {
   const fixture = TestBed.createComponent(StorePage);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
-  const settle = async () => {
-    for (let i = 0; i < 5; i++) await new Promise(resolve => setTimeout(resolve));
-    fixture.detectChanges();
-  };
-  const enter = async () => {
-    page.ionViewWillEnter();
-    await settle();
-  };
+  const settle = () => settlePage(fixture, 5);
+  const enter = () => enterPage(fixture, 5);
   const texts = (selector: string) =>
     Array.from(el.querySelectorAll(selector), n => n.textContent!.replace(/\s+/g, ' ').trim());
   const search = (text: string) =>

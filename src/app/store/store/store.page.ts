@@ -13,7 +13,8 @@ import {
   searchOutline,
 } from 'ionicons/icons';
 
-import type { CatalogProduct, ColorOption, ProductOffer } from '../../core/data/catalog-records';
+import type { ColorOption, ProductOffer } from '../../core/data/catalog-records';
+import type { CatalogProduct } from '../../../../shared/catalogue';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import { PendingPurchaseService } from '../../core/data/pending-purchase.service';
 import { HelpersService } from '../../core/helpers.service';
@@ -21,7 +22,7 @@ import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { currencyDigits } from '../../core/number-locale';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import { StorageService } from '../../core/storage.service';
 import {
   FILTER_KINDS,

@@ -4,7 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 
-import type { StreamingPlatform } from '../../core/data/catalog-records';
+import type { StreamingPlatform } from '../../../../shared/catalogue';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import type { StreamingPin } from '../../core/data/payment-records';
 import { PinesService } from '../../core/data/pines.service';
@@ -14,6 +14,8 @@ import { StorageService } from '../../core/storage.service';
 import { ImageViewerComponent } from './image-viewer/image-viewer.component';
 import { SubscriptionsPageModule } from './subscriptions.module';
 import { SubscriptionsPage, includedServices } from './subscriptions.page';
+import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 function platform(i: number, fields: Partial<StreamingPlatform> = {}): StreamingPlatform {
   return {
@@ -59,10 +61,7 @@ async function setup(s: Setup = {}) {
     lang: 'es',
     ...s.stored,
   };
-  const storage = {
-    get: vi.fn(async (key: string) => stored[key] ?? null),
-    set: vi.fn(async (key: string, value: unknown) => void (stored[key] = value)),
-  };
+  const storage = fakeStorage(stored);
   const query = new BehaviorSubject<ParamMap>(convertToParamMap(s.query ?? {}));
   const route = {
     queryParamMap: query,
@@ -82,10 +81,7 @@ async function setup(s: Setup = {}) {
       return s.pins ?? [pin('E1', 15_900), pin('E2', 9_900)];
     }),
   };
-  const messages = {
-    presentToast: vi.fn(async () => undefined),
-    presentPopUp: vi.fn(async () => undefined),
-  };
+  const messages = fakeMessages();
   const nav = { goTo: vi.fn(), back: vi.fn() };
   TestBed.configureTestingModule({
     imports: [SubscriptionsPageModule],

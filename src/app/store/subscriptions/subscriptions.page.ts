@@ -15,7 +15,7 @@ import {
 
 import { roundHalfUp } from '../../../../shared/rounding';
 import { environment } from '../../../environments/environment';
-import type { StreamingPlatform } from '../../core/data/catalog-records';
+import type { StreamingPlatform } from '../../../../shared/catalogue';
 import { ParseDataService } from '../../core/data/parse-data.service';
 import type { CountryOption } from '../../core/data/reference-data.service';
 import type { StreamingPin } from '../../core/data/payment-records';
@@ -24,7 +24,7 @@ import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { phoneValidator } from '../../core/phone.validator';
-import { SessionRecords, type StoredClient } from '../../core/session-records';
+import { SessionRecords, type StoredClient } from '../../core/stored-records';
 import { ImageViewerComponent } from './image-viewer/image-viewer.component';
 
 addIcons({

@@ -8,14 +8,8 @@ import { add, remove, trashOutline } from 'ionicons/icons';
 
 import { ButtonAriaDirective } from '../../core/button-aria.directive';
 import { LanguageService } from '../../core/language.service';
-import {
-  MAX_ROOMS,
-  addGuest,
-  copyRooms,
-  removeGuest,
-  syncAdultAges,
-  type GuestRoom,
-} from './guest-room';
+import { addGuest, copyRooms, removeGuest, syncAdultAges, type GuestRoom } from './guest-room';
+import { MAX_ROOMS } from '../../../../shared/guest-rooms';
 
 addIcons({ add, remove, trashOutline });
 

@@ -4,8 +4,6 @@ import {
   MAX_ROOMS,
 } from '../../../../shared/guest-rooms';
 
-export { MAX_CHILDREN_PER_ROOM, MAX_PERSONS_PER_ROOM, MAX_ROOMS };
-
 /** One room of guests of a travel request. */
 export interface GuestRoom {
   adults: number;

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
-import { ParseLoaderService, type ParseSdk } from '../../core/data/parse-loader.service';
+import { ParseLoaderService, type ParseSdk } from '../../core/first-screen/parse-loader.service';
 import { HelpersService } from '../../core/helpers.service';
 import type { CloudFunction } from '../../../../shared/cloud-functions';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import type { GuestRoom } from '../choose-guest/guest-room';
 import {
   SERVICE_FIELDS,

@@ -23,7 +23,7 @@ import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { rangeDateModal } from '../../core/range-date/range-date.component';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import { LookupService, type TravelOptionEntry } from '../quotation/lookup.service';
 import { ParseQuotationService } from '../quotation/parse-quotation.service';
 import type { QuotationServiceEntry, QuotationSummary } from '../quotation/quotation-records';

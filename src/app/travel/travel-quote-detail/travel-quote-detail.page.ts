@@ -7,7 +7,7 @@ import { ParseDataService } from '../../core/data/parse-data.service';
 import { HelpersService } from '../../core/helpers.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionRecords } from '../../core/session-records';
+import { SessionRecords } from '../../core/stored-records';
 import { environment } from '../../../environments/environment';
 import type { GuestRoom } from '../choose-guest/guest-room';
 import { LookupService, type ConfigSource } from '../quotation/lookup.service';

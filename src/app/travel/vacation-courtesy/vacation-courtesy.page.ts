@@ -25,7 +25,7 @@ import { HelpersService } from '../../core/helpers.service';
 import { LanguageService } from '../../core/language.service';
 import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
-import { SessionRecords, type StoredClient } from '../../core/session-records';
+import { SessionRecords, type StoredClient } from '../../core/stored-records';
 import { ChooseGuestComponent, chooseGuestModal } from '../choose-guest/choose-guest.component';
 import { startRooms, type GuestRoom } from '../choose-guest/guest-room';
 import { localDay, nextDay } from '../travel-quotes/quote-form';

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
-import type { StoredClient } from './session-records';
+import type { StoredClient } from './stored-records';
 
 /**
  * The client-updated notification. The session publishes the member's `Client` after each passing

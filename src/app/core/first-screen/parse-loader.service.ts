@@ -2,8 +2,9 @@ import { Injectable } from '@angular/core';
 
 import { SESSION_HEADER } from '../../../../shared/session-header';
 import { environment } from '../../../environments/environment';
-import { sharedUntilFailed } from '../shared-until-failed';
-import { whenIdle } from '../when-idle';
+import { sdkStorageKey } from './sdk-storage-key';
+import { sharedUntilFailed } from './shared-until-failed';
+import { whenIdle } from './when-idle';
 
 export type ParseSdk = typeof import('parse').default;
 
@@ -39,7 +40,7 @@ export function prefetchParseModule(): void {
  */
 export function hasStoredUser(): boolean {
   try {
-    return globalThis.localStorage.getItem(`Parse/${environment.parseAppId}/currentUser`) !== null;
+    return globalThis.localStorage.getItem(sdkStorageKey('currentUser')) !== null;
   } catch {
     return true;
   }

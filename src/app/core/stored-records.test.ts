@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Preferences } from '@capacitor/preferences';
 
-import { SessionRecords, storedDate, toStored, type SessionRecordTypes } from './session-records';
+import { SessionRecords, storedDate, toStored, type SessionRecordTypes } from './stored-records';
 
 async function setup() {
   localStorage.clear();

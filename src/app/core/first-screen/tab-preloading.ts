@@ -2,9 +2,9 @@ import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, mergeMap, of } from 'rxjs';
 
-import { hasStoredUser } from './data/parse-loader.service';
+import { hasStoredUser } from './parse-loader.service';
 import { homeShown } from './home-drawn';
-import { TAB_ROUTES } from './tabs/tab-routes';
+import { TAB_ROUTES } from '../tabs/tab-routes';
 import { whenIdle } from './when-idle';
 
 /** Resolves once the first screen has loaded and the browser has a quiet moment. */

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 
-import { BackendFunctions } from './data/backend-functions';
+import { BackendFunctions } from './backend-functions';
 
 /** A record as the backend's JSON gives it: its fields, `objectId`, and its class marks. */
 export type RowJson = Record<string, unknown>;

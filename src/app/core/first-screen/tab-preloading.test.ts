@@ -3,10 +3,10 @@ import type { Route } from '@angular/router';
 import { firstValueFrom, of } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { environment } from '../../environments/environment';
+import { environment } from '../../../environments/environment';
 import { homeScreenDrawn } from './home-drawn';
 import { TabPreloading } from './tab-preloading';
-import { TAB_ROUTES } from './tabs/tab-routes';
+import { TAB_ROUTES } from '../tabs/tab-routes';
 
 const card = TAB_ROUTES.find(r => r.path === 'card')!;
 const keptUser = `Parse/${environment.parseAppId}/currentUser`;

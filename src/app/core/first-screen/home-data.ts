@@ -1,6 +1,6 @@
 import type { BackendFunctions } from './backend-functions';
 import type { HomeData } from '../../../../shared/home-entry';
-import { answerUndefined, attempt } from './data-failure';
+import { answerUndefined, attempt } from '../data/data-failure';
 
 /**
  * The home tab's reads in one call: the member's balance, the streaming platforms, the

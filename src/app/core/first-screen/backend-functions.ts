@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 
 import { environment } from '../../../environments/environment';
+import { sdkStorageKey } from './sdk-storage-key';
 
 /**
  * A backend function's refusal or failure, with the backend's error code (as the backend client
@@ -26,7 +27,7 @@ const CONNECTION_FAILED = 100;
 /** An entry the backend client keeps in the phone's web storage; null when it cannot be read. */
 function kept(key: 'currentUser' | 'installationId'): string | null {
   try {
-    return globalThis.localStorage.getItem(`Parse/${environment.parseAppId}/${key}`);
+    return globalThis.localStorage.getItem(sdkStorageKey(key));
   } catch {
     return null;
   }

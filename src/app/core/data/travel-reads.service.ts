@@ -1,115 +1,29 @@
 import { Injectable, inject } from '@angular/core';
 
 import { daysLeft } from '../../../../shared/expiry';
+import { DEFAULT_PICTURE } from '../../../../shared/pictures';
 import { HelpersService } from '../helpers.service';
-import { SessionRecords } from '../session-records';
+import { SessionRecords } from '../stored-records';
 import { answerNull, attempt, handBack, rethrowMessage } from './data-failure';
 import { everyRow } from './every-row';
 import {
   PICTURES,
   type BookingPassenger,
-  type ClientAddress,
   type ClientBooking,
-  type ClientTicket,
-  type MembershipPayment,
-  type TicketDetail,
   type TravelCourtesy,
-  type WalletInstalment,
 } from './member-records';
 import { ParseBackend, fileUrl, pointerTo, type ParseObject } from './parse-backend';
 
 /**
- * The member's plan payments and instalments, travel courtesies, delivery addresses, bookings
- * and support tickets. The plan reads and the single courtesy answer nothing on failure;
- * `getBookings` lets the failure reach the caller; the others hand the failure back.
+ * The member's travel: vacation courtesy certificates and bookings. The courtesy list hands the
+ * failure back, the single courtesy answers nothing, `getBookings` lets the failure reach the
+ * caller.
  */
 @Injectable({ providedIn: 'root' })
-export class PlanTravelReadsService {
+export class TravelReadsService {
   private readonly backend = inject(ParseBackend);
   private readonly helpers = inject(HelpersService);
   private readonly records = inject(SessionRecords);
-
-  /** The contract's valid instalment payments, newest first. */
-  async getPaymentMembership(membershipId: string): Promise<MembershipPayment[] | null> {
-    return attempt('getPaymentMembership', answerNull, async () => {
-      const { Parse, classes } = await this.backend.get();
-      const query = new Parse.Query<ParseObject>(classes.Payment)
-        .equalTo('status', true)
-        .equalTo('paymentType', 'ABONO CARTERA')
-        .equalTo('membershipClient', pointerTo(Parse, 'MembershipClient', membershipId))
-        .include('bankingEntity', 'typeCreditCard')
-        .descending('createdAt')
-        .addDescending('objectId');
-      const nameOf = (value: unknown) =>
-        ((value as ParseObject | undefined)?.get('name') as string | undefined)?.toUpperCase() ??
-        'N/A';
-      return (await everyRow(query)).map(row => ({
-        cost: row.get('cost'),
-        voucher: row.get('voucher'),
-        date: row.get('paymentDate'),
-        numberFee: row.get('numberFee'),
-        paymentType: row.get('paymentType'),
-        paymentMethod: String(row.get('paymentMethod') ?? 'N/A').toLowerCase(),
-        reference: row.get('reference') ?? '',
-        channel: row.get('channel') ?? 'N/A',
-        creditNumber: row.get('creditNumber') ?? 'N/A',
-        typeCreditCard: nameOf(row.get('typeCreditCard')),
-        bankingEntity: nameOf(row.get('bankingEntity')),
-      }));
-    });
-  }
-
-  /**
-   * The contract's instalments by number, each with its partial payments. Only an instalment a
-   * refinancing replaced (`isRefinance` true) is left out.
-   */
-  async getWalletMembership(membershipId: string): Promise<WalletInstalment[] | null> {
-    return attempt('getWalletMembership', answerNull, async () => {
-      const { Parse, classes } = await this.backend.get();
-      const wallets = await everyRow(
-        new Parse.Query<ParseObject>(classes.Wallet)
-          .equalTo('membershipClient', pointerTo(Parse, 'MembershipClient', membershipId))
-          .notEqualTo('isRefinance', true)
-          .ascending('numberFee')
-          .addAscending('objectId')
-      );
-      if (!wallets.length) return [];
-      const details = await everyRow(
-        new Parse.Query<ParseObject>(classes.PaymentDetail)
-          .containedIn('wallet', wallets)
-          .ascending('createdAt')
-          .addAscending('objectId')
-      );
-      const byWallet = new Map<string | undefined, ParseObject[]>();
-      for (const detail of details) {
-        const id = (detail.get('wallet') as ParseObject | undefined)?.id;
-        byWallet.set(id, [...(byWallet.get(id) ?? []), detail]);
-      }
-      const now = Date.now();
-      return wallets.map(wallet => {
-        const payments = byWallet.get(wallet.id) ?? [];
-        const valuePaid = payments.reduce((sum, d) => sum + ((d.get('cost') as number) ?? 0), 0);
-        const due = wallet.get('status') === true;
-        const limitDate = wallet.get('limitDate') as Date;
-        const isCondone = wallet.get('isCondone') === true;
-        return {
-          id: wallet.id!,
-          object: wallet,
-          cost: wallet.get('cost'),
-          status: due,
-          limitDate,
-          numberFee: wallet.get('numberFee'),
-          isCondone,
-          isRefinance: wallet.get('isRefinance') === true,
-          isArrear: due && !!limitDate && now > limitDate.getTime(),
-          paymentRealice: due ? null : (wallet.updatedAt ?? null),
-          payments,
-          valuePaid,
-          balance: isCondone ? 0 : wallet.get('cost') - valuePaid,
-        };
-      });
-    });
-  }
 
   /** The person's vacation courtesy certificates, in the language given ("es" or another). */
   async getTravelClient(clientId: string, lang: string): Promise<TravelCourtesy[] | Error> {
@@ -134,57 +48,6 @@ export class PlanTravelReadsService {
       return (await query.first()) ?? null;
     });
   }
-
-  /**
-   * The stored member's delivery addresses, oldest first: only those in the chosen country when
-   * one is stored, and only the one named when an id is given.
-   */
-  async getAddressesClient(addressId?: string): Promise<ClientAddress[] | Error> {
-    return attempt('getAddressesClient', handBack, async () => {
-      const { Parse, classes } = await this.backend.get();
-      const [client, country] = await Promise.all([
-        this.records.get('client'),
-        this.records.get('country'),
-      ]);
-      const query = new Parse.Query<ParseObject>(classes.Addresses)
-        .equalTo('client', pointerTo(Parse, 'Client', client?.objectId))
-        .include('city.departament.country')
-        .ascending('createdAt');
-      if (country?.objectId) {
-        const states = new Parse.Query<ParseObject>(Parse.Object.extend('Departament')).equalTo(
-          'country',
-          pointerTo(Parse, 'Country', country.objectId)
-        );
-        const cities = new Parse.Query<ParseObject>(Parse.Object.extend('City')).matchesQuery(
-          'departament',
-          states
-        );
-        query.matchesQuery('city', cities);
-      }
-      if (addressId) query.equalTo('objectId', addressId);
-      const lower = (value: unknown) => String(value ?? '').toLowerCase();
-      return (await everyRow(query)).map(row => {
-        const city = row.get('city') as ParseObject | undefined;
-        const state = city?.get('departament') as ParseObject | undefined;
-        return {
-          id: row.id!,
-          object: row,
-          movile: row.get('movile'),
-          address: row.get('address'),
-          typeAddress: row.get('typeAddress'),
-          observation: row.get('observation'),
-          neighborhood: row.get('neighborhood'),
-          indicative: row.get('indicativePhone'),
-          name: lower(row.get('recipientName')),
-          addressReference: row.get('addressReference'),
-          city: lower(city?.get('name')),
-          state: lower(state?.get('name')),
-          country: lower((state?.get('country') as ParseObject | undefined)?.get('name')),
-        };
-      });
-    });
-  }
-
   /**
    * The stored member's bookings (at most 200), newest first. A failure is thrown, carrying the
    * backend's message.
@@ -208,36 +71,6 @@ export class PlanTravelReadsService {
       return rows.map(row => this.clientBooking(row, now));
     });
   }
-
-  /** The signed-in user's support tickets, newest first. */
-  async getTicketsClient(): Promise<ClientTicket[] | Error> {
-    return attempt('getTicketsClient', handBack, async () => {
-      const { Parse, classes } = await this.backend.get();
-      const user = await Parse.User.currentAsync();
-      if (!user) return [];
-      const query = new Parse.Query<ParseObject>(classes.Ticket)
-        .equalTo('user', user)
-        .descending('createdAt')
-        .addDescending('objectId');
-      return (await everyRow(query)).map(row => ({
-        id: row.id!,
-        object: row,
-        date: row.createdAt!,
-        subject: row.get('subject'),
-        resolved: row.get('resolved'),
-        reference: String(row.get('reference') ?? '').replace(/cli/i, ''),
-      }));
-    });
-  }
-
-  /** One of the signed-in user's tickets with its attachments and answers; null when none. */
-  async getTicketClientById(id: string): Promise<TicketDetail | null> {
-    return attempt('getTicketClientById', answerNull, async () => {
-      const { Parse } = await this.backend.get();
-      return (await Parse.Cloud.run('getTicketClientById', { id })) as TicketDetail;
-    });
-  }
-
   private travelCourtesy(row: ParseObject, lang: string, now: Date): TravelCourtesy {
     const helpers = this.helpers;
     // A certificate whose travel is missing counts as international, as any non-national one.
@@ -264,7 +97,7 @@ export class PlanTravelReadsService {
         : international
           ? 'international'
           : 'national',
-      image: fileUrl(travel?.get(es ? 'image' : 'imageEn')) ?? PICTURES.default,
+      image: fileUrl(travel?.get(es ? 'image' : 'imageEn')) ?? DEFAULT_PICTURE,
       travelDetail: {
         terms: travel?.get(es ? 'terms' : 'termsEn') ?? '',
         days: row.get('days'),

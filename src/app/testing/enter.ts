@@ -1,0 +1,16 @@
+import type { ComponentFixture } from '@angular/core/testing';
+
+/** Lets `turns` rounds of timers and promises run, then draws the fixture. */
+export async function settle(fixture: ComponentFixture<unknown>, turns = 6): Promise<void> {
+  for (let i = 0; i < turns; i++) await new Promise(resolve => setTimeout(resolve));
+  fixture.detectChanges();
+}
+
+/** The member enters the page: its will-enter hook runs and what it loads is drawn. */
+export async function enter(
+  fixture: ComponentFixture<{ ionViewWillEnter(): void }>,
+  turns = 6
+): Promise<void> {
+  fixture.componentInstance.ionViewWillEnter();
+  await settle(fixture, turns);
+}
