@@ -75,7 +75,7 @@ test('guest sign-up: a taken identification the look-up could not check is named
   );
   await openFresh(page, '/create-account/guest');
   await noOverlay(page);
-  await pick(page, field(page, 'documentType'), 'pasaporte');
+  await pick(page, field(page, 'documentType'), 'Pasaporte');
   await type(page, 'identification', taken);
   const note = visiblePage(page).locator('.account-form__note');
   await expect(note).toHaveText(t('es', 'TEXTS.USER-CHECK-FAILED'));
