@@ -126,7 +126,6 @@ export function productPage(page: Page) {
   };
 }
 
-
 /** A delivery address of a member in a Colombian city, owned by that member. */
 export async function addAddress(username: string, address: string): Promise<string> {
   const [user] = await backOffice<{ results: { objectId: string; client: Pointer }[] }>(
