@@ -142,8 +142,6 @@ export const PERSON_RULES = {
   address: { required: true, minLength: 4, maxLength: 300 },
 } satisfies Record<string, TextRule>;
 
-/** The fewest characters of a password: the sign-up and password forms ask for as many. */
-export { MIN_PASSWORD_LENGTH } from './passwords';
 /** The longest password accepted; a longer one is a mistake or an attack, never a password. */
 export const MAX_PASSWORD_LENGTH = 128;
 
