@@ -98,7 +98,7 @@ test.describe('beneficiaries', () => {
       const list = beneficiariesPage(page);
       await list.loaded();
       await expect(list.figure('available')).toHaveText(
-        t(lang, 'BENEFICIARIES.TITLE').replace('{{changesAvailable}}', '4')
+        t(lang, 'BENEFICIARIES.TITLE', { changesAvailable: '4' })
       );
       await expect(list.figure('registered')).toHaveText('2');
       await expect(list.figure('changes')).toHaveText('0');

@@ -77,7 +77,7 @@ test.describe('plan information', () => {
 
       await plan.view.locator('.contract__toggle').click();
       await expect(plan.figure('duration')).toHaveText(
-        t(lang, 'INFO-PLAN.MONTHS').replace('{{duration}}', '36')
+        t(lang, 'INFO-PLAN.MONTHS', { duration: '36' })
       );
       await expect(plan.figure('beneficiaries')).toHaveText('4');
       await shot(page, `info-plan-contract-${lang}`, 350);

@@ -57,7 +57,7 @@ test.describe('points', () => {
       expect(balance).toBe(2650);
       expect(stored.balancePoints).toBe(balance);
       await expect(points.view.locator('.greeting__balance')).toHaveText(
-        t(lang, 'POINTS.SUBTITLE').replace('{{number}}', '2.650')
+        t(lang, 'POINTS.SUBTITLE', { number: '2.650' })
       );
       await expect(points.view.locator('[data-box="accumulated"]')).toHaveText('260');
       await expect(points.view.locator('[data-box="redeemed"]')).toHaveText('349');
@@ -69,11 +69,11 @@ test.describe('points', () => {
       const month = expiry.toFormat('MMMM');
       const day = lang === 'es' ? String(expiry.day) : `${expiry.day}${ordinal(expiry.day)}`;
       await expect(points.view.locator('.alert-box')).toHaveText(
-        t(lang, 'POINTS.BOX-EXPIRED-AT')
-          .replace(/<\/?b>/g, '')
-          .replace('{{count}}', '390')
-          .replace('{{day}}', day)
-          .replace('{{month}}', month.charAt(0).toUpperCase() + month.slice(1))
+        t(lang, 'POINTS.BOX-EXPIRED-AT', {
+          count: '390',
+          day,
+          month: month.charAt(0).toUpperCase() + month.slice(1),
+        }).replace(/<\/?b>/g, '')
       );
 
       // Five earnings, the expiry of the promotion's 700 points, two settled redemptions.
