@@ -38,7 +38,6 @@ export async function restRequest(
   method: string,
   path: string,
   body?: unknown
-   
 ): Promise<{ ok: boolean; status: number; data: any }> {
   const res = await fetch(base + path, {
     method,
