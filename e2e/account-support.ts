@@ -1,17 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { type Locator, type Page } from '@playwright/test';
 
-import { expect, fillIonInput, visiblePage } from './support';
-
-// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
-const settingsModule = import('../scripts/settings.mjs');
-const envModule = import('./env.mjs');
-
-async function setting(key: string): Promise<string> {
-  return (await settingsModule).loadSettings()[key];
-}
+import { expect, fillIonInput, rest, visiblePage } from './support';
 
 /** A REST call to the backend, as the app (JavaScript key) or the back office (master key). */
 export async function backend<T>(
@@ -20,23 +9,7 @@ export async function backend<T>(
   body?: unknown,
   as: 'app' | 'master' = 'master'
 ): Promise<T> {
-  const { e2eEnv } = await envModule;
-  const key =
-    as === 'master'
-      ? { 'X-Parse-Master-Key': await setting('PARSE_MASTER_KEY') }
-      : { 'X-Parse-JavaScript-Key': await setting('PARSE_JAVASCRIPT_KEY') };
-  const res = await fetch(e2eEnv.PARSE_SERVER_URL + path, {
-    method,
-    headers: {
-      'X-Parse-Application-Id': await setting('PARSE_APP_ID'),
-      ...key,
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
+  return rest<T>(method, path, body, { master: as === 'master' });
 }
 
 /** The rows of a class that match a condition, read with the master key. */
@@ -58,20 +31,6 @@ let serial = 0;
 export function freshIdentification(): string {
   serial += 1;
   return `9${String(Date.now()).slice(-6)}${serial % 10}`;
-}
-
-type Table = Record<string, Record<string, string>>;
-const tables: Record<string, Table> = {};
-
-/** The text of a translation key ("GROUP.KEY") in a language, with its placeholders filled. */
-export function t(lang: 'es' | 'en', key: string, params: Record<string, string> = {}): string {
-  tables[lang] ??= JSON.parse(
-    readFileSync(join(__dirname, `../src/assets/i18n/${lang}.json`), 'utf8')
-  ) as Table;
-  const [group, ...rest] = key.split('.');
-  const text = tables[lang][group]?.[rest.join('.')];
-  if (text === undefined) throw new Error(`no ${lang} text for ${key}`);
-  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => params[name] ?? '');
 }
 
 export const GUEST_PASSWORD = 'Invitado2026';
@@ -125,9 +84,4 @@ export function fieldMessage(page: Page, name: string): Locator {
   return field(page, name).locator(
     'xpath=ancestor::div[contains(@class,"__field")][1]//app-validation-message'
   );
-}
-
-/** Saves a screenshot of the screen as it is now into e2e-artifacts/. */
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e-artifacts/account/${name}.png` });
 }

@@ -7,9 +7,7 @@ import {
   freshIdentification,
   pick,
   rows,
-  shot,
   signUpGuestByApi,
-  t,
   type,
 } from './account-support';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
@@ -19,7 +17,9 @@ import {
   expectStored,
   fillIonInput,
   openFresh,
+  shot,
   stored,
+  t,
   test,
   visiblePage,
 } from './support';
@@ -60,7 +60,7 @@ async function checkBirthdayPicker(page: Page, lang: 'es' | 'en'): Promise<void>
   const picker = page.locator('ion-modal.account-form__birthday ion-datetime');
   await expect(picker.getByRole('button', { name: t(lang, 'A11Y.PREVIOUS-MONTH') })).toBeVisible();
   await expectAccessible(page, `birthday picker (${lang})`);
-  await shot(page, `guest-birthday-${lang}`);
+  await shot(page, `account/guest-birthday-${lang}`);
   await picker.getByRole('button', { name: t(lang, 'BUTTONS.CANCEL') }).click();
   await expect(picker).toHaveCount(0);
 }
@@ -78,7 +78,7 @@ test.describe('guest sign-up', () => {
     await expect(page).toHaveURL(/\/create-account\/guest$/);
     await expect(visiblePage(page)).toContainText(t('es', 'TEXTS.REGISTER-TITLE'));
     await noOverlay(page);
-    await shot(page, 'guest-empty-es');
+    await shot(page, 'account/guest-empty-es');
     await expectAccessible(page, 'guest form');
     await checkBirthdayPicker(page, 'es');
 
@@ -87,7 +87,7 @@ test.describe('guest sign-up', () => {
     const terms = page.locator('app-terms-modal');
     await expect(terms.locator('.terms__text')).toContainText('Términos y condiciones de la App');
     await expect(terms.locator('.terms__text')).not.toContainText('{{');
-    await shot(page, 'guest-terms-es');
+    await shot(page, 'account/guest-terms-es');
     await expectAccessible(page, 'terms modal');
 
     // The back arrow closes the terms without an account.
@@ -115,7 +115,7 @@ test.describe('guest sign-up', () => {
     await noOverlay(page);
     await type(page, 'identification', identification);
     await expect(fieldMessage(page, 'identification')).toHaveText(t('es', 'VALIDATIONS.USERTAKEN'));
-    await shot(page, 'guest-taken-es');
+    await shot(page, 'account/guest-taken-es');
   });
 
   test('bad input shows each message and sends nothing', async ({ page }) => {
@@ -156,7 +156,7 @@ test.describe('guest sign-up', () => {
       es('VALIDATIONS.REQUIRED', { field: es('FIELDS.COUNTRY') })
     );
     await expect(page.locator('app-terms-modal')).toHaveCount(0);
-    await shot(page, 'guest-errors-es');
+    await shot(page, 'account/guest-errors-es');
   });
 });
 
@@ -214,7 +214,7 @@ test.describe('profile', () => {
   test('personal data: a new state and city are saved and read back', async ({ page }) => {
     await signedInGuest(page);
     await openProfile(page);
-    await shot(page, 'profile-es');
+    await shot(page, 'account/profile-es');
     await expectAccessible(page, 'profile');
     await visiblePage(page).locator('[data-row="personal"]').click();
     await expect(page).toHaveURL(/\/create-account\/profile$/);
@@ -223,7 +223,7 @@ test.describe('profile', () => {
     await expect(field(page, 'name').locator('input')).toHaveValue('Ines');
     await expect(field(page, 'secondSurname').locator('input')).toHaveValue('Gil');
     await noOverlay(page);
-    await shot(page, 'profile-form-es');
+    await shot(page, 'account/profile-form-es');
     await expectAccessible(page, 'profile form');
 
     await pick(page, field(page, 'state'), 'Valle del Cauca');
@@ -273,7 +273,7 @@ test.describe('profile', () => {
     expect(await photo.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeLessThanOrEqual(
       800
     );
-    await shot(page, 'profile-photo-es');
+    await shot(page, 'account/profile-photo-es');
 
     await visiblePage(page).locator('.profile__camera').click();
     await page
@@ -294,7 +294,7 @@ test.describe('profile', () => {
     await fill('password', 'NoEsLaClave1');
     await fill('newPassword', 'NuevaClave2027');
     await fill('confirmationNewPassword', 'NuevaClave2027');
-    await shot(page, 'profile-password-es');
+    await shot(page, 'account/profile-password-es');
     await expectAccessible(page, 'password modal');
     await modal.locator('.profile__save').click();
     await confirmPopUp(page);
@@ -371,7 +371,7 @@ test.describe('profile', () => {
       'href',
       /politica-de-privacidad-y-tratamiento-de-datos-personales$/
     );
-    await shot(page, 'profile-deactivate-es');
+    await shot(page, 'account/profile-deactivate-es');
     await expectAccessible(page, 'deactivation modal');
     // The contact link leads to the contact tab, whose way back reopens this dialog.
     await modal.locator('a[href="/tabs/contact"]').click();
@@ -400,7 +400,7 @@ for (const lang of ['es', 'en'] as const) {
       await page.goto('/legal-documents');
       const rowsShown = visiblePage(page).locator('ion-item[data-page]');
       await expect(rowsShown).toHaveCount(4);
-      await shot(page, `legal-documents-${lang}`);
+      await shot(page, `account/legal-documents-${lang}`);
       await expectAccessible(page, 'legal documents');
       const titles = {
         program: 'DOCUMENT.PROGRAM',
@@ -416,7 +416,7 @@ for (const lang of ['es', 'en'] as const) {
         await expect(text).toContainText(t(lang, key));
         await expect(text).toContainText('Quintora Ahorro y Beneficios S.A.S. NIT 901.234.567-8');
         await expect(text).not.toContainText('{{');
-        if (pageName === 'data') await shot(page, `legal-document-data-${lang}`);
+        if (pageName === 'data') await shot(page, `account/legal-document-data-${lang}`);
         await modal.getByRole('button', { name: 'back' }).click();
         await expect(modal).toHaveCount(0);
       }
@@ -431,25 +431,25 @@ test.describe('account screens in English', () => {
     await openFresh(page, '/create-account/guest');
     await noOverlay(page);
     await expect(visiblePage(page)).toContainText(t('en', 'TEXTS.REGISTER-TITLE'));
-    await shot(page, 'guest-empty-en');
+    await shot(page, 'account/guest-empty-en');
     await checkBirthdayPicker(page, 'en');
 
     await signedInGuest(page);
     await openProfile(page);
-    await shot(page, 'profile-en');
+    await shot(page, 'account/profile-en');
     await visiblePage(page).locator('[data-row="personal"]').click();
     await noOverlay(page);
     await expect(field(page, 'name').locator('input')).toHaveValue('Ines');
-    await shot(page, 'profile-form-en');
+    await shot(page, 'account/profile-form-en');
     await expectAccessible(page, 'profile form in English');
 
     await page.goto('/payment-method');
     await expect(visiblePage(page).locator('.cards__empty')).toBeVisible();
-    await shot(page, 'cards-empty-en');
+    await shot(page, 'account/cards-empty-en');
 
     await page.goto('/tabs/contact');
     await expect(visiblePage(page)).toContainText('My agent Quintora');
-    await shot(page, 'contact-en');
+    await shot(page, 'account/contact-en');
   });
 });
 
@@ -461,5 +461,5 @@ test('an unreadable configuration shows its notice in the legal document', async
   await expect(page.locator('app-terms-modal .terms__text')).toHaveText(
     'Error al cargar los términos y condiciones.'
   );
-  await shot(page, 'legal-document-unreadable-es');
+  await shot(page, 'account/legal-document-unreadable-es');
 });

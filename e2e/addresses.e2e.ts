@@ -6,12 +6,19 @@ import {
   freshIdentification,
   pick,
   rows,
-  shot,
   signUpGuestByApi,
-  t,
 } from './account-support';
 import { expectPopUp, logInQuietly } from './session-support';
-import { expect, expectAccessible, fillIonInput, test, visiblePage } from './support';
+import {
+  expect,
+  expectAccessible,
+  fillIonInput,
+  restAnswer,
+  shot,
+  t,
+  test,
+  visiblePage,
+} from './support';
 
 const form = (page: Page) => page.locator('ion-modal.addresses__form');
 const cards = (page: Page) => visiblePage(page).locator('.addresses__card[data-address]');
@@ -69,7 +76,7 @@ test('addresses: a suggestion, an edit, the limit of three and a delete', async 
   const identification = await guest(page);
   await page.goto('/addresses/client');
   await expect(visiblePage(page).locator('.addresses__empty')).toBeVisible();
-  await shot(page, 'addresses-empty-es');
+  await shot(page, 'account/addresses-empty-es');
   await expectAccessible(page, 'addresses, empty');
 
   await addButton(page).click();
@@ -78,7 +85,7 @@ test('addresses: a suggestion, an edit, the limit of three and a delete', async 
     hasText: 'Calle 10 # 43A-30, Medellín, Antioquia, Colombia',
   });
   await expect(suggestion).toBeVisible();
-  await shot(page, 'addresses-suggestions-es');
+  await shot(page, 'account/addresses-suggestions-es');
   await expectAccessible(page, 'address form');
   await suggestion.click();
   await expect(form(page).locator('ion-input[name="address"] input')).toHaveValue(
@@ -101,7 +108,7 @@ test('addresses: a suggestion, an edit, the limit of three and a delete', async 
       .locator('xpath=..//app-validation-message')
   ).toHaveText(t('es', 'VALIDATIONS.MINLENGTH', { requiredLength: '7' }));
   await fillRest(page, 'Ines Paz Gil');
-  await shot(page, 'addresses-form-es');
+  await shot(page, 'account/addresses-form-es');
   await form(page).locator('.addresses__save').click();
   await closePopUp(page, 'ADDRESS-SUCCESS');
   await expect(cards(page)).toHaveCount(1);
@@ -129,7 +136,7 @@ test('addresses: a suggestion, an edit, the limit of three and a delete', async 
   await addByHand(page, 'Avenida 6N # 23-45', 'Bogota D.c.', 'Bogotá D.c.');
   await expect(cards(page)).toHaveCount(3);
   await expect(addButton(page)).toHaveCount(0);
-  await shot(page, 'addresses-three-es');
+  await shot(page, 'account/addresses-three-es');
 
   // A fourth sent around the page is refused by the backend.
   const { sessionToken } = await backend<{ sessionToken: string }>(
@@ -139,20 +146,12 @@ test('addresses: a suggestion, an edit, the limit of three and a delete', async 
     'app'
   );
   const cali = { __type: 'Pointer', className: 'City', objectId: await idOf('City', 'Cali') };
-  const fourth = fetch((await import('./env.mjs')).e2eEnv.PARSE_SERVER_URL + '/classes/Addresses', {
-    method: 'POST',
-    headers: {
-      'X-Parse-Application-Id': (await import('../scripts/settings.mjs')).loadSettings()[
-        'PARSE_APP_ID'
-      ],
-      'X-Parse-JavaScript-Key': (await import('../scripts/settings.mjs')).loadSettings()[
-        'PARSE_JAVASCRIPT_KEY'
-      ],
-      'X-Parse-Session-Token': sessionToken,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({ address: 'Calle 1', city: cali, client }),
-  });
+  const fourth = restAnswer(
+    'POST',
+    '/classes/Addresses',
+    { address: 'Calle 1', city: cali, client },
+    { sessionToken }
+  );
   expect((await fourth).ok).toBe(false);
   expect(await rows('Addresses', { client })).toHaveLength(3);
 
@@ -174,7 +173,7 @@ test('selection: an address is chosen on the way to the checkout', async ({ page
   await expect(visiblePage(page).locator('.addresses__delete')).toHaveCount(0);
   await visiblePage(page).locator('.addresses__next').click();
   await closePopUp(page, 'CHOOSE-OPTION');
-  await shot(page, 'addresses-selection-es');
+  await shot(page, 'account/addresses-selection-es');
   await expectAccessible(page, 'address selection');
 
   const chosen = cards(page).nth(1);
@@ -194,6 +193,6 @@ test.describe('in English', () => {
     await page.goto('/addresses/client');
     await addByHand(page, 'Calle 5 # 38-25', 'Valle Del Cauca', 'Cali', 'en');
     await expect(cards(page)).toHaveCount(1);
-    await shot(page, 'addresses-list-en');
+    await shot(page, 'account/addresses-list-en');
   });
 });

@@ -2,8 +2,17 @@ import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast, logOutFromMenu } from './session-support';
-import { expect, expectAccessible, fillIonInput, test, visiblePage } from './support';
-import { T0, backendAs, shot, signInAndOpen, text, type Lang } from './benefits-support';
+import {
+  type Lang,
+  expect,
+  expectAccessible,
+  fillIonInput,
+  shot,
+  t,
+  test,
+  visiblePage,
+} from './support';
+import { T0, backendAs, signInAndOpen } from './benefits-support';
 import { demoPassword } from './session-support';
 
 const ana = demoAccounts.beneficiary;
@@ -89,28 +98,28 @@ test.describe('beneficiaries', () => {
       const list = beneficiariesPage(page);
       await list.loaded();
       await expect(list.figure('available')).toHaveText(
-        text(lang, 'BENEFICIARIES.TITLE').replace('{{changesAvailable}}', '4')
+        t(lang, 'BENEFICIARIES.TITLE', { changesAvailable: '4' })
       );
       await expect(list.figure('registered')).toHaveText('2');
       await expect(list.figure('changes')).toHaveText('0');
       await expect(list.cards).toHaveCount(1);
       await expect(list.view.locator(`[data-beneficiary="${ana.username}"]`)).toBeVisible();
       await expectAccessible(page, 'beneficiaries');
-      await shot(page, `beneficiaries-${lang}`);
+      await shot(page, `beneficiaries-${lang}`, 350);
 
       await list.filter('INACTIVE');
       await expect(list.view.locator(`[data-beneficiary="${luis.username}"]`)).toBeVisible();
       await list.view.locator(`[data-beneficiary="${luis.username}"] .person__options`).click();
       await expect(page.locator('ion-modal.options-sheet [data-action="status"]')).toContainText(
-        text(lang, 'BENEFICIARIES.ENABLE')
+        t(lang, 'BENEFICIARIES.ENABLE')
       );
       await expectAccessible(page, 'beneficiary options');
-      await shot(page, `beneficiaries-options-${lang}`);
+      await shot(page, `beneficiaries-options-${lang}`, 350);
       await page.locator('ion-modal.options-sheet [data-action="status"]').click();
       await expect(page.locator('.confirmation-pop-up__caption')).toContainText(
         'Luis Felipe Perez Lopez'
       );
-      await shot(page, `beneficiaries-confirm-${lang}`);
+      await shot(page, `beneficiaries-confirm-${lang}`, 350);
       await page.locator('.confirmation-pop-up__cancel').click();
       await expect(list.view.locator(`[data-beneficiary="${luis.username}"]`)).toBeVisible();
     });
@@ -203,7 +212,7 @@ test.describe('beneficiaries', () => {
       const empty = page.locator('.ion-page:not(.ion-page-hidden) .not-found').last();
       await expect(empty).toBeVisible();
       await expectAccessible(page, `the empty beneficiaries list (${lang})`);
-      await shot(page, `beneficiaries-empty-${lang}`);
+      await shot(page, `beneficiaries-empty-${lang}`, 350);
     });
   }
 });

@@ -1,26 +1,11 @@
-import { mkdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { type Page } from '@playwright/test';
 
 import { demoPassword } from './session-support';
-import { expect, fillIonInput, openFresh, visiblePage } from './support';
-
-export const SHOTS = 'e2e-artifacts';
-mkdirSync(SHOTS, { recursive: true });
+import { type Lang, expect, fillIonInput, openFresh, restAnswer, visiblePage } from './support';
 
 const HOUR = 3_600_000;
 /** A pinned moment: the start of the current hour, so the demo data's relative dates still hold. */
 export const T0 = Math.floor(Date.now() / HOUR) * HOUR;
-
-export type Lang = 'es' | 'en';
-
-const tables = Object.fromEntries(
-  (['es', 'en'] as const).map(lang => [
-    lang,
-    JSON.parse(readFileSync(join(__dirname, `../src/assets/i18n/${lang}.json`), 'utf8')),
-  ])
-) as Record<Lang, Record<string, unknown>>;
 
 /**
  * Signs in on an empty store in the language given, with the home tab's coupons check made a
@@ -49,20 +34,6 @@ export async function signInAndOpen(
   await page.goto(path);
 }
 
-/** Spanish or English text of a key ("INFO-PLAN.TITLE"), as the tables hold it. */
-export function text(lang: Lang, key: string): string {
-  const table = tables[lang];
-  return key
-    .split('.')
-    .reduce<unknown>((t, k) => (t as Record<string, unknown>)[k], table) as string;
-}
-
-/** Saves what the member sees now at phone size. */
-export async function shot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(350);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 /** How many pictures on the page failed to load. */
 export async function brokenPictures(page: Page, scope: string): Promise<number> {
   return page
@@ -74,42 +45,28 @@ export async function brokenPictures(page: Page, scope: string): Promise<number>
     );
 }
 
-// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
-const envModule = import('./env.mjs');
-const settingsModule = import('../scripts/settings.mjs');
-
 /** A REST session of a demo member on the test backend, for reading what the backend holds. */
 export async function backendAs(username: string) {
-  const settings = (await settingsModule).loadSettings();
-  const base = (await envModule).e2eEnv.PARSE_SERVER_URL;
-  const headers: Record<string, string> = {
-    'X-Parse-Application-Id': settings['PARSE_APP_ID'],
-    'X-Parse-JavaScript-Key': settings['PARSE_JAVASCRIPT_KEY'],
-    'Content-Type': 'application/json',
-  };
-  const login = await fetch(`${base}/login`, {
-    method: 'POST',
-    headers: { ...headers, 'X-Parse-Revocable-Session': '1' },
-    body: JSON.stringify({ username, password: await demoPassword() }),
-  });
-  const answer = (await login.json()) as { sessionToken?: string; code?: number; error?: string };
-  const session = { ...headers, 'X-Parse-Session-Token': answer.sessionToken ?? '' };
+  const login = await restAnswer(
+    'POST',
+    '/login',
+    { username, password: await demoPassword() },
+    { revocable: true }
+  );
+  const answer = login.data as { sessionToken?: string; code?: number; error?: string };
+  const session = { sessionToken: answer.sessionToken ?? '' };
   return {
     /** The log-in's answer: a session, or the backend's refusal. */
     answer,
     async get<T>(path: string): Promise<T> {
-      return (await (await fetch(`${base}${path}`, { headers: session })).json()) as T;
+      return (await restAnswer('GET', path, undefined, session)).data as T;
     },
     async run<T>(name: string, params: Record<string, unknown> = {}): Promise<T> {
-      const res = await fetch(`${base}/functions/${name}`, {
-        method: 'POST',
-        headers: session,
-        body: JSON.stringify(params),
-      });
-      return ((await res.json()) as { result: T }).result;
+      const { data } = await restAnswer('POST', `/functions/${name}`, params, session);
+      return (data as { result: T }).result;
     },
     async close(): Promise<void> {
-      if (answer.sessionToken) await fetch(`${base}/logout`, { method: 'POST', headers: session });
+      if (answer.sessionToken) await restAnswer('POST', '/logout', undefined, session);
     },
   };
 }

@@ -1,20 +1,13 @@
-import { mkdirSync } from 'node:fs';
-
 import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { GUEST_PASSWORD, freshIdentification, signUpGuestByApi } from './account-support';
 import { expectPopUp, logInQuietly } from './session-support';
-import { backOffice, expect, expectAccessible, test } from './support';
-
-// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
-const envModule = import('./env.mjs');
+import { backOffice, envModule, expect, expectAccessible, shot, test } from './support';
 
 const HOUR = 3_600_000;
-const SHOTS = 'e2e-artifacts';
 /** A pinned moment: the start of the current hour, so the demo data's relative dates still hold. */
 const T0 = Math.floor(Date.now() / HOUR) * HOUR;
-mkdirSync(SHOTS, { recursive: true });
 
 async function bookingRow(bookingNumber: string) {
   const where = encodeURIComponent(JSON.stringify({ bookingNumber }));
@@ -31,11 +24,6 @@ async function voucherRequests(): Promise<{ orderId: string; email: string }[]> 
     `${standInsURL}/received?service=booking&path=notifications/re_send_voucher`
   );
   return ((await res.json()) as { body: { orderId: string; email: string } }[]).map(r => r.body);
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/bookings-${name}.png` });
 }
 
 function bookingsTab(page: Page) {
@@ -106,7 +94,7 @@ test.describe('bookings tab', () => {
       .poll(() => pictures(['BK-1001', 'BK-1002']))
       .toEqual(['demo-booking-hotel.png', 'demo-booking-transfer.png']);
     await expectAccessible(page, 'bookings tab');
-    await shot(page, 'tab-es');
+    await shot(page, 'bookings-tab-es', 400);
 
     await tab.filter('COMPLETED');
     await expect(tab.cards).toHaveCount(2);
@@ -125,7 +113,7 @@ test.describe('bookings tab', () => {
     await expect(tab.detail.locator('.price-rows')).toContainText('USD 95');
     await expect(tab.detail.locator('.price-rows')).not.toContainText(/NaN|Infinity/);
     await expectAccessible(page, 'assistance detail');
-    await shot(page, 'assistance-es');
+    await shot(page, 'bookings-assistance-es', 400);
     await tab.close();
 
     // The activity: adults only, so the minors' price is 0.
@@ -134,7 +122,7 @@ test.describe('bookings tab', () => {
     await tab.detail.locator('.prices .fold').click();
     await expect(tab.detail.locator('.price-rows')).toContainText('COP 360.000');
     await expect(tab.detail.locator('.price-rows')).not.toContainText(/NaN|Infinity/);
-    await shot(page, 'activity-es');
+    await shot(page, 'bookings-activity-es', 400);
     await tab.close();
 
     // A hotel whose booking names no meal plan shows a dash for it.
@@ -151,7 +139,7 @@ test.describe('bookings tab', () => {
     await expect(tab.detail.locator('.price-rows')).toContainText('COP 240.000');
     await expect(tab.detail.locator('.price-rows')).toContainText('COP 80.000');
     await expectAccessible(page, 'transfer detail');
-    await shot(page, 'transfer-es');
+    await shot(page, 'bookings-transfer-es', 400);
     await tab.close();
 
     // The hotel: stars, nights, rooms and its breakdown; the voucher is sent again.
@@ -159,7 +147,7 @@ test.describe('bookings tab', () => {
     await expect(tab.detail.locator('.rating__badge')).toHaveText('4,0');
     await tab.detail.locator('.prices .fold').click();
     await expect(tab.detail.locator('.price-rows')).toContainText('COP 416.667');
-    await shot(page, 'hotel-es');
+    await shot(page, 'bookings-hotel-es', 400);
     await tab.detail.locator('.send-voucher').click();
     const sheet = page.locator('ion-modal.sheet');
     await sheet.locator('ion-input input').fill('');
@@ -167,7 +155,7 @@ test.describe('bookings tab', () => {
     await expectPopUp(page, 'FORM-WARNING');
     await page.locator('.pop-up__ok').click();
     await sheet.locator('ion-input input').fill('viajes@correo.example');
-    await shot(page, 'voucher-es');
+    await shot(page, 'bookings-voucher-es', 400);
     await sheet.locator('ion-button.send-mail').click();
     await expectPopUp(page, 'SEND-SUCCESS');
     await page.locator('.pop-up__ok').click();
@@ -182,11 +170,11 @@ test.describe('bookings tab', () => {
     await tab.loaded();
     await expect(tab.view.locator('.member__count')).toHaveText('You have made 5 bookings');
     await expect(tab.view.locator('.box__amount[data-currency="USD"]')).toHaveText('USD 95');
-    await shot(page, 'tab-en');
+    await shot(page, 'bookings-tab-en', 400);
     await tab.open('BK-1001');
     await tab.detail.locator('.prices .fold').click();
     await expectAccessible(page, 'hotel detail');
-    await shot(page, 'hotel-en');
+    await shot(page, 'bookings-hotel-en', 400);
   });
 
   test('a voucher is not re-sent to an invalid address nor counted when the backend refuses it', async ({

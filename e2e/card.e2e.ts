@@ -1,6 +1,6 @@
 import { demoAccounts } from '../server/seed/accounts';
 import { logInAs } from './session-support';
-import { expect, expectAccessible, test, visiblePage } from './support';
+import { expect, expectAccessible, shot, test, visiblePage } from './support';
 
 // The holder's membership QTA000123 runs from 2025-02-01 (kept at 12:00 UTC) for 36 months, to
 // 2028-02-01 at 23:59:59 UTC (server/seed/people.ts).
@@ -30,7 +30,7 @@ for (const timezoneId of ['America/Bogota', 'Asia/Tokyo']) {
 
       await page.waitForTimeout(1300); // the number's pulse has ended
       const zone = timezoneId.replace('/', '-');
-      await page.screenshot({ path: `e2e-artifacts/card-${zone}.png` });
+      await shot(page, `card-${zone}`);
     });
   });
 }

@@ -1,14 +1,10 @@
 import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
-import { lineSaving, lineTotal } from '../shared/cart';
+import { chargedPrice, priceItem, type CartGroup } from '../shared/cart';
 import { unitPoints } from '../shared/cart-prices';
 import { demoPassword } from './session-support';
-import { expect, test, visiblePage } from './support';
-
-// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
-const envModule = import('./env.mjs');
-const settingsModule = import('../scripts/settings.mjs');
+import { envModule, expect, rest, test, visiblePage } from './support';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- backend rows are read field by field
 type Json = Record<string, any>;
@@ -19,59 +15,27 @@ export const pointer = (className: string, objectId: string) => ({
   objectId,
 });
 
-async function headers(): Promise<Record<string, string>> {
-  const s = (await settingsModule).loadSettings();
-  return {
-    'X-Parse-Application-Id': s['PARSE_APP_ID'],
-    'X-Parse-JavaScript-Key': s['PARSE_JAVASCRIPT_KEY'],
-    'Content-Type': 'application/json',
-  };
-}
+const master = { master: true };
 
-async function request<T = Json>(
-  method: string,
-  path: string,
-  body: unknown,
-  extra: Record<string, string>
-): Promise<T> {
-  const { e2eEnv } = await envModule;
-  const res = await fetch(e2eEnv.PARSE_SERVER_URL + path, {
-    method,
-    headers: { ...(await headers()), ...extra },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
-/** The backend as the back office reaches it, with the master key. */
+/** The backend as the back office reaches it, with the master key: its rows by class. */
 export const backOffice = {
-  async master(): Promise<Record<string, string>> {
-    return { 'X-Parse-Master-Key': (await settingsModule).loadSettings()['PARSE_MASTER_KEY'] };
-  },
   async create(className: string, data: object): Promise<string> {
-    const row = await request<{ objectId: string }>(
-      'POST',
-      `/classes/${className}`,
-      data,
-      await this.master()
-    );
+    const row = await rest<{ objectId: string }>('POST', `/classes/${className}`, data, master);
     return row.objectId;
   },
   async update(className: string, id: string, data: object): Promise<void> {
-    await request('PUT', `/classes/${className}/${id}`, data, await this.master());
+    await rest('PUT', `/classes/${className}/${id}`, data, master);
   },
   async remove(className: string, id: string): Promise<void> {
-    await request('DELETE', `/classes/${className}/${id}`, undefined, await this.master());
+    await rest('DELETE', `/classes/${className}/${id}`, undefined, master);
   },
   async find(className: string, where: object, extra = ''): Promise<Json[]> {
     const q = encodeURIComponent(JSON.stringify(where));
-    const { results } = await request<{ results: Json[] }>(
+    const { results } = await rest<{ results: Json[] }>(
       'GET',
       `/classes/${className}?where=${q}&limit=1000${extra}`,
       undefined,
-      await this.master()
+      master
     );
     return results;
   },
@@ -98,18 +62,18 @@ export function switchedOffAfterAll(): [className: string, id: string][] {
 
 /** A session of the main member opened from this process, for the outside services. */
 export async function memberSession(username = demoAccounts.holder.username): Promise<string> {
-  const login = await request<{ sessionToken: string }>(
+  const login = await rest<{ sessionToken: string }>(
     'POST',
     '/login',
     { username, password: await demoPassword() },
-    { 'X-Parse-Revocable-Session': '1' }
+    { revocable: true }
   );
   return login.sessionToken;
 }
 
 export async function runAs<T = Json>(token: string, name: string, params: object = {}) {
-  const { result } = await request<{ result: T }>('POST', `/functions/${name}`, params, {
-    'X-Parse-Session-Token': token,
+  const { result } = await rest<{ result: T }>('POST', `/functions/${name}`, params, {
+    sessionToken: token,
   });
   return result;
 }
@@ -231,12 +195,10 @@ export const COP_VALUE_POINT = 100;
  * by the app's own cart rules. Only for setting a scene: a test of the member's road fills the
  * cart through the product page.
  */
-export function cartOf(lines: Line[]) {
-  const groups: Json[] = [];
+export function cartOf(lines: Line[]): CartGroup[] {
+  const groups: CartGroup[] = [];
   for (const { product, quantity, selected = true, hasCoupon = false, priceClient } of lines) {
-    const unit = priceClient ?? (hasCoupon ? product.price : product.specialPrice);
-    const total = lineTotal(unit, quantity);
-    let group = groups.find(g => g['idSupplier'] === product.supplier);
+    let group = groups.find(g => g.idSupplier === product.supplier);
     if (!group) {
       group = {
         idSupplier: product.supplier,
@@ -246,26 +208,29 @@ export function cartOf(lines: Line[]) {
       };
       groups.push(group);
     }
-    group['products'] += quantity;
-    group['items'].push({
-      id: product.id,
-      name: 'MORRAL ANDINO',
-      image: 'assets/image/default.png',
-      reference: 'REF-1',
-      size: 'M',
-      color: 'NEGRO',
-      currency: 'COP',
-      quantity,
-      stock: 20,
-      price: product.price,
-      specialPrice: product.specialPrice,
-      priceClient: unit,
-      total,
-      saved: lineSaving(product.price, quantity, total),
-      redemptionPoints: unitPoints(product.redemptionPoints, product.price, COP_VALUE_POINT),
-      hasCoupon,
-      selected,
-    });
+    group.products += quantity;
+    group.items.push(
+      priceItem({
+        id: product.id,
+        name: 'MORRAL ANDINO',
+        image: 'assets/image/default.png',
+        reference: 'REF-1',
+        size: 'M',
+        color: 'NEGRO',
+        currency: 'COP',
+        quantity,
+        stock: 20,
+        price: product.price,
+        specialPrice: product.specialPrice,
+        priceClient:
+          priceClient ?? chargedPrice('client', product.price, product.specialPrice, hasCoupon),
+        total: 0,
+        saved: 0,
+        redemptionPoints: unitPoints(product.redemptionPoints, product.price, COP_VALUE_POINT),
+        hasCoupon,
+        selected,
+      })
+    );
   }
   return groups;
 }

@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-
 import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
@@ -26,14 +24,11 @@ import {
   type Product,
 } from './checkout-support';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
-import { expect, expectAccessible, test, visiblePage } from './support';
+import { expect, expectAccessible, shot, test, visiblePage } from './support';
 
 const HOUR = 3_600_000;
-const SHOTS = 'e2e-artifacts';
 /** A pinned moment: the start of the current hour, so the demo data's relative dates still hold. */
 const T0 = Math.floor(Date.now() / HOUR) * HOUR;
-
-mkdirSync(SHOTS, { recursive: true });
 
 interface Shop {
   clientId: string;
@@ -123,7 +118,7 @@ test.describe('checkout of a store order', () => {
     await expect(view.view.locator('.product__price')).toHaveText('COP 90.000');
     await expect(view.amount).toHaveText('COP 98.000');
     await expectAccessible(page, 'the confirm step');
-    await page.screenshot({ path: `${SHOTS}/checkout-confirm-es.png` });
+    await shot(page, 'checkout-confirm-es');
 
     await view.pay.click();
     await expect(view.title).toHaveText('Elige tu medio de pago');
@@ -141,7 +136,7 @@ test.describe('checkout of a store order', () => {
     // The button fades in once enabled.
     await page.waitForTimeout(400);
     await expectAccessible(page, 'the payment step');
-    await page.screenshot({ path: `${SHOTS}/checkout-pay-es.png` });
+    await shot(page, 'checkout-pay-es');
 
     const paymentPage = context.waitForEvent('page');
     await view.pay.click();
@@ -219,7 +214,7 @@ test.describe('checkout of a store order', () => {
     await expectPopUp(page, 'PURCHASE-ERROR');
     // The loading overlay closes a moment after the answer.
     await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 5_000 });
-    await page.screenshot({ path: `${SHOTS}/checkout-refused-es.png` });
+    await shot(page, 'checkout-refused-es');
     await closePopUp(page);
     expect(await storedJson(page, 'cart')).toEqual(before);
     expect(await ordersSince(since)).toHaveLength(1);
@@ -279,14 +274,14 @@ test.describe('checkout of a store order', () => {
     await view.method('bank_account').click();
     await view.view.locator('.coupons__toggle').click();
     await expect(view.view.locator('.coupon__name')).toHaveText('BONO MORRAL 20 MIL');
-    await page.screenshot({ path: `${SHOTS}/checkout-coupons-es.png` });
+    await shot(page, 'checkout-coupons-es');
     await view.view.locator('.coupon__apply').click();
     await expect(view.amount).toHaveText('COP 38.000');
     await view.view.locator('.summary__handle').click();
     await expect(view.view.locator('[data-row="coupon"]')).toHaveText(
       /Cúpon aplicado\s*- COP 20.000/
     );
-    await page.screenshot({ path: `${SHOTS}/checkout-coupon-applied-es.png` });
+    await shot(page, 'checkout-coupon-applied-es');
     await view.pay.click();
     await expectPopUp(page, 'PURCHASE-SUCCESS');
     await closePopUp(page);
@@ -329,7 +324,7 @@ test.describe('checkout of a store order', () => {
     await view.method('points').click();
     await view.pay.click();
     await expectPopUp(page, 'NOT-ENOUGHT-POINT');
-    await page.screenshot({ path: `${SHOTS}/checkout-points-es.png` });
+    await shot(page, 'checkout-points-es');
     await closePopUp(page);
     expect(await ordersSince(since)).toEqual([]);
     expect(
@@ -352,7 +347,7 @@ test.describe('checkout of a store order', () => {
     await expectToast(page, 'PRICES-CHANGED');
     const cartModal = page.locator('ion-modal#cartModal');
     await expect(cartModal.locator('.cart__price')).toHaveText('COP 45.000');
-    await page.screenshot({ path: `${SHOTS}/checkout-prices-changed-es.png` });
+    await shot(page, 'checkout-prices-changed-es');
     const [group] = (await storedJson<{ items: { priceClient: number; total: number }[] }[]>(
       page,
       'cart'
@@ -370,17 +365,17 @@ test.describe('checkout of a store order', () => {
     await expect(view.view.locator('.address--missing')).toBeVisible();
     await expect(view.pay).toHaveClass(/button-disabled/);
     await expectAccessible(page, 'the confirm step without an address');
-    await page.screenshot({ path: `${SHOTS}/checkout-no-address-es.png` });
+    await shot(page, 'checkout-no-address-es');
 
     await inEnglish(page, `/check-out-payment/marketplace?purchase=cart&address=${shop.address}`);
     const english = checkout(page);
     await english.loaded();
     await expect(english.title).toHaveText('Confirm your purchase details');
-    await page.screenshot({ path: `${SHOTS}/checkout-confirm-en.png` });
+    await shot(page, 'checkout-confirm-en');
     await english.pay.click();
     await english.method('points').click();
     await english.view.locator('.summary__handle').click();
-    await page.screenshot({ path: `${SHOTS}/checkout-pay-en.png` });
+    await shot(page, 'checkout-pay-en');
   });
 });
 
@@ -433,7 +428,7 @@ test.describe('checkout of a PIN and of a membership fee', () => {
     await expect(view.view.locator('.summary__points')).toHaveText('o 249 Puntos');
     await view.view.locator('.coupons__toggle').click();
     await expectAccessible(page, 'the PIN payment step');
-    await page.screenshot({ path: `${SHOTS}/checkout-pin-es.png` });
+    await shot(page, 'checkout-pin-es');
     await view.view.locator('.coupon__apply').click();
     await expect(view.amount).toHaveText('COP 0');
     await view.pay.click();
@@ -461,7 +456,7 @@ test.describe('checkout of a PIN and of a membership fee', () => {
     await expect(view.amount).toHaveText('COP 150.000');
     await expect(view.method('points')).toHaveCount(0);
     await expect(view.pay).toHaveClass(/button-disabled/);
-    await page.screenshot({ path: `${SHOTS}/checkout-membership-es.png` });
+    await shot(page, 'checkout-membership-es');
     await view.method('bank_account').click();
     await view.pay.click();
     await expect(page).toHaveURL(/\/info-plan$/);
@@ -492,7 +487,7 @@ test.describe('purchases tab', () => {
     await expect(orderCard.first()).toContainText('Cantidad: 2');
     await expect(orderCard.first()).toContainText('Negro / M');
     await expectAccessible(page, 'the purchases tab');
-    await page.screenshot({ path: `${SHOTS}/shopping-es.png` });
+    await shot(page, 'shopping-es');
 
     const count = Number(await view.locator('[data-box="count"] strong').textContent());
     expect(count).toBeGreaterThanOrEqual(3);
@@ -507,10 +502,10 @@ test.describe('purchases tab', () => {
     await view.locator('[data-filter="cancelled"]').click();
     await expect(view.locator('.empty')).toBeVisible();
     await expect(view.locator('[data-box="count"] strong')).toHaveText(String(count));
-    await page.screenshot({ path: `${SHOTS}/shopping-empty-es.png` });
+    await shot(page, 'shopping-empty-es');
     await inEnglish(page, '/tabs/shopping');
     await expect(view.locator('ion-title')).toHaveText('Details of your purchases');
     await expect(view.locator('.purchase').first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/shopping-en.png` });
+    await shot(page, 'shopping-en');
   });
 });

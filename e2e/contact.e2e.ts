@@ -1,9 +1,8 @@
 import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
-import { shot } from './account-support';
 import { logInQuietly } from './session-support';
-import { expect, expectAccessible, test, visiblePage } from './support';
+import { expect, expectAccessible, shot, test, visiblePage } from './support';
 
 const GREETING = 'Hola,%20necesito%20m%C3%A1s%20informaci%C3%B3n%20sobre%20sus%20servicios.';
 
@@ -57,7 +56,7 @@ for (const c of cases) {
     await openContactTab(page, c.account.username);
     await expect(visiblePage(page)).toContainText('Mi agente Quintora');
     if (c.account === demoAccounts.holder) {
-      await shot(page, 'contact-es');
+      await shot(page, 'account/contact-es');
       await expectAccessible(page, 'contact tab');
     }
     await visiblePage(page).locator('[data-channel="phone"] ion-button').click();

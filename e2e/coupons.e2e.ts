@@ -2,17 +2,8 @@ import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectToast } from './session-support';
-import { expect, expectAccessible, test } from './support';
-import {
-  T0,
-  backendAs,
-  brokenPictures,
-  demoDay,
-  shot,
-  signInAndOpen,
-  text,
-  type Lang,
-} from './benefits-support';
+import { type Lang, expect, expectAccessible, shot, t, test } from './support';
+import { T0, backendAs, brokenPictures, demoDay, signInAndOpen } from './benefits-support';
 
 function couponsPage(page: Page) {
   const view = page.locator('app-coupons.ion-page:not(.ion-page-hidden)');
@@ -58,32 +49,32 @@ test.describe('coupons', () => {
       await expect(coupons.view.locator('.alert-box')).toContainText(month, { ignoreCase: true });
       expect(await brokenPictures(page, 'app-coupons')).toBe(0);
       await expectAccessible(page, 'coupons');
-      await shot(page, `coupons-${lang}`);
+      await shot(page, `coupons-${lang}`, 350);
 
       await coupons.cards.first().locator('.coupon__terms').click();
       const terms = page.locator('ion-modal.terms-sheet .sheet__terms');
       await expect(terms).toContainText('NIT 901.234.567-8');
       await expect(terms).toContainText('QUINTORA');
       await expect(terms).not.toContainText('{{');
-      await shot(page, `coupons-terms-${lang}`);
+      await shot(page, `coupons-terms-${lang}`, 350);
       await page.locator('ion-modal.terms-sheet .sheet__close').click();
       await expect(terms).toHaveCount(0);
 
       await coupons.filter('REDEEMED');
       await expect(coupons.cards).toHaveCount(2);
       await expect(coupons.view.locator('.coupon--dimmed')).toHaveCount(2);
-      await shot(page, `coupons-redeemed-${lang}`);
+      await shot(page, `coupons-redeemed-${lang}`, 350);
 
       await coupons.filter('EXPIRED');
       await expect(coupons.cards).toHaveCount(1);
       await expect(coupons.cards).toContainText(
-        text(lang, 'COUPONS.EXPIRED-AT')
+        t(lang, 'COUPONS.EXPIRED-AT')
           .replace(/<\/?b>/g, '')
           .replace(': {{date}}', '')
       );
       await expect(coupons.cards.locator('.coupon__use')).toHaveAttribute('aria-disabled', 'true');
       await expectAccessible(page, 'expired coupons');
-      await shot(page, `coupons-expired-${lang}`);
+      await shot(page, `coupons-expired-${lang}`, 350);
     });
   }
 
@@ -109,7 +100,7 @@ test.describe('coupons', () => {
       .click();
     await expect(page.locator('ion-modal.confirm-sheet .sheet__title')).toBeVisible();
     await expectAccessible(page, 'coupon confirmation');
-    await shot(page, 'coupons-confirm-es');
+    await shot(page, 'coupons-confirm-es', 350);
     await page.locator('ion-modal.confirm-sheet .sheet__ok').click();
     await expect(page).toHaveURL(/\/store\?bond=/);
     expect(new URL(page.url()).searchParams.get('bond')).toBe(held.coupon.bond.objectId);
@@ -122,7 +113,7 @@ test.describe('coupons', () => {
     // The technology, home and hotels coupons of Colombia; not the ended one nor streaming.
     await expect(coupons.cards).toHaveCount(3);
     await expect(coupons.view.locator('[data-type="booking"]')).toHaveCount(1);
-    await shot(page, 'coupons-offered-es');
+    await shot(page, 'coupons-offered-es', 350);
   });
 
   test('a held coupons read that fails says so', async ({ page }) => {
@@ -140,7 +131,7 @@ test.describe('coupons', () => {
       const empty = page.locator('.ion-page:not(.ion-page-hidden) .not-found').last();
       await expect(empty).toBeVisible();
       await expectAccessible(page, `the empty redeemed coupons (${lang})`);
-      await shot(page, `coupons-empty-${lang}`);
+      await shot(page, `coupons-empty-${lang}`, 350);
     });
   }
 });

@@ -9,11 +9,19 @@ import {
   pick,
   rows,
   signUpGuestByApi,
-  t,
   type,
 } from './account-support';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
-import { expect, expectAccessible, fillIonInput, openFresh, test, visiblePage } from './support';
+import {
+  expect,
+  expectAccessible,
+  fillIonInput,
+  openFresh,
+  shot,
+  t,
+  test,
+  visiblePage,
+} from './support';
 
 /*
  * A backend refusal of one field, on every form that stores what members type: the field shows
@@ -109,7 +117,7 @@ test('guest sign-up: a taken identification the look-up could not check is named
   await noOverlay(page);
   await expect(fieldMessage(page, 'identification')).toBeInViewport();
   await expectAccessible(page, 'guest form with a refused identification');
-  await page.screenshot({ path: 'e2e-artifacts/account/guest-refused-es.png' });
+  await shot(page, 'account/guest-refused-es');
 
   // Another identification, and the same form goes through.
   await page.unroute('**/functions/getUserByKey');
@@ -191,7 +199,7 @@ test.describe('in English', () => {
     await expect(form.locator('ion-input[name="recipientName"] input')).toHaveValue('Ines Paz Gil');
     await expect(page.locator('ion-toast')).toHaveCount(0);
     await expectAccessible(page, 'address form with a refused neighbourhood');
-    await page.screenshot({ path: 'e2e-artifacts/account/address-refused-en.png' });
+    await shot(page, 'account/address-refused-en');
     const [person] = await rows<{ objectId: string }>('Client', { identification });
     const client = { __type: 'Pointer', className: 'Client', objectId: person.objectId };
     expect(await rows('Addresses', { client })).toEqual([]);

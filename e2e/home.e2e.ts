@@ -1,22 +1,22 @@
-import { mkdirSync } from 'node:fs';
-
 import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { demoPassword, expectPopUp, logInAs, revokeSessions } from './session-support';
-import { expect, expectAccessible, stored, test } from './support';
-
-// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
-const envModule = import('./env.mjs');
-const settingsModule = import('../scripts/settings.mjs');
+import {
+  envModule,
+  expect,
+  expectAccessible,
+  rest,
+  restAnswer,
+  shot,
+  stored,
+  test,
+} from './support';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
-const SHOTS = 'e2e-artifacts';
 /** A pinned moment: the start of the current hour, so the demo data's relative dates still hold. */
 const T0 = Math.floor(Date.now() / HOUR) * HOUR;
-
-mkdirSync(SHOTS, { recursive: true });
 
 /** The home tab as the member sees it. */
 function homeTab(page: Page) {
@@ -47,29 +47,19 @@ async function parseUrl(): Promise<string> {
 
 /** The backend's own copy of the signed-in person, read as that member over HTTP. */
 async function clientOnBackend(username: string, clientId: string) {
-  const settings = (await settingsModule).loadSettings();
-  const headers = {
-    'X-Parse-Application-Id': settings['PARSE_APP_ID'],
-    'X-Parse-JavaScript-Key': settings['PARSE_JAVASCRIPT_KEY'],
-    'Content-Type': 'application/json',
-  };
-  const base = await parseUrl();
-  const login = await fetch(`${base}/login`, {
-    method: 'POST',
-    headers: { ...headers, 'X-Parse-Revocable-Session': '1' },
-    body: JSON.stringify({ username, password: await demoPassword() }),
-  });
-  const { sessionToken } = (await login.json()) as { sessionToken: string };
+  const { sessionToken } = await rest<{ sessionToken: string }>(
+    'POST',
+    '/login',
+    { username, password: await demoPassword() },
+    { revocable: true }
+  );
   try {
-    const res = await fetch(`${base}/classes/Client/${clientId}`, {
-      headers: { ...headers, 'X-Parse-Session-Token': sessionToken },
+    const { data } = await restAnswer('GET', `/classes/Client/${clientId}`, undefined, {
+      sessionToken,
     });
-    return (await res.json()) as { balancePoints?: number };
+    return data as { balancePoints?: number };
   } finally {
-    await fetch(`${base}/logout`, {
-      method: 'POST',
-      headers: { ...headers, 'X-Parse-Session-Token': sessionToken },
-    });
+    await restAnswer('POST', '/logout', undefined, { sessionToken });
   }
 }
 
@@ -125,7 +115,7 @@ test.describe('home tab', () => {
     const home = homeTab(page);
     await expect(home.skeleton).toBeVisible();
     await home.closeCoupons();
-    await page.screenshot({ path: `${SHOTS}/home-loading.png` });
+    await shot(page, 'home-loading');
     release();
     await home.loaded();
 
@@ -171,12 +161,12 @@ test.describe('home tab', () => {
 
     await expect(page.locator('ion-loading, ion-toast')).toHaveCount(0);
     await expectAccessible(page, 'the home tab');
-    await page.screenshot({ path: `${SHOTS}/home-1.png` });
+    await shot(page, 'home-1');
     const content = home.view.locator('ion-content');
     for (const [i, y] of [600, 1200].entries()) {
       await content.evaluate((c, top) => (c as HTMLIonContentElement).scrollToPoint(0, top), y);
       await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/home-${i + 2}.png` });
+      await shot(page, `home-${i + 2}`);
     }
   });
 
@@ -247,7 +237,7 @@ test.describe('home tab', () => {
     const bestSellers = await home.view.locator('.best-sellers .product__name').allTextContents();
     expect(bestSellers.length).toBeGreaterThan(0);
     await expectAccessible(page, 'the home tab in English');
-    await page.screenshot({ path: `${SHOTS}/home-en.png` });
+    await shot(page, 'home-en');
 
     // The next entry's best sellers and offers fail; the balance and streaming still answer.
     await page.route('**/parse/functions/getHomeData', async route => {
@@ -270,7 +260,7 @@ test.describe('home tab', () => {
     await expect(home.view.locator('.best-sellers .product__name')).toHaveText(bestSellers);
     await expect(home.banners).toHaveCount(1);
     await expect(home.streaming).toHaveText(['StreamFlix', 'CineMundo Play']);
-    await page.screenshot({ path: `${SHOTS}/home-failed-en.png` });
+    await shot(page, 'home-failed-en');
   });
 
   test('choosing Peru in the menu hides the store and streaming and empties the cart', async ({
@@ -304,13 +294,13 @@ test.describe('home tab', () => {
     expect(await storedObject<{ slug: string }>(page, 'country')).toMatchObject({ slug: 'PE' });
     // The Colombian store offer is gone; the hotel and assistance offers stay.
     await expect(home.banners).toHaveCount(2);
-    await page.screenshot({ path: `${SHOTS}/home-peru.png` });
+    await shot(page, 'home-peru');
 
     await page.evaluate(() => document.querySelector('ion-menu')!.open());
     await page.locator('ion-menu ion-item', { hasText: 'Idioma' }).click();
     await expect(sheet.locator('ion-radio', { hasText: 'Español' })).toBeVisible();
     await expectAccessible(page, 'the language sheet');
-    await page.screenshot({ path: `${SHOTS}/language-sheet-es.png` });
+    await shot(page, 'language-sheet-es');
   });
 
   test('the coupons pop-up comes back 12 hours after the stored stamp, not at 11 h 59', async ({
@@ -319,7 +309,7 @@ test.describe('home tab', () => {
     const home = await signIn(page, demoAccounts.holder.username);
     await expect(home.couponsPopUp).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/home-coupons.png` });
+    await shot(page, 'home-coupons');
     await expectAccessible(page, 'the coupons pop-up');
     const stamp = await stored(page, 'datePopUp');
     expect(stamp).toBe(new Date(T0).toISOString());

@@ -3,8 +3,8 @@ import { DateTime } from 'luxon';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast } from './session-support';
-import { expect, expectAccessible, fillIonInput, test } from './support';
-import { T0, brokenPictures, shot, signInAndOpen, text, type Lang } from './benefits-support';
+import { type Lang, expect, expectAccessible, fillIonInput, shot, t, test } from './support';
+import { T0, brokenPictures, signInAndOpen } from './benefits-support';
 import { checkout, received } from './checkout-support';
 
 const DAY = 86_400_000;
@@ -51,7 +51,7 @@ test.describe('plan information', () => {
       await signInAndOpen(page, demoAccounts.holder.username, '/info-plan', lang);
       const plan = planPage(page);
       await expect(plan.view.locator('.plan-skeleton')).toBeVisible();
-      await shot(page, `info-plan-loading-${lang}`);
+      await shot(page, `info-plan-loading-${lang}`, 350);
       release();
       await plan.loaded();
 
@@ -66,21 +66,21 @@ test.describe('plan information', () => {
       await expect(plan.figure('arrears')).toHaveText('$ 150.000');
       await expect(plan.figure('minimum')).toHaveText('$ 150.000');
       await expect(plan.figure('paid')).toHaveText('$ 2.350.000');
-      await expect(plan.view.locator('.pill')).toHaveText(text(lang, 'INFO-PLAN.COMPLETE-PAYMENT'));
+      await expect(plan.view.locator('.pill')).toHaveText(t(lang, 'INFO-PLAN.COMPLETE-PAYMENT'));
       const locale = lang === 'es' ? 'es-CO' : 'en-US';
       const deadline = DateTime.fromJSDate(overdueLimit()).setLocale(locale).toFormat('MMM dd/yy');
       await expect(plan.figure('deadline')).toContainText(deadline.slice(1));
       await expect(plan.view.locator('[data-contact]')).toHaveCount(2);
       expect(await brokenPictures(page, 'app-info-plan')).toBe(0);
       await expectAccessible(page, 'plan information');
-      await shot(page, `info-plan-${lang}`);
+      await shot(page, `info-plan-${lang}`, 350);
 
       await plan.view.locator('.contract__toggle').click();
       await expect(plan.figure('duration')).toHaveText(
-        text(lang, 'INFO-PLAN.MONTHS').replace('{{duration}}', '36')
+        t(lang, 'INFO-PLAN.MONTHS', { duration: '36' })
       );
       await expect(plan.figure('beneficiaries')).toHaveText('4');
-      await shot(page, `info-plan-contract-${lang}`);
+      await shot(page, `info-plan-contract-${lang}`, 350);
 
       await plan.view.locator('.plan__history').click();
       const history = page.locator('ion-modal.history-modal');
@@ -101,13 +101,13 @@ test.describe('plan information', () => {
           : /^Payment (credit card|PSE|cash)$/
       );
       await expectAccessible(page, 'payment history');
-      await shot(page, `info-plan-history-${lang}`);
+      await shot(page, `info-plan-history-${lang}`, 350);
       await history.locator('ion-toolbar ion-button').click();
       await expect(history.locator('.payment')).toHaveCount(0);
 
       await plan.openSheet();
       await expectAccessible(page, 'payment sheet');
-      await shot(page, `info-plan-sheet-${lang}`);
+      await shot(page, `info-plan-sheet-${lang}`, 350);
     });
   }
 
@@ -124,7 +124,7 @@ test.describe('plan information', () => {
     await plan.view.locator('.plan__history').click();
     await expect(page.locator('ion-modal.history-modal .payment')).toHaveCount(10);
     await expectAccessible(page, "a beneficiary's plan");
-    await shot(page, 'info-plan-beneficiary-es');
+    await shot(page, 'info-plan-beneficiary-es', 350);
   });
 
   test('the Peru plan is in soles, and its zero minimum says there is nothing to pay', async ({
@@ -142,7 +142,7 @@ test.describe('plan information', () => {
     await plan.pay();
     await expectPopUp(page, 'NO-PAYMENTS');
     await expect(page).toHaveURL(/\/info-plan$/);
-    await shot(page, 'info-plan-peru-es');
+    await shot(page, 'info-plan-peru-es', 350);
   });
 
   test('a full payment reaches the checkout with the balance and the reference', async ({
@@ -200,7 +200,7 @@ test.describe('plan information', () => {
 
     await fillIonInput(amount, '1a5b0000');
     await expect(amount.locator('input')).toHaveValue(/^\$\s?150\.000$/);
-    await shot(page, 'info-plan-amount-es');
+    await shot(page, 'info-plan-amount-es', 350);
     await plan.pay();
     await expect(page).toHaveURL(/\/check-out-payment\/membership\?/);
     expect(new URL(page.url()).searchParams.get('total')).toBe('150000');
@@ -216,6 +216,6 @@ test.describe('plan information', () => {
     await expect(plan.figure('balance')).toHaveText('$ 0');
     await plan.view.locator('.plan__pay').click();
     await expectPopUp(page, 'NO-PAYMENTS');
-    await shot(page, 'info-plan-failed-es');
+    await shot(page, 'info-plan-failed-es', 350);
   });
 });

@@ -1,4 +1,12 @@
-import { expect, expectAccessible, expectStored, openFresh, test, visiblePage } from './support';
+import {
+  expect,
+  expectAccessible,
+  expectStored,
+  openFresh,
+  shot,
+  test,
+  visiblePage,
+} from './support';
 
 test.describe('language at first start', () => {
   test.describe('device in Portuguese', () => {
@@ -30,7 +38,7 @@ test.describe('language at first start', () => {
       await expect(visiblePage(page)).toContainText('Welcome!');
       await expect(page.locator('html')).toHaveAttribute('lang', 'en');
       await expectAccessible(page, 'the log-in page in English');
-      await page.screenshot({ path: 'e2e-artifacts/log-in-en.png' });
+      await shot(page, 'log-in-en');
     });
   });
 

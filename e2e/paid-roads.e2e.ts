@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-
 import type { Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
@@ -14,7 +12,7 @@ import {
 } from './checkout-support';
 import { expectPopUp, logInQuietly } from './session-support';
 import { addAddress, productId, productPage } from './store-support';
-import { expect, expectAccessible, fillIonInput, test, visiblePage } from './support';
+import { expect, expectAccessible, fillIonInput, shot, test, visiblePage } from './support';
 
 /**
  * Purchases walked from where the member starts to the purchases tab, through the gateway
@@ -22,9 +20,7 @@ import { expect, expectAccessible, fillIonInput, test, visiblePage } from './sup
  * retry; and a streaming PIN paid by card, by a coupon and by points.
  */
 
-const SHOTS = 'e2e-artifacts';
 const BASIC = '7701000000017';
-mkdirSync(SHOTS, { recursive: true });
 
 test.describe.configure({ mode: 'serial' });
 
@@ -279,6 +275,6 @@ test.describe('a streaming PIN', () => {
     expect(issued).toContain(order['objectId']);
     await page.goto('/tabs/home');
     await expectListed(page, before);
-    await visiblePage(page).screenshot({ path: `${SHOTS}/paid-roads-pin-es.png` });
+    await shot(visiblePage(page), 'paid-roads-pin-es');
   });
 });

@@ -1,14 +1,8 @@
 import { type Page } from '@playwright/test';
 
-import {
-  GUEST_PASSWORD,
-  freshIdentification,
-  rows,
-  shot,
-  signUpGuestByApi,
-} from './account-support';
+import { GUEST_PASSWORD, freshIdentification, rows, signUpGuestByApi } from './account-support';
 import { expectPopUp, logInQuietly } from './session-support';
-import { expect, expectAccessible, fillIonInput, test, visiblePage } from './support';
+import { expect, expectAccessible, fillIonInput, shot, test, visiblePage } from './support';
 
 const form = (page: Page) => page.locator('ion-modal.cards__form');
 const cards = (page: Page) => visiblePage(page).locator('.cards__card[data-card]');
@@ -49,7 +43,7 @@ test('cards: accepted, refused with each code, a new default, a delete', async (
   await expect(page).toHaveURL(/\/tabs\/home$/);
   await page.goto('/payment-method');
   await expect(visiblePage(page).locator('.cards__empty')).toBeVisible();
-  await shot(page, 'cards-empty-es');
+  await shot(page, 'account/cards-empty-es');
   await expectAccessible(page, 'payment methods, empty');
 
   await visiblePage(page).locator('.cards__add').click();
@@ -59,7 +53,7 @@ test('cards: accepted, refused with each code, a new default, a delete', async (
   );
   await expect(form(page).locator('ion-input[name="cardDate"] input')).toHaveValue('12/30');
   await expect(form(page).locator('.cards__brand')).toHaveAttribute('src', 'assets/cards/visa.svg');
-  await shot(page, 'cards-form-es');
+  await shot(page, 'account/cards-form-es');
   await expectAccessible(page, 'new card');
   await save(page);
   await closePopUp(page, 'CARD-SUCCESS');
@@ -81,7 +75,7 @@ test('cards: accepted, refused with each code, a new default, a delete', async (
     // The form stays open with what was typed.
     await expect(form(page).locator('ion-input[name="cardName"] input')).toHaveValue('INES PAZ');
   }
-  await shot(page, 'cards-refused-es');
+  await shot(page, 'account/cards-refused-es');
   await typeCard(page, '5555555555554444');
   await save(page);
   await closePopUp(page, 'CARD-SUCCESS');
@@ -129,12 +123,12 @@ test('cards: accepted, refused with each code, a new default, a delete', async (
   await expect(visiblePage(page).locator('.cards__default')).toHaveCount(1);
   const defaults = await rows('Card', { client, isDefault: true });
   expect(defaults).toHaveLength(1);
-  await shot(page, 'cards-list-es');
+  await shot(page, 'account/cards-list-es');
   await expectAccessible(page, 'payment methods');
 
   await options(page, '1111');
   await expect(page.locator('ion-modal.cards__options-sheet .cards__set-default')).toHaveCount(0);
-  await shot(page, 'cards-options-es');
+  await shot(page, 'account/cards-options-es');
   await page.locator('ion-modal.cards__options-sheet .cards__delete').click();
   await page.locator('.confirmation-pop-up__confirm').click();
   await closePopUp(page, 'CARD-SUCCESS-DROP');

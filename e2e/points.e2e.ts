@@ -3,17 +3,14 @@ import { DateTime } from 'luxon';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast } from './session-support';
-import { expect, expectAccessible, test } from './support';
+import { type Lang, expect, expectAccessible, shot, t, test } from './support';
 import {
   T0,
   backendAs,
   brokenPictures,
   demoDay,
   pickDays,
-  shot,
   signInAndOpen,
-  text,
-  type Lang,
 } from './benefits-support';
 
 function pointsPage(page: Page) {
@@ -44,7 +41,7 @@ test.describe('points', () => {
       await signInAndOpen(page, demoAccounts.holder.username, '/points', lang);
       const points = pointsPage(page);
       await expect(points.view.locator('.points-skeleton')).toBeVisible();
-      await shot(page, `points-loading-${lang}`);
+      await shot(page, `points-loading-${lang}`, 350);
       await points.loaded();
 
       const client = JSON.parse(
@@ -60,7 +57,7 @@ test.describe('points', () => {
       expect(balance).toBe(2650);
       expect(stored.balancePoints).toBe(balance);
       await expect(points.view.locator('.greeting__balance')).toHaveText(
-        text(lang, 'POINTS.SUBTITLE').replace('{{number}}', '2.650')
+        t(lang, 'POINTS.SUBTITLE', { number: '2.650' })
       );
       await expect(points.view.locator('[data-box="accumulated"]')).toHaveText('260');
       await expect(points.view.locator('[data-box="redeemed"]')).toHaveText('349');
@@ -72,11 +69,11 @@ test.describe('points', () => {
       const month = expiry.toFormat('MMMM');
       const day = lang === 'es' ? String(expiry.day) : `${expiry.day}${ordinal(expiry.day)}`;
       await expect(points.view.locator('.alert-box')).toHaveText(
-        text(lang, 'POINTS.BOX-EXPIRED-AT')
-          .replace(/<\/?b>/g, '')
-          .replace('{{count}}', '390')
-          .replace('{{day}}', day)
-          .replace('{{month}}', month.charAt(0).toUpperCase() + month.slice(1))
+        t(lang, 'POINTS.BOX-EXPIRED-AT', {
+          count: '390',
+          day,
+          month: month.charAt(0).toUpperCase() + month.slice(1),
+        }).replace(/<\/?b>/g, '')
       );
 
       // Five earnings, the expiry of the promotion's 700 points, two settled redemptions.
@@ -84,11 +81,11 @@ test.describe('points', () => {
       await expect(points.view.locator('.history [data-type="EXPIRED"]')).toContainText('700');
       expect(await brokenPictures(page, 'app-points')).toBe(0);
       await expectAccessible(page, 'points');
-      await shot(page, `points-${lang}`);
+      await shot(page, `points-${lang}`, 350);
 
       await points.rows.filter({ hasText: '260' }).first().locator('ion-item').click();
       await expect(points.view.locator('.movement__detail:visible')).toContainText('CAT-3040');
-      await shot(page, `points-detail-${lang}`);
+      await shot(page, `points-detail-${lang}`, 350);
 
       await points.view.locator('[data-filter="REDEEMED"]').click();
       await expect(points.rows).toHaveCount(2);
@@ -105,7 +102,7 @@ test.describe('points', () => {
     // The PIN paid with points, at 10:30 in Bogota on the second day.
     await expect(points.rows).toHaveCount(1);
     await expect(points.rows).toContainText('349');
-    await shot(page, 'points-range-es');
+    await shot(page, 'points-range-es', 350);
 
     // A filter button brings back its whole list; a wider range keeps the promotion's expiry at
     // 18:59 local on its last day, and the redemption.
@@ -119,7 +116,7 @@ test.describe('points', () => {
     await expect(page.locator('ion-modal#dateFilter .range-date__start')).toHaveText(
       demoDay(-15).iso
     );
-    await shot(page, 'points-picker-es');
+    await shot(page, 'points-picker-es', 350);
     await pickDays(page, demoDay(-100), demoDay(-99));
     await page.locator('ion-modal#dateFilter .range-date__ok').click();
     await expectPopUp(page, 'NO-DATA-FOUND');
@@ -161,9 +158,9 @@ test.describe('points', () => {
       await points.view.locator('.greeting__calendar').click();
       const picker = page.locator('ion-modal#dateFilter');
       await expect(picker.locator('ion-datetime .calendar-day').first()).toBeVisible();
-      await expect(picker.getByRole('dialog')).toHaveAccessibleName(text(lang, 'TEXTS.DATE-RANGE'));
+      await expect(picker.getByRole('dialog')).toHaveAccessibleName(t(lang, 'TEXTS.DATE-RANGE'));
       await expectAccessible(page, `range picker (${lang})`);
-      await shot(page, `points-picker-open-${lang}`);
+      await shot(page, `points-picker-open-${lang}`, 350);
 
       await pickDays(page, demoDay(-15), demoDay(-8));
       await expect(picker.locator('.range-date__start')).toHaveText(demoDay(-15).iso);
@@ -172,7 +169,7 @@ test.describe('points', () => {
       await expect(picker.locator('.calendar-day[aria-pressed="true"]')).toHaveCount(2);
       await expect(picker.locator('.calendar-day[aria-selected]')).toHaveCount(0);
       await expectAccessible(page, `range picker with a range (${lang})`);
-      await shot(page, `points-picker-range-${lang}`);
+      await shot(page, `points-picker-range-${lang}`, 350);
 
       const toggle = picker.locator('.calendar-month-year-toggle');
       await expect(toggle).toHaveAttribute('aria-expanded', 'false');
@@ -181,7 +178,7 @@ test.describe('points', () => {
       await expect(picker.locator('ion-picker-column').first()).toBeVisible();
       await page.waitForTimeout(450);
       await expectAccessible(page, `range picker's month and year (${lang})`);
-      await shot(page, `points-picker-months-${lang}`);
+      await shot(page, `points-picker-months-${lang}`, 350);
       await toggle.click();
       await expect(toggle).toHaveAttribute('aria-expanded', 'false');
 
@@ -189,7 +186,7 @@ test.describe('points', () => {
       await expect(picker).toHaveCount(0);
       await expect(points.rows).toHaveCount(2);
       await expect(points.view.locator('.history [data-type="EXPIRED"]')).toHaveCount(1);
-      await shot(page, `points-range-${lang}`);
+      await shot(page, `points-range-${lang}`, 350);
     });
   }
 
@@ -199,10 +196,8 @@ test.describe('points', () => {
     const points = pointsPage(page);
     await points.loaded();
     await expectToast(page, 'FORM-ERROR');
-    await expect(points.view.locator('.not-found')).toContainText(
-      text('es', 'MESSAGES.FORM-ERROR')
-    );
-    await shot(page, 'points-failed-es');
+    await expect(points.view.locator('.not-found')).toContainText(t('es', 'MESSAGES.FORM-ERROR'));
+    await shot(page, 'points-failed-es', 350);
   });
 
   for (const lang of ['es', 'en'] as Lang[]) {
@@ -211,7 +206,7 @@ test.describe('points', () => {
       const empty = page.locator('.ion-page:not(.ion-page-hidden) .not-found').last();
       await expect(empty).toBeVisible();
       await expectAccessible(page, `the empty points history (${lang})`);
-      await shot(page, `points-empty-${lang}`);
+      await shot(page, `points-empty-${lang}`, 350);
     });
   }
 });

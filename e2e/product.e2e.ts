@@ -1,14 +1,9 @@
-import { mkdirSync } from 'node:fs';
-
 import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
 import { addAddress, counters, findRows, pointer, productId, productPage } from './store-support';
-import { backOffice, expect, expectAccessible, stored, test } from './support';
-
-const SHOTS = 'e2e-artifacts';
-mkdirSync(SHOTS, { recursive: true });
+import { backOffice, expect, expectAccessible, shot, stored, test } from './support';
 
 interface Item {
   id: string;
@@ -70,12 +65,12 @@ test.describe('product page', () => {
       'Color : Negro'
     );
     await expectAccessible(page, 'product page');
-    await page.screenshot({ path: `${SHOTS}/product-member-es.png` });
+    await shot(page, 'product-member-es');
     await product.view.locator('ion-content').evaluate(async el => {
       await (el as HTMLIonContentElement).scrollToBottom(0);
     });
     await expect(product.view.locator('.related__card').first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/product-member-es-bottom.png` });
+    await shot(page, 'product-member-es-bottom');
   });
 
   test('a guest sees the same two prices; a bond purchase one price and the coupon', async ({
@@ -105,7 +100,7 @@ test.describe('product page', () => {
     await expect(single).toContainText('Precio socio');
     await expect(single).toContainText('COP 189.900');
     await expectAccessible(page, 'product page in bond mode');
-    await page.screenshot({ path: `${SHOTS}/product-bond-es.png` });
+    await shot(page, 'product-bond-es');
     await product.view.locator('.buy__add').click();
     await expectPopUp(page, 'PRODUCT-SUCCESS');
     const cart = await storedGroups(page, 'cart');
@@ -175,7 +170,7 @@ test.describe('product page', () => {
     await product.view.locator('.buy__now').click();
     await expect(product.sheet.locator('.option-sheet__body')).toBeVisible();
     await expectAccessible(page, 'option sheet');
-    await page.screenshot({ path: `${SHOTS}/product-options-es.png` });
+    await shot(page, 'product-options-es');
     await product.sheet.locator('.chooser--size .chip', { hasText: 'M' }).first().click();
     await product.sheet.locator('.option-sheet__continue').click();
     await expect(page).toHaveURL(

@@ -2,10 +2,7 @@ import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { logInQuietly } from './session-support';
-import { expect, openFresh, test, visiblePage } from './support';
-
-// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
-const envModule = import('./env.mjs');
+import { envModule, expect, openFresh, test, visiblePage } from './support';
 
 /** Backend requests the page sends from now on, by path (functions, classes, config, ...). */
 async function backendRequests(page: Page): Promise<string[]> {

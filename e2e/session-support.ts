@@ -1,44 +1,24 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { type Page } from '@playwright/test';
 
-import { expect, fillIonInput, openFresh, visiblePage } from './support';
-
-// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
-const settingsModule = import('../scripts/settings.mjs');
-const envModule = import('./env.mjs');
-
-async function setting(key: string): Promise<string> {
-  return (await settingsModule).loadSettings()[key];
-}
-
-/** The backend address the app talks to. */
-export function backendURL(): Promise<string> {
-  return envModule.then(m => m.e2eEnv.PARSE_SERVER_URL);
-}
-
-/** The headers an app's request to the backend carries (no session). */
-export async function backendHeaders(): Promise<Record<string, string>> {
-  return {
-    'X-Parse-Application-Id': await setting('PARSE_APP_ID'),
-    'X-Parse-JavaScript-Key': await setting('PARSE_JAVASCRIPT_KEY'),
-    'Content-Type': 'application/json',
-  };
-}
+import {
+  backOffice,
+  envModule,
+  expect,
+  fillIonInput,
+  openFresh,
+  setting,
+  t,
+  visiblePage,
+} from './support';
 
 /** The password of every demo account. */
 export function demoPassword(): Promise<string> {
   return setting('DEMO_PASSWORD');
 }
 
-const spanish = JSON.parse(
-  readFileSync(join(__dirname, '../src/assets/i18n/es.json'), 'utf8')
-) as Record<string, Record<string, string>>;
-
 /** The Spanish text of a key of the MESSAGES group, as a toast or pop-up shows it. */
 export function message(key: string): string {
-  return spanish['MESSAGES'][key];
+  return t('es', `MESSAGES.${key}`);
 }
 
 export async function expectToast(page: Page, key: string): Promise<void> {
@@ -95,26 +75,9 @@ export async function logOutFromMenu(page: Page): Promise<void> {
   await page.locator('ion-menu ion-item', { hasText: 'Cerrar sesión' }).click();
 }
 
-/** The backend, as the back office reaches it: with the master key, from this process. */
-async function asBackOffice<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const { e2eEnv } = await envModule;
-  const res = await fetch(e2eEnv.PARSE_SERVER_URL + path, {
-    method,
-    headers: {
-      'X-Parse-Application-Id': await setting('PARSE_APP_ID'),
-      'X-Parse-Master-Key': await setting('PARSE_MASTER_KEY'),
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
-}
-
 async function userId(username: string): Promise<string> {
   const where = encodeURIComponent(JSON.stringify({ username }));
-  const { results } = await asBackOffice<{ results: { objectId: string }[] }>(
+  const { results } = await backOffice<{ results: { objectId: string }[] }>(
     'GET',
     `/users?where=${where}`
   );
@@ -124,18 +87,18 @@ async function userId(username: string): Promise<string> {
 
 /** Allows or refuses a log-in user's access, as the back office does. */
 export async function setUserStatus(username: string, status: boolean): Promise<void> {
-  await asBackOffice('PUT', `/users/${await userId(username)}`, { status });
+  await backOffice('PUT', `/users/${await userId(username)}`, { status });
 }
 
 /** Ends every session of a log-in user on the backend. */
 export async function revokeSessions(username: string): Promise<number> {
   const user = { __type: 'Pointer', className: '_User', objectId: await userId(username) };
   const where = encodeURIComponent(JSON.stringify({ user }));
-  const { results } = await asBackOffice<{ results: { objectId: string }[] }>(
+  const { results } = await backOffice<{ results: { objectId: string }[] }>(
     'GET',
     `/sessions?where=${where}`
   );
-  for (const s of results) await asBackOffice('DELETE', `/sessions/${s.objectId}`);
+  for (const s of results) await backOffice('DELETE', `/sessions/${s.objectId}`);
   return results.length;
 }
 
@@ -165,13 +128,13 @@ export async function familySharingAnAddress(): Promise<{ email: string; usernam
   const usernames: string[] = [];
   for (const [i, name] of ['Rosa Familia', 'Tomas Familia'].entries()) {
     const username = `9${Date.now()}${i}`;
-    const person = await asBackOffice<{ objectId: string }>('POST', '/classes/Client', {
+    const person = await backOffice<{ objectId: string }>('POST', '/classes/Client', {
       name,
       email,
       headline: i === 0,
       status: true,
     });
-    await asBackOffice('POST', '/users', {
+    await backOffice('POST', '/users', {
       username,
       password: `Clave-${stamp}-${i}`,
       role: 'client',

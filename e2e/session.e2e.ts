@@ -6,8 +6,6 @@ import {
   expectToast,
   logInAs,
   logInQuietly,
-  backendHeaders,
-  backendURL,
   logOutFromMenu,
   familySharingAnAddress,
   resetMailsSentTo,
@@ -17,11 +15,14 @@ import {
   storedKeys,
 } from './session-support';
 import {
+  envModule,
   expect,
   expectAccessible,
   expectStored,
   fillIonInput,
   openFresh,
+  restAnswer,
+  shot,
   stored,
   test,
   visiblePage,
@@ -146,7 +147,7 @@ test.describe('log-in, one row per kind of account', () => {
     await openFresh(page, '/log-in');
     await expect(visiblePage(page).locator('ion-input[name="username"]')).toBeVisible();
     await expectAccessible(page, 'the log-in page');
-    await page.screenshot({ path: 'e2e-artifacts/log-in-es.png' });
+    await shot(page, 'log-in-es');
     await visiblePage(page).locator('.log-in__register').click();
     await expect(page.locator('ion-modal.log-in__notice')).toBeVisible();
     await expectAccessible(page, 'the guest sign-up notice');
@@ -230,7 +231,7 @@ test.describe('the session while signed in', () => {
     await expect(menu.locator('.member-name')).toHaveText('Juan');
     await page.waitForTimeout(400); // the menu has slid in
     await expectAccessible(page, 'the side menu');
-    await page.screenshot({ path: 'e2e-artifacts/menu-es.png' });
+    await shot(page, 'menu-es');
     await menu.locator('ion-item', { hasText: 'Perfil' }).click();
     await expect(page).toHaveURL(/\/profile$/);
   });
@@ -256,7 +257,7 @@ test.describe('the session while signed in', () => {
     await expect(menu.locator('ion-item', { hasText: 'Language' })).toContainText('English');
     await page.waitForTimeout(400); // the menu has slid in
     await expectAccessible(page, 'the side menu in English');
-    await page.screenshot({ path: 'e2e-artifacts/menu-en.png' });
+    await shot(page, 'menu-en');
   });
 
   test('a start without the backend keeps the session and the cart', async ({ page }) => {
@@ -269,7 +270,7 @@ test.describe('the session while signed in', () => {
     // Only the backend's requests are refused, and the route stays in place once the backend is
     // back: taking it away while the tabs' code is still downloading can cut that download short,
     // and a tab whose code failed to load does not open.
-    const backend = new URL(await backendURL());
+    const backend = new URL((await envModule).e2eEnv.PARSE_SERVER_URL);
     let backendDown = true;
     await page.route(`${backend.origin}/**`, route =>
       backendDown ? route.abort('connectionrefused') : route.continue()
@@ -315,10 +316,9 @@ test.describe('password recovery', () => {
     await page.locator('#password_confirm').fill('Nueva-clave-77');
     await page.locator('#change_password').click();
     await expect(page.locator('body')).toContainText(/success|éxito|changed|cambiad/i);
-    const answer = await fetch(`${await backendURL()}/login`, {
-      method: 'POST',
-      headers: await backendHeaders(),
-      body: JSON.stringify({ username: second, password: 'Nueva-clave-77' }),
+    const answer = await restAnswer('POST', '/login', {
+      username: second,
+      password: 'Nueva-clave-77',
     });
     expect(answer.status).toBe(200);
   });
@@ -330,7 +330,7 @@ test.describe('password recovery', () => {
     const modal = page.locator('ion-modal.log-in__recovery');
     await expect(modal.locator('form')).toBeVisible();
     await expectAccessible(page, 'the recovery form');
-    await page.screenshot({ path: 'e2e-artifacts/recovery-es.png' });
+    await shot(page, 'recovery-es');
     await fillIonInput(modal.locator('ion-input'), demoAccounts.holder.username);
     await modal.locator('ion-button[type="submit"]').click();
 

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { demoAccounts } from '../server/seed/accounts';
 import { logInQuietly } from './session-support';
 import { findRows, pointer, storePage } from './store-support';
-import { backOffice, expect, test } from './support';
+import { backOffice, expect, shot, test } from './support';
 
 const SHOTS = 'e2e-artifacts';
 mkdirSync(SHOTS, { recursive: true });
@@ -122,7 +122,7 @@ test.describe('store with 200 offers at a 4x CPU slowdown', () => {
     const openMs = Date.now() - opened;
     await expect(store.cards).toHaveCount(6);
     const openTasks = await longTasks();
-    await page.screenshot({ path: `${SHOTS}/store-200-grid.png` });
+    await shot(page, 'store-200-grid');
 
     // One filter sheet: open, tick, apply; the grid's own 500 ms pause is left out.
     const sheetStart = Date.now();

@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-
 import type { BrowserContext, Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
@@ -16,7 +14,7 @@ import {
 } from './checkout-support';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
 import { addAddress, findRows, productId, productPage } from './store-support';
-import { expect, expectAccessible, test, visiblePage } from './support';
+import { expect, expectAccessible, shot, test, visiblePage } from './support';
 
 /*
  * The member's road through the store as he walks it: the product page fills the cart, the cart
@@ -24,9 +22,6 @@ import { expect, expectAccessible, test, visiblePage } from './support';
  * and the purchases tab or the points page at the end. Nothing is put into the phone's store by
  * the tests: every cart here is the one the pages made.
  */
-
-const SHOTS = 'e2e-artifacts';
-mkdirSync(SHOTS, { recursive: true });
 
 const member = demoAccounts.ctsMember;
 
@@ -210,7 +205,7 @@ test.describe("the member's road from the product page to a paid order", () => {
     await modal.getByRole('button', { name: 'Ver el resumen' }).click();
     await expect(modal.locator('.cart__subtotal')).toHaveText('COP 119.800');
     await expectAccessible(page, 'the cart');
-    await page.screenshot({ path: `${SHOTS}/road-cart-es.png` });
+    await shot(page, 'road-cart-es');
 
     const view = await payNow(page, modal);
     await expect(view.amount).toHaveText('COP 105.700');

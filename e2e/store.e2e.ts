@@ -1,14 +1,9 @@
-import { mkdirSync } from 'node:fs';
-
 import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectToast, logInQuietly } from './session-support';
 import { createRow, findRows, pointer, productId, storePage } from './store-support';
-import { expect, expectAccessible, test, visiblePage } from './support';
-
-const SHOTS = 'e2e-artifacts';
-mkdirSync(SHOTS, { recursive: true });
+import { expect, expectAccessible, shot, test, visiblePage } from './support';
 
 /*
  * The demo catalogue of Colombia (member prices): headphones 159,900 (technology, audio, black
@@ -90,7 +85,7 @@ test.describe('store catalogue', () => {
     await page.goto('/store');
     const store = storePage(page);
     await expect(store.view.locator('.card--skeleton').first()).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/store-loading.png` });
+    await shot(page, 'store-loading');
     release();
     await store.loaded();
     expect(sorted(await store.names())).toEqual(sorted([HEADPHONES, PHONE, PAN, SHIRT, CABLE]));
@@ -100,20 +95,20 @@ test.describe('store catalogue', () => {
     await expect(shirt.locator('.card__saving')).toHaveText('-17%');
     await expect(store.view.locator('.card__bonus')).toHaveCount(0);
     await expectAccessible(page, 'store grid');
-    await page.screenshot({ path: `${SHOTS}/store-grid-es.png` });
+    await shot(page, 'store-grid-es');
 
     await store.filterButton('color').click();
     await expect(store.sheet.locator('.filter-sheet__option')).toHaveCount(5);
     await settled(page);
     await expectAccessible(page, 'colour sheet');
-    await page.screenshot({ path: `${SHOTS}/store-filter-sheet-es.png` });
+    await shot(page, 'store-filter-sheet-es');
     await store.sheet.locator('.filter-sheet__close').click();
 
     await store.view.locator('.filter-bar__all').click();
     await expect(store.dialog.locator('.filter-all__content')).toBeVisible();
     await settled(page);
     await expectAccessible(page, 'full filter dialog');
-    await page.screenshot({ path: `${SHOTS}/store-filter-all-es.png` });
+    await shot(page, 'store-filter-all-es');
     await store.dialog.locator('.filter-all__close').click();
   });
 
@@ -219,7 +214,7 @@ test.describe('store catalogue', () => {
     await page.waitForTimeout(2_000);
     await expect(store.view.locator('.search-results__item')).toHaveText([PAN]);
     await expectAccessible(page, 'search results');
-    await page.screenshot({ path: `${SHOTS}/store-search-es.png` });
+    await shot(page, 'store-search-es');
     // Leaving the search shows the catalogue again.
     await store.view.locator('.store__close').click();
     await store.loaded();
@@ -242,20 +237,20 @@ test.describe('store catalogue', () => {
     await store.choose('category', ['Technology']);
     await expect(store.filterButton('category')).toContainText('Category (1)');
     expect(sorted(await store.names())).toEqual(sorted([HEADPHONES, PHONE, CABLE]));
-    await page.screenshot({ path: `${SHOTS}/store-grid-en.png` });
+    await shot(page, 'store-grid-en');
     await store.view.locator('.filter-bar__all').click();
     await expect(store.dialog.locator('.filter-all__content')).toBeVisible();
     await settled(page);
     await expectAccessible(page, 'full filter dialog in English');
-    await page.screenshot({ path: `${SHOTS}/store-filter-all-en.png` });
+    await shot(page, 'store-filter-all-en');
     await store.dialog.locator('.filter-all__close').click();
     await store.filterButton('price').click();
     await settled(page);
-    await page.screenshot({ path: `${SHOTS}/store-filter-price-en.png` });
+    await shot(page, 'store-filter-price-en');
     await store.sheet.locator('.filter-sheet__close').click();
     await store.search('cami');
     await expect(store.view.locator('.search-title')).toHaveText('Suggested');
-    await page.screenshot({ path: `${SHOTS}/store-search-en.png` });
+    await shot(page, 'store-search-en');
     await store.view.locator('.search-results__item').first().click();
     await expect(page).toHaveURL(/\/product\/\w+\?search=1$/);
     const product = page.locator('app-product.ion-page:not(.ion-page-hidden)');
@@ -264,6 +259,6 @@ test.describe('store catalogue', () => {
     // The colour's English name, as the store's colour filter gives it.
     await expect(product.locator('.chooser--color .chooser__title')).toHaveText('Color : Blue');
     await expectAccessible(page, 'product page in English');
-    await page.screenshot({ path: `${SHOTS}/product-en.png` });
+    await shot(page, 'product-en');
   });
 });

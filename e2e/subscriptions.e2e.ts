@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-
 import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
@@ -14,15 +12,12 @@ import {
   switchedOffAfterAll,
 } from './checkout-support';
 import { expectPopUp, logInQuietly } from './session-support';
-import { expect, expectAccessible, fillIonInput, test } from './support';
+import { expect, expectAccessible, fillIonInput, shot, test } from './support';
 
 const HOUR = 3_600_000;
-const SHOTS = 'e2e-artifacts';
 const T0 = Math.floor(Date.now() / HOUR) * HOUR;
 const BASIC = '7701000000017';
 const STANDARD = '7701000000024';
-
-mkdirSync(SHOTS, { recursive: true });
 
 async function signIn(page: Page): Promise<string> {
   await logInQuietly(page, demoAccounts.holder.username);
@@ -87,33 +82,33 @@ test.describe('streaming subscriptions', () => {
     const view = page.locator('app-subscriptions');
     await expect(view.locator('.platform__name')).toHaveText(['StreamFlix', 'CineMundo Play']);
     await expectAccessible(page, 'the platforms grid');
-    await page.screenshot({ path: `${SHOTS}/subscriptions-grid-es.png` });
+    await shot(page, 'subscriptions-grid-es');
     await inEnglish(page, '/subscriptions');
     await expect(view.locator('ion-title').first()).toHaveText('Subscriptions');
     await expect(view.locator('.platform__name')).toHaveCount(2);
-    await page.screenshot({ path: `${SHOTS}/subscriptions-grid-en.png` });
+    await shot(page, 'subscriptions-grid-en');
 
     await view.locator('.platform', { hasText: 'StreamFlix' }).click();
     const plans = planModal(page);
     await plans.loaded();
     await expect(plans.title).toHaveText('StreamFlix Pins');
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SHOTS}/subscriptions-plans-en.png` });
+    await shot(page, 'subscriptions-plans-en');
     await plans.modal.locator('.plan__services').first().click();
     const sheet = page.locator('ion-modal.terms-sheet');
     await expect(sheet.locator('.terms__services li')).toHaveText(['HD', '2 pantallas']);
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SHOTS}/subscriptions-services-en.png` });
+    await shot(page, 'subscriptions-services-en');
     await sheet.locator('.terms__close').click();
     await plans.pay.click();
     await plans.modal.locator('.warning .fold').click();
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SHOTS}/subscriptions-confirm-en.png` });
+    await shot(page, 'subscriptions-confirm-en');
     await plans.modal.locator('.redeem .fold').click();
     await plans.modal.locator('.redeem__guide').click();
     await expect(page.locator('ion-modal.image-viewer .viewer__slide img')).toBeVisible();
     await page.waitForTimeout(500);
-    await page.screenshot({ path: `${SHOTS}/subscriptions-viewer-en.png` });
+    await shot(page, 'subscriptions-viewer-en');
   });
 
   test('from the home card to a PIN paid by card, and back to the same plan', async ({ page }) => {
@@ -133,7 +128,7 @@ test.describe('streaming subscriptions', () => {
     await page.waitForTimeout(500);
     expect((await storedJson(page, 'subscription'))!['eanCode']).toBe(BASIC);
     await expectAccessible(page, 'the plan modal');
-    await page.screenshot({ path: `${SHOTS}/subscriptions-plans-es.png` });
+    await shot(page, 'subscriptions-plans-es');
 
     await plans.pay.click();
     await expect(plans.title).toHaveText('Confirma los datos de tu compra');
@@ -143,7 +138,7 @@ test.describe('streaming subscriptions', () => {
     // The sheet has finished sliding in.
     await page.waitForTimeout(500);
     await expectAccessible(page, 'the terms sheet');
-    await page.screenshot({ path: `${SHOTS}/subscriptions-terms-es.png` });
+    await shot(page, 'subscriptions-terms-es');
     await sheet.locator('.terms__close').click();
     await expect(sheet.locator('.terms')).toHaveCount(0);
 
@@ -156,7 +151,7 @@ test.describe('streaming subscriptions', () => {
     await expect(viewer.locator('.viewer__zoom')).toHaveAttribute('style', /width: 200%/);
     await page.waitForTimeout(500);
     await expectAccessible(page, 'the image viewer');
-    await page.screenshot({ path: `${SHOTS}/subscriptions-viewer-es.png` });
+    await shot(page, 'subscriptions-viewer-es');
     await viewer.locator('.viewer__close').click();
     await expect(viewer.locator('.viewer')).toHaveCount(0);
 
@@ -169,7 +164,7 @@ test.describe('streaming subscriptions', () => {
       'El campo debe contener una dirección de correo válida.',
       'Número inválido',
     ]);
-    await page.screenshot({ path: `${SHOTS}/subscriptions-confirm-invalid-es.png` });
+    await shot(page, 'subscriptions-confirm-invalid-es');
     expect((await storedJson(page, 'subscription'))!['request']).toBeUndefined();
 
     await giveDelivery(page, 'juan.perez@example.com', '3001234567');

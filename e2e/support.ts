@@ -1,4 +1,9 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { expect, test as base, type Locator, type Page } from '@playwright/test';
+
+import { restHeaders, restRequest, type RestCaller } from '../server/test/rest-wire';
 
 /**
  * The browser tests' `test`: every test fails when a page of it raised an uncaught error, even
@@ -23,9 +28,76 @@ export const test = base.extend<{ noPageErrors: void }>({
 
 export { expect };
 
-// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
-const envModule = import('./env.mjs');
+// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically:
+// every browser test reads the settings and the test addresses through these two.
+/** The addresses the tests' backend, stand-ins and app run at (e2e/env.mjs). */
+export const envModule = import('./env.mjs');
 const settingsModule = import('../scripts/settings.mjs');
+
+/** A value of the settings (.env.example, .env, the environment). */
+export async function setting(key: string): Promise<string> {
+  return (await settingsModule).loadSettings()[key];
+}
+
+/**
+ * One REST call to the tests' backend (server/test/rest-wire.ts, as the server suites make it):
+ * its status and JSON, refused or not. The app's JavaScript key unless `who` says otherwise.
+ */
+export async function restAnswer(
+  method: string,
+  path: string,
+  body?: unknown,
+  who: RestCaller = {}
+): ReturnType<typeof restRequest> {
+  const keys = {
+    appId: await setting('PARSE_APP_ID'),
+    javascriptKey: await setting('PARSE_JAVASCRIPT_KEY'),
+    masterKey: await setting('PARSE_MASTER_KEY'),
+  };
+  const base = (await envModule).e2eEnv.PARSE_SERVER_URL;
+  return restRequest(base, restHeaders(keys, who), method, path, body);
+}
+
+/** A REST call that must succeed: its JSON, or a failure naming the call and the refusal. */
+export async function rest<T>(
+  method: string,
+  path: string,
+  body: unknown,
+  who: RestCaller
+): Promise<T> {
+  const { ok, status, data } = await restAnswer(method, path, body, who);
+  if (!ok) throw new Error(`${method} ${path}: ${status} ${JSON.stringify(data)}`);
+  return data as T;
+}
+
+/** The backend as the back office reaches it: with the master key, from this process. */
+export function backOffice<T>(method: string, path: string, body?: unknown): Promise<T> {
+  return rest<T>(method, path, body, { master: true });
+}
+
+export type Lang = 'es' | 'en';
+const tables: Partial<Record<Lang, Record<string, unknown>>> = {};
+
+/** The app's text of a translation key ("GROUP.KEY") in a language, placeholders given filled. */
+export function t(lang: Lang, key: string, params: Record<string, string> = {}): string {
+  tables[lang] ??= JSON.parse(
+    readFileSync(join(__dirname, `../src/assets/i18n/${lang}.json`), 'utf8')
+  ) as Record<string, unknown>;
+  const text = key
+    .split('.')
+    .reduce<unknown>((at, k) => (at as Record<string, unknown> | undefined)?.[k], tables[lang]);
+  if (typeof text !== 'string') throw new Error(`no ${lang} text for ${key}`);
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (m, name: string) => params[name] ?? m);
+}
+
+/**
+ * Saves what the member sees now (or one part of it) as e2e-artifacts/`name`.png, after `settle`
+ * milliseconds for what is still moving.
+ */
+export async function shot(on: Page | Locator, name: string, settle = 0): Promise<void> {
+  if (settle) await ('page' in on ? on.page() : on).waitForTimeout(settle);
+  await on.screenshot({ path: `e2e-artifacts/${name}.png` });
+}
 
 /** The page Ionic shows: hidden pages stay in the DOM, so match only the visible one. */
 export function visiblePage(page: Page): Locator {
@@ -37,23 +109,6 @@ export async function fillIonInput(field: Locator, value: string): Promise<void>
   const input = field.locator('input');
   await input.click();
   await input.fill(value);
-}
-
-/** The backend as the back office reaches it: with the master key, from this process. */
-export async function backOffice<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const settings = (await settingsModule).loadSettings();
-  const res = await fetch((await envModule).e2eEnv.PARSE_SERVER_URL + path, {
-    method,
-    headers: {
-      'X-Parse-Application-Id': settings['PARSE_APP_ID'],
-      'X-Parse-Master-Key': settings['PARSE_MASTER_KEY'],
-      'Content-Type': 'application/json',
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const data = (await res.json()) as T;
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${JSON.stringify(data)}`);
-  return data;
 }
 
 /** Opens the app with an empty local store. */

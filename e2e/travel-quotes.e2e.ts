@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-
 import { type Locator, type Page } from '@playwright/test';
 
 import { GUEST_PASSWORD, freshIdentification, signUpGuestByApi } from './account-support';
@@ -9,13 +7,11 @@ import {
   expect,
   expectAccessible,
   fillIonInput,
+  shot,
   stored,
   test,
   visiblePage,
 } from './support';
-
-const SHOTS = 'e2e-artifacts';
-mkdirSync(SHOTS, { recursive: true });
 
 const MEMBER = '10203040';
 const OTHER = '20304050';
@@ -89,15 +85,15 @@ function quotesPage(page: Page) {
   };
 }
 
-async function shot(page: Page, name: string, top?: Locator) {
+/** A screenshot of the screen, scrolled to the top of `top` first when given. */
+async function travelShot(page: Page, name: string, top?: Locator) {
   if (top) {
     await top
       .locator('ion-content')
       .first()
       .evaluate(el => (el as HTMLIonContentElement).scrollToTop());
   }
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/travel-${name}.png`, fullPage: false });
+  await shot(page, `travel-${name}`, 400);
 }
 
 /** Fills every field of a car request; the car tab also names its destination. */
@@ -153,7 +149,7 @@ test.describe('travel quotations', () => {
         await page.waitForTimeout(500);
         await expectAccessible(page, `the empty ${tab} form (${lang})`);
       }
-      await shot(page, `flight-empty-${lang}`);
+      await travelShot(page, `flight-empty-${lang}`);
 
       // The chooser's buttons say what they add or take away.
       await q.tab('assistance');
@@ -188,7 +184,7 @@ test.describe('travel quotations', () => {
       const confirm = page.locator('ion-modal.confirm');
       await expect(confirm.locator('.confirm__title')).toBeVisible();
       await expectAccessible(page, `the confirmation (${lang})`);
-      await shot(page, `confirm-${lang}`);
+      await travelShot(page, `confirm-${lang}`);
       await confirm.locator('ion-footer ion-button[fill="outline"]').click();
       await expect(confirm.locator('.confirm__title')).toHaveCount(0);
     });
@@ -212,7 +208,7 @@ test.describe('travel quotations', () => {
     await expect(
       q.view.locator('app-validation-message', { hasText: 'Destino' }).first()
     ).toBeVisible();
-    await shot(page, 'hotel-errors-es');
+    await travelShot(page, 'hotel-errors-es');
 
     // Hotel with a car: accented hotel names pass, the car goes where the hotel is.
     await q.fill('destination', 'cartagena DE indias');
@@ -224,8 +220,8 @@ test.describe('travel quotations', () => {
     await expect(q.view.locator('ion-input[formcontrolname="destinationCar"]')).toHaveCount(0);
     await fillCar(q, false);
     await expectAccessible(page, 'hotel tab');
-    await shot(page, 'hotel-top-es', q.view);
-    await shot(page, 'hotel-es');
+    await travelShot(page, 'hotel-top-es', q.view);
+    await travelShot(page, 'hotel-es');
     await q.send();
     await expectPopUp(page, 'REQUEST-SUCCESS');
     await q.closePopUp();
@@ -250,10 +246,10 @@ test.describe('travel quotations', () => {
     await sheet.getByRole('button', { name: 'Equipaje de mano +1' }).click();
     await sheet.getByRole('button', { name: 'Equipaje de mano +1' }).click();
     await expect(sheet.locator('[data-kind="hand"]')).toHaveText('2');
-    await shot(page, 'luggage-es');
+    await travelShot(page, 'luggage-es');
     await page.mouse.click(195, 40);
     await expect(q.view.locator('[id^="bags-value-"]')).toHaveText(/2 de mano, 0 de bodega/);
-    await shot(page, 'package-es');
+    await travelShot(page, 'package-es');
     await q.send();
     await expectPopUp(page, 'REQUEST-SUCCESS');
     await q.closePopUp();
@@ -269,12 +265,12 @@ test.describe('travel quotations', () => {
     await chooser.locator('[data-kind="children"] ion-button.plus').click();
     await expect(chooser.locator('.ages__select')).toHaveCount(4);
     await expectAccessible(page, 'guests chooser');
-    await shot(page, 'chooser-es');
+    await travelShot(page, 'chooser-es');
     await chooser.locator('.footer__save').click();
     await expect(q.view.locator('[id^="guests-value-"]')).toHaveText('3 Adultos, 1 niño');
     await q.toggle('includesCar');
     await fillCar(q, false);
-    await shot(page, 'assistance-es');
+    await travelShot(page, 'assistance-es');
     await q.send();
     await expectPopUp(page, 'REQUEST-SUCCESS');
     await q.closePopUp();
@@ -282,7 +278,7 @@ test.describe('travel quotations', () => {
     // Car.
     await q.tab('car');
     await fillCar(q, true);
-    await shot(page, 'car-es');
+    await travelShot(page, 'car-es');
     await q.send();
     await expectPopUp(page, 'REQUEST-SUCCESS');
     await q.closePopUp();
@@ -299,7 +295,7 @@ test.describe('travel quotations', () => {
     await q.choose('layover', 'Una escala');
     await q.choose('baggageType', 'Equipaje de mano');
     await expectAccessible(page, 'flight tab');
-    await shot(page, 'flight-es');
+    await travelShot(page, 'flight-es');
     await q.send();
     await expectPopUp(page, 'REQUEST-SUCCESS');
     await q.closePopUp();
@@ -323,7 +319,7 @@ test.describe('travel quotations', () => {
     await expect(cards.first()).toHaveAttribute('data-ref', String(numbers[0]));
     await expect(cards.first().locator('.quote__service')).toHaveText('VUELO');
     await expectAccessible(page, 'history');
-    await shot(page, 'history-es');
+    await travelShot(page, 'history-es');
 
     // Search by service finds the add-ons too.
     await history.locator('ion-searchbar input').fill('  TRASLADO ');
@@ -345,7 +341,7 @@ test.describe('travel quotations', () => {
     await expect(lines).toContainText('Habitación 1: 2 adulto(s)');
     await expect(detail.locator('.adviser')).toHaveCount(0);
     await expectAccessible(page, 'detail');
-    await shot(page, 'detail-es');
+    await travelShot(page, 'detail-es');
 
     // The back office assigns an adviser and answers.
     const adviser = await backOffice<{ objectId: string }>('POST', '/classes/Adviser', {
@@ -373,24 +369,24 @@ test.describe('travel quotations', () => {
     await expect(detail.locator('.adviser')).toContainText(/\bin \d+ (day|hour)s?\b/);
     await expect(detail.locator('.pill')).toHaveText('Sent');
     await expect(detail.locator('.answers-tab ion-badge')).toHaveText('1');
-    await shot(page, 'detail-en');
+    await travelShot(page, 'detail-en');
     await detail.locator('ion-segment-button[value="answers"]').click();
     await expect(detail.locator('.answer')).toContainText('Tarifa enviada a su correo');
     await expectAccessible(page, 'answers');
-    await shot(page, 'answers-en');
+    await travelShot(page, 'answers-en');
 
     await detail.locator('ion-toolbar ion-back-button, ion-toolbar ion-button').first().click();
     await expect(history.locator('ion-card.quote:not(.quote--skeleton)').first()).toBeVisible();
-    await shot(page, 'history-en');
+    await travelShot(page, 'history-en');
 
     // The request page in English, with its guests chooser.
     await history.locator('ion-toolbar ion-button').first().click();
     await expect(q.view.locator('form')).toBeVisible();
     await q.tab('package');
-    await shot(page, 'package-top-en', q.view);
+    await travelShot(page, 'package-top-en', q.view);
     await q.view.locator('[id^="guests-value-"]').click();
     await expect(page.locator('app-choose-guest .room')).toHaveCount(1);
-    await shot(page, 'chooser-en');
+    await travelShot(page, 'chooser-en');
   });
 
   test('date buttons read day, month and year; each add-on switches the other off', async ({
@@ -477,7 +473,7 @@ test.describe('travel quotations', () => {
       'El campo debe contener una dirección de correo válida.'
     );
     await expectAccessible(page, 'contact edit');
-    await shot(page, 'contact-edit-es');
+    await travelShot(page, 'contact-edit-es');
     const address = `viajero.${identification}@correo.example`;
     await fillIonInput(email, address);
     await sheet.locator('ion-button.contact-save').click();
@@ -505,7 +501,7 @@ test.describe('travel quotations', () => {
     const filters = page.locator('ion-modal.sheet');
     await expect(filters.locator('ion-checkbox.category').first()).toBeVisible();
     await expectAccessible(page, 'history filters');
-    await shot(page, 'history-filters-es');
+    await travelShot(page, 'history-filters-es');
     await filters.locator('ion-checkbox.category', { hasText: /^\s*Hotel\s*$/ }).click();
     await filters.locator('ion-button.apply').click();
     await expect(cards).toHaveCount(1);

@@ -1,19 +1,12 @@
-import { mkdirSync } from 'node:fs';
-
 import { type Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import { expectPopUp, expectToast, logInQuietly } from './session-support';
-import { backOffice, expect, expectAccessible, stored, test } from './support';
-
-// The test files are compiled as CommonJS, which cannot load the settings' ES modules statically.
-const envModule = import('./env.mjs');
+import { backOffice, envModule, expect, expectAccessible, shot, stored, test } from './support';
 
 const HOUR = 3_600_000;
-const SHOTS = 'e2e-artifacts';
 /** A pinned moment: the start of the current hour, so the demo data's relative dates still hold. */
 const T0 = Math.floor(Date.now() / HOUR) * HOUR;
-mkdirSync(SHOTS, { recursive: true });
 
 interface CourtesyRow {
   objectId: string;
@@ -47,11 +40,6 @@ async function siteNotices(): Promise<{ template?: string }[]> {
   const { standInsURL } = await envModule;
   const res = await fetch(`${standInsURL}/received?service=site&path=notify`);
   return ((await res.json()) as { body: { template?: string } }[]).map(r => r.body);
-}
-
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/courtesy-${name}.png` });
 }
 
 function courtesyPage(page: Page) {
@@ -88,12 +76,12 @@ test.describe('vacation courtesies', () => {
     await expect(c.view.locator('.alert')).toContainText('1 Cortesías');
     await expect(c.cards).toHaveCount(1);
     await expectAccessible(page, 'courtesies');
-    await shot(page, 'active-es');
+    await shot(page, 'courtesy-active-es', 400);
 
     await c.filter('REDEEMED');
     await expect(c.cards).toHaveCount(1);
     await expect(c.cards.first()).toContainText('Cancún');
-    await shot(page, 'redeemed-es');
+    await shot(page, 'courtesy-redeemed-es', 400);
     await c.filter('EXPIRED');
     await expect(c.cards).toHaveCount(1);
     await expect(c.cards.first()).toBeDisabled();
@@ -106,7 +94,7 @@ test.describe('vacation courtesies', () => {
     await expect(detail.locator('.line').last()).toContainText(
       'Cartagena - San andrés - Santa marta'
     );
-    await shot(page, 'detail-es');
+    await shot(page, 'courtesy-detail-es', 400);
     await expectAccessible(page, 'courtesy detail');
 
     await detail.locator('ion-button.open-request').click();
@@ -129,12 +117,12 @@ test.describe('vacation courtesies', () => {
       '2 Habitaciones, 5 Huéspedes'
     );
     await request.locator('ion-textarea textarea').fill('<b>Cerca</b> al mar & con vista');
-    await shot(page, 'request-es');
+    await shot(page, 'courtesy-request-es', 400);
     await expectAccessible(page, 'courtesy request');
     await request.locator('ion-button.submit').click();
     const sent = page.locator('ion-modal.sent');
     await expect(sent.locator('h2')).toBeVisible();
-    await shot(page, 'sent-es');
+    await shot(page, 'courtesy-sent-es', 400);
     await sent.locator('ion-button.close-sent').click();
 
     // The confirmation may show while the backend is still writing the request.
@@ -173,12 +161,12 @@ test.describe('vacation courtesies', () => {
     await page.reload();
     await expect(c.view.locator('.box__value.available')).toHaveText('1');
     await expect(c.view.locator('.alert')).toContainText('1 courtesies');
-    await shot(page, 'active-en');
+    await shot(page, 'courtesy-active-en', 400);
     await c.cards.first().click();
-    await shot(page, 'detail-en');
+    await shot(page, 'courtesy-detail-en', 400);
     await detail.locator('ion-button.open-request').click();
     await expect(request.locator('[id^="courtesy-guests-value-"]')).toHaveText('1 Room, 2 Guests');
-    await shot(page, 'request-en');
+    await shot(page, 'courtesy-request-en', 400);
   });
 
   test('refuses a request for another member’s certificate', async ({ page }) => {

@@ -1,14 +1,17 @@
 import { loadSettings } from '../../scripts/settings.mjs';
 import { secondEnv, testEnv } from './env';
+import { restHeaders, restRequest, type RestKeys } from './rest-wire';
 
 const settings = loadSettings();
 export const serverURL = testEnv.PARSE_SERVER_URL;
 /** Every backend the suites run on one database: one, or two when a second one is started. */
 export const serverURLs = [serverURL, ...(secondEnv ? [secondEnv.PARSE_SERVER_URL] : [])];
 export const standInsURL = `http://127.0.0.1:${testEnv.STANDINS_PORT}`;
-const appId = settings['PARSE_APP_ID'];
-const jsKey = settings['PARSE_JAVASCRIPT_KEY'];
-const masterKey = settings['PARSE_MASTER_KEY'];
+const keys: RestKeys = {
+  appId: settings['PARSE_APP_ID'],
+  javascriptKey: settings['PARSE_JAVASCRIPT_KEY'],
+  masterKey: settings['PARSE_MASTER_KEY'],
+};
 
 export interface ParseError {
   status: number;
@@ -53,14 +56,7 @@ export class Caller {
   }
 
   headers(): Record<string, string> {
-    const h: Record<string, string> = {
-      'X-Parse-Application-Id': appId,
-      'Content-Type': 'application/json',
-    };
-    if (this.master) h['X-Parse-Master-Key'] = masterKey;
-    else h['X-Parse-JavaScript-Key'] = jsKey;
-    if (this.sessionToken) h['X-Parse-Session-Token'] = this.sessionToken;
-    return h;
+    return restHeaders(keys, { master: this.master, sessionToken: this.sessionToken });
   }
 
   /** Resolves with the answer's JSON; rejects with a ParseError carrying the backend's code. */
@@ -69,14 +65,8 @@ export class Caller {
     path: string,
     body?: unknown
   ): Promise<T> {
-    const res = await fetch(this.base + path, {
-      method,
-      headers: this.headers(),
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await res.text();
-    const data = text ? JSON.parse(text) : {};
-    if (!res.ok) throw { status: res.status, code: data.code, error: data.error } as ParseError;
+    const { ok, status, data } = await restRequest(this.base, this.headers(), method, path, body);
+    if (!ok) throw { status, code: data.code, error: data.error } as ParseError;
     return data as T;
   }
 
