@@ -60,6 +60,46 @@ export function switchedOffAfterAll(): [className: string, id: string][] {
   return added;
 }
 
+/**
+ * Gives the member a streaming coupon of StreamFlix in Colombia, for the PIN of the given code,
+ * kept for nine days; both rows are switched off after the file (`added`).
+ */
+export async function holdStreamingCoupon(
+  clientId: string,
+  coupon: { name: string; save: number; code: string },
+  added: [className: string, id: string][]
+): Promise<string> {
+  const [colombia, streamFlix] = await Promise.all([
+    backOffice.one('Country', { name: 'Colombia' }),
+    backOffice.one('Streaming', { name: 'StreamFlix' }),
+  ]);
+  const day = 86_400_000;
+  const made = await backOffice.create('Coupon', {
+    type: 'streaming',
+    name: coupon.name,
+    status: true,
+    save: coupon.save,
+    value: coupon.save,
+    country: pointer('Country', colombia['objectId']),
+    streaming: pointer('Streaming', streamFlix['objectId']),
+    internalCoupon: false,
+    isVoucher: false,
+    finishDate: { __type: 'Date', iso: new Date(Date.now() + 30 * day).toISOString() },
+  });
+  added.push(['Coupon', made]);
+  const held = await backOffice.create('CouponClient', {
+    client: pointer('Client', clientId),
+    coupon: pointer('Coupon', made),
+    code: coupon.code,
+    status: true,
+    used: false,
+    startDate: { __type: 'Date', iso: new Date().toISOString() },
+    expirationDate: { __type: 'Date', iso: new Date(Date.now() + 9 * day).toISOString() },
+  });
+  added.push(['CouponClient', held]);
+  return held;
+}
+
 /** A session of the main member opened from this process, for the outside services. */
 export async function memberSession(username = demoAccounts.holder.username): Promise<string> {
   const login = await rest<{ sessionToken: string }>(

@@ -5,6 +5,7 @@ import {
   backOffice,
   checkout,
   closePopUp,
+  holdStreamingCoupon,
   pointer,
   received,
   storedJson,
@@ -197,33 +198,11 @@ test.describe('a streaming PIN', () => {
     const clientId = await signIn(page);
     await purchasesTab(page);
     const before = await purchaseCount(page);
-    const [colombia, streamFlix] = await Promise.all([
-      backOffice.one('Country', { name: 'Colombia' }),
-      backOffice.one('Streaming', { name: 'StreamFlix' }),
-    ]);
-    const coupon = await backOffice.create('Coupon', {
-      type: 'streaming',
-      name: 'Un mes de StreamFlix básico',
-      status: true,
-      save: 24_900,
-      value: 24_900,
-      country: pointer('Country', colombia['objectId']),
-      streaming: pointer('Streaming', streamFlix['objectId']),
-      internalCoupon: false,
-      isVoucher: false,
-      finishDate: { __type: 'Date', iso: new Date(Date.now() + 30 * 86_400_000).toISOString() },
-    });
-    addedCoupons.push(['Coupon', coupon]);
-    const held = await backOffice.create('CouponClient', {
-      client: pointer('Client', clientId),
-      coupon: pointer('Coupon', coupon),
-      code: BASIC,
-      status: true,
-      used: false,
-      startDate: { __type: 'Date', iso: new Date().toISOString() },
-      expirationDate: { __type: 'Date', iso: new Date(Date.now() + 9 * 86_400_000).toISOString() },
-    });
-    addedCoupons.push(['CouponClient', held]);
+    const held = await holdStreamingCoupon(
+      clientId,
+      { name: 'Un mes de StreamFlix básico', save: 24_900, code: BASIC },
+      addedCoupons
+    );
     const start = Date.now();
 
     // The member starts from his coupon, which opens the subscriptions page on its PIN.

@@ -6,6 +6,7 @@ import {
   backOffice,
   checkout,
   closePopUp,
+  holdStreamingCoupon,
   inEnglish,
   pointer,
   storedJson,
@@ -256,33 +257,11 @@ test.describe('streaming subscriptions', () => {
     page,
   }) => {
     const clientId = await signIn(page);
-    const [colombia, streamFlix] = await Promise.all([
-      backOffice.one('Country', { name: 'Colombia' }),
-      backOffice.one('Streaming', { name: 'StreamFlix' }),
-    ]);
-    const coupon = await backOffice.create('Coupon', {
-      type: 'streaming',
-      name: 'StreamFlix estándar de regalo',
-      status: true,
-      save: 34_900,
-      value: 34_900,
-      country: pointer('Country', colombia['objectId']),
-      streaming: pointer('Streaming', streamFlix['objectId']),
-      internalCoupon: false,
-      isVoucher: false,
-      finishDate: { __type: 'Date', iso: new Date(Date.now() + 30 * 86_400_000).toISOString() },
-    });
-    addedCoupons.push(['Coupon', coupon]);
-    const heldCoupon = await backOffice.create('CouponClient', {
-      client: pointer('Client', clientId),
-      coupon: pointer('Coupon', coupon),
-      code: STANDARD,
-      status: true,
-      used: false,
-      startDate: { __type: 'Date', iso: new Date().toISOString() },
-      expirationDate: { __type: 'Date', iso: new Date(Date.now() + 9 * 86_400_000).toISOString() },
-    });
-    addedCoupons.push(['CouponClient', heldCoupon]);
+    await holdStreamingCoupon(
+      clientId,
+      { name: 'StreamFlix estándar de regalo', save: 34_900, code: STANDARD },
+      addedCoupons
+    );
     await page.goto('/coupons');
     const card = page.locator('app-coupons .coupon', { hasText: 'StreamFlix estándar de regalo' });
     await card.locator('.coupon__use').click();
