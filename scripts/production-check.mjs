@@ -25,7 +25,8 @@ const SOURCES = [
 
 const uri = process.env.TEST_POSTGRES_URI;
 const port = Number(
-  process.env.PRODUCTION_CHECK_PORT ?? Number(process.env.TEST_SERVER_PORT ?? 13370) + 50
+  process.env.PRODUCTION_CHECK_PORT ??
+    Number(process.env.TEST_SERVER_PORT ?? 13370 + Number(process.env.TEST_PORT_OFFSET ?? 0)) + 50
 );
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 

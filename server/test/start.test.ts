@@ -9,13 +9,14 @@ import { developmentDefaults, root } from '../../scripts/settings.mjs';
 import { TOO_MANY_LOG_INS, logInLimit } from '../../shared/log-in';
 import { demoAccounts } from '../seed/accounts';
 import { uniqueIndexes } from '../schema/startup';
+import { testEnv } from './env';
 
 /**
  * Backends started the way production starts them (no stand-ins, no demo data, keys of their
  * own), on ports of their own beside the suites' backend.
  */
 
-const base = Number(process.env['TEST_SERVER_PORT'] ?? 13370) + 40;
+const base = Number(testEnv.SERVER_PORT) + 40;
 const postgres = process.env['TEST_DATABASE_URI'] ?? '';
 const dev = developmentDefaults();
 
