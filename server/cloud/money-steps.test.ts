@@ -13,6 +13,9 @@ import {
   storeOrder,
   type Buyer,
   type Shop,
+  basicPin,
+  streamFlix,
+  future,
 } from '../test/shop';
 
 /**
@@ -21,31 +24,19 @@ import {
  * The calls go round the backends there are, so the rules hold with several on one database.
  */
 
-const DAY = 86_400_000;
 /** The PostgreSQL database the backends share, when the suites run on one. */
 const databaseUri = process.env['TEST_DATABASE_URI'];
-const at = (days: number) => ({
-  __type: 'Date',
-  iso: new Date(Date.now() + days * DAY).toISOString(),
-});
+const at = future;
 
 let shop: Shop;
 let streaming: string;
 
 beforeAll(async () => {
   shop = await openShop();
-  // The provider's category "101" offers the basic plan at 24,900 (249 points).
-  streaming = await createRow('Streaming', { name: 'StreamFlix', idStream: '101', status: true });
+  streaming = await streamFlix();
 });
 
-const pin = () => ({
-  id: 'SF-BASIC-1M',
-  eanCode: '7701000000017',
-  servicePointer: streaming,
-  serviceId: '101',
-  name: 'Plan básico 1 mes',
-  request: { email: 'ana@example.com', movile: '3001234567', indicative: '+57' },
-});
+const pin = () => basicPin(streaming);
 
 function redeemPin(buyer: Buyer, fields: Record<string, unknown>, backend = 0) {
   return buyer.caller

@@ -13,31 +13,22 @@ import {
   site,
   type Buyer,
   type Shop,
+  basicPin,
+  streamFlix,
+  future,
 } from '../test/shop';
 
-const DAY = 86_400_000;
-const at = (days: number) => ({
-  __type: 'Date',
-  iso: new Date(Date.now() + days * DAY).toISOString(),
-});
+const at = future;
 
 let shop: Shop;
 let streaming: string;
 
 beforeAll(async () => {
   shop = await openShop();
-  // The provider's category "101" offers the basic plan at 24,900.
-  streaming = await createRow('Streaming', { name: 'StreamFlix', idStream: '101', status: true });
+  streaming = await streamFlix();
 });
 
-const basic = () => ({
-  id: 'SF-BASIC-1M',
-  eanCode: '7701000000017',
-  servicePointer: streaming,
-  serviceId: '101',
-  name: 'Plan básico 1 mes',
-  request: { email: 'ana@example.com', movile: '3001234567', indicative: '+57' },
-});
+const basic = () => basicPin(streaming);
 
 function redeem(buyer: Buyer, fields: Record<string, unknown>) {
   return buyer.caller.run<{ subscriptionOrder: string; redemption?: string }>('redeemPinOrder', {

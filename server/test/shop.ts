@@ -24,9 +24,25 @@ function suffix(): string {
   return `${Date.now().toString(36)}${serial}`;
 }
 
-const future = (days: number) => ({
+/** A date as Parse stores it, some days from now (a negative number: days ago). */
+export const future = (days: number) => ({
   __type: 'Date',
   iso: new Date(Date.now() + days * DAY).toISOString(),
+});
+
+/** A streaming platform whose provider category "101" offers the basic plan at 24,900 (249 points). */
+export function streamFlix(): Promise<string> {
+  return createRow('Streaming', { name: 'StreamFlix', idStream: '101', status: true });
+}
+
+/** The PIN request of the basic plan of the streaming platform `streaming`. */
+export const basicPin = (streaming: string) => ({
+  id: 'SF-BASIC-1M',
+  eanCode: '7701000000017',
+  servicePointer: streaming,
+  serviceId: '101',
+  name: 'Plan básico 1 mes',
+  request: { email: 'ana@example.com', movile: '3001234567', indicative: '+57' },
 });
 
 export interface ShopProduct {
