@@ -191,6 +191,14 @@ test.describe("the member's road from the product page to a paid order", () => {
     const items = modal.locator('.cart__item');
     await expect(items).toHaveCount(2);
     await expect(page.getByRole('dialog', { name: 'Carrito de compra' })).toBeVisible();
+    // A tap beside the cart leaves it open: it closes only by its own buttons or a swipe down.
+    await modal.evaluate(cart => {
+      cart.addEventListener('ionModalWillDismiss', () => cart.setAttribute('data-closing', ''));
+    });
+    await modal.locator('ion-backdrop').dispatchEvent('click');
+    await page.waitForTimeout(500);
+    await expect(modal).not.toHaveAttribute('data-closing');
+    await expect(items).toHaveCount(2);
     const shirtRow = items.filter({ hasText: 'Camiseta Deportiva Andes Dry' });
     await expect(shirtRow.locator('.cart__units')).toHaveText('2');
     await shirtRow.locator('.cart__plus').click();

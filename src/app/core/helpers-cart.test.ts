@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { vi } from 'vitest';
 
-import { CartComponent } from './cart/cart.component';
 import { HelpersService } from './helpers.service';
 
 function setup(create: (options: Record<string, unknown>) => Promise<unknown>) {
@@ -10,33 +9,22 @@ function setup(create: (options: Record<string, unknown>) => Promise<unknown>) {
   TestBed.configureTestingModule({
     providers: [{ provide: ModalController, useValue: { create: vi.fn(create) } }],
   });
-  return {
-    helpers: TestBed.inject(HelpersService),
-    modals: TestBed.inject(ModalController) as unknown as { create: ReturnType<typeof vi.fn> },
-  };
+  return { helpers: TestBed.inject(HelpersService) };
 }
 
 describe('HelpersService.presentCart', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('opens the cart as the sheet "cartModal" that a tap beside it does not close', async () => {
-    const present = vi.fn(async () => undefined);
-    const { helpers, modals } = setup(async () => ({ present }));
-    await helpers.presentCart();
-    const options = modals.create.mock.calls[0][0] as Record<string, unknown>;
-    expect(options).toMatchObject({
-      id: 'cartModal',
-      component: CartComponent,
-      backdropDismiss: false,
-      initialBreakpoint: 1,
-    });
-    expect(options['componentProps']).toBeUndefined();
-    expect(present).toHaveBeenCalled();
-  });
-
-  it('resolves once the modal is created, before it has shown', async () => {
-    const { helpers } = setup(async () => ({ present: () => new Promise(() => undefined) }));
+  it('shows the cart and resolves once it is created, before it has shown', async () => {
+    let shown = false;
+    const { helpers } = setup(async () => ({
+      present: () => {
+        shown = true;
+        return new Promise(() => undefined);
+      },
+    }));
     await expect(helpers.presentCart()).resolves.toBeUndefined();
+    expect(shown).toBe(true);
   });
 
   it('logs a failure to open and goes on', async () => {

@@ -6,11 +6,16 @@ export async function settle(fixture: ComponentFixture<unknown>, turns = 6): Pro
   fixture.detectChanges();
 }
 
-/** The member enters the page: its will-enter hook runs and what it loads is drawn. */
+/**
+ * The member enters the page as Ionic shows it: the page is built, its will-enter hook runs, then
+ * its did-enter hook when it has one, and what it loads is drawn.
+ */
 export async function enter(
-  fixture: ComponentFixture<{ ionViewWillEnter(): void }>,
+  fixture: ComponentFixture<{ ionViewWillEnter(): void; ionViewDidEnter?(): void }>,
   turns = 6
 ): Promise<void> {
+  fixture.detectChanges();
   fixture.componentInstance.ionViewWillEnter();
+  fixture.componentInstance.ionViewDidEnter?.();
   await settle(fixture, turns);
 }

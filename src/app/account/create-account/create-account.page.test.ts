@@ -4,7 +4,6 @@ import { ActionSheetController, MenuController, ModalController } from '@ionic/a
 import { provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
-import { stored as lookUp } from '../../testing/stored';
 
 import { FIELD_FAULT_CODE, fieldFaultMessage } from '../../../../shared/field-rules';
 import { ParseClientService } from '../../core/data/parse-client.service';
@@ -18,7 +17,8 @@ import { CreateAccountPage } from './create-account.page';
 import { CreateAccountPageModule } from './create-account.module';
 import { localToday, splitSurnames } from './person-form';
 import { fakeMessages } from '../../testing/messages.fake';
-import { settle as settlePage } from '../../testing/enter';
+import { enter as enterPage, settle as settlePage } from '../../testing/enter';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const colombia = {
   id: 'co',
@@ -96,10 +96,7 @@ function setup({ type, query = {}, stored = {}, taken = false }: Setup) {
       onDidDismiss: async () => ({ data: termsAnswer }),
     })),
   };
-  const storage = {
-    get: vi.fn(lookUp(stored)),
-    set: vi.fn(async () => undefined),
-  };
+  const storage = fakeStorage(stored);
   const nav = { replace: vi.fn() };
   const sessionEvents = { isClientUpdated: vi.fn() };
   TestBed.configureTestingModule({
@@ -140,11 +137,7 @@ function setup({ type, query = {}, stored = {}, taken = false }: Setup) {
   const form = () =>
     (page as unknown as { registerForm: CreateAccountPage['registerForm'] }).registerForm;
   const settle = () => settlePage(fixture, 5);
-  const enter = async () => {
-    fixture.detectChanges();
-    page.ionViewWillEnter();
-    await settle();
-  };
+  const enter = () => enterPage(fixture, 5);
   const submit = async () => {
     // The user-name check answers before the member taps the button.
     await settle();

@@ -17,6 +17,8 @@ import { CameraService } from './camera.service';
 import { ProfilePage } from './profile.page';
 import { ProfilePageModule } from './profile.module';
 import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
+import { enter as enterPage } from '../../testing/enter';
 
 const client = { objectId: 'p1', name: 'Ines Paz Gil', email: 'ines@correo.example', photo: null };
 const withPhoto = { ...client, photo: { __type: 'File', url: 'http://files/1.jpg' } };
@@ -36,7 +38,7 @@ function setup(query: Record<string, string> = {}) {
     deactiveAccount: vi.fn(async (): Promise<boolean | null> => true),
   };
   const camera = { takePhoto: vi.fn(async (): Promise<string | null> => 'BASE64') };
-  const storage = { get: vi.fn(async () => client), set: vi.fn(async () => undefined) };
+  const storage = fakeStorage({ client });
   const sessionEvents = { isClientUpdated: vi.fn() };
   const nav = { back: vi.fn(), goTo: vi.fn() };
   TestBed.configureTestingModule({
@@ -67,12 +69,7 @@ function setup(query: Record<string, string> = {}) {
     photo: string;
   };
   const el = fixture.nativeElement as HTMLElement;
-  const enter = async () => {
-    fixture.detectChanges();
-    page.ionViewWillEnter();
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
+  const enter = () => enterPage(fixture);
   return {
     fixture,
     page,

@@ -10,6 +10,7 @@ import { CardPage } from './card.page';
 import { CardPageModule } from './card.module';
 import { fakeMessages } from '../../testing/messages.fake';
 import { stored } from '../../testing/stored';
+import { enter as enterPage } from '../../testing/enter';
 
 const juan = { names: 'Juan Carlos', surnames: 'Pérez Gómez', identification: '10203040' };
 const membership = {
@@ -34,12 +35,7 @@ function setup(read: (key: string) => Promise<unknown>) {
   });
   const fixture = TestBed.createComponent(CardPage);
   const el = fixture.nativeElement as HTMLElement;
-  const enter = async () => {
-    fixture.componentInstance.ionViewWillEnter();
-    fixture.detectChanges();
-    for (let i = 0; i < 3; i++) await new Promise(resolve => setTimeout(resolve));
-    fixture.detectChanges();
-  };
+  const enter = () => enterPage(fixture);
   const text = (selector: string) => el.querySelector(selector)?.textContent?.trim() ?? null;
   const terms = () => Array.from(el.querySelectorAll('.terms__line'), i => i.textContent!.trim());
   return { fixture, el, storage, nav, messages, enter, text, terms };

@@ -24,6 +24,8 @@ import { HomeReads } from './home-reads';
 import { HomePage } from './home.page';
 import { HomePageModule } from './home.module';
 import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
+import { enter as enterPage } from '../../testing/enter';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -99,15 +101,8 @@ const defaultReads = (): Reads => ({
 function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
   TestBed.resetTestingModule();
   const data: Reads = { ...defaultReads(), ...reads };
-  const values = new Map<string, unknown>(Object.entries(records));
   const flag = new BehaviorSubject<CountryFlag>({ flag: '', slug: '', isUpdated: false });
-  const storage = {
-    values,
-    flag,
-    currentFlagObserver: flag.asObservable(),
-    get: vi.fn(async (key: string) => values.get(key) ?? null),
-    set: vi.fn(async (key: string, value: unknown) => void values.set(key, value)),
-  };
+  const storage = { ...fakeStorage({ ...records }), flag, currentFlagObserver: flag.asObservable() };
   const parseClient = {
     getCouponsClient: vi.fn(async (_filter: unknown) => data.coupons),
   };
@@ -159,10 +154,8 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
     await new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve)));
     fixture.detectChanges();
   };
-  /** Enters the page as Ionic does: it announces the entry, then shows the page. */
   const enter = async () => {
-    page.ionViewWillEnter();
-    page.ionViewDidEnter();
+    await enterPage(fixture, 0);
     await settle();
   };
   const couponsModal = () => el.querySelector('ion-modal.coupons-pop-up') as HTMLIonModalElement;
@@ -248,7 +241,7 @@ describe('HomePage', () => {
       await s.settle();
 
       expect(s.couponsOpen()).toBe(opens);
-      expect(s.storage.values.get('datePopUp')).toBe(opens ? NOW.toISOString() : stamp);
+      expect(s.storage.records['datePopUp']).toBe(opens ? NOW.toISOString() : stamp);
       expect(s.parseClient.getCouponsClient).toHaveBeenCalledTimes(opens ? 1 : 0);
     });
 
@@ -266,7 +259,7 @@ describe('HomePage', () => {
       // A pop-up that does not open is not even built.
       expect(s.couponsModal() !== null).toBe(opens);
       // The stamp is renewed whether or not the pop-up opens.
-      expect(s.storage.values.get('datePopUp')).toBe(NOW.toISOString());
+      expect(s.storage.records['datePopUp']).toBe(NOW.toISOString());
       expect(s.parseClient.getCouponsClient).toHaveBeenCalledExactlyOnceWith({
         used: false,
         count: true,
@@ -365,7 +358,7 @@ describe('HomePage', () => {
       expect(s.el.querySelector('.streaming')).not.toBeNull();
       expect(s.texts('.product__public')[0]).toBe('COP 100,000');
 
-      s.storage.values.set('country', peru);
+      s.storage.records['country'] = peru;
       s.storage.flag.next({ flag: '', slug: 'PE', isUpdated: true });
       await s.settle();
 
@@ -608,7 +601,7 @@ describe('HomePage', () => {
       s.page.ionViewWillEnter();
       await s.settle();
 
-      s.storage.values.set('country', peru);
+      s.storage.records['country'] = peru;
       s.storage.flag.next({ flag: '', slug: 'PE', isUpdated: true });
       await s.settle();
       older.resolve({ balance: 9, offers: [offer('old-store', 'QUINTOMARKET')] });

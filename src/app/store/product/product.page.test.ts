@@ -12,6 +12,7 @@ import { StorageService } from '../../core/storage.service';
 import { ProductPage } from './product.page';
 import { ProductPageModule } from './product.module';
 import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 import { enter as enterPage } from '../../testing/enter';
 
 const colombia = { objectId: 'co', currency: 'COP' };
@@ -39,16 +40,12 @@ const shirt = (): ProductDetail => ({
 
 function setup(query: Record<string, string>, rates: Record<string, unknown> | undefined) {
   TestBed.resetTestingModule();
-  const values = new Map<string, unknown>([
-    ['country', colombia],
-    ['role', 'client'],
-  ]);
+  const values: Record<string, unknown> = { country: colombia, role: 'client' };
   const storage = {
+    ...fakeStorage(values),
     currentCartObserver: new BehaviorSubject(0).asObservable(),
     countCart: vi.fn(async () => undefined),
     addToCart: vi.fn(async (..._args: unknown[]) => true),
-    get: vi.fn(async (key: string) => values.get(key) ?? null),
-    set: vi.fn(async (key: string, value: unknown) => void values.set(key, value)),
   };
   const parseData = {
     getCouponByBond: vi.fn(async () => undefined),
@@ -125,7 +122,7 @@ describe('ProductPage', () => {
     ['en', 'Grey'],
   ])('in %s names the colour %j, in the title and on its chip', async (lang, name) => {
     const s = setup({}, undefined);
-    s.values.set('lang', lang);
+    s.values['lang'] = lang;
     const grey = { color: 'GRIS', photo: 'gris.png', photos: [] };
     s.parseData.getProductById.mockResolvedValueOnce({
       ...shirt(),

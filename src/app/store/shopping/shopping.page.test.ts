@@ -13,6 +13,7 @@ import { addDays, statusColour, statusLabel } from './purchases';
 import { ShoppingPageModule } from './shopping.module';
 import { ShoppingPage } from './shopping.page';
 import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 function order(fields: Partial<SalesOrderSummary> = {}): SalesOrderSummary {
   return {
@@ -79,10 +80,7 @@ async function setup(reads: Reads) {
       provideTranslateService(),
       {
         provide: StorageService,
-        useValue: {
-          get: vi.fn(async (k: string) => stored[k] ?? null),
-          set: vi.fn(async () => undefined),
-        },
+        useValue: fakeStorage(stored),
       },
       { provide: ParseClientService, useValue: parseClient },
       { provide: MessagesService, useValue: messages },

@@ -13,6 +13,7 @@ import { StorageService } from '../../core/storage.service';
 import { StorePage } from './store.page';
 import { StorePageModule } from './store.module';
 import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 import { enter as enterPage, settle as settlePage } from '../../testing/enter';
 
 const colombia = { objectId: 'co', currency: 'COP' };
@@ -42,14 +43,10 @@ const offer = (id: string, specialPrice: unknown): CatalogProduct =>
 
 function setup(catalogue: () => Promise<CatalogProduct[] | undefined>) {
   TestBed.resetTestingModule();
-  const values = new Map<string, unknown>([
-    ['country', colombia],
-    ['lang', 'es'],
-  ]);
   const storage = {
+    ...fakeStorage({ country: colombia, lang: 'es' }),
     currentCartObserver: new BehaviorSubject(0).asObservable(),
     countCart: vi.fn(async () => undefined),
-    get: vi.fn(async (key: string) => values.get(key) ?? null),
   };
   const parseData = {
     getConfiguration: vi.fn(async () => ({ get: (key: string) => config.get(key) })),
