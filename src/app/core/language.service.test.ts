@@ -11,16 +11,7 @@ import { vi } from 'vitest';
 
 import { LanguageService } from './language.service';
 import { StorageService } from './storage.service';
-
-class MemoryStorage {
-  data = new Map<string, string>();
-  async get(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: unknown) {
-    this.data.set(key, String(value));
-  }
-}
+import { fakeStorage } from '../testing/storage.fake';
 
 const TABLES: Record<string, TranslationObject> = {
   es: { 'MENUAPP.LANGUAGUE': 'Idioma', GREETING: 'Hola' },
@@ -46,8 +37,7 @@ class TablesLoader implements TranslateLoader {
 
 function setup(deviceLocale: string, stored?: string, loader?: TablesLoader) {
   vi.spyOn(navigator, 'language', 'get').mockReturnValue(deviceLocale);
-  const storage = new MemoryStorage();
-  if (stored) storage.data.set('lang', stored);
+  const storage = fakeStorage(stored ? { lang: stored } : {});
   const present = vi.fn(async () => undefined);
   const create = vi.fn(async () => ({ present }));
   TestBed.configureTestingModule({
@@ -77,7 +67,7 @@ describe('LanguageService settling', () => {
   ])('device $locale with stored $stored settles $lang (asks: $asks)', async c => {
     const { service, storage, present } = setup(c.locale, c.stored);
     await expect(service.ready).resolves.toBe(c.lang);
-    expect(storage.data.get('lang')).toBe(c.lang);
+    expect(storage.records['lang']).toBe(c.lang);
     expect(present).toHaveBeenCalledTimes(c.asks ? 1 : 0);
     let published = '';
     service.currentLangObserver.subscribe(l => (published = l)).unsubscribe();
@@ -103,7 +93,7 @@ describe('LanguageService settling', () => {
       'BUTTONS.CANCEL',
     ]);
     buttons[0].handler();
-    await vi.waitFor(() => expect(storage.data.get('lang')).toBe('en'));
+    await vi.waitFor(() => expect(storage.records['lang']).toBe('en'));
   });
 });
 

@@ -15,6 +15,7 @@ import { AddressesPage } from './addresses.page';
 import { AddressesPageModule } from './addresses.module';
 import { LatestOnly, toSuggestion } from './place-suggestions';
 import { fakeMessages } from '../../testing/messages.fake';
+import { fakeStorage } from '../../testing/storage.fake';
 
 type Answer = (predictions: PlacePrediction[] | null, status: PlacesStatus) => void;
 
@@ -67,7 +68,10 @@ function setup(query: Record<string, string> = {}, type = 'client') {
       { provide: MapsService, useValue: { getGoogleMaps: async () => maps } },
       { provide: MessagesService, useValue: messages },
       { provide: NavService, useValue: nav },
-      { provide: StorageService, useValue: { get: async () => ({ objectId: 'co', slug: 'CO' }) } },
+      {
+        provide: StorageService,
+        useValue: fakeStorage({ country: { objectId: 'co', slug: 'CO' } }),
+      },
       { provide: MenuController, useValue: { open: vi.fn(async () => true) } },
       { provide: ActionSheetController, useValue: { create: vi.fn() } },
       {

@@ -7,6 +7,7 @@ import { ParseDataService } from '../../core/data/parse-data.service';
 import { StorageService } from '../../core/storage.service';
 import { NO_TERMS, TERMS_UNREADABLE, legalReplacements, replaceTemplate } from './legal-texts';
 import { TermsModalComponent } from './terms-modal.component';
+import { fakeStorage } from '../../testing/storage.fake';
 
 describe('replaceTemplate', () => {
   const values = { companyName: 'Quintora', legalName: 'Quintora S.A.S.', emailSupport: '' };
@@ -53,7 +54,7 @@ describe('TermsModalComponent', () => {
       imports: [TermsModalComponent],
       providers: [
         provideTranslateService(),
-        { provide: StorageService, useValue: { get: async () => lang } },
+        { provide: StorageService, useValue: fakeStorage({ lang }) },
         {
           provide: ParseDataService,
           useValue: {

@@ -5,16 +5,14 @@ import type { HomeData } from '../../../../shared/home-entry';
 import { BackendFunctions } from '../../core/first-screen/backend-functions';
 import { HomeReads } from './home-reads';
 import { StorageService } from '../../core/storage.service';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const answer: HomeData = { balance: 120, offers: [] };
 
 function setup(country: { objectId: string } | null = { objectId: 'co' }) {
   TestBed.resetTestingModule();
   const run = vi.fn(async (_name: string, _params: { country?: string }) => answer);
-  const storage = {
-    get: vi.fn(async (key: string) => (key === 'country' ? country : null)),
-    set: vi.fn(),
-  };
+  const storage = fakeStorage({ country });
   TestBed.configureTestingModule({
     providers: [
       { provide: BackendFunctions, useValue: { run } },

@@ -7,6 +7,7 @@ import { vi } from 'vitest';
 import { StorageService } from '../storage.service';
 import { rangeBounds } from './date-range';
 import { RangeDateComponent } from './range-date.component';
+import { fakeStorage } from '../../testing/storage.fake';
 
 const EN = {
   TEXTS: { FROM: 'From', UNTIL: 'Until' },
@@ -20,10 +21,7 @@ async function render(currentRange: string[] = [], lang: string | null = 'es') {
     imports: [RangeDateComponent],
     providers: [
       provideTranslateService({ fallbackLang: 'en' }),
-      {
-        provide: StorageService,
-        useValue: { get: async (key: string) => (key === 'lang' ? lang : null) },
-      },
+      { provide: StorageService, useValue: fakeStorage({ lang }) },
     ],
   });
   TestBed.overrideProvider(ModalController, { useValue: { dismiss } });
