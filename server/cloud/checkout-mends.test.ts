@@ -152,20 +152,7 @@ describe('a store order paid wholly by points with no shipping', () => {
       shippingFee: 0,
       redemptionPoints: 400,
     };
-    const id = await createRow('Product', {
-      name: 'TERMO',
-      stock: 10,
-      supplier: pointer('Supplier', shop.pan.supplier),
-    });
-    await createRow('ProductCountry', {
-      product: pointer('Product', id),
-      country: pointer('Country', shop.country),
-      currency: 'COP',
-      isProduct: true,
-      point: true,
-      ...offer,
-    });
-    free = { id, supplier: shop.pan.supplier, ...offer };
+    free = await shop.addProduct('TERMO', shop.pan.supplier, 10, offer, true);
   });
 
   it('is recorded paid, with its lines and redemption, and no charge', async () => {

@@ -218,26 +218,13 @@ describe('an order paid wholly by points', () => {
 
   beforeAll(async () => {
     // Shipped free: the order has nothing left to charge.
-    const id = await createRow('Product', {
-      name: 'TERMO',
-      stock: 10,
-      supplier: pointer('Supplier', shop.pan.supplier),
-    });
     const offer = {
       salePrice: 10_000,
       affiliateSalePrice: 9_000,
       shippingFee: 0,
       redemptionPoints: 100,
     };
-    await createRow('ProductCountry', {
-      product: pointer('Product', id),
-      country: pointer('Country', shop.country),
-      currency: 'COP',
-      isProduct: true,
-      point: true,
-      ...offer,
-    });
-    gift = { id, supplier: shop.pan.supplier, ...offer };
+    gift = await shop.addProduct('TERMO', shop.pan.supplier, 10, offer, true);
   });
 
   it('reads paid only once its lines and its redemption are written', async () => {

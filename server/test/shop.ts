@@ -67,6 +67,14 @@ export interface Shop {
   headphones: ShopProduct;
   shirt: ShopProduct;
   pan: ShopProduct;
+  /** Stocks one more product of a supplier, offered in the shop's country (`point`: for points). */
+  addProduct(
+    name: string,
+    supplier: string,
+    stock: number,
+    offer: Omit<ShopProduct, 'id' | 'supplier' | 'unitPoints'>,
+    point: boolean
+  ): Promise<ShopProduct>;
 }
 
 export async function openShop(): Promise<Shop> {
@@ -96,13 +104,7 @@ export async function openShop(): Promise<Shop> {
   ]);
   // The demo data's Colombian peso: what a point pays, which prices an offer not for points.
   const [cop] = await Caller.master().find<Json>('Currency', { name: 'COP' });
-  const product = async (
-    name: string,
-    supplier: string,
-    stock: number,
-    offer: Omit<ShopProduct, 'id' | 'supplier' | 'unitPoints'>,
-    point: boolean
-  ): Promise<ShopProduct> => {
+  const product: Shop['addProduct'] = async (name, supplier, stock, offer, point) => {
     const id = await createRow('Product', {
       name: `${name} ${s}`,
       stock,
@@ -144,7 +146,7 @@ export async function openShop(): Promise<Shop> {
     { salePrice: 30_000, affiliateSalePrice: 27_000, shippingFee: 5_000, redemptionPoints: 300 },
     true
   );
-  return { country, city, documentType, headphones, shirt, pan };
+  return { country, city, documentType, headphones, shirt, pan, addProduct: product };
 }
 
 export interface Buyer extends Member {
