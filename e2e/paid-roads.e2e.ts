@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 
 import { demoAccounts } from '../server/seed/accounts';
 import {
@@ -35,14 +35,22 @@ async function signIn(page: Page): Promise<string> {
 
 const since = (at: number) => ({ $gt: { __type: 'Date', iso: new Date(at).toISOString() } });
 
-/** Approves the charge on the payment page the app opened, as the member does there. */
-async function approveOn(opened: Promise<Page>): Promise<void> {
+/**
+ * Presses pay, which opens the gateway's payment page and the success pop-up, lands on the
+ * purchases tab and approves the charge on that page, as the member does there.
+ */
+async function payAndApprove(page: Page, context: BrowserContext, pay: Locator): Promise<void> {
+  const opened = context.waitForEvent('page');
+  await pay.click();
+  await expectPopUp(page, 'PURCHASE-SUCCESS');
+  await expect(page).toHaveURL(/\/tabs\/shopping$/);
   const gateway = await opened;
   await gateway.waitForLoadState();
   await expect(gateway.locator('#amount')).toBeVisible();
   await gateway.locator('#approve').click();
   await expect(gateway.locator('h1')).toHaveText('Pago aprobado');
   await gateway.close();
+  await closePopUp(page);
 }
 
 /** Shows the purchases tab afresh through the tab bar (it reads again on every entry). */
@@ -107,12 +115,7 @@ test.describe('a store order whose charge answer is lost', () => {
     await expectAccessible(page, 'the payment step after a lost charge answer');
 
     // Paying again finds the charge made for the order and opens its payment page.
-    const opened = context.waitForEvent('page');
-    await pay.pay.click();
-    await expectPopUp(page, 'PURCHASE-SUCCESS');
-    await expect(page).toHaveURL(/\/tabs\/shopping$/);
-    await approveOn(opened);
-    await closePopUp(page);
+    await payAndApprove(page, context, pay.pay);
 
     const orders = await backOffice.find('SalesOrder', {
       client: pointer('Client', clientId),
@@ -183,12 +186,7 @@ test.describe('a streaming PIN', () => {
     const start = Date.now();
     const pay = await choosePin(page);
     await pay.method('card').click();
-    const opened = context.waitForEvent('page');
-    await pay.pay.click();
-    await expectPopUp(page, 'PURCHASE-SUCCESS');
-    await expect(page).toHaveURL(/\/tabs\/shopping$/);
-    await approveOn(opened);
-    await closePopUp(page);
+    await payAndApprove(page, context, pay.pay);
     const [order] = await ordersSince(clientId, start);
     expect(order).toMatchObject({ status: 'completed', statusPayment: 'payed' });
     await expectListed(page, before);

@@ -4,12 +4,14 @@ import { pricesChangedIn } from '../../shared/cart-prices';
 import { createRow, pointer, readRow } from '../test/members';
 import { failure } from '../test/rest';
 import {
+  basicPin,
   newAttempt,
   newBuyer,
   openShop,
   place,
   rowsOf,
   storeOrder,
+  streamFlix,
   type Buyer,
   type Shop,
   type ShopProduct,
@@ -195,17 +197,10 @@ describe('a PIN', () => {
   let streaming: string;
 
   beforeAll(async () => {
-    streaming = await createRow('Streaming', { name: 'StreamFlix', idStream: '101', status: true });
+    streaming = await streamFlix();
   });
 
-  const pin = () => ({
-    id: 'SF-BASIC-1M',
-    eanCode: '7701000000017',
-    servicePointer: streaming,
-    serviceId: '101',
-    name: 'Plan básico 1 mes',
-    request: { email: 'ana@example.com', movile: '3001234567', indicative: '+57' },
-  });
+  const pin = () => basicPin(streaming);
 
   async function heldCoupon(buyer: Buyer, coupon: object): Promise<string> {
     const id = await createRow('Coupon', {
