@@ -10,7 +10,7 @@ import { vi } from 'vitest';
 import { environment } from '../../environments/environment';
 import { ConfirmationPopUpComponent } from './confirmation-pop-up/confirmation-pop-up.component';
 import { JsonHttp } from './data/json-http';
-import { fakeJsonHttp } from './data/json-http.fake';
+import { fakeJsonHttp } from '../testing/json-http.fake';
 import { ParseLoaderService } from './first-screen/parse-loader.service';
 import { LanguageService } from './language.service';
 import { MessagesService } from './messages.service';

@@ -4,7 +4,6 @@ import { ActionSheetController, MenuController, ModalController } from '@ionic/a
 import { provideTranslateService } from '@ngx-translate/core';
 import { vi } from 'vitest';
 
-
 import { FIELD_FAULT_CODE, fieldFaultMessage } from '../../../../shared/field-rules';
 import { ParseClientService } from '../../core/data/parse-client.service';
 import { ParseDataService } from '../../core/data/parse-data.service';

@@ -102,7 +102,11 @@ function setup(records: Record<string, unknown>, reads: Partial<Reads> = {}) {
   TestBed.resetTestingModule();
   const data: Reads = { ...defaultReads(), ...reads };
   const flag = new BehaviorSubject<CountryFlag>({ flag: '', slug: '', isUpdated: false });
-  const storage = { ...fakeStorage({ ...records }), flag, currentFlagObserver: flag.asObservable() };
+  const storage = {
+    ...fakeStorage({ ...records }),
+    flag,
+    currentFlagObserver: flag.asObservable(),
+  };
   const parseClient = {
     getCouponsClient: vi.fn(async (_filter: unknown) => data.coupons),
   };

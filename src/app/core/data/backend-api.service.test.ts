@@ -8,9 +8,9 @@ import { MessagesService } from '../messages.service';
 import { StorageService } from '../storage.service';
 import { BackendApiService, BookingService } from './backend-api.service';
 import { JsonHttp } from './json-http';
-import { fakeJsonHttp } from './json-http.fake';
+import { fakeJsonHttp } from '../../testing/json-http.fake';
 import { ParseLoaderService } from '../first-screen/parse-loader.service';
-import { fakeParse } from './parse-sdk.fake';
+import { fakeParse } from '../../testing/parse-sdk.fake';
 import { fakeMessages } from '../../testing/messages.fake';
 import { fakeStorage } from '../../testing/storage.fake';
 

@@ -10,7 +10,7 @@ import { HttpFailure, JsonHttp } from './json-http';
 import { OpenpayService } from './openpay.service';
 import { PendingPurchaseService } from './pending-purchase.service';
 import { ParseLoaderService } from '../first-screen/parse-loader.service';
-import { FakeRow, fakeParse } from './parse-sdk.fake';
+import { FakeRow, fakeParse } from '../../testing/parse-sdk.fake';
 import { paymentReference, type CheckoutOrder } from './payment-records';
 import { fakeMessages } from '../../testing/messages.fake';
 import { fakeStorage } from '../../testing/storage.fake';

@@ -6,7 +6,7 @@ import { daysLeft, isPointsExpired } from '../../../../shared/expiry';
 import type { PointsAccumulator } from './member-records';
 import { ParseClientService } from './parse-client.service';
 import { ParseLoaderService } from '../first-screen/parse-loader.service';
-import { FakeRow, fakeParse } from './parse-sdk.fake';
+import { FakeRow, fakeParse } from '../../testing/parse-sdk.fake';
 import { fakeStorage } from '../../testing/storage.fake';
 
 const HOUR = 3_600_000;

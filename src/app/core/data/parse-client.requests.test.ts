@@ -8,7 +8,7 @@ import type { TravelCourtesy } from './member-records';
 import { ParseClientService } from './parse-client.service';
 import type { CourtesyRequest } from './member-requests.service';
 import { ParseLoaderService } from '../first-screen/parse-loader.service';
-import { fakeParse } from './parse-sdk.fake';
+import { fakeParse } from '../../testing/parse-sdk.fake';
 import { fakeStorage } from '../../testing/storage.fake';
 
 type CloudAnswer = (params: Record<string, unknown>) => unknown;

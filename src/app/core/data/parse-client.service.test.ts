@@ -4,7 +4,13 @@ import { vi } from 'vitest';
 import { ParseClientService } from './parse-client.service';
 import type { ParseObject } from './parse-backend';
 import { ParseLoaderService } from '../first-screen/parse-loader.service';
-import { FakeRow, allArgsOf, equalsOf, fakeParse, type SentQuery } from './parse-sdk.fake';
+import {
+  FakeRow,
+  allArgsOf,
+  equalsOf,
+  fakeParse,
+  type SentQuery,
+} from '../../testing/parse-sdk.fake';
 
 type Answer = (query: SentQuery) => unknown;
 

@@ -10,7 +10,7 @@ import { ParseClientService } from './parse-client.service';
 import type { ParseObject } from './parse-backend';
 import type { PersonForm } from './account-writes.service';
 import { ParseLoaderService } from '../first-screen/parse-loader.service';
-import { FakeFile, FakeRow, fakeParse } from './parse-sdk.fake';
+import { FakeFile, FakeRow, fakeParse } from '../../testing/parse-sdk.fake';
 import { fakeStorage } from '../../testing/storage.fake';
 
 type CloudAnswer = (params: Record<string, unknown>) => unknown;

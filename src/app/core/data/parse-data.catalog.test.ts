@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { StorageService } from '../storage.service';
 import { ParseDataService } from './parse-data.service';
 import { ParseLoaderService } from '../first-screen/parse-loader.service';
-import { FakeFile, FakeRow, argsOf, fakeParse, type SentQuery } from './parse-sdk.fake';
+import { FakeFile, FakeRow, argsOf, fakeParse, type SentQuery } from '../../testing/parse-sdk.fake';
 import { fakeStorage } from '../../testing/storage.fake';
 
 const DEFAULT = 'assets/image/default.png';

@@ -8,7 +8,7 @@ import { StorageService } from '../storage.service';
 import { JsonHttp } from './json-http';
 import { OpenpayService } from './openpay.service';
 import { ParseLoaderService } from '../first-screen/parse-loader.service';
-import { fakeParse } from './parse-sdk.fake';
+import { fakeParse } from '../../testing/parse-sdk.fake';
 import { paymentReference, type CheckoutOrder, type StreamingPin } from './payment-records';
 import { PinesService, offeredPins, type CategoryAnswer } from './pines.service';
 import { fakeMessages } from '../../testing/messages.fake';

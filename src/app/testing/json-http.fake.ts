@@ -1,4 +1,4 @@
-import { JsonHttp } from './json-http';
+import { JsonHttp } from '../core/data/json-http';
 
 /** A request that went out through the fake network, waiting for the suite's answer. */
 export interface SentRequest {
