@@ -11,8 +11,12 @@ export const MAX_CHILDREN_PER_ROOM = 4;
 export const CHILD_AGES = { min: 0, max: 17 } as const;
 export const ADULT_AGES = { min: 18, max: 100 } as const;
 
-/** One room as it is stored: only these fields, each a whole number. */
-export interface CheckedRoom {
+/**
+ * One room of guests of a travel request, as it is stored: only these fields, each a whole number.
+ * For a travel assistance `adultAges` holds one age per adult; it is empty (or missing, in old
+ * rooms) otherwise.
+ */
+export interface GuestRoom {
   adults: number;
   adultAges?: number[];
   childs: { age: number }[];
@@ -29,11 +33,11 @@ function wholeIn(value: unknown, min: number, max: number): value is number {
 export function checkGuestRooms(
   value: unknown,
   withAdultAges: boolean
-): { rooms: CheckedRoom[] } | { refusal: string } {
+): { rooms: GuestRoom[] } | { refusal: string } {
   if (!Array.isArray(value) || value.length < 1 || value.length > MAX_ROOMS) {
     return { refusal: `rooms must list 1 to ${MAX_ROOMS} rooms` };
   }
-  const rooms: CheckedRoom[] = [];
+  const rooms: GuestRoom[] = [];
   for (const sent of value as unknown[]) {
     const r = (sent ?? {}) as Record<string, unknown>;
     const adults = r['adults'];
@@ -63,7 +67,7 @@ export function checkGuestRooms(
     ) {
       return { refusal: `each adult's age is ${ADULT_AGES.min} to ${ADULT_AGES.max}` };
     }
-    const room: CheckedRoom = { adults, childs: children };
+    const room: GuestRoom = { adults, childs: children };
     // Only an assistance keeps ages; a room sent with its empty list keeps it.
     if (withAdultAges || Array.isArray(r['adultAges'])) {
       room.adultAges = withAdultAges ? (ages as number[]) : [];

@@ -7,7 +7,7 @@ import {
   dayBefore,
   dayPairFault,
 } from '../../shared/field-rules';
-import { checkGuestRooms, type CheckedRoom } from '../../shared/guest-rooms';
+import { checkGuestRooms, type GuestRoom } from '../../shared/guest-rooms';
 import { SERVICE_TYPES, type ServiceName } from '../../shared/quotation-services';
 import { personOf } from './caller';
 import { nextConsecutive } from './counters';
@@ -32,8 +32,6 @@ const WITH_ADD_ON: readonly ServiceName[] = ['hotel', 'package', 'assistance'];
 
 /** The answer deadline: 48 hours after the request. */
 export const RESPONSE_MS = 172_800_000;
-
-export type GuestRoom = CheckedRoom;
 
 function invalid(message: string): never {
   refuse(message, 'invalid');

@@ -2,7 +2,7 @@ import { DateTime, IANAZone } from 'luxon';
 
 import { daysLeft } from '../../shared/expiry';
 import { COURTESY_TEXT_RULES, dayBefore, dayPairFault } from '../../shared/field-rules';
-import { checkGuestRooms, type CheckedRoom } from '../../shared/guest-rooms';
+import { checkGuestRooms, type GuestRoom } from '../../shared/guest-rooms';
 import { config } from '../config';
 import { mailAdapter } from '../mail';
 import { buyerOf } from './buyer';
@@ -34,8 +34,6 @@ const MAX_TEXT = 5000;
 function text(value: unknown, field: string, max = MAX_TEXT, required = true): string {
   return textParam(value, field, { required, max });
 }
-
-export type GuestRoom = CheckedRoom;
 
 /** The rooms of a courtesy reservation: the guests chooser's limits, without adults' ages. */
 export function courtesyRooms(value: unknown): GuestRoom[] {

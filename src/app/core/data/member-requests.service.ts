@@ -3,6 +3,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { MessagesService } from '../messages.service';
 import { SUPPORT_NOTICES, supportNotice, type SupportNotice } from './account-messages';
 import { readFieldFault } from '../../../../shared/field-rules';
+import type { GuestRoom } from '../../../../shared/guest-rooms';
 import { answerNull, attempt, formError, type Failure } from './data-failure';
 import type { TravelCourtesy } from './member-records';
 import { ParseBackend } from './parse-backend';
@@ -100,12 +101,6 @@ export class MemberRequestsService {
 }
 
 /** A room of the guests chooser: its adults and its children. */
-export interface GuestRoom {
-  adults: number;
-  childs: unknown[];
-  [field: string]: unknown;
-}
-
 /** The vacation courtesy page's request. */
 export interface CourtesyRequest {
   rooms: GuestRoom[];

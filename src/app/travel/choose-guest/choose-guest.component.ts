@@ -8,8 +8,8 @@ import { add, remove, trashOutline } from 'ionicons/icons';
 
 import { ButtonAriaDirective } from '../../core/button-aria.directive';
 import { LanguageService } from '../../core/language.service';
-import { addGuest, copyRooms, removeGuest, syncAdultAges, type GuestRoom } from './guest-room';
-import { MAX_ROOMS } from '../../../../shared/guest-rooms';
+import { addGuest, copyRooms, removeGuest, syncAdultAges } from './guest-room';
+import { MAX_ROOMS, type GuestRoom } from '../../../../shared/guest-rooms';
 
 addIcons({ add, remove, trashOutline });
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 
-import { addGuest, copyRooms, removeGuest, syncAdultAges, type GuestRoom } from './guest-room';
+import { addGuest, copyRooms, removeGuest, syncAdultAges } from './guest-room';
+import type { GuestRoom } from '../../../../shared/guest-rooms';
 
 const room = (adults: number, children = 0, ages?: number[]): GuestRoom => ({
   adults,

@@ -2,15 +2,8 @@ import {
   MAX_CHILDREN_PER_ROOM,
   MAX_PERSONS_PER_ROOM,
   MAX_ROOMS,
+  type GuestRoom,
 } from '../../../../shared/guest-rooms';
-
-/** One room of guests of a travel request. */
-export interface GuestRoom {
-  adults: number;
-  /** For a travel assistance one age per adult; empty (or missing, in old rooms) otherwise. */
-  adultAges?: number[];
-  childs: { age: number }[];
-}
 
 /** The age a newly added adult of a travel assistance starts with. */
 export const NEW_ADULT_AGE = 30;

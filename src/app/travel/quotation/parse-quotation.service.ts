@@ -4,7 +4,7 @@ import { ParseLoaderService, type ParseSdk } from '../../core/first-screen/parse
 import { HelpersService } from '../../core/helpers.service';
 import type { CloudFunction } from '../../../../shared/cloud-functions';
 import { SessionRecords } from '../../core/stored-records';
-import type { GuestRoom } from '../choose-guest/guest-room';
+import type { GuestRoom } from '../../../../shared/guest-rooms';
 import {
   SERVICE_FIELDS,
   isServiceName,

@@ -1,4 +1,4 @@
-import type { GuestRoom } from '../choose-guest/guest-room';
+import type { GuestRoom } from '../../../../shared/guest-rooms';
 
 import { SERVICE_TYPES, type ServiceName } from '../../../../shared/quotation-services';
 /** The services of the request page's tabs; a transfer is only ever an add-on. */

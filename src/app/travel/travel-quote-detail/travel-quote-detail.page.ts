@@ -9,7 +9,7 @@ import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { SessionRecords } from '../../core/stored-records';
 import { environment } from '../../../environments/environment';
-import type { GuestRoom } from '../choose-guest/guest-room';
+import type { GuestRoom } from '../../../../shared/guest-rooms';
 import { LookupService, type ConfigSource } from '../quotation/lookup.service';
 import { ParseQuotationService } from '../quotation/parse-quotation.service';
 import {

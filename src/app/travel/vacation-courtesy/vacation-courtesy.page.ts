@@ -27,7 +27,8 @@ import { MessagesService } from '../../core/messages.service';
 import { NavService } from '../../core/nav.service';
 import { SessionRecords, type StoredClient } from '../../core/stored-records';
 import { ChooseGuestComponent, chooseGuestModal } from '../choose-guest/choose-guest.component';
-import { startRooms, type GuestRoom } from '../choose-guest/guest-room';
+import { startRooms } from '../choose-guest/guest-room';
+import type { GuestRoom } from '../../../../shared/guest-rooms';
 import { localDay, nextDay } from '../travel-quotes/quote-form';
 import {
   courtesyTotals,
